@@ -1,0 +1,23 @@
+/** A locale as the toolkit resolves it: a language code and an optional country code. */
+export interface Locale {
+  readonly languageCode: string;
+  readonly countryCode?: string;
+}
+
+let currentLocale: Locale | undefined;
+
+export const Localization = {
+  /** The application-wide locale; unset until the home screen first writes it. */
+  get locale(): Locale | undefined {
+    return currentLocale;
+  },
+
+  set locale(locale: Locale | undefined) {
+    currentLocale = locale;
+  },
+
+  /** The French text when the current locale's language is exactly "fr", else the English one. */
+  localize(en: string, fr: string): string {
+    return (currentLocale?.languageCode ?? '') === 'fr' ? fr : en;
+  },
+};

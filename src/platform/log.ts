@@ -1,0 +1,32 @@
+/** The application's developer log: one text line per event worth a developer's attention. */
+export type LogSink = (line: string) => void;
+
+const consoleSink: LogSink = (line) => console.warn(`[brevane] ${line}`);
+
+let sink: LogSink = consoleSink;
+
+export const Log = {
+  write(line: string): void {
+    try {
+      sink(line);
+    } catch {
+      // A broken sink must never break the caller.
+    }
+  },
+
+  /** Sends the log elsewhere (tests read it); returns a function that restores the previous sink. */
+  setSink(next: LogSink): () => void {
+    const previous = sink;
+    sink = next;
+    return () => {
+      sink = previous;
+    };
+  },
+};
+
+/** Collects log lines until `restore` is called; for tests. */
+export function captureLog(): { lines: string[]; restore: () => void } {
+  const lines: string[] = [];
+  const restore = Log.setSink((line) => lines.push(line));
+  return { lines, restore };
+}
