@@ -1,0 +1,393 @@
+// Reads a report document's text into a `LocationWeather` with the platform's XML parser and XPath.
+// Missing content gives absent values; anything else that goes wrong ends the reading with one log
+// line and no report.
+
+import { Log } from '@/platform/log';
+
+import {
+  Accumulation,
+  Almanac,
+  CurrentConditions,
+  DailyForecast,
+  DailyForecasts,
+  DailyNormal,
+  HourlyForecast,
+  HourlyForecasts,
+  Humidex,
+  LocationWeather,
+  Precipitation,
+  PrecipitationType,
+  Pressure,
+  SunRiseAndSet,
+  Temperatures,
+  UnitValue,
+  UVIndex,
+  Visibility,
+  VisibilityType,
+  Warning,
+  WarningPriority,
+  Warnings,
+  WarningType,
+  WeatherIcon,
+  Wind,
+  WindChill,
+  YesterdayConditions,
+} from './location-weather';
+import { compassName } from './compass';
+import { first, all, parseXml, text } from './xml-query';
+
+/** A clock in milliseconds since the epoch, as `Date.now`. */
+export type Clock = () => number;
+
+/** One precipitation start or end unit is ten minutes. */
+const PRECIPITATION_STEP_MS = 600_000;
+
+const TIME_STAMP = /^(\d{4})(\d{2})(\d{2})(\d{2})(?:(\d{2})(?:(\d{2})(?:[.,](\d+))?)?)?$/;
+const WHOLE_NUMBER = /^[+-]?\d+$/;
+const DECIMAL_NUMBER = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+class UnreadableTimeStamp extends Error {}
+
+export class LocationWeatherParser {
+  // The clock of the reading in progress; precipitation times count from it.
+  private static _clock: Clock = Date.now;
+
+  /**
+   * The report of `text`, or undefined (with one log line) when it is not a readable report
+   * document. Never throws. `clock` fixes the moment of reading, for tests.
+   */
+  static parse(
+    locationCode: string,
+    text: string,
+    clock: Clock = Date.now,
+  ): LocationWeather | undefined {
+    const previousClock = LocationWeatherParser._clock;
+    LocationWeatherParser._clock = clock;
+    try {
+      const document = parseXml(text);
+      const siteData = first(document, '//siteData');
+      if (!siteData) throw new Error('the document has no siteData element');
+      return LocationWeatherParser._parseSiteData(locationCode, siteData);
+    } catch (error) {
+      const message = error instanceof Error ? error.message : String(error);
+      Log.write(`Unreadable report document for ${locationCode}: ${message}`);
+      return undefined;
+    } finally {
+      LocationWeatherParser._clock = previousClock;
+    }
+  }
+
+  private static _parseSiteData(locationCode: string, node: Node): LocationWeather {
+    const P = LocationWeatherParser;
+    return new LocationWeather({
+      locationCode,
+      created: P._parseDateTimes(all(node, './dateTime[@name="xmlCreation"]')),
+      warnings: P._section(node, './warnings', P._parseWarnings),
+      currentConditions: P._section(node, './currentConditions', P._parseCurrentConditions),
+      dailyForecasts: P._section(node, './forecastGroup', P._parseDailyForecasts),
+      hourlyForecasts: P._section(node, './hourlyForecastGroup', P._parseHourlyForecasts),
+      yesterdayConditions: P._section(node, './yesterdayConditions', P._parseYesterdayConditions),
+      sunRiseAndSet: P._section(node, './riseSet', P._parseSunRiseAndSet),
+      almanac: P._section(node, './almanac', P._parseAlmanac),
+    });
+  }
+
+  /** The first match of `query` read by `reader`, or undefined when nothing matches. */
+  private static _section<T>(node: Node, query: string, reader: (node: Node) => T): T | undefined {
+    const match = first(node, query);
+    return match ? reader(match) : undefined;
+  }
+
+  // Shared values.
+
+  private static _parseUnitValue(node: Node): UnitValue {
+    return new UnitValue({
+      units: text(first(node, './@units')),
+      valueClass: text(first(node, './@class')),
+      year: text(first(node, './@year')),
+      value: text(first(node, './text()')),
+    });
+  }
+
+  private static _parseWind(node: Node): Wind {
+    const P = LocationWeatherParser;
+    const direction = text(first(node, './direction/text()'));
+    return new Wind({
+      speed: P._windSpeed(first(node, './speed')),
+      gust: P._windSpeed(first(node, './gust')),
+      direction: direction === undefined ? undefined : compassName(direction),
+      bearing: P._section(node, './bearing', P._parseUnitValue),
+    });
+  }
+
+  /** A speed or gust is kept only with a value other than "00". */
+  private static _windSpeed(node: Node | null): UnitValue | undefined {
+    if (!node) return undefined;
+    const speed = LocationWeatherParser._parseUnitValue(node);
+    return speed.value === undefined || speed.value === '00' ? undefined : speed;
+  }
+
+  private static _parseWeatherIcon(node: Node): WeatherIcon {
+    return new WeatherIcon({ code: text(first(node, './text()')) });
+  }
+
+  private static _parseTextSummary(node: Node): string | undefined {
+    return text(first(node, './textSummary/text()'));
+  }
+
+  /** The time stamp of the last UTC element that has a readable one. */
+  private static _parseDateTimes(nodes: readonly Node[]): Date | undefined {
+    let result: Date | undefined;
+    for (const node of nodes) {
+      if (text(first(node, './@zone')) !== 'UTC') continue;
+      const stamp = first(node, './timeStamp/text()');
+      if (!stamp) continue;
+      const dateTime = LocationWeatherParser._parseDateTime(stamp);
+      if (dateTime) result = dateTime;
+    }
+    return result;
+  }
+
+  /** A UTC time stamp yyyyMMddHH[mm[ss[.fraction]]]; a malformed one ends the whole reading. */
+  private static _parseDateTime(node: Node | null): Date | undefined {
+    const stamp = text(node);
+    if (stamp === undefined) return undefined;
+    const parts = TIME_STAMP.exec(stamp);
+    if (!parts) throw new UnreadableTimeStamp(`unreadable time stamp "${stamp}"`);
+    const [year, month, day, hour, minute = 0, second = 0] = parts
+      .slice(1, 7)
+      .map((digits) => (digits === undefined ? undefined : Number(digits)));
+    const milliseconds = Math.floor(Number(`0.${parts[7] ?? '0'}`) * 1000);
+    const date = new Date(0);
+    date.setUTCFullYear(year ?? 0, (month ?? 0) - 1, day);
+    date.setUTCHours(hour ?? 0, minute, second, milliseconds);
+    const inRange =
+      date.getUTCFullYear() === year &&
+      date.getUTCMonth() === (month ?? 0) - 1 &&
+      date.getUTCDate() === day &&
+      date.getUTCHours() === hour &&
+      date.getUTCMinutes() === minute &&
+      date.getUTCSeconds() === second;
+    if (!inRange) throw new UnreadableTimeStamp(`time stamp out of range "${stamp}"`);
+    return date;
+  }
+
+  // Observation, almanac and sun.
+
+  private static _parseCurrentConditions(node: Node): CurrentConditions {
+    const P = LocationWeatherParser;
+    const unitValue = (query: string) => P._section(node, query, P._parseUnitValue);
+    return new CurrentConditions({
+      observed: P._parseDateTimes(all(node, './dateTime[@name="observation"]')),
+      condition: text(first(node, './condition/text()')),
+      icon: P._section(node, './iconCode', P._parseWeatherIcon),
+      temperature: unitValue('./temperature'),
+      dewpoint: unitValue('./dewpoint'),
+      windChill: unitValue('./windChill'),
+      humidex: unitValue('./humidex'),
+      pressure: P._section(node, './pressure', P._parsePressure),
+      visibility: unitValue('./visibility'),
+      relativeHumidity: unitValue('./relativeHumidity'),
+      wind: P._section(node, './wind', P._parseWind),
+    });
+  }
+
+  private static _parsePressure(node: Node): Pressure {
+    return new Pressure({
+      units: text(first(node, './@units')),
+      change: text(first(node, './@change')),
+      tendency: text(first(node, './@tendency')),
+      value: text(first(node, './text()')),
+    });
+  }
+
+  private static _parseYesterdayConditions(node: Node): YesterdayConditions {
+    const P = LocationWeatherParser;
+    return new YesterdayConditions({
+      high: P._section(node, './temperature[@class="high"]', P._parseUnitValue),
+      low: P._section(node, './temperature[@class="low"]', P._parseUnitValue),
+      precip: P._section(node, './precip', P._parseUnitValue),
+    });
+  }
+
+  private static _parseAlmanac(node: Node): Almanac {
+    const P = LocationWeatherParser;
+    const temperature = (name: string) =>
+      P._section(node, `./temperature[@class="${name}"]`, P._parseUnitValue);
+    const precipitation = (name: string) =>
+      P._section(node, `./precipitation[@class="${name}"]`, P._parseUnitValue);
+    return new Almanac({
+      extremeMax: temperature('extremeMax'),
+      extremeMin: temperature('extremeMin'),
+      normalMax: temperature('normalMax'),
+      normalMin: temperature('normalMin'),
+      normalMean: temperature('normalMean'),
+      extremeRainfall: precipitation('extremeRainfall'),
+      extremeSnowfall: precipitation('extremeSnowfall'),
+      extremePrecipitation: precipitation('extremePrecipitation'),
+      extremeSnowOnGround: precipitation('extremeSnowOnGround'),
+      pop: P._section(node, './pop', P._parseUnitValue),
+    });
+  }
+
+  private static _parseSunRiseAndSet(node: Node): SunRiseAndSet {
+    const P = LocationWeatherParser;
+    return new SunRiseAndSet({
+      disclaimer: text(first(node, './disclaimer/text()')),
+      sunrise: P._parseDateTimes(all(node, './dateTime[@name="sunrise"]')),
+      sunset: P._parseDateTimes(all(node, './dateTime[@name="sunset"]')),
+    });
+  }
+
+  private static _parseDailyNormal(node: Node): DailyNormal {
+    const P = LocationWeatherParser;
+    return new DailyNormal({
+      textSummary: P._parseTextSummary(node),
+      high: P._section(node, './temperature[@class="high"]', P._parseUnitValue),
+      low: P._section(node, './temperature[@class="low"]', P._parseUnitValue),
+    });
+  }
+
+  // Daily forecasts.
+
+  private static _parseDailyForecasts(node: Node): DailyForecasts {
+    const P = LocationWeatherParser;
+    return new DailyForecasts({
+      regionalNormals: P._section(node, './regionalNormals', P._parseDailyNormal),
+      forecasts: all(node, './forecast').map(P._parseDailyForecast),
+    });
+  }
+
+  private static _parseDailyForecast(node: Node): DailyForecast {
+    const P = LocationWeatherParser;
+    return new DailyForecast({
+      period: text(first(node, './period/text()')),
+      textForecastName: text(first(node, './period/@textForecastName')),
+      textSummary: P._parseTextSummary(node),
+      icon: P._section(node, './abbreviatedForecast/iconCode', P._parseWeatherIcon),
+      pop: P._section(node, './abbreviatedForecast/pop', P._parseUnitValue),
+      temperatures: P._section(node, './temperatures', P._parseTemperatures),
+      winds: all(node, './winds/wind')
+        .map(P._parseWind)
+        .filter((wind) => wind.isValid),
+      precipitation: P._section(node, './precipitation', P._parsePrecipitation),
+      snowLevel: text(first(node, './snowLevel/text()')),
+      windChill: P._section(node, './windChill', P._parseWindChill),
+      humidex: P._section(node, './humidex', P._parseHumidex),
+      visibility: P._section(node, './visibility', P._parseVisibility),
+      uv: P._section(node, './uv', P._parseUVIndex),
+      relativeHumidity: P._section(node, './relativeHumidity', P._parseUnitValue),
+    });
+  }
+
+  private static _parseTemperatures(node: Node): Temperatures {
+    const P = LocationWeatherParser;
+    return new Temperatures({ temperature: P._section(node, './temperature', P._parseUnitValue) });
+  }
+
+  private static _parsePrecipitation(node: Node): Precipitation {
+    const P = LocationWeatherParser;
+    const types = all(node, './precipType')
+      .map(
+        (type) =>
+          new PrecipitationType({
+            type: text(first(type, './text()')),
+            start: P._precipitationTime(first(type, './@start')),
+            end: P._precipitationTime(first(type, './@end')),
+          }),
+      )
+      .filter((type) => type.isValid);
+    const accumulations = all(node, './accumulation')
+      .map((accumulation) => new Accumulation({ name: text(first(accumulation, './name/text()')) }))
+      .filter((accumulation) => accumulation.isValid);
+    const precipitation = Precipitation._(P._parseTextSummary(node));
+    if (types.length > 0) precipitation.types = types;
+    if (accumulations.length > 0) precipitation.accumulations = accumulations;
+    return precipitation;
+  }
+
+  /** A whole number of ten-minute steps from the moment of reading. */
+  private static _precipitationTime(node: Node | null): Date | undefined {
+    const steps = text(node);
+    if (steps === undefined || !WHOLE_NUMBER.test(steps)) return undefined;
+    const time = LocationWeatherParser._clock() + Number(steps) * PRECIPITATION_STEP_MS;
+    const date = new Date(time);
+    return Number.isNaN(date.getTime()) ? undefined : date;
+  }
+
+  private static _parseWindChill(node: Node): WindChill {
+    const P = LocationWeatherParser;
+    return new WindChill({ calculated: P._section(node, './calculated', P._parseUnitValue) });
+  }
+
+  private static _parseHumidex(node: Node): Humidex {
+    const calculated = text(first(node, './calculated/text()'));
+    const number = calculated !== undefined && DECIMAL_NUMBER.test(calculated);
+    return new Humidex({ calculated: number ? Number(calculated) : undefined });
+  }
+
+  private static _parseVisibility(node: Node): Visibility {
+    const P = LocationWeatherParser;
+    const part = (name: string) =>
+      new VisibilityType({
+        textSummary: P._section(node, `./${name}`, P._parseTextSummary),
+        cause: text(first(node, `./${name}/@cause`)),
+      });
+    return new Visibility({ otherVisib: part('otherVisib'), windVisib: part('windVisib') });
+  }
+
+  private static _parseUVIndex(node: Node): UVIndex {
+    return new UVIndex({ textSummary: LocationWeatherParser._parseTextSummary(node) });
+  }
+
+  // Hourly forecasts and warnings.
+
+  private static _parseHourlyForecasts(node: Node): HourlyForecasts {
+    return new HourlyForecasts({
+      forecasts: all(node, './hourlyForecast').map(LocationWeatherParser._parseHourlyForecast),
+    });
+  }
+
+  private static _parseHourlyForecast(node: Node): HourlyForecast {
+    const P = LocationWeatherParser;
+    return new HourlyForecast({
+      dateTimeUTC: P._parseDateTime(first(node, './@dateTimeUTC')),
+      condition: text(first(node, './condition/text()')),
+      icon: P._section(node, './iconCode', P._parseWeatherIcon),
+      temperature: P._section(node, './temperature', P._parseUnitValue),
+      lop: P._section(node, './lop', P._parseUnitValue),
+      windChill: P._section(node, './windChill', P._parseUnitValue),
+      humidex: text(first(node, './humidex/text()')),
+      wind: P._section(node, './wind', P._parseWind),
+    });
+  }
+
+  private static _parseWarnings(node: Node): Warnings {
+    return new Warnings({
+      url: text(first(node, './@url')),
+      events: all(node, './event').map(LocationWeatherParser._parseWarning),
+    });
+  }
+
+  private static _parseWarning(node: Node): Warning {
+    const P = LocationWeatherParser;
+    return new Warning({
+      issued: P._parseDateTimes(all(node, './dateTime[@name="eventIssue"]')),
+      expiryTime: P._parseDateTime(first(node, './@expiryTime')),
+      type: member(WarningType, 'WarningType', text(first(node, './@type'))),
+      priority: member(WarningPriority, 'WarningPriority', text(first(node, './@priority'))),
+      description: text(first(node, './@description')),
+    });
+  }
+}
+
+/** The member whose printed form `Name.member` equals `Name.` + the text, case significant. */
+function member<T extends string>(
+  enumeration: Record<string, T>,
+  name: string,
+  value: string | undefined,
+): T | undefined {
+  if (value === undefined) return undefined;
+  const printed = `${name}.${value}`;
+  return Object.values(enumeration).find((m) => `${name}.${m}` === printed);
+}
