@@ -69,8 +69,9 @@ export class LocationWeatherParser {
       if (!siteData) throw new Error('the document has no siteData element');
       return LocationWeatherParser._parseSiteData(locationCode, siteData);
     } catch (error) {
-      const message = error instanceof Error ? error.message : String(error);
-      Log.write(`Unreadable report document for ${locationCode}: ${message}`);
+      // One line per document, whatever the error's text holds.
+      const message = (error instanceof Error ? error.message : String(error)).replace(/\s+/g, ' ');
+      Log.write(`Unreadable report document for ${locationCode}: ${message.slice(0, 300)}`);
       return undefined;
     } finally {
       LocationWeatherParser._clock = previousClock;
