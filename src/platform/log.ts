@@ -30,3 +30,8 @@ export function captureLog(): { lines: string[]; restore: () => void } {
   const restore = Log.setSink((line) => lines.push(line));
   return { lines, restore };
 }
+
+/** The message of a caught value, for a log line. */
+export function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

@@ -1,0 +1,45 @@
+/** The three web addresses that a build may set; everything else is fixed. */
+export interface Settings {
+  /**
+   * Base address of the data server, without a trailing slash. Empty means the origin that
+   * served the app (the gateway serves the app and the data paths together); a native build
+   * sets a full HTTPS address.
+   */
+  readonly dataServerBaseUrl: string;
+  /** The web page of Environment and Climate Change Canada. */
+  readonly providerPageUrl: string;
+  /** The application's privacy policy page. */
+  readonly privacyPolicyUrl: string;
+}
+
+export const defaultSettings: Settings = {
+  dataServerBaseUrl: '',
+  providerPageUrl: 'https://www.canada.ca/en/environment-climate-change.html',
+  privacyPolicyUrl: '/privacy-policy.html',
+};
+
+/** The build environment's variables that we read (Vite exposes only `VITE_` ones). */
+export interface SettingsEnvironment {
+  readonly VITE_DATA_SERVER_BASE_URL?: string | undefined;
+  readonly VITE_PROVIDER_PAGE_URL?: string | undefined;
+  readonly VITE_PRIVACY_POLICY_URL?: string | undefined;
+}
+
+function setting(value: string | undefined, fallback: string): string {
+  const trimmed = value?.trim() ?? '';
+  return trimmed.length === 0 ? fallback : trimmed;
+}
+
+/** Blank variables take the default; the base address loses trailing slashes, as paths add one. */
+export function parseSettings(env: SettingsEnvironment): Settings {
+  return {
+    dataServerBaseUrl: setting(
+      env.VITE_DATA_SERVER_BASE_URL,
+      defaultSettings.dataServerBaseUrl,
+    ).replace(/\/+$/, ''),
+    providerPageUrl: setting(env.VITE_PROVIDER_PAGE_URL, defaultSettings.providerPageUrl),
+    privacyPolicyUrl: setting(env.VITE_PRIVACY_POLICY_URL, defaultSettings.privacyPolicyUrl),
+  };
+}
+
+export const settings: Settings = parseSettings(import.meta.env as SettingsEnvironment);

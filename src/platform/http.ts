@@ -1,0 +1,76 @@
+import { Capacitor } from '@capacitor/core';
+
+/** An answer of the server: its status code and its body decoded as UTF-8. */
+export interface HttpAnswer {
+  readonly status: number;
+  readonly body: string;
+}
+
+/** GET only; `undefined` means no answer came (no network, broken connection, time-out). */
+export interface HttpClient {
+  get(url: string): Promise<HttpAnswer | undefined>;
+}
+
+/** A request that hangs for ever would keep the one refresh busy for ever, so we give up. */
+export const HTTP_TIMEOUT_MS = 30_000;
+
+// Not fatal: invalid bytes become U+FFFD instead of failing the download. The byte-order mark is
+// kept so that the body is exactly what was sent.
+const utf8 = new TextDecoder('utf-8', { fatal: false, ignoreBOM: true });
+
+export function decodeUtf8(bytes: ArrayBuffer | Uint8Array): string {
+  return utf8.decode(bytes);
+}
+
+/** Settles with `promise`, or rejects after `ms` (calling `onTimeout` first). */
+export function withTimeout<T>(
+  promise: Promise<T>,
+  ms: number,
+  onTimeout?: () => void,
+): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => {
+      onTimeout?.();
+      reject(new Error(`no answer within ${ms} ms`));
+    }, ms);
+    promise.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error instanceof Error ? error : new Error(String(error)));
+      },
+    );
+  });
+}
+
+/** The browser's `fetch`, with no headers or query of our own. */
+export class FetchHttpClient implements HttpClient {
+  constructor(
+    private readonly fetchFn: typeof fetch = (input, init) => fetch(input, init),
+    private readonly timeoutMs: number = HTTP_TIMEOUT_MS,
+  ) {}
+
+  async get(url: string): Promise<HttpAnswer | undefined> {
+    const controller = new AbortController();
+    const exchange = async (): Promise<HttpAnswer> => {
+      const response = await this.fetchFn(url, { signal: controller.signal });
+      // The body is read under the same time limit: a server may stall half-way.
+      return { status: response.status, body: decodeUtf8(await response.arrayBuffer()) };
+    };
+    try {
+      return await withTimeout(exchange(), this.timeoutMs, () => controller.abort());
+    } catch {
+      return undefined;
+    }
+  }
+}
+
+/** `fetch` in a browser; Capacitor's native HTTP on a device (no CORS there). */
+export async function createHttpClient(): Promise<HttpClient> {
+  if (!Capacitor.isNativePlatform()) return new FetchHttpClient();
+  const { NativeHttpClient } = await import('./native-http-client');
+  return new NativeHttpClient();
+}

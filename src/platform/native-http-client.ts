@@ -1,0 +1,42 @@
+import { CapacitorHttp } from '@capacitor/core';
+
+import { decodeUtf8, HTTP_TIMEOUT_MS, withTimeout } from './http';
+import type { HttpAnswer, HttpClient } from './http';
+
+/**
+ * The native side hands an `arraybuffer` body over as base64 so that we decode the bytes
+ * ourselves as UTF-8, whatever character set the server declares. Error bodies come as plain
+ * text, and a body the server calls JSON comes already parsed.
+ */
+export function nativeBody(status: number, data: unknown): string {
+  if (data == null) return '';
+  if (typeof data !== 'string') return JSON.stringify(data);
+  if (status < 200 || status >= 300) return data;
+  try {
+    return decodeUtf8(Uint8Array.from(atob(data), (c) => c.charCodeAt(0)));
+  } catch {
+    return data;
+  }
+}
+
+/** Capacitor's native HTTP, with no headers or query of our own. */
+export class NativeHttpClient implements HttpClient {
+  constructor(private readonly timeoutMs: number = HTTP_TIMEOUT_MS) {}
+
+  async get(url: string): Promise<HttpAnswer | undefined> {
+    try {
+      const response = await withTimeout(
+        CapacitorHttp.get({
+          url,
+          responseType: 'arraybuffer',
+          connectTimeout: this.timeoutMs,
+          readTimeout: this.timeoutMs,
+        }),
+        this.timeoutMs,
+      );
+      return { status: response.status, body: nativeBody(response.status, response.data) };
+    } catch {
+      return undefined;
+    }
+  }
+}

@@ -1,0 +1,70 @@
+import { errorMessage, Log } from './log';
+
+/** The device's persistent key-value store of texts, as the services see it. */
+export interface PreferencesStore {
+  /** The text stored under `key`, or undefined when there is none. */
+  get(key: string): Promise<string | undefined>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+type Opener = () => Promise<PreferencesStore>;
+
+// Loaded on demand so that nothing outside this folder pulls in Capacitor, and so that tests
+// which substitute a store never touch the device's one.
+const openCapacitorStore: Opener = async () => {
+  const { CapacitorPreferencesStore } = await import('./capacitor-preferences-store');
+  return new CapacitorPreferencesStore();
+};
+
+let opening: Promise<PreferencesStore> | undefined;
+
+/**
+ * Waits for the store, then starts `change` without waiting for it. A failure leaves the
+ * store's earlier content and is only logged: memory already holds the new value.
+ */
+async function startChange(
+  key: string,
+  change: (store: PreferencesStore) => Promise<void>,
+): Promise<void> {
+  const fail = (error: unknown) =>
+    Log.write(`Could not change the stored "${key}": ${errorMessage(error)}`);
+  try {
+    change(await Preferences.open()).catch(fail);
+  } catch (error) {
+    fail(error);
+  }
+}
+
+export const Preferences = {
+  /** The application's one store, opened at the first call; every later call gets the same. */
+  open(): Promise<PreferencesStore> {
+    opening ??= openCapacitorStore();
+    return opening;
+  },
+
+  /** The text under `key`, or undefined when there is none or the store fails (logged). */
+  async read(key: string): Promise<string | undefined> {
+    try {
+      return await (await Preferences.open()).get(key);
+    } catch (error) {
+      Log.write(`Could not read the stored "${key}": ${errorMessage(error)}`);
+      return undefined;
+    }
+  },
+
+  /** Starts storing `value` under `key` once the store is at hand; see `startChange`. */
+  startSet(key: string, value: string): Promise<void> {
+    return startChange(key, (store) => store.set(key, value));
+  },
+
+  /** Starts removing `key` once the store is at hand; see `startChange`. */
+  startRemove(key: string): Promise<void> {
+    return startChange(key, (store) => store.remove(key));
+  },
+
+  /** Puts another store in place of the device's (tests, and builds without a device store). */
+  substitute(store: PreferencesStore): void {
+    opening = Promise.resolve(store);
+  },
+};

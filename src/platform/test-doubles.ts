@@ -1,0 +1,67 @@
+import type { HttpAnswer, HttpClient } from './http';
+import type { PreferencesStore } from './preferences-store';
+
+/** A preferences store in memory; `failing` makes every write and removal reject. */
+export class MemoryPreferencesStore implements PreferencesStore {
+  readonly entries = new Map<string, string>();
+  failing = false;
+
+  constructor(initial: Record<string, string> = {}) {
+    for (const [key, value] of Object.entries(initial)) this.entries.set(key, value);
+  }
+
+  get(key: string): Promise<string | undefined> {
+    return Promise.resolve(this.entries.get(key));
+  }
+
+  set(key: string, value: string): Promise<void> {
+    if (this.failing) return Promise.reject(new Error(`cannot write ${key}`));
+    this.entries.set(key, value);
+    return Promise.resolve();
+  }
+
+  remove(key: string): Promise<void> {
+    if (this.failing) return Promise.reject(new Error(`cannot remove ${key}`));
+    this.entries.delete(key);
+    return Promise.resolve();
+  }
+}
+
+/** What a route answers: an answer, or `'no answer'` for a failed exchange. */
+export type FakeReply = HttpAnswer | 'no answer';
+
+/**
+ * An HTTP seam that answers only the addresses it was given. Any other request is recorded
+ * and fails; `verify` then throws, so a test cannot pass on a request nobody expected, even
+ * when the code under test swallows the failure.
+ */
+export class FakeHttp implements HttpClient {
+  readonly requests: string[] = [];
+  readonly unexpected: string[] = [];
+  private readonly routes = new Map<string, FakeReply>();
+
+  constructor(routes: Record<string, FakeReply> = {}) {
+    for (const [url, reply] of Object.entries(routes)) this.routes.set(url, reply);
+  }
+
+  reply(url: string, reply: FakeReply): this {
+    this.routes.set(url, reply);
+    return this;
+  }
+
+  get(url: string): Promise<HttpAnswer | undefined> {
+    this.requests.push(url);
+    const reply = this.routes.get(url);
+    if (reply === undefined) {
+      this.unexpected.push(url);
+      return Promise.reject(new Error(`unexpected request: ${url}`));
+    }
+    return Promise.resolve(reply === 'no answer' ? undefined : reply);
+  }
+
+  verify(): void {
+    if (this.unexpected.length > 0) {
+      throw new Error(`unexpected requests: ${this.unexpected.join(', ')}`);
+    }
+  }
+}
