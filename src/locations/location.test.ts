@@ -1,0 +1,151 @@
+import { describe, expect, it } from 'vitest';
+
+import { Location, LocationFormatError } from './location';
+
+type Fields = [string, string, string, number | undefined, number | undefined];
+
+const fieldsOf = (site: Location): Fields => [
+  site.locationCode,
+  site.provinceCode,
+  site.locationName,
+  site.latitude,
+  site.longitude,
+];
+
+const northfield = ['s0000001', 'Northfield', 'AB', '54.72N', '113.29W'];
+
+describe('Location._fromCSV', () => {
+  it.each<[string, string[], Fields]>([
+    ['a full line', northfield, ['s0000001', 'AB', 'Northfield', 5_472_000_000, -11_329_000_000]],
+    [
+      'four fields',
+      northfield.slice(0, 4),
+      ['s0000001', 'AB', 'Northfield', 5_472_000_000, undefined],
+    ],
+    [
+      'three fields',
+      northfield.slice(0, 3),
+      ['s0000001', 'AB', 'Northfield', undefined, undefined],
+    ],
+    ['one field', ['s0000001'], ['s0000001', '', '', undefined, undefined]],
+    ['no field', [], ['', '', '', undefined, undefined]],
+    [
+      'a sixth field',
+      [...northfield, 'extra'],
+      ['s0000001', 'AB', 'Northfield', 5_472_000_000, -11_329_000_000],
+    ],
+    [
+      'spaces around the name',
+      ['s0000001', ' North field ', 'AB'],
+      ['s0000001', 'AB', ' North field ', undefined, undefined],
+    ],
+    [
+      'coordinates with no digit',
+      ['s0000001', 'X', 'AB', 'N', ''],
+      ['s0000001', 'AB', 'X', undefined, undefined],
+    ],
+    [
+      'signs and letters ignored',
+      ['s1', 'X', 'AB', '-5.5S', '+0.0E'],
+      ['s1', 'AB', 'X', 55_000_000, 0],
+    ],
+    [
+      'more digits than an integer holds',
+      ['s1', 'X', 'AB', '9'.repeat(20), '1.1W'],
+      ['s1', 'AB', 'X', undefined, -11_000_000],
+    ],
+  ])('reads %s', (_case, fields, expected) => {
+    expect(fieldsOf(Location._fromCSV(fields))).toEqual(expected);
+  });
+});
+
+describe('Location JSON form', () => {
+  it('writes the five members in order, longitude before latitude', () => {
+    expect(JSON.stringify(Location._fromCSV(northfield).toJson())).toBe(
+      '{"locationCode":"s0000001","provinceCode":"AB","locationName":"Northfield",' +
+        '"longitude":-11329000000,"latitude":5472000000}',
+    );
+  });
+
+  it.each<[string, Location]>([
+    ['a full site', Location._fromCSV(northfield)],
+    ['absent coordinates', Location._fromCSV(['s0000002', 'Clearwater', 'BC'])],
+    ['a longitude of zero', Location._fromCSV(['s0000003', 'Zero', 'ON', '1N', '0W'])],
+  ])('round-trips %s through its stored text', (_case, site) => {
+    const back = Location._fromJson(JSON.parse(JSON.stringify(site.toJson())));
+    expect(back.equals(site)).toBe(true);
+    expect(fieldsOf(back)).toEqual(fieldsOf(site));
+  });
+
+  it('reads missing and null members as empty texts and absent coordinates', () => {
+    const site = Location._fromJson({
+      locationCode: 's0000001',
+      provinceCode: null,
+      latitude: null,
+    });
+    expect(fieldsOf(site)).toEqual(['s0000001', '', '', undefined, undefined]);
+  });
+
+  it.each<[string, unknown]>([
+    ['a number for a text', { locationCode: 47 }],
+    ['a text for an integer', { locationCode: 's1', latitude: '5472000000' }],
+    ['a fraction for an integer', { locationCode: 's1', longitude: -1.5 }],
+    ['an array', [{ locationCode: 's1' }]],
+    ['a text', 's0000001'],
+    ['null', null],
+  ])('refuses %s', (_case, object) => {
+    expect(() => Location._fromJson(object)).toThrow(LocationFormatError);
+  });
+});
+
+describe('Location equality and hash', () => {
+  const english = Location._fromCSV([
+    's0000430',
+    'Ottawa (Kanata - Orléans)',
+    'ON',
+    '45.33N',
+    '75.58W',
+  ]);
+
+  it('makes records of the same line equal, with the same hash', () => {
+    const again = Location._fromCSV([
+      's0000430',
+      'Ottawa (Kanata - Orléans)',
+      'ON',
+      '45.33N',
+      '75.58W',
+    ]);
+    expect(again.equals(english)).toBe(true);
+    expect(again.hashCode()).toBe(english.hashCode());
+  });
+
+  it.each<[string, Location]>([
+    [
+      'the French name',
+      Location._fromCSV(['s0000430', 'Ottawa (Kanata - Orléans) (fr)', 'ON', '45.33N', '75.58W']),
+    ],
+    [
+      'another code',
+      Location._fromCSV(['s0000431', 'Ottawa (Kanata - Orléans)', 'ON', '45.33N', '75.58W']),
+    ],
+    [
+      'another province',
+      Location._fromCSV(['s0000430', 'Ottawa (Kanata - Orléans)', 'QC', '45.33N', '75.58W']),
+    ],
+    [
+      'an absent longitude',
+      Location._fromCSV(['s0000430', 'Ottawa (Kanata - Orléans)', 'ON', '45.33N']),
+    ],
+    [
+      'another latitude',
+      Location._fromCSV(['s0000430', 'Ottawa (Kanata - Orléans)', 'ON', '45.34N', '75.58W']),
+    ],
+  ])('tells apart a site with %s', (_case, other) => {
+    expect(other.equals(english)).toBe(false);
+    expect(english.equals(other)).toBe(false);
+  });
+
+  it('is never equal to a look-alike that is not a Location', () => {
+    expect(english.equals({ ...english })).toBe(false);
+  });
+});
