@@ -27,13 +27,13 @@ let exitCode = 0;
 try {
   const page = await browser.newPage();
   await page.goto(url);
-  await page.waitForFunction(() => window.readerFigures || window.readerError, null, {
+  await page.waitForFunction(() => globalThis.readerFigures || globalThis.readerError, null, {
     timeout: 120_000,
   });
   const { figures, error, isolated } = await page.evaluate(() => ({
-    figures: window.readerFigures,
-    error: window.readerError,
-    isolated: window.crossOriginIsolated,
+    figures: globalThis.readerFigures,
+    error: globalThis.readerError,
+    isolated: globalThis.crossOriginIsolated,
   }));
   if (error) throw new Error(error);
   console.log(`Reader benchmark (headless Chromium, median per call, fine timer: ${isolated})`);
