@@ -158,7 +158,7 @@ export class LocationWeatherParser {
     const [year, month, day, hour, minute = 0, second = 0] = parts
       .slice(1, 7)
       .map((digits) => (digits === undefined ? undefined : Number(digits)));
-    const milliseconds = Math.floor(Number(`0.${parts[7] ?? '0'}`) * 1000);
+    const milliseconds = Number(`${parts[7] ?? ''}000`.slice(0, 3));
     const date = new Date(0);
     date.setUTCFullYear(year ?? 0, (month ?? 0) - 1, day);
     date.setUTCHours(hour ?? 0, minute, second, milliseconds);
