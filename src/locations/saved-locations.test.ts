@@ -1,0 +1,220 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { captureLog } from '@/platform/log';
+import { Preferences } from '@/platform/preferences-store';
+import { MemoryPreferencesStore } from '@/platform/test-doubles';
+
+import { Location } from './location';
+import { LocationData } from './location-data';
+
+const athabasca = Location._fromCSV(['s0000001', 'Athabasca', 'AB', '54.72N', '113.28W']);
+const clearwater = Location._fromCSV(['s0000002', 'Clearwater', 'BC', '51.65N', '120.03W']);
+const ottawa = Location._fromCSV([
+  's0000430',
+  'Ottawa (Kanata - Orléans)',
+  'ON',
+  '45.33N',
+  '75.58W',
+]);
+const ottawaFr = Location._fromCSV([
+  's0000430',
+  'Ottawa (Kanata - Orléans) (fr)',
+  'ON',
+  '45.33N',
+  '75.58W',
+]);
+
+const json = (site: Location) => JSON.stringify(site.toJson());
+const names = () => LocationData.getSavedLocationList().map((site) => site.locationName);
+
+let store: MemoryPreferencesStore;
+
+/** Forgets memory and loads again from the same store, as a new start of the app does. */
+async function restart(): Promise<void> {
+  LocationData._reset();
+  await LocationData.initialize();
+}
+
+beforeEach(() => {
+  store = new MemoryPreferencesStore();
+  Preferences.substitute(store);
+  LocationData._reset();
+});
+
+describe('LocationData saved sites', () => {
+  it('starts a fresh install with no current site and no saved sites', async () => {
+    expect(LocationData.getSavedLocationList()).toEqual([]);
+    await LocationData.initialize();
+    expect(LocationData.getSavedLocation()).toBeUndefined();
+    expect(LocationData.getSavedLocationList()).toEqual([]);
+  });
+
+  it('makes a chosen site current before its first wait, then stores both entries', async () => {
+    await LocationData.initialize();
+    const pending = LocationData.setLocation(athabasca);
+    expect(LocationData.getSavedLocation()).toBe(athabasca);
+    await pending;
+    expect(store.entries.get('savedLocation')).toBe(json(athabasca));
+    expect(store.entries.get('savedLocationList')).toBe(`[${json(athabasca)}]`);
+    await restart();
+    expect(LocationData.getSavedLocation()?.equals(athabasca)).toBe(true);
+    expect(names()).toEqual(['Athabasca']);
+  });
+
+  it('writes only the current site when the chosen site is already saved', async () => {
+    await LocationData.initialize();
+    await LocationData.setLocation(athabasca);
+    await LocationData.setLocation(clearwater);
+    const set = vi.spyOn(store, 'set');
+    await LocationData.setLocation(
+      Location._fromCSV(['s0000001', 'Athabasca', 'AB', '54.72N', '113.28W']),
+    );
+    expect(set.mock.calls.map(([key]) => key)).toEqual(['savedLocation']);
+    expect(names()).toEqual(['Athabasca', 'Clearwater']);
+  });
+
+  it('saves the English and the French record of one site as two entries', async () => {
+    await LocationData.initialize();
+    await LocationData.setLocation(ottawa);
+    await LocationData.setLocation(ottawaFr);
+    await restart();
+    expect(names()).toEqual(['Ottawa (Kanata - Orléans)', 'Ottawa (Kanata - Orléans) (fr)']);
+  });
+
+  it('removes the current site at once, and for good', async () => {
+    await LocationData.initialize();
+    await LocationData.setLocation(athabasca);
+    await LocationData.setLocation(clearwater);
+    const pending = LocationData.removeLocation(clearwater);
+    expect(LocationData.getSavedLocation()).toBeUndefined();
+    expect(names()).toEqual(['Athabasca']);
+    await pending;
+    await restart();
+    expect(LocationData.getSavedLocation()).toBeUndefined();
+    expect(names()).toEqual(['Athabasca']);
+  });
+
+  it('clears the current site in memory only, so a restart gives it back', async () => {
+    await LocationData.initialize();
+    await LocationData.setLocation(athabasca);
+    await LocationData.clearSavedLocation();
+    expect(LocationData.getSavedLocation()).toBeUndefined();
+    await restart();
+    expect(LocationData.getSavedLocation()?.equals(athabasca)).toBe(true);
+  });
+
+  it('stores the order a screen sorted the list into at the next write', async () => {
+    await LocationData.initialize();
+    await LocationData.setLocation(clearwater);
+    await LocationData.setLocation(athabasca);
+    LocationData.getSavedLocationList().sort((a, b) =>
+      a.locationName.localeCompare(b.locationName),
+    );
+    await LocationData.setLocation(ottawa);
+    await restart();
+    expect(names()).toEqual(['Athabasca', 'Clearwater', 'Ottawa (Kanata - Orléans)']);
+  });
+
+  it('writes absent coordinates as null and reads them back as absent', async () => {
+    const bare = Location._fromCSV(['s0000009', 'Dome Creek', 'BC']);
+    await LocationData.initialize();
+    await LocationData.setLocation(bare);
+    expect(store.entries.get('savedLocation')).toContain('"longitude":null,"latitude":null');
+    await restart();
+    const back = LocationData.getSavedLocation();
+    expect([back?.latitude, back?.longitude]).toEqual([undefined, undefined]);
+    expect(back?.equals(bare)).toBe(true);
+  });
+
+  it('keeps the change in memory when the store refuses it', async () => {
+    await LocationData.initialize();
+    store.failing = true;
+    const log = captureLog();
+    try {
+      await LocationData.setLocation(athabasca);
+      await Promise.resolve();
+      expect(LocationData.getSavedLocation()).toBe(athabasca);
+      expect(names()).toEqual(['Athabasca']);
+      expect(store.entries.size).toBe(0);
+      expect(log.lines).toHaveLength(2);
+    } finally {
+      log.restore();
+    }
+  });
+
+  it('does not wipe the stored list when a site is chosen before loading', async () => {
+    store.entries.set('savedLocationList', `[${json(athabasca)}]`);
+    await LocationData.setLocation(clearwater);
+    expect(store.entries.get('savedLocationList')).toBe(`[${json(athabasca)}]`);
+    await restart();
+    expect(LocationData.getSavedLocation()?.equals(clearwater)).toBe(true);
+    expect(names()).toEqual(['Athabasca']);
+  });
+});
+
+describe('LocationData.initialize with entries it did not write', () => {
+  const good = json(athabasca);
+
+  it.each<[string, Record<string, string>, string | undefined, string[], number]>([
+    ['a current site that is not JSON', { savedLocation: '{"locationCode":' }, undefined, [], 1],
+    ['a current site that is an array', { savedLocation: `[${good}]` }, undefined, [], 1],
+    ['a current site that is null', { savedLocation: 'null' }, undefined, [], 1],
+    [
+      'a current site with a numeric code',
+      { savedLocation: '{"locationCode":1}' },
+      undefined,
+      [],
+      1,
+    ],
+    ['a list that is not JSON', { savedLocationList: `[${good}` }, undefined, [], 1],
+    ['a list that is an object', { savedLocationList: good }, undefined, [], 1],
+    [
+      'a list with elements that are not objects',
+      { savedLocationList: `[1,${good},"s0000002",null,[]]` },
+      undefined,
+      ['Athabasca'],
+      4,
+    ],
+    [
+      'a list with a member of the wrong kind',
+      {
+        savedLocationList: `[{"locationCode":"s0000003","latitude":"52.83N"},${good}]`,
+        savedLocation: good,
+      },
+      's0000001',
+      ['Athabasca'],
+      1,
+    ],
+  ])(
+    'skips %s, logs it and keeps every readable site',
+    async (_case, entries, current, list, logged) => {
+      for (const [key, value] of Object.entries(entries)) store.entries.set(key, value);
+      const log = captureLog();
+      try {
+        await LocationData.initialize();
+        expect(LocationData.getSavedLocation()?.locationCode).toBe(current);
+        expect(names()).toEqual(list);
+        expect(log.lines).toHaveLength(logged);
+      } finally {
+        log.restore();
+      }
+    },
+  );
+
+  it('ends when the store cannot be read at all', async () => {
+    Preferences.substitute({
+      get: () => Promise.reject(new Error('disk gone')),
+      set: () => Promise.resolve(),
+      remove: () => Promise.resolve(),
+    });
+    const log = captureLog();
+    try {
+      await LocationData.initialize();
+      expect(LocationData.getSavedLocation()).toBeUndefined();
+      expect(LocationData.getSavedLocationList()).toEqual([]);
+      expect(log.lines).toHaveLength(2);
+    } finally {
+      log.restore();
+    }
+  });
+});
