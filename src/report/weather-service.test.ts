@@ -1,0 +1,154 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
+import ottawa from '../../fixtures/msc/s0000430_ottawa_2025-02-05_e.xml?raw';
+import toronto from '../../fixtures/msc/s0000458_toronto_2025-11-09_e.xml?raw';
+import { Localization } from '@/app/localization';
+import { Location } from '@/locations/location';
+import { captureLog } from '@/platform/log';
+import { Preferences } from '@/platform/preferences-store';
+import { FakeHttp, MemoryPreferencesStore } from '@/platform/test-doubles';
+import type { FakeReply } from '@/platform/test-doubles';
+
+import { WeatherService } from './weather-service';
+
+const site = Location._fromCSV(['s0000458', 'Toronto', 'ON', '43.74N', '79.37W']);
+const EN = '/citypage_weather/xml/ON/s0000458_e.xml';
+const FR = '/citypage_weather/xml/ON/s0000458_f.xml';
+
+// Any readable document will do as the stored copy; an older one tells the two apart.
+const STORED = ottawa.trim();
+const STORED_CREATED = '2025-02-05T23:08:27.000Z';
+const GOOD = toronto.trim();
+const GOOD_CREATED = '2025-11-09T02:01:19.000Z';
+const LOGIN_PAGE =
+  '<!DOCTYPE html><html><head><title>Sign in to Wi-Fi</title></head><body>' +
+  '<form action="/login"><input name="room"></form></body></html>';
+const TRUNCATED = GOOD.slice(0, Math.floor(GOOD.length / 2));
+
+const ok = (body: string): FakeReply => ({ status: 200, body });
+
+let store: MemoryPreferencesStore;
+let http: FakeHttp;
+let log: ReturnType<typeof captureLog>;
+
+beforeEach(() => {
+  store = new MemoryPreferencesStore();
+  Preferences.substitute(store);
+  http = new FakeHttp();
+  WeatherService._useHttp(http);
+  log = captureLog();
+});
+
+afterEach(() => {
+  log.restore();
+  Localization.locale = undefined;
+  http.verify();
+});
+
+describe('WeatherService.locationWeather', () => {
+  // The last good copy is never lost: only a download that reads as a report replaces it, and
+  // any download that does not falls back to it.
+  it.each<[string, FakeReply, boolean, string | undefined, string | undefined]>([
+    ['no answer', 'no answer', true, STORED_CREATED, STORED],
+    ['no answer', 'no answer', false, undefined, undefined],
+    ['404', { status: 404, body: 'Not Found' }, true, STORED_CREATED, STORED],
+    ['404', { status: 404, body: 'Not Found' }, false, undefined, undefined],
+    ['500', { status: 500, body: '<html>Error</html>' }, true, STORED_CREATED, STORED],
+    ['500', { status: 500, body: '<html>Error</html>' }, false, undefined, undefined],
+    ['200 blank', ok(' \n\t'), true, STORED_CREATED, STORED],
+    ['200 blank', ok(''), false, undefined, undefined],
+    ['200 login page', ok(LOGIN_PAGE), true, STORED_CREATED, STORED],
+    ['200 login page', ok(LOGIN_PAGE), false, undefined, undefined],
+    ['200 truncated XML', ok(TRUNCATED), true, STORED_CREATED, STORED],
+    ['200 truncated XML', ok(TRUNCATED), false, undefined, undefined],
+    ['200 good', ok(GOOD), true, GOOD_CREATED, GOOD],
+    ['200 good', ok(GOOD), false, GOOD_CREATED, GOOD],
+  ])('%s (stored copy: %s)', async (_case, reply, stored, created, storedAfter) => {
+    if (stored) store.entries.set(site.locationCode, STORED);
+    http.reply(EN, reply);
+    const report = await WeatherService.locationWeather(site);
+    expect(report?.created?.toISOString()).toBe(created);
+    if (report) expect(report.locationCode).toBe('s0000458');
+    expect(store.entries.get(site.locationCode)).toBe(storedAfter);
+  });
+
+  it('logs one line for a download it cannot read, then uses the stored copy', async () => {
+    store.entries.set(site.locationCode, STORED);
+    http.reply(EN, ok(LOGIN_PAGE));
+    expect(await WeatherService.locationWeather(site)).toBeDefined();
+    expect(log.lines).toHaveLength(1);
+    expect(log.lines[0]).toContain('s0000458');
+  });
+
+  it('stores and reads a document without the white space around it', async () => {
+    http.reply(EN, ok(`\n\n  ${GOOD}\r\n  `));
+    expect((await WeatherService.locationWeather(site))?.created?.toISOString()).toBe(GOOD_CREATED);
+    expect(store.entries.get(site.locationCode)).toBe(GOOD);
+  });
+
+  it('counts a blank stored copy as none', async () => {
+    store.entries.set(site.locationCode, '  \n');
+    http.reply(EN, 'no answer');
+    expect(await WeatherService.locationWeather(site)).toBeUndefined();
+  });
+
+  it('keeps one copy per site: a French download replaces the English one', async () => {
+    const french = GOOD.replace('<name code="s0000458"', '<name code="s0000458" lang="fr"');
+    http.reply(EN, ok(GOOD)).reply(FR, ok(french));
+    await WeatherService.locationWeather(site);
+    Localization.locale = { languageCode: 'fr' };
+    expect(await WeatherService.locationWeather(site)).toBeDefined();
+    expect(http.requests).toEqual([EN, FR]);
+    expect(store.entries.get(site.locationCode)).toBe(french);
+  });
+
+  it('still returns the downloaded report when it cannot be stored', async () => {
+    store.failing = true;
+    http.reply(EN, ok(GOOD));
+    expect(await WeatherService.locationWeather(site)).toBeDefined();
+    await Promise.resolve();
+    expect(log.lines).toEqual(['Could not change the stored "s0000458": cannot write s0000458']);
+  });
+
+  it('ends with no report, never an error, when the store cannot be read', async () => {
+    Preferences.substitute({
+      get: () => Promise.reject(new Error('disk gone')),
+      set: () => Promise.resolve(),
+      remove: () => Promise.resolve(),
+    });
+    http.reply(EN, 'no answer');
+    expect(await WeatherService.locationWeather(site)).toBeUndefined();
+  });
+});
+
+describe('WeatherService._address', () => {
+  const edmonton = Location._fromCSV(['s0000047', 'Edmonton', 'AB']);
+
+  it.each<[string, string, Location, string]>([
+    ['English', 'en', edmonton, '/citypage_weather/xml/AB/s0000047_e.xml'],
+    ['French', 'fr', edmonton, '/citypage_weather/xml/AB/s0000047_f.xml'],
+    ['German', 'de', edmonton, '/citypage_weather/xml/AB/s0000047_e.xml'],
+    [
+      'codes from a hostile site list kept inside their path segments',
+      'en',
+      Location._fromCSV(['s0000047?x=1#', 'Evil', '../..']),
+      '/citypage_weather/xml/..%2F../s0000047%3Fx%3D1%23_e.xml',
+    ],
+  ])('builds the %s address', (_case, languageCode, where, expected) => {
+    Localization.locale = { languageCode };
+    expect(WeatherService._address(where)).toBe(expected);
+  });
+
+  it.each<[string]>([['.'], ['..']])(
+    'sends nothing for the province %j and uses the stored copy',
+    async (province) => {
+      const climber = Location._fromCSV(['s0000458', 'Toronto', province]);
+      store.entries.set(climber.locationCode, GOOD);
+      expect(WeatherService._address(climber)).toBeUndefined();
+      expect((await WeatherService.locationWeather(climber))?.created?.toISOString()).toBe(
+        GOOD_CREATED,
+      );
+      expect(http.requests).toEqual([]);
+    },
+  );
+});

@@ -1,0 +1,83 @@
+import { Localization } from '@/app/localization';
+import { settings } from '@/app/settings';
+import { StringUtil } from '@/app/string-util';
+import type { Location } from '@/locations/location';
+import { createHttpClient } from '@/platform/http';
+import type { HttpClient } from '@/platform/http';
+import { errorMessage, Log } from '@/platform/log';
+import { Preferences } from '@/platform/preferences-store';
+
+import type { LocationWeather } from './location-weather';
+import { LocationWeatherParser } from './location-weather-parser';
+
+/** Gets a site's report: downloaded when it can be, else the last good copy kept for the site. */
+export class WeatherService {
+  private static _http: Promise<HttpClient> | undefined;
+
+  /**
+   * The report of `site`, or undefined when neither the download nor the stored copy can be
+   * read. Never throws, so that the refresh can simply try again.
+   */
+  static async locationWeather(site: Location): Promise<LocationWeather | undefined> {
+    try {
+      const downloaded = await this._getMSCWeather(site);
+      if (downloaded !== undefined) {
+        const report = LocationWeatherParser.parse(site.locationCode, downloaded);
+        // Only a body that reads as a report replaces the last good copy: a login page or a
+        // cut-off file must not cost us the report we have.
+        if (report) {
+          void this._setLocationWeather(site, downloaded);
+          return report;
+        }
+      }
+      const stored = await this._getLocationWeather(site);
+      return stored === undefined
+        ? undefined
+        : LocationWeatherParser.parse(site.locationCode, stored);
+    } catch (error) {
+      Log.write(`Could not get the report for ${site.locationCode}: ${errorMessage(error)}`);
+      return undefined;
+    }
+  }
+
+  /** The address of the site's report document in the current language. */
+  static _address(site: Location): string | undefined {
+    // The codes come from a downloaded site list: each is kept inside its own path segment,
+    // and a province of only dots, which would climb the path even when encoded, gets none.
+    if (/^\.{1,2}$/.test(site.provinceCode)) return undefined;
+    const province = encodeURIComponent(site.provinceCode);
+    const file = encodeURIComponent(`${site.locationCode}_${Localization.localize('e', 'f')}`);
+    return `${settings.dataServerBaseUrl}/citypage_weather/xml/${province}/${file}.xml`;
+  }
+
+  /** The trimmed body of a download that answered 200 with a non-blank body, or undefined. */
+  static async _getMSCWeather(site: Location): Promise<string | undefined> {
+    const address = this._address(site);
+    if (address === undefined) {
+      Log.write(`No report address for ${site.locationCode} in "${site.provinceCode}"`);
+      return undefined;
+    }
+    const answer = await (await this._client()).get(address);
+    return answer?.status === 200 ? StringUtil.ofBlank(answer.body) : undefined;
+  }
+
+  /** The stored copy of the site's document, or undefined when there is none or it is blank. */
+  static async _getLocationWeather(site: Location): Promise<string | undefined> {
+    return StringUtil.ofBlank(await Preferences.read(site.locationCode));
+  }
+
+  /** Starts storing `text` as the site's copy; nobody waits for it and a failure is only logged. */
+  static async _setLocationWeather(site: Location, text: string): Promise<void> {
+    return Preferences.startSet(site.locationCode, text);
+  }
+
+  private static _client(): Promise<HttpClient> {
+    this._http ??= createHttpClient();
+    return this._http;
+  }
+
+  /** Puts another HTTP client in place (tests). */
+  static _useHttp(http: HttpClient): void {
+    this._http = Promise.resolve(http);
+  }
+}
