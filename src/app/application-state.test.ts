@@ -1,0 +1,208 @@
+import { describe, expect, it } from 'vitest';
+
+import { Location } from '@/locations/location';
+import { captureLog } from '@/platform/log';
+import { LocationWeather } from '@/report/location-weather';
+
+import { ApplicationState, RETRY_DELAY_MS } from './application-state';
+
+const siteA = Location._fromCSV(['s0000001', 'Athabasca', 'AB']);
+const siteB = Location._fromCSV(['s0000002', 'Clearwater', 'BC']);
+
+function report(site: Location): LocationWeather {
+  return new LocationWeather({
+    locationCode: site.locationCode,
+    created: undefined,
+    warnings: undefined,
+    currentConditions: undefined,
+    dailyForecasts: undefined,
+    hourlyForecasts: undefined,
+    yesterdayConditions: undefined,
+    sunRiseAndSet: undefined,
+    almanac: undefined,
+  });
+}
+
+interface Pending<T> {
+  readonly promise: Promise<T>;
+  readonly settle: (value: T) => void;
+}
+
+function pending<T>(): Pending<T> {
+  let settle: (value: T) => void = () => undefined;
+  const promise = new Promise<T>((resolve) => {
+    settle = resolve;
+  });
+  return { promise, settle };
+}
+
+/** Runs every continuation that is ready. */
+const settled = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/**
+ * A weather service whose every attempt the test answers by hand, and a clock whose waits the
+ * test ends by hand: nothing here depends on real time.
+ */
+class Harness {
+  readonly attempts: { site: Location; answer: Pending<LocationWeather | undefined> }[] = [];
+  readonly waits: { ms: number; done: Pending<void> }[] = [];
+  notifications = 0;
+  readonly state = new ApplicationState({
+    locationWeather: (site) => {
+      const answer = pending<LocationWeather | undefined>();
+      this.attempts.push({ site, answer });
+      return answer.promise;
+    },
+    wait: (ms) => {
+      const done = pending<void>();
+      this.waits.push({ ms, done });
+      return done.promise;
+    },
+  });
+
+  constructor() {
+    this.state.subscribe(() => {
+      this.notifications += 1;
+    });
+  }
+
+  get sites(): string[] {
+    return this.attempts.map((attempt) => attempt.site.locationCode);
+  }
+
+  /** Answers the latest attempt and lets the refresh go on. */
+  async answer(value: LocationWeather | undefined): Promise<void> {
+    this.attempts.at(-1)?.answer.settle(value);
+    await settled();
+  }
+
+  /** Ends the latest wait. */
+  async tick(): Promise<void> {
+    this.waits.at(-1)?.done.settle();
+    await settled();
+  }
+}
+
+describe('ApplicationState refresh', () => {
+  it('starts Empty, is Loading without a notification, then Holding with one', async () => {
+    const h = new Harness();
+    expect([h.state.weather, h.state.optionalWeather, h.state.busy]).toEqual([
+      undefined,
+      undefined,
+      false,
+    ]);
+    h.state.updateWeather(siteA);
+    expect(h.state.busy).toBe(true);
+    expect(h.notifications).toBe(0);
+    const a = report(siteA);
+    await h.answer(a);
+    expect([h.state.weather, h.state.optionalWeather, h.state.busy]).toEqual([a, a, false]);
+    expect(h.notifications).toBe(1);
+  });
+
+  it('tries once a second while there is no report, busy and silent all the while', async () => {
+    const h = new Harness();
+    h.state.updateWeather(siteA);
+    for (let pass = 1; pass <= 4; pass += 1) {
+      await h.answer(undefined);
+      expect(h.waits.map((wait) => wait.ms)).toEqual(Array(pass).fill(RETRY_DELAY_MS));
+      expect(h.attempts).toHaveLength(pass);
+      await h.tick();
+    }
+    expect(h.sites).toEqual(['s0000001', 's0000001', 's0000001', 's0000001', 's0000001']);
+    expect([h.state.busy, h.notifications]).toEqual([true, 0]);
+    await h.answer(report(siteA));
+    expect([h.state.busy, h.notifications]).toEqual([false, 1]);
+  });
+
+  it('runs one attempt at a time: a request during an attempt starts none of its own', async () => {
+    const h = new Harness();
+    h.state.updateWeather(siteA);
+    h.state.updateWeather(siteB);
+    h.state.updateWeather(siteB);
+    await settled();
+    expect(h.sites).toEqual(['s0000001']);
+  });
+
+  it('sends the retry after a failed attempt to the site asked for last', async () => {
+    const h = new Harness();
+    h.state.updateWeather(siteA);
+    h.state.updateWeather(siteB);
+    await h.answer(undefined);
+    await h.tick();
+    expect(h.sites).toEqual(['s0000001', 's0000002']);
+    const b = report(siteB);
+    await h.answer(b);
+    expect(h.state.weather).toBe(b);
+  });
+
+  it('holds a report that arrives for the site left behind; the next request refreshes', async () => {
+    const h = new Harness();
+    h.state.updateWeather(siteA);
+    h.state.updateWeather(siteB);
+    await h.answer(report(siteA));
+    expect(h.state.weather?.locationCode).toBe('s0000001');
+    expect([h.state.busy, h.notifications]).toEqual([false, 1]);
+    h.state.updateWeather(siteB);
+    expect(h.sites).toEqual(['s0000001', 's0000002']);
+  });
+
+  it('answers a failing weather service like one without a report', async () => {
+    const state = new ApplicationState({
+      locationWeather: () => Promise.reject(new Error('boom')),
+      wait: () => new Promise<void>(() => undefined),
+    });
+    const log = captureLog();
+    try {
+      state.updateWeather(siteA);
+      await settled();
+      expect(state.busy).toBe(true);
+      expect(log.lines).toEqual(['The report of s0000001 failed: boom']);
+    } finally {
+      log.restore();
+    }
+  });
+});
+
+describe('ApplicationState.clearWeather', () => {
+  it('drops the report at once during a refresh, whose report is then held', async () => {
+    const h = new Harness();
+    h.state.updateWeather(siteA);
+    await h.answer(report(siteA));
+    h.state.updateWeather(siteA);
+    h.state.clearWeather();
+    expect([h.state.weather, h.state.busy, h.notifications]).toEqual([undefined, true, 2]);
+    const fresh = report(siteA);
+    await h.answer(fresh);
+    expect([h.state.weather, h.state.busy, h.notifications]).toEqual([fresh, false, 3]);
+  });
+
+  it('notifies even when nothing is held', () => {
+    const h = new Harness();
+    h.state.clearWeather();
+    expect(h.notifications).toBe(1);
+  });
+});
+
+describe('ApplicationState listeners', () => {
+  it('tells every listener of a notify, past one that fails, until it unsubscribes', () => {
+    const state = new ApplicationState();
+    const heard: string[] = [];
+    state.subscribe(() => {
+      throw new Error('broken screen');
+    });
+    const stop = state.subscribe(() => heard.push('drawer'));
+    const log = captureLog();
+    try {
+      const before = state.version;
+      state.notify();
+      stop();
+      state.notify();
+      expect(heard).toEqual(['drawer']);
+      expect(state.version).toBe(before + 2);
+      expect(log.lines).toHaveLength(2);
+    } finally {
+      log.restore();
+    }
+  });
+});
