@@ -2,26 +2,15 @@ import { describe, expect, it } from 'vitest';
 
 import { Location } from '@/locations/location';
 import { captureLog } from '@/platform/log';
-import { LocationWeather } from '@/report/location-weather';
+import type { LocationWeather } from '@/report/location-weather';
 
 import { ApplicationState, RETRY_DELAY_MS } from './application-state';
+import { emptyReport } from './test-reports';
 
 const siteA = Location._fromCSV(['s0000001', 'Athabasca', 'AB']);
 const siteB = Location._fromCSV(['s0000002', 'Clearwater', 'BC']);
 
-function report(site: Location): LocationWeather {
-  return new LocationWeather({
-    locationCode: site.locationCode,
-    created: undefined,
-    warnings: undefined,
-    currentConditions: undefined,
-    dailyForecasts: undefined,
-    hourlyForecasts: undefined,
-    yesterdayConditions: undefined,
-    sunRiseAndSet: undefined,
-    almanac: undefined,
-  });
-}
+const report = (site: Location): LocationWeather => emptyReport(site.locationCode);
 
 interface Pending<T> {
   readonly promise: Promise<T>;

@@ -2,9 +2,10 @@ import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 
 import { Location } from '@/locations/location';
-import { LocationWeather } from '@/report/location-weather';
+import type { LocationWeather } from '@/report/location-weather';
 
 import { ApplicationState } from './application-state';
+import { emptyReport } from './test-reports';
 import { ApplicationStateContext, useApplicationState } from './use-application-state';
 
 function Shown() {
@@ -28,19 +29,7 @@ describe('useApplicationState', () => {
 
     state.updateWeather(Location._fromCSV(['s0000458', 'Toronto', 'ON']));
     await act(async () => {
-      answer(
-        new LocationWeather({
-          locationCode: 's0000458',
-          created: undefined,
-          warnings: undefined,
-          currentConditions: undefined,
-          dailyForecasts: undefined,
-          hourlyForecasts: undefined,
-          yesterdayConditions: undefined,
-          sunRiseAndSet: undefined,
-          almanac: undefined,
-        }),
-      );
+      answer(emptyReport('s0000458'));
       await Promise.resolve();
     });
     expect(screen.getByText('s0000458')).toBeDefined();

@@ -202,11 +202,7 @@ describe('LocationData.initialize with entries it did not write', () => {
   );
 
   it('ends when the store cannot be read at all', async () => {
-    Preferences.substitute({
-      get: () => Promise.reject(new Error('disk gone')),
-      set: () => Promise.resolve(),
-      remove: () => Promise.resolve(),
-    });
+    store.unreadable = true;
     const log = captureLog();
     try {
       await LocationData.initialize();

@@ -25,11 +25,7 @@ describe('Preferences', () => {
   });
 
   it('logs and gives nothing when a read fails', async () => {
-    Preferences.substitute({
-      get: () => Promise.reject(new Error('disk gone')),
-      set: () => Promise.resolve(),
-      remove: () => Promise.resolve(),
-    });
+    Preferences.substitute(Object.assign(new MemoryPreferencesStore(), { unreadable: true }));
     const log = captureLog();
     try {
       expect(await Preferences.read('savedLocation')).toBeUndefined();

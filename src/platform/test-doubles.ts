@@ -1,16 +1,20 @@
 import type { HttpAnswer, HttpClient } from './http';
 import type { PreferencesStore } from './preferences-store';
 
-/** A preferences store in memory; `failing` makes every write and removal reject. */
+/** A preferences store in memory that can be made to fail. */
 export class MemoryPreferencesStore implements PreferencesStore {
   readonly entries = new Map<string, string>();
+  /** Every write and removal rejects. */
   failing = false;
+  /** Every read rejects. */
+  unreadable = false;
 
   constructor(initial: Record<string, string> = {}) {
     for (const [key, value] of Object.entries(initial)) this.entries.set(key, value);
   }
 
   get(key: string): Promise<string | undefined> {
+    if (this.unreadable) return Promise.reject(new Error('disk gone'));
     return Promise.resolve(this.entries.get(key));
   }
 

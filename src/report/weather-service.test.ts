@@ -111,11 +111,7 @@ describe('WeatherService.locationWeather', () => {
   });
 
   it('ends with no report, never an error, when the store cannot be read', async () => {
-    Preferences.substitute({
-      get: () => Promise.reject(new Error('disk gone')),
-      set: () => Promise.resolve(),
-      remove: () => Promise.resolve(),
-    });
+    store.unreadable = true;
     http.reply(EN, 'no answer');
     expect(await WeatherService.locationWeather(site)).toBeUndefined();
   });
