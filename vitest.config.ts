@@ -11,6 +11,18 @@ const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) };
 export default defineConfig({
   plugins: [react()],
   resolve: { alias },
+  // Bundled up front so that a test run never re-optimises mid-way and loads a second React.
+  optimizeDeps: {
+    include: [
+      'react',
+      'react/jsx-dev-runtime',
+      'react-dom',
+      'react-dom/client',
+      '@testing-library/react',
+      '@capacitor/core',
+      '@capacitor/preferences',
+    ],
+  },
   test: {
     projects: [
       {
