@@ -1,0 +1,142 @@
+// Checks a report document before anything caches or serves it, and makes the two changes that
+// let the app read today's alerts. The document is tokenized once with saxes; the changes are
+// attributes spliced into the original text at the positions the tokenizer reports, so every
+// other character stays as the provider wrote it. Alert content is not otherwise touched: the
+// provider's licence forbids altering it.
+import { SaxesParser } from 'saxes';
+
+import { parseStamp } from './time-stamps';
+
+export interface ReportDocument {
+  /** The document text, with the compatibility attributes spliced in. */
+  readonly text: string;
+  /** The UTC creation time (`xmlCreation`) in epoch milliseconds. */
+  readonly created: number;
+}
+
+export type ReportReading =
+  | { readonly ok: true; readonly document: ReportDocument }
+  | { readonly ok: false; readonly reason: string };
+
+const PRIORITY_OF_COLOUR: Readonly<Record<string, string>> = {
+  red: 'urgent',
+  orange: 'high',
+  yellow: 'medium',
+};
+
+interface Insertion {
+  readonly at: number;
+  readonly text: string;
+}
+
+function escapeAttribute(value: string): string {
+  return value.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/"/g, '&quot;');
+}
+
+/** Where an attribute can go in the start tag that ends just before `end`: before `>` or `/>`. */
+function insertionPoint(end: number, selfClosing: boolean): number {
+  return end - (selfClosing ? 2 : 1);
+}
+
+/** Validates a report document and makes the compatibility changes. */
+export function readReportDocument(text: string): ReportReading {
+  const parser = new SaxesParser();
+  const path: string[] = [];
+  const insertions: Insertion[] = [];
+  let siteDataDepth: number | undefined;
+  let siteDataClosed = false;
+  let creationDepth: number | undefined;
+  let stampText: string | undefined;
+  let stampTaken = false;
+  let created: number | undefined;
+  let warningsDepth: number | undefined;
+  let warningsSeen = false;
+  let warningsUrlAt: number | undefined;
+  let firstEventUrl: string | undefined;
+  let failure: string | undefined;
+
+  const inSiteData = () => siteDataDepth !== undefined && !siteDataClosed;
+
+  parser.on('error', (error) => {
+    failure ??= error.message;
+  });
+  parser.on('opentag', (tag) => {
+    const depth = path.length;
+    const end = parser.position;
+    path.push(tag.name);
+    const attributes = tag.attributes;
+    if (tag.name === 'siteData' && siteDataDepth === undefined) {
+      siteDataDepth = depth;
+      return;
+    }
+    if (!inSiteData()) return;
+    const childOfSiteData = depth === (siteDataDepth ?? -1) + 1;
+
+    if (childOfSiteData && tag.name === 'dateTime') {
+      if (attributes.name === 'xmlCreation' && attributes.zone === 'UTC') {
+        creationDepth = depth;
+        stampTaken = false;
+      }
+    } else if (creationDepth !== undefined && depth === creationDepth + 1) {
+      if (tag.name === 'timeStamp' && !stampTaken) stampText = '';
+    } else if (childOfSiteData && tag.name === 'warnings' && !warningsSeen) {
+      warningsSeen = true;
+      warningsDepth = depth;
+      if (attributes.url === undefined) warningsUrlAt = insertionPoint(end, tag.isSelfClosing);
+    } else if (warningsDepth !== undefined && depth === warningsDepth + 1 && tag.name === 'event') {
+      if (firstEventUrl === undefined && attributes.url !== undefined)
+        firstEventUrl = attributes.url;
+      const colour = attributes.alertColourLevel?.trim().toLowerCase();
+      const priority = colour === undefined ? undefined : PRIORITY_OF_COLOUR[colour];
+      if (attributes.priority === undefined && priority !== undefined) {
+        insertions.push({
+          at: insertionPoint(end, tag.isSelfClosing),
+          text: ` priority="${priority}"`,
+        });
+      }
+    }
+  });
+  parser.on('text', (chunk) => {
+    if (stampText !== undefined) stampText += chunk;
+  });
+  parser.on('closetag', (tag) => {
+    path.pop();
+    const depth = path.length;
+    if (depth === siteDataDepth && tag.name === 'siteData') siteDataClosed = true;
+    if (tag.name === 'timeStamp' && stampText !== undefined) {
+      // As the app does: the last UTC creation stamp that can be read wins.
+      const at = parseStamp(stampText);
+      if (at !== undefined) created = at;
+      stampText = undefined;
+      stampTaken = true;
+    }
+    if (depth === creationDepth) creationDepth = undefined;
+    if (depth === warningsDepth) warningsDepth = undefined;
+  });
+
+  try {
+    parser.write(text).close();
+  } catch (error) {
+    failure ??= error instanceof Error ? error.message : String(error);
+  }
+  if (failure !== undefined) return { ok: false, reason: `not well-formed XML: ${failure}` };
+  if (siteDataDepth === undefined) return { ok: false, reason: 'no siteData element' };
+  if (created === undefined) return { ok: false, reason: 'no UTC creation time' };
+
+  if (warningsUrlAt !== undefined && firstEventUrl !== undefined) {
+    insertions.push({ at: warningsUrlAt, text: ` url="${escapeAttribute(firstEventUrl)}"` });
+  }
+  return { ok: true, document: { text: splice(text, insertions), created } };
+}
+
+function splice(text: string, insertions: readonly Insertion[]): string {
+  if (insertions.length === 0) return text;
+  const ordered = [...insertions].sort((a, b) => a.at - b.at);
+  let out = '';
+  let from = 0;
+  for (const { at, text: piece } of ordered) {
+    out += text.slice(from, at) + piece;
+    from = at;
+  }
+  return out + text.slice(from);
+}
