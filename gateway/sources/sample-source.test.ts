@@ -1,0 +1,67 @@
+import { describe, expect, it } from 'vitest';
+
+import { readReportDocument } from '../documents/report-document';
+import { HOUR_MS, parseStamp } from '../documents/time-stamps';
+import type { SourceAnswer } from './data-source';
+import { SampleSource } from './sample-source';
+
+const now = Date.UTC(2026, 11, 20, 22, 37, 5);
+const source = new SampleSource({ now: () => now });
+
+function text(answer: SourceAnswer): string {
+  if (answer.kind !== 'document') throw new Error(answer.kind);
+  return Buffer.from(answer.body).toString('utf8');
+}
+
+describe('SampleSource', () => {
+  it('lists only the sample sites, in English and in French', async () => {
+    const en = text(await source.siteList('en'))
+      .split('\n')
+      .filter((l) => l.startsWith('s'));
+    const fr = text(await source.siteList('fr'))
+      .split('\n')
+      .filter((l) => l.startsWith('s'));
+    expect(en).toEqual([
+      's0000045,Edmonton,AB,53.53N,113.49W',
+      's0000430,Ottawa (Kanata - Orléans),ON,45.33N,75.58W',
+      's0000458,Toronto,ON,43.74N,79.37W',
+    ]);
+    expect(fr.map((l) => l.split(',')[0])).toEqual(['s0000045', 's0000430', 's0000458']);
+  });
+
+  it.each<[string, string]>([
+    ['s0000458', 'ON'],
+    ['s0000430', 'ON'],
+    ['s0000045', 'AB'],
+  ])('serves %s as a current-looking, valid UTF-8 report', async (siteCode, province) => {
+    const body = text(await source.report({ province, siteCode, language: 'e' }));
+    const reading = readReportDocument(body);
+    if (!reading.ok) throw new Error(reading.reason);
+    expect(reading.document.created).toBeLessThanOrEqual(now);
+    expect(now - reading.document.created).toBeLessThan(HOUR_MS);
+    const hours = [...body.matchAll(/dateTimeUTC="(\d{12})"/g)].map((m) => parseStamp(m[1] ?? ''));
+    for (const hour of hours) expect(hour).toBeGreaterThan(reading.document.created);
+    expect(body).not.toMatch(/encoding=["']ISO-8859-1/i);
+  });
+
+  it('keeps the Edmonton names right after transcoding', async () => {
+    const body = text(await source.report({ province: 'AB', siteCode: 's0000045', language: 'e' }));
+    expect(body.startsWith("<?xml version='1.0' encoding='UTF-8'?>")).toBe(true);
+    expect(body).toContain('<name code="s0000045" lat="53.53N" lon="113.49W">Edmonton</name>');
+  });
+
+  it('answers a site it has no report for with not-found', async () => {
+    expect(await source.report({ province: 'QC', siteCode: 's0000635', language: 'e' })).toEqual({
+      kind: 'not-found',
+    });
+  });
+
+  it('finds a sample by its code whatever province is asked, and in French too', async () => {
+    const english = text(
+      await source.report({ province: 'ON', siteCode: 's0000458', language: 'e' }),
+    );
+    expect(text(await source.report({ province: 'QC', siteCode: 's0000458', language: 'f' }))).toBe(
+      english,
+    );
+  });
+});
