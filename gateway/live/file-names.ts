@@ -1,0 +1,90 @@
+// The Datamart publishes each report under a dated name in an hourly folder:
+//   /today/citypage_weather/{FOLDER}/{HH}/{YYYYMMDD}T{HHmmss.sss}Z_MSC_CitypageWeather_{code}_{en|fr}.xml
+// with several files per site and hour. The fraction of a second does not always have three
+// digits, so names are compared by a key with the fraction padded, never as plain strings.
+import { HOUR_MS } from '../documents/time-stamps';
+import type { ListLanguage } from '../paths';
+
+export interface PublishedFile {
+  readonly siteCode: string;
+  readonly language: ListLanguage;
+  /** Sorts like the issue time: yyyyMMddHHmmss followed by nine digits of fraction. */
+  readonly stamp: string;
+  /** Path on the Datamart, from its root. */
+  readonly path: string;
+}
+
+const NAME_PATTERN = String.raw`(\d{8})T(\d{6})(?:\.(\d+))?Z_MSC_CitypageWeather_(s\d{7})_(en|fr)\.xml`;
+const NAME = new RegExp(`^${NAME_PATTERN}$`);
+const NAMES = new RegExp(`(?<![\\w.])${NAME_PATTERN}`, 'g');
+/** A path the feed may announce: only plain segments, ending in a report file name. */
+const FEED_PATH = new RegExp(
+  String.raw`^(?:/[A-Za-z0-9_.-]+)*?/citypage_weather/[A-Z]{2,3}/\d{2}/(${NAME_PATTERN})$`,
+);
+
+function stampKey(date: string, time: string, fraction: string | undefined): string {
+  return date + time + (fraction ?? '').slice(0, 9).padEnd(9, '0');
+}
+
+/** Reads a file name; undefined when it is not a report file name. */
+export function parseFileName(name: string, directory: string): PublishedFile | undefined {
+  const match = NAME.exec(name);
+  if (!match) return undefined;
+  const [, date = '', time = '', fraction, siteCode = '', language] = match;
+  return {
+    siteCode,
+    language: language as ListLanguage,
+    stamp: stampKey(date, time, fraction),
+    path: directory + name,
+  };
+}
+
+/** Every report file that a folder listing (an HTML index page) names. */
+export function filesInListing(html: string, directory: string): PublishedFile[] {
+  const names = new Set<string>();
+  for (const match of html.matchAll(NAMES)) names.add(match[0]);
+  return [...names].flatMap((name) => parseFileName(name, directory) ?? []);
+}
+
+/** Reads a path announced by the notification feed; undefined when it is not a safe report path. */
+export function fileOfAnnouncedPath(path: string): PublishedFile | undefined {
+  if (path.includes('..') || path.includes('//')) return undefined;
+  const match = FEED_PATH.exec(path);
+  const name = match?.[1];
+  if (name === undefined) return undefined;
+  return parseFileName(name, path.slice(0, path.length - name.length));
+}
+
+function two(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+export function utcDate(at: number): string {
+  const d = new Date(at);
+  return `${d.getUTCFullYear()}${two(d.getUTCMonth() + 1)}${two(d.getUTCDate())}`;
+}
+
+/**
+ * The hourly folders to list for a site, newest first: the current UTC hour and `earlier`
+ * hours before it. Today's hours sit under /today/; hours of an earlier day (across midnight
+ * UTC) under that day's dated root, which the Datamart keeps for a month.
+ */
+export function hourlyDirectories(folder: string, now: number, earlier: number): string[] {
+  const today = utcDate(now);
+  const hourStart = now - (now % HOUR_MS);
+  const directories: string[] = [];
+  for (let i = 0; i <= earlier; i += 1) {
+    const at = hourStart - i * HOUR_MS;
+    const day = utcDate(at);
+    const root = day === today ? '/today' : `/${day}/WXO-DD`;
+    directories.push(`${root}/citypage_weather/${folder}/${two(new Date(at).getUTCHours())}/`);
+  }
+  return directories;
+}
+
+/** The stamp key of the start of the hour a directory from `hourlyDirectories` covers. */
+export function hourStartKey(now: number, hoursBack: number): string {
+  const at = now - (now % HOUR_MS) - hoursBack * HOUR_MS;
+  const d = new Date(at);
+  return `${utcDate(at)}${two(d.getUTCHours())}0000000000000`;
+}

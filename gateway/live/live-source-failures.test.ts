@@ -1,0 +1,165 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
+import { reportXml } from '../test/documents';
+import { FakeDatamart } from '../test/fake-datamart';
+import { FakeFeed } from '../test/fake-feed';
+import { AT_0230, bodyOf, createdOf, harness, ON_02, TORONTO } from '../test/live-harness';
+import { DatamartClient } from './datamart-client';
+import { LiveSource } from './live-source';
+
+let datamart: FakeDatamart;
+beforeEach(async () => {
+  datamart = await FakeDatamart.start();
+});
+afterEach(async () => {
+  await datamart.close();
+});
+
+const MINUTE = 60_000;
+
+describe('LiveSource: never older, and only good documents', () => {
+  it('keeps the held report when a newer file name carries an older creation time', async () => {
+    const feed = new FakeFeed();
+    const { source, publish } = harness(datamart, AT_0230, { feed });
+    source.start();
+    feed.up(AT_0230);
+    feed.announce(publish(ON_02, '20251109T021000', { created: '20251109021000' }));
+    await source.report(TORONTO);
+    feed.announce(publish(ON_02, '20251109T022000', { created: '20251109014000' }));
+    expect(createdOf(await source.report(TORONTO))).toBe('20251109021000');
+    const upstream = datamart.count();
+    expect(createdOf(await source.report(TORONTO))).toBe('20251109021000');
+    expect(datamart.count()).toBe(upstream);
+  });
+
+  it.each<[string, string]>([
+    ['truncated', reportXml({ created: '20251109022000' }).slice(0, 120)],
+    ['without a UTC creation time', reportXml().replace('zone="UTC"', 'zone="EST"')],
+    ['not a report', '<html><body>Maintenance</body></html>'],
+  ])('serves the last good report when the newest file is %s', async (_case, body) => {
+    const feed = new FakeFeed();
+    const { source, publish } = harness(datamart, AT_0230, { feed });
+    source.start();
+    feed.up(AT_0230);
+    feed.announce(publish(ON_02, '20251109T021000'));
+    await source.report(TORONTO);
+    feed.announce(publish(ON_02, '20251109T022000', { body }));
+    expect(createdOf(await source.report(TORONTO))).toBe('20251109021000');
+  });
+
+  it('answers 502 for a bad document with nothing held, and tries that file again only a few times', async () => {
+    const { source, publish, advance } = harness(datamart, AT_0230, {
+      downloadRetryMs: MINUTE,
+      downloadAttempts: 2,
+      listingIntervalMs: 10 * MINUTE,
+    });
+    const path = publish(ON_02, '20251109T021000', { body: '<siteData>' });
+    expect(await source.report(TORONTO)).toEqual({ kind: 'upstream-failed' });
+    expect(await source.report(TORONTO)).toEqual({ kind: 'upstream-failed' });
+    advance(2 * MINUTE);
+    await source.report(TORONTO);
+    advance(2 * MINUTE);
+    await source.report(TORONTO);
+    expect(datamart.requests.filter((r) => r.path === path)).toHaveLength(2);
+  });
+
+  it('serves an ISO-8859-1 document as UTF-8 with its declaration rewritten', async () => {
+    const { source, publish } = harness(datamart, AT_0230);
+    const latin1 = reportXml({
+      declaration: "<?xml version='1.0' encoding='ISO-8859-1'?>",
+      name: 'Orléans',
+    });
+    publish(ON_02, '20251109T021000', { body: Buffer.from(latin1, 'latin1') });
+    const answer = await source.report(TORONTO);
+    expect(answer).toMatchObject({
+      kind: 'document',
+      contentType: 'application/xml; charset=utf-8',
+    });
+    expect(bodyOf(answer)).toBe(latin1.replace('ISO-8859-1', 'UTF-8'));
+  });
+
+  it('adds priority to the events of a document of today', async () => {
+    const { source, publish } = harness(datamart, AT_0230);
+    const body = reportXml({
+      warnings:
+        '<warnings><event type="warning" alertColourLevel="orange" url="https://w/1"/></warnings>',
+    });
+    publish(ON_02, '20251109T021000', { body });
+    expect(bodyOf(await source.report(TORONTO))).toContain(
+      '<warnings url="https://w/1"><event type="warning" alertColourLevel="orange" url="https://w/1" priority="high"/>',
+    );
+  });
+});
+
+describe('LiveSource: upstream failures', () => {
+  it('answers 504 when the Datamart is too slow, and serves other sites meanwhile', async () => {
+    const { source, publish } = harness(datamart, AT_0230, { timeoutMs: 300 });
+    publish(ON_02, '20251109T021000', { siteCode: 's0000430' });
+    await source.report({ ...TORONTO, siteCode: 's0000430' });
+    datamart.answer('/today/citypage_weather/QC/02/', { delayMs: 5_000 });
+
+    let slowDone = false;
+    const slow = source
+      .report({ province: 'QC', siteCode: 's0000635', language: 'e' })
+      .then((answer) => {
+        slowDone = true;
+        return answer;
+      });
+    expect(createdOf(await source.report({ ...TORONTO, siteCode: 's0000430' }))).toBe(
+      '20251109021000',
+    );
+    expect(slowDone).toBe(false);
+    expect(await slow).toEqual({ kind: 'upstream-timeout' });
+  });
+
+  it.each<[string, number]>([
+    ['an error status', 503],
+    ['a forbidden folder', 403],
+  ])('answers 502 on %s when nothing is held', async (_case, status) => {
+    const { source } = harness(datamart, AT_0230);
+    datamart.answer(ON_02, { status });
+    expect(await source.report(TORONTO)).toEqual({ kind: 'upstream-failed' });
+  });
+
+  it('serves the held report while listing or downloading fails', async () => {
+    const { source, publish, advance } = harness(datamart, AT_0230);
+    publish(ON_02, '20251109T021000');
+    await source.report(TORONTO);
+
+    const newer = publish(ON_02, '20251109T022000');
+    datamart.answer(newer, { status: 500 });
+    advance(10 * MINUTE);
+    expect(createdOf(await source.report(TORONTO))).toBe('20251109021000');
+
+    datamart.answer(ON_02, { status: 503 });
+    advance(10 * MINUTE);
+    expect(createdOf(await source.report(TORONTO))).toBe('20251109021000');
+  });
+
+  it('answers 502 when nothing listens at the Datamart address', async () => {
+    const closed = await FakeDatamart.start();
+    const url = closed.url;
+    await closed.close();
+    const source = new LiveSource({
+      datamart: new DatamartClient({ baseUrl: url, timeoutMs: 2_000 }),
+      now: () => AT_0230,
+    });
+    expect(await source.report(TORONTO)).toEqual({ kind: 'upstream-failed' });
+  });
+});
+
+describe('LiveSource: politeness', () => {
+  it('names the application and sends no Cache-Control upstream', async () => {
+    const { source, publish } = harness(datamart, AT_0230);
+    publish(ON_02, '20251109T021000');
+    source.start();
+    await source.report(TORONTO);
+    await source.close();
+    expect(datamart.requests.length).toBeGreaterThanOrEqual(3);
+    for (const { headers } of datamart.requests) {
+      expect(headers['user-agent']).toMatch(/^Brevane\/\d+\.\d+\.\d+ \(/);
+      expect(headers['cache-control']).toBeUndefined();
+      expect(headers.pragma).toBeUndefined();
+    }
+  });
+});

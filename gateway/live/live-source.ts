@@ -1,0 +1,244 @@
+// The live source: reports from the provider's Datamart, found through the notification feed
+// (or, for a cold start or while the feed is down, through rate-limited folder listings),
+// downloaded once per file, checked, and kept as the last good copy that every client shares.
+import { decodeXml } from '../documents/encoding';
+import { readReportDocument } from '../documents/report-document';
+import { HOUR_MS } from '../documents/time-stamps';
+import type { ListLanguage } from '../paths';
+import {
+  CSV_TYPE,
+  SITE_LIST_CACHE,
+  XML_TYPE,
+  type DataSource,
+  type ReportRequest,
+  type SourceAnswer,
+} from '../sources/data-source';
+import type { DatamartClient } from './datamart-client';
+import { FileIndex, siteKey, type IndexedFile } from './file-index';
+import { FolderListings, type Outcome } from './folder-listings';
+import type { NotificationFeed } from './notification-feed';
+import { ReportStore, type HeldReport } from './report-store';
+import { SiteDirectory } from './site-directory';
+
+export interface LiveSourceOptions {
+  readonly datamart: DatamartClient;
+  readonly feed?: NotificationFeed | undefined;
+  readonly now?: () => number;
+  readonly log?: (line: string) => void;
+  readonly listingIntervalMs?: number;
+  readonly listingFailureIntervalMs?: number;
+  readonly earlierHours?: number;
+  /** Longest wait for the upstream before answering with what is held, or 504. */
+  readonly answerDeadlineMs?: number;
+  /** Least time before a failed download of one file is tried again. */
+  readonly downloadRetryMs?: number;
+  /** Most downloads of one file that failed or gave a bad document. */
+  readonly downloadAttempts?: number;
+  readonly siteListRefreshMs?: number;
+}
+
+interface DownloadAttempt {
+  readonly path: string;
+  readonly at: number;
+  readonly count: number;
+  readonly outcome: Outcome;
+}
+
+const ANSWER_OF: Readonly<Record<Exclude<Outcome, 'ok'>, SourceAnswer>> = {
+  missing: { kind: 'not-found' },
+  failed: { kind: 'upstream-failed' },
+  timeout: { kind: 'upstream-timeout' },
+};
+
+function withDeadline(work: Promise<Outcome>, ms: number): Promise<Outcome> {
+  let timer: NodeJS.Timeout | undefined;
+  const deadline = new Promise<Outcome>((resolve) => {
+    timer = setTimeout(() => resolve('timeout'), ms);
+  });
+  return Promise.race([work, deadline]).finally(() => clearTimeout(timer));
+}
+
+export class LiveSource implements DataSource {
+  readonly name = 'live';
+  private readonly datamart: DatamartClient;
+  private readonly feed: NotificationFeed | undefined;
+  private readonly now: () => number;
+  private readonly log: (line: string) => void;
+  private readonly index = new FileIndex();
+  private readonly store = new ReportStore();
+  private readonly listings: FolderListings;
+  private readonly sites: SiteDirectory;
+  private readonly running = new Map<string, Promise<Outcome>>();
+  private readonly downloads = new Map<string, DownloadAttempt>();
+  private readonly deadlineMs: number;
+  private readonly retryMs: number;
+  private readonly maxAttempts: number;
+
+  constructor(options: LiveSourceOptions) {
+    this.datamart = options.datamart;
+    this.feed = options.feed;
+    this.now = options.now ?? Date.now;
+    this.log = options.log ?? (() => undefined);
+    this.deadlineMs = options.answerDeadlineMs ?? 8_000;
+    this.retryMs = options.downloadRetryMs ?? 120_000;
+    this.maxAttempts = options.downloadAttempts ?? 3;
+    this.listings = new FolderListings({
+      datamart: this.datamart,
+      index: this.index,
+      now: this.now,
+      intervalMs: options.listingIntervalMs ?? 300_000,
+      failureIntervalMs: options.listingFailureIntervalMs ?? 120_000,
+      earlierHours: options.earlierHours ?? 3,
+    });
+    this.sites = new SiteDirectory({
+      datamart: this.datamart,
+      log: this.log,
+      refreshMs: options.siteListRefreshMs ?? 24 * HOUR_MS,
+      retryMs: HOUR_MS,
+    });
+  }
+
+  /** Starts the feed and the first fetch of the provider's site list. */
+  start(): void {
+    this.feed?.start({
+      onFile: (file) => this.index.add(file, this.now()),
+      onStatus: (up, detail) =>
+        this.log(
+          up
+            ? `notification feed up (${detail})`
+            : `notification feed down (${detail}); listing folders instead, at most once per folder per few minutes`,
+        ),
+    });
+    this.sites.start();
+  }
+
+  siteList(language: ListLanguage): Promise<SourceAnswer> {
+    return Promise.resolve({
+      kind: 'document',
+      body: this.sites.list(language),
+      contentType: CSV_TYPE,
+      cacheControl: SITE_LIST_CACHE,
+    });
+  }
+
+  async report(request: ReportRequest): Promise<SourceAnswer> {
+    const language: ListLanguage = request.language === 'e' ? 'en' : 'fr';
+    const key = siteKey(request.siteCode, language);
+    // HEF sites arrive as BC; the provider's own list says where each site is filed.
+    const folder = this.sites.folderOf(request.siteCode) ?? request.province;
+    const held = this.store.get(key);
+    if (held && !this.needsListing(folder, request.siteCode, language)) {
+      const newest = this.index.get(request.siteCode, language);
+      if (newest === undefined || !this.shouldDownload(key, newest)) return this.answer(held);
+    }
+    const outcome = await withDeadline(
+      this.refresh(key, folder, request.siteCode, language),
+      this.deadlineMs,
+    );
+    const latest = this.store.get(key);
+    if (latest) return this.answer(latest);
+    return outcome === 'ok' ? ANSWER_OF.missing : ANSWER_OF[outcome];
+  }
+
+  async close(): Promise<void> {
+    this.sites.stop();
+    await this.feed?.stop();
+  }
+
+  /** Upstream requests sent so far. */
+  get upstreamRequests(): number {
+    return this.datamart.requestCount;
+  }
+
+  private answer(held: HeldReport): SourceAnswer {
+    // A document under an hour old may be reused for a few minutes; an older one is what is
+    // held while the upstream fails, and clients should look again soon.
+    const fresh = this.now() - held.created < HOUR_MS;
+    return {
+      kind: 'document',
+      body: held.body,
+      contentType: XML_TYPE,
+      cacheControl: fresh ? 'public, max-age=300' : 'public, max-age=60',
+      created: held.created,
+    };
+  }
+
+  /** Whether the feed cannot be trusted to have announced this site's newest file. */
+  private needsListing(folder: string, siteCode: string, language: ListLanguage): boolean {
+    const since = this.feed?.upSince();
+    if (since === undefined) return true;
+    const known = this.index.get(siteCode, language);
+    if (known === undefined) return true;
+    return known.learnedAt < since && !this.listings.listedSince(folder, since);
+  }
+
+  private shouldDownload(key: string, newest: IndexedFile): boolean {
+    const held = this.store.get(key);
+    if (held && held.stamp >= newest.stamp) return false;
+    const last = this.downloads.get(key);
+    if (last?.path !== newest.path) return true;
+    if (last.outcome === 'ok') return false;
+    return last.count < this.maxAttempts && this.now() - last.at >= this.retryMs;
+  }
+
+  /** One update per site and language at a time; later callers wait for the same one. */
+  private refresh(
+    key: string,
+    folder: string,
+    siteCode: string,
+    language: ListLanguage,
+  ): Promise<Outcome> {
+    let update = this.running.get(key);
+    if (!update) {
+      update = this.update(key, folder, siteCode, language).finally(() => this.running.delete(key));
+      this.running.set(key, update);
+    }
+    return update;
+  }
+
+  private async update(
+    key: string,
+    folder: string,
+    siteCode: string,
+    language: ListLanguage,
+  ): Promise<Outcome> {
+    let outcome: Outcome = 'ok';
+    if (this.needsListing(folder, siteCode, language)) {
+      outcome = await this.listings.discover(folder, siteCode, language);
+    }
+    const newest = this.index.get(siteCode, language);
+    if (newest === undefined) return outcome === 'ok' ? 'missing' : outcome;
+    if (!this.shouldDownload(key, newest)) {
+      const last = this.downloads.get(key);
+      return this.store.get(key) || last === undefined ? 'ok' : last.outcome;
+    }
+    return this.download(key, newest);
+  }
+
+  private async download(key: string, file: IndexedFile): Promise<Outcome> {
+    const fetched = await this.datamart.get(file.path);
+    let outcome: Outcome;
+    if (fetched.kind === 'ok') {
+      const decoded = decodeXml(fetched.body);
+      const reading = decoded.ok ? readReportDocument(decoded.text) : decoded;
+      if (reading.ok) {
+        const { text, created } = reading.document;
+        const body = Buffer.from(text, 'utf8');
+        if (!this.store.offer(key, { body, created, stamp: file.stamp, path: file.path })) {
+          this.log(`kept the held report of ${key}: ${file.path} was created earlier`);
+        }
+        outcome = 'ok';
+      } else {
+        this.log(`not used: ${file.path}: ${reading.reason}`);
+        outcome = 'failed';
+      }
+    } else {
+      this.log(`download failed (${fetched.kind}): ${file.path}`);
+      outcome = fetched.kind === 'timeout' ? 'timeout' : 'failed';
+    }
+    const last = this.downloads.get(key);
+    const count = last?.path === file.path ? last.count + 1 : 1;
+    this.downloads.set(key, { path: file.path, at: this.now(), count, outcome });
+    return outcome;
+  }
+}

@@ -1,0 +1,63 @@
+// A live source wired to the fake Datamart and a hand-driven clock and feed.
+import { DatamartClient } from '../live/datamart-client';
+import { LiveSource, type LiveSourceOptions } from '../live/live-source';
+import type { ListLanguage } from '../paths';
+import type { SourceAnswer } from '../sources/data-source';
+import { fileName, reportXml } from './documents';
+import type { FakeDatamart } from './fake-datamart';
+
+export interface Harness {
+  readonly source: LiveSource;
+  /** Moves the clock. */
+  advance(ms: number): void;
+  /** Puts a report file in an hourly folder; its creation stamp is given or taken from the name. */
+  publish(directory: string, stamp: string, options?: PublishOptions): string;
+}
+
+export interface PublishOptions {
+  readonly siteCode?: string;
+  readonly language?: ListLanguage;
+  readonly created?: string;
+  readonly body?: string | Buffer;
+}
+
+export function harness(
+  datamart: FakeDatamart,
+  start: number,
+  options: Partial<LiveSourceOptions> & { readonly timeoutMs?: number } = {},
+): Harness {
+  let now = start;
+  const source = new LiveSource({
+    datamart: new DatamartClient({ baseUrl: datamart.url, timeoutMs: options.timeoutMs ?? 2_000 }),
+    now: () => now,
+    ...options,
+  });
+  return {
+    source,
+    advance: (ms) => {
+      now += ms;
+    },
+    publish: (directory, stamp, publish = {}) => {
+      const path = directory + fileName(stamp, publish.siteCode, publish.language);
+      const created = publish.created ?? stamp.replace('T', '').slice(0, 14);
+      datamart.put(path, publish.body ?? reportXml({ created }));
+      return path;
+    },
+  };
+}
+
+/** The report's text and UTC creation stamp, or the kind of failure. */
+export function bodyOf(answer: SourceAnswer): string {
+  if (answer.kind !== 'document') return answer.kind;
+  return Buffer.from(answer.body).toString('utf8');
+}
+
+export function createdOf(answer: SourceAnswer): string {
+  const body = bodyOf(answer);
+  return /<timeStamp>(\d+)<\/timeStamp>/.exec(body)?.[1] ?? body;
+}
+
+export const TORONTO = { province: 'ON', siteCode: 's0000458', language: 'e' } as const;
+export const ON_02 = '/today/citypage_weather/ON/02/';
+/** 2025-11-09 02:30 UTC. */
+export const AT_0230 = Date.UTC(2025, 10, 9, 2, 30);
