@@ -1,0 +1,172 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { startGateway, type RunningGateway } from '../server';
+import type { DataSource, ReportRequest, SourceAnswer } from '../sources/data-source';
+import { SAMPLE_RIBBON_TEXT } from './ribbon';
+
+class SpySource implements DataSource {
+  readonly calls: string[] = [];
+  next: SourceAnswer | Error = { kind: 'not-found' };
+  constructor(readonly name: 'live' | 'sample') {}
+  siteList(language: string): Promise<SourceAnswer> {
+    this.calls.push(`list ${language}`);
+    return this.answer();
+  }
+  report(r: ReportRequest): Promise<SourceAnswer> {
+    this.calls.push(`report ${r.province} ${r.siteCode} ${r.language}`);
+    return this.answer();
+  }
+  close(): Promise<void> {
+    return Promise.resolve();
+  }
+  private answer(): Promise<SourceAnswer> {
+    return this.next instanceof Error ? Promise.reject(this.next) : Promise.resolve(this.next);
+  }
+}
+
+interface Got {
+  readonly status: number;
+  readonly headers: Record<string, string | string[] | undefined>;
+  readonly body: string;
+}
+
+/** Sends the path exactly as written, as a hostile client could. */
+function get(gateway: RunningGateway, path: string, headers = {}, method = 'GET'): Promise<Got> {
+  return new Promise((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port: gateway.port, path, method, headers }, (res) => {
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => (body += chunk));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+const dist = mkdtempSync(join(tmpdir(), 'brevane-dist-'));
+mkdirSync(join(dist, 'assets'));
+writeFileSync(
+  join(dist, 'index.html'),
+  '<!doctype html><html><body><div id="root"></div></body></html>',
+);
+writeFileSync(join(dist, 'assets', 'index-abc123.js'), 'console.log(1)');
+
+const live = new SpySource('live');
+const sample = new SpySource('sample');
+let liveGateway: RunningGateway;
+let sampleGateway: RunningGateway;
+
+beforeAll(async () => {
+  const common = { host: '127.0.0.1', port: 0, distDir: dist, corsOrigins: ['https://localhost'] };
+  liveGateway = await startGateway({ ...common, source: live });
+  sampleGateway = await startGateway({ ...common, source: sample });
+});
+afterAll(async () => {
+  await liveGateway.close();
+  await sampleGateway.close();
+  rmSync(dist, { recursive: true, force: true });
+});
+
+const created = Date.UTC(2025, 10, 9, 2, 1, 19);
+const document: SourceAnswer = {
+  kind: 'document',
+  body: new Uint8Array(Buffer.from('<siteData/>')),
+  contentType: 'application/xml; charset=utf-8',
+  cacheControl: 'public, max-age=300',
+  created,
+};
+
+describe('the data contract over HTTP', () => {
+  it('passes a good report path to the source and answers with its document', async () => {
+    live.next = document;
+    const got = await get(liveGateway, '/citypage_weather/xml/BC/s0000850_f.xml');
+    expect(live.calls.at(-1)).toBe('report BC s0000850 f');
+    expect(got).toMatchObject({ status: 200, body: '<siteData/>' });
+    expect(got.headers).toMatchObject({
+      'content-type': 'application/xml; charset=utf-8',
+      'cache-control': 'public, max-age=300',
+      'last-modified': 'Sun, 09 Nov 2025 02:01:19 GMT',
+    });
+  });
+
+  it.each<[string]>([
+    ['/citypage_weather/xml/on/s0000458_e.xml'],
+    ['/citypage_weather/xml/ON/../ON/s0000458_e.xml'],
+    ['/citypage_weather/xml/ON%2Fs0000458_e.xml'],
+    ['/citypage_weather/xml/ON/s00004580_e.xml'],
+    ['/citypage_weather/docs/../../package.json'],
+    ['/citypage_weather/../package.json'],
+    ['/../package.json'],
+    ['/index.html%00'],
+  ])('answers 404 for %s without asking the source', async (path) => {
+    const before = live.calls.length;
+    const got = await get(liveGateway, path);
+    expect(got.status).toBe(404);
+    expect(live.calls.length).toBe(before);
+  });
+
+  it.each<[string]>([
+    ['/citypage_weather/xml/ON/%2e%2e/s0000458_e.xml'],
+    ['/assets/%2e%2e/index.html'],
+  ])('refuses the encoded dot segments of %s before routing', async (path) => {
+    const before = live.calls.length;
+    expect((await get(liveGateway, path)).status).toBe(400);
+    expect(live.calls.length).toBe(before);
+  });
+
+  it.each<[SourceAnswer | Error, number]>([
+    [{ kind: 'not-found' }, 404],
+    [{ kind: 'upstream-failed' }, 502],
+    [{ kind: 'upstream-timeout' }, 504],
+    [new Error('boom'), 502],
+  ])('maps %o to status %i, never cached', async (answer, status) => {
+    live.next = answer;
+    const got = await get(liveGateway, '/citypage_weather/docs/site_list_provinces_en.csv');
+    expect(got.status).toBe(status);
+    expect(got.headers['cache-control']).toBe('no-store');
+  });
+
+  it("lets the app's origin read the contract from elsewhere, and no other origin", async () => {
+    live.next = document;
+    const path = '/citypage_weather/xml/ON/s0000458_e.xml';
+    const allowed = await get(liveGateway, path, { Origin: 'https://localhost' });
+    expect(allowed.headers['access-control-allow-origin']).toBe('https://localhost');
+    const other = await get(liveGateway, path, { Origin: 'https://evil.example' });
+    expect(other.headers['access-control-allow-origin']).toBeUndefined();
+    const preflight = await get(liveGateway, path, { Origin: 'https://localhost' }, 'OPTIONS');
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers['access-control-allow-methods']).toContain('GET');
+  });
+
+  it('refuses methods other than GET and HEAD', async () => {
+    const got = await get(liveGateway, '/citypage_weather/xml/ON/s0000458_e.xml', {}, 'POST');
+    expect(got.status).toBe(405);
+    live.next = document;
+    const head = await get(liveGateway, '/citypage_weather/xml/ON/s0000458_e.xml', {}, 'HEAD');
+    expect(head).toMatchObject({ status: 200, body: '' });
+  });
+});
+
+describe('the web app beside it', () => {
+  it('serves the built files, hashed assets for a year', async () => {
+    const page = await get(liveGateway, '/');
+    expect(page).toMatchObject({ status: 200 });
+    expect(page.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(page.body).not.toContain(SAMPLE_RIBBON_TEXT);
+    const asset = await get(liveGateway, '/assets/index-abc123.js?v=1');
+    expect(asset).toMatchObject({ status: 200, body: 'console.log(1)' });
+    expect(asset.headers['cache-control']).toContain('immutable');
+  });
+
+  it('carries the sample ribbon in sample mode only', async () => {
+    const page = await get(sampleGateway, '/index.html');
+    expect(page.body).toContain(`>${SAMPLE_RIBBON_TEXT}</div></body>`);
+    expect(page.body).toContain('pointer-events:none');
+  });
+});

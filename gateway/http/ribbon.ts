@@ -1,0 +1,18 @@
+// In sample mode the served page carries a small fixed ribbon, so nobody mistakes the bundled
+// documents for a current forecast. The app's own code knows nothing of it.
+
+export const SAMPLE_RIBBON_TEXT = 'Sample data, not a current forecast';
+
+const RIBBON =
+  '<div id="brevane-sample-ribbon" role="note" style="position:fixed;left:50%;' +
+  'bottom:calc(64px + env(safe-area-inset-bottom,0px));transform:translateX(-50%);' +
+  'z-index:2147483647;pointer-events:none;padding:3px 10px;border-radius:12px;' +
+  'background:rgba(33,33,33,0.85);color:#fff;font:600 12px/1.4 system-ui,sans-serif;' +
+  `white-space:nowrap">${SAMPLE_RIBBON_TEXT}</div>`;
+
+/** Adds the ribbon just before the closing body tag (or at the end when there is none). */
+export function withSampleRibbon(html: string): string {
+  const close = html.toLowerCase().lastIndexOf('</body>');
+  if (close === -1) return html + RIBBON;
+  return html.slice(0, close) + RIBBON + html.slice(close);
+}

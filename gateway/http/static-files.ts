@@ -1,0 +1,82 @@
+// The built web app (dist/), read once at start. A request is answered only when its raw path
+// names one of those files exactly, so no request path ever reaches the file system.
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { extname, join } from 'node:path';
+
+export interface StaticFile {
+  readonly body: Buffer<ArrayBuffer>;
+  readonly contentType: string;
+  readonly cacheControl: string;
+}
+
+const TYPES: Readonly<Record<string, string>> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.gif': 'image/gif',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+export interface StaticFilesOptions {
+  /** Rewrites every HTML page as it is loaded (the sample ribbon). */
+  readonly transformHtml?: ((html: string) => string) | undefined;
+}
+
+function* walk(directory: string, segments: readonly string[]): Generator<readonly string[]> {
+  for (const entry of readdirSync(directory, { withFileTypes: true })) {
+    if (entry.name.startsWith('.')) continue;
+    const next = [...segments, entry.name];
+    if (entry.isDirectory()) yield* walk(join(directory, entry.name), next);
+    else if (entry.isFile()) yield next;
+  }
+}
+
+export class StaticFiles {
+  private constructor(private readonly files: ReadonlyMap<string, StaticFile>) {}
+
+  /** Loads every file under `root`; a missing root gives no files. */
+  static load(root: string, options: StaticFilesOptions = {}): StaticFiles {
+    const files = new Map<string, StaticFile>();
+    if (!existsSync(root)) return new StaticFiles(files);
+    for (const segments of walk(root, [])) {
+      const name = segments[segments.length - 1] ?? '';
+      const type = TYPES[extname(name).toLowerCase()] ?? 'application/octet-stream';
+      let body = readFileSync(join(root, ...segments));
+      if (type.startsWith('text/html') && options.transformHtml) {
+        body = Buffer.from(options.transformHtml(body.toString('utf8')), 'utf8');
+      }
+      // Vite puts content-hashed names under assets/; anything else may change with a build.
+      const hashed = segments[0] === 'assets' && segments.length > 1;
+      const file: StaticFile = {
+        body,
+        contentType: type,
+        cacheControl: hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
+      };
+      const path = '/' + segments.map(encodeURIComponent).join('/');
+      files.set(path, file);
+      if (name === 'index.html') files.set(path.slice(0, -'index.html'.length), file);
+    }
+    return new StaticFiles(files);
+  }
+
+  get(path: string): StaticFile | undefined {
+    return this.files.get(path);
+  }
+
+  get size(): number {
+    return this.files.size;
+  }
+}

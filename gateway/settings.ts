@@ -1,0 +1,115 @@
+// The gateway's settings: command-line flags first, then environment variables, then defaults.
+import { fileURLToPath } from 'node:url';
+
+export type SourceChoice = 'auto' | 'live' | 'sample';
+
+export interface GatewaySettings {
+  readonly source: SourceChoice;
+  readonly host: string;
+  readonly port: number;
+  /** Whether the port was asked for; a default port that is taken gives way to a free one. */
+  readonly portChosen: boolean;
+  readonly datamartUrl: string;
+  /** The notification feed's broker with its login; empty turns the feed off. */
+  readonly amqpUrl: string;
+  readonly amqpExchange: string;
+  readonly amqpTopic: string;
+  readonly corsOrigins: readonly string[];
+  readonly distDir: string;
+  readonly upstreamTimeoutMs: number;
+}
+
+export type Environment = Readonly<Record<string, string | undefined>>;
+
+export const DEFAULT_PORT = 8080;
+
+// The provider publishes this anonymous login for its public broker; it is no secret.
+const DEFAULT_AMQP_URL = 'amqps://anonymous:anonymous@dd.weather.gc.ca/';
+
+// Capacitor's origins on Android and iOS, and Vite's dev server.
+const DEFAULT_CORS_ORIGINS = [
+  'https://localhost',
+  'http://localhost',
+  'capacitor://localhost',
+  'http://localhost:5173',
+  'http://127.0.0.1:5173',
+];
+
+export class SettingsError extends Error {}
+
+export const USAGE = `Usage: npm start -- [--source auto|live|sample] [--port N] [--host ADDRESS]
+
+  --source   where reports come from: the provider's Datamart (live), the bundled sample
+             documents (sample), or live when the Datamart answers and sample otherwise (auto,
+             the default). Environment: BREVANE_SOURCE.
+  --port     port to listen on (default ${DEFAULT_PORT}). Environment: BREVANE_PORT.
+  --host     address to listen on (default 127.0.0.1). Environment: BREVANE_HOST.
+
+Other settings (environment only): BREVANE_DATAMART_URL, BREVANE_AMQP_URL (empty: no feed),
+BREVANE_AMQP_EXCHANGE, BREVANE_AMQP_TOPIC, BREVANE_CORS_ORIGINS (comma-separated, or *),
+BREVANE_DIST_DIR, BREVANE_UPSTREAM_TIMEOUT_MS.`;
+
+function flags(argv: readonly string[]): Map<string, string> {
+  const found = new Map<string, string>();
+  for (let i = 0; i < argv.length; i += 1) {
+    const arg = argv[i] ?? '';
+    const match = /^--(source|port|host)(?:=(.*))?$/.exec(arg);
+    if (!match) throw new SettingsError(`Unknown argument: ${arg}\n\n${USAGE}`);
+    const value = match[2] ?? argv[(i += 1)];
+    if (value === undefined) throw new SettingsError(`--${match[1]} needs a value\n\n${USAGE}`);
+    found.set(match[1] ?? '', value);
+  }
+  return found;
+}
+
+function port(text: string): number {
+  const value = Number(text);
+  if (!/^\d+$/.test(text) || value > 65535) throw new SettingsError(`Not a port: ${text}`);
+  return value;
+}
+
+function httpUrl(text: string, name: string): string {
+  let parsed: URL;
+  try {
+    parsed = new URL(text);
+  } catch {
+    throw new SettingsError(`${name} is not a web address: ${text}`);
+  }
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
+    throw new SettingsError(`${name} must be an http or https address: ${text}`);
+  }
+  return text.replace(/\/+$/, '');
+}
+
+export function readSettings(argv: readonly string[], env: Environment): GatewaySettings {
+  const given = flags(argv);
+  const source = given.get('source') ?? env.BREVANE_SOURCE ?? 'auto';
+  if (source !== 'auto' && source !== 'live' && source !== 'sample') {
+    throw new SettingsError(`--source must be auto, live or sample, not ${source}`);
+  }
+  const portText = given.get('port') ?? env.BREVANE_PORT;
+  const timeout = env.BREVANE_UPSTREAM_TIMEOUT_MS ?? '5000';
+  if (!/^\d+$/.test(timeout) || Number(timeout) < 1) {
+    throw new SettingsError(
+      `BREVANE_UPSTREAM_TIMEOUT_MS is not a number of milliseconds: ${timeout}`,
+    );
+  }
+  return {
+    source,
+    host: given.get('host') ?? env.BREVANE_HOST ?? '127.0.0.1',
+    port: portText === undefined ? DEFAULT_PORT : port(portText),
+    portChosen: portText !== undefined,
+    datamartUrl: httpUrl(
+      env.BREVANE_DATAMART_URL ?? 'https://dd.weather.gc.ca',
+      'BREVANE_DATAMART_URL',
+    ),
+    amqpUrl: env.BREVANE_AMQP_URL ?? DEFAULT_AMQP_URL,
+    amqpExchange: env.BREVANE_AMQP_EXCHANGE ?? 'xpublic',
+    amqpTopic: env.BREVANE_AMQP_TOPIC ?? 'v02.post.*.WXO-DD.citypage_weather.#',
+    corsOrigins: (env.BREVANE_CORS_ORIGINS?.split(',') ?? DEFAULT_CORS_ORIGINS)
+      .map((origin) => origin.trim())
+      .filter((origin) => origin !== ''),
+    distDir: env.BREVANE_DIST_DIR ?? fileURLToPath(new URL('../dist/', import.meta.url)),
+    upstreamTimeoutMs: Number(timeout),
+  };
+}
