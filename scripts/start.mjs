@@ -1,8 +1,9 @@
-// Builds the web app and serves it locally. The data gateway takes this over once it exists.
-import { spawnSync } from 'node:child_process';
+// `npm start`: builds the web app, then serves it and the data contract on one local address.
+// Arguments after `--` go to the gateway: npm start -- --source sample --port 9000
+import { buildWebApp, runGatewayCommand } from '../gateway/launch.mjs';
 
-const build = spawnSync('npx', ['vite', 'build'], { stdio: 'inherit' });
-if (build.status !== 0) process.exit(build.status ?? 1);
-spawnSync('npx', ['vite', 'preview', '--host', '127.0.0.1', '--port', '4173', '--strictPort'], {
-  stdio: 'inherit',
-});
+if (!buildWebApp()) {
+  console.error('The web app did not build; see the messages above.');
+  process.exit(1);
+}
+await runGatewayCommand(process.argv.slice(2));
