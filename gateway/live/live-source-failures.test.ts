@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { reportXml } from '../test/documents';
 import { FakeDatamart } from '../test/fake-datamart';
@@ -96,7 +96,7 @@ describe('LiveSource: upstream failures', () => {
     const { source, publish } = harness(datamart, AT_0230, { timeoutMs: 300 });
     publish(ON_02, '20251109T021000', { siteCode: 's0000430' });
     await source.report({ ...TORONTO, siteCode: 's0000430' });
-    datamart.answer('/today/citypage_weather/QC/02/', { delayMs: 5_000 });
+    datamart.stall('/today/citypage_weather/QC/02/');
 
     let slowDone = false;
     const slow = source
@@ -110,6 +110,20 @@ describe('LiveSource: upstream failures', () => {
     );
     expect(slowDone).toBe(false);
     expect(await slow).toEqual({ kind: 'upstream-timeout' });
+  });
+
+  it('serves the held report when the Datamart is slow, and the newer one once it arrives', async () => {
+    const { source, publish, advance } = harness(datamart, AT_0230, { heldGraceMs: 50 });
+    publish(ON_02, '20251109T021000');
+    await source.report(TORONTO);
+    const newer = publish(ON_02, '20251109T022000');
+    const release = datamart.stall(newer, { body: reportXml({ created: '20251109022000' }) });
+    advance(10 * MINUTE);
+    expect(createdOf(await source.report(TORONTO))).toBe('20251109021000');
+    release();
+    await vi.waitFor(async () => {
+      expect(createdOf(await source.report(TORONTO))).toBe('20251109022000');
+    });
   });
 
   it.each<[string, number]>([

@@ -50,6 +50,16 @@ describe('LiveSource: finding the newest file by listing folders', () => {
     expect(createdOf(await source.report(TORONTO))).toBe('20251109234000');
   });
 
+  it('answers not-found at once for a code the provider does not list, whatever the province', async () => {
+    const { source } = harness(datamart, AT_0230);
+    for (const province of ['ON', 'ZZ', 'QQQ']) {
+      expect(await source.report({ province, siteCode: 's9999999', language: 'e' })).toEqual({
+        kind: 'not-found',
+      });
+    }
+    expect(datamart.count()).toBe(0);
+  });
+
   it('answers not-found for a site no folder names, within a bounded number of hours', async () => {
     const { source, publish } = harness(datamart, AT_0230, { earlierHours: 2 });
     publish(ON_02, '20251109T020000', { siteCode: 's0000430' });

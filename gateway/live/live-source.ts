@@ -1,8 +1,6 @@
 // The live source: reports from the provider's Datamart, found through the notification feed
 // (or, for a cold start or while the feed is down, through rate-limited folder listings),
 // downloaded once per file, checked, and kept as the last good copy that every client shares.
-import { decodeXml } from '../documents/encoding';
-import { readReportDocument } from '../documents/report-document';
 import { HOUR_MS } from '../documents/time-stamps';
 import type { ListLanguage } from '../paths';
 import {
@@ -14,9 +12,10 @@ import {
   type SourceAnswer,
 } from '../sources/data-source';
 import type { DatamartClient } from './datamart-client';
-import { FileIndex, siteKey, type IndexedFile } from './file-index';
+import { FileIndex, siteKey } from './file-index';
 import { FolderListings, type Outcome } from './folder-listings';
 import type { NotificationFeed } from './notification-feed';
+import { ReportDownloads } from './report-downloads';
 import { ReportStore, type HeldReport } from './report-store';
 import { SiteDirectory } from './site-directory';
 
@@ -28,20 +27,15 @@ export interface LiveSourceOptions {
   readonly listingIntervalMs?: number;
   readonly listingFailureIntervalMs?: number;
   readonly earlierHours?: number;
-  /** Longest wait for the upstream before answering with what is held, or 504. */
+  /** Longest wait for the upstream when nothing is held, before answering 504. */
   readonly answerDeadlineMs?: number;
+  /** Longest wait for the upstream when a good report is held, before serving that. */
+  readonly heldGraceMs?: number;
   /** Least time before a failed download of one file is tried again. */
   readonly downloadRetryMs?: number;
   /** Most downloads of one file that failed or gave a bad document. */
   readonly downloadAttempts?: number;
   readonly siteListRefreshMs?: number;
-}
-
-interface DownloadAttempt {
-  readonly path: string;
-  readonly at: number;
-  readonly count: number;
-  readonly outcome: Outcome;
 }
 
 const ANSWER_OF: Readonly<Record<Exclude<Outcome, 'ok'>, SourceAnswer>> = {
@@ -69,10 +63,9 @@ export class LiveSource implements DataSource {
   private readonly listings: FolderListings;
   private readonly sites: SiteDirectory;
   private readonly running = new Map<string, Promise<Outcome>>();
-  private readonly downloads = new Map<string, DownloadAttempt>();
+  private readonly downloads: ReportDownloads;
   private readonly deadlineMs: number;
-  private readonly retryMs: number;
-  private readonly maxAttempts: number;
+  private readonly graceMs: number;
 
   constructor(options: LiveSourceOptions) {
     this.datamart = options.datamart;
@@ -80,8 +73,15 @@ export class LiveSource implements DataSource {
     this.now = options.now ?? Date.now;
     this.log = options.log ?? (() => undefined);
     this.deadlineMs = options.answerDeadlineMs ?? 8_000;
-    this.retryMs = options.downloadRetryMs ?? 120_000;
-    this.maxAttempts = options.downloadAttempts ?? 3;
+    this.graceMs = options.heldGraceMs ?? 1_500;
+    this.downloads = new ReportDownloads({
+      datamart: this.datamart,
+      store: this.store,
+      now: this.now,
+      log: this.log,
+      retryMs: options.downloadRetryMs ?? 120_000,
+      maxAttempts: options.downloadAttempts ?? 3,
+    });
     this.listings = new FolderListings({
       datamart: this.datamart,
       index: this.index,
@@ -124,16 +124,20 @@ export class LiveSource implements DataSource {
   async report(request: ReportRequest): Promise<SourceAnswer> {
     const language: ListLanguage = request.language === 'e' ? 'en' : 'fr';
     const key = siteKey(request.siteCode, language);
-    // HEF sites arrive as BC; the provider's own list says where each site is filed.
-    const folder = this.sites.folderOf(request.siteCode) ?? request.province;
+    // HEF sites arrive as BC; the provider's own list says where each site is filed. A code it
+    // does not list is answered here, so made-up codes and provinces never cost an upstream
+    // request.
+    const folder = this.sites.folderOf(request.siteCode);
+    if (folder === undefined) return ANSWER_OF.missing;
     const held = this.store.get(key);
     if (held && !this.needsListing(folder, request.siteCode, language)) {
       const newest = this.index.get(request.siteCode, language);
-      if (newest === undefined || !this.shouldDownload(key, newest)) return this.answer(held);
+      if (newest === undefined || !this.downloads.due(key, newest)) return this.answer(held);
     }
+    // The update goes on after the wait ends; the next client gets what it brings.
     const outcome = await withDeadline(
       this.refresh(key, folder, request.siteCode, language),
-      this.deadlineMs,
+      held ? this.graceMs : this.deadlineMs,
     );
     const latest = this.store.get(key);
     if (latest) return this.answer(latest);
@@ -143,11 +147,6 @@ export class LiveSource implements DataSource {
   async close(): Promise<void> {
     this.sites.stop();
     await this.feed?.stop();
-  }
-
-  /** Upstream requests sent so far. */
-  get upstreamRequests(): number {
-    return this.datamart.requestCount;
   }
 
   private answer(held: HeldReport): SourceAnswer {
@@ -170,15 +169,6 @@ export class LiveSource implements DataSource {
     const known = this.index.get(siteCode, language);
     if (known === undefined) return true;
     return known.learnedAt < since && !this.listings.listedSince(folder, since);
-  }
-
-  private shouldDownload(key: string, newest: IndexedFile): boolean {
-    const held = this.store.get(key);
-    if (held && held.stamp >= newest.stamp) return false;
-    const last = this.downloads.get(key);
-    if (last?.path !== newest.path) return true;
-    if (last.outcome === 'ok') return false;
-    return last.count < this.maxAttempts && this.now() - last.at >= this.retryMs;
   }
 
   /** One update per site and language at a time; later callers wait for the same one. */
@@ -208,37 +198,9 @@ export class LiveSource implements DataSource {
     }
     const newest = this.index.get(siteCode, language);
     if (newest === undefined) return outcome === 'ok' ? 'missing' : outcome;
-    if (!this.shouldDownload(key, newest)) {
-      const last = this.downloads.get(key);
-      return this.store.get(key) || last === undefined ? 'ok' : last.outcome;
+    if (!this.downloads.due(key, newest)) {
+      return this.store.get(key) ? 'ok' : (this.downloads.lastOutcome(key) ?? 'ok');
     }
-    return this.download(key, newest);
-  }
-
-  private async download(key: string, file: IndexedFile): Promise<Outcome> {
-    const fetched = await this.datamart.get(file.path);
-    let outcome: Outcome;
-    if (fetched.kind === 'ok') {
-      const decoded = decodeXml(fetched.body);
-      const reading = decoded.ok ? readReportDocument(decoded.text) : decoded;
-      if (reading.ok) {
-        const { text, created } = reading.document;
-        const body = Buffer.from(text, 'utf8');
-        if (!this.store.offer(key, { body, created, stamp: file.stamp, path: file.path })) {
-          this.log(`kept the held report of ${key}: ${file.path} was created earlier`);
-        }
-        outcome = 'ok';
-      } else {
-        this.log(`not used: ${file.path}: ${reading.reason}`);
-        outcome = 'failed';
-      }
-    } else {
-      this.log(`download failed (${fetched.kind}): ${file.path}`);
-      outcome = fetched.kind === 'timeout' ? 'timeout' : 'failed';
-    }
-    const last = this.downloads.get(key);
-    const count = last?.path === file.path ? last.count + 1 : 1;
-    this.downloads.set(key, { path: file.path, at: this.now(), count, outcome });
-    return outcome;
+    return this.downloads.fetch(key, newest);
   }
 }

@@ -1,5 +1,5 @@
 // A stand-in for the provider's Datamart on loopback: files in dated hourly folders, listings
-// generated from them, and answers that can be made to fail, stall or arrive slowly. It records
+// generated from them, and answers that can be made to fail or to stall until released. It records
 // every request so tests can count upstream traffic and check its headers.
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -7,8 +7,8 @@ import type { AddressInfo } from 'node:net';
 export interface FakeAnswer {
   readonly status?: number;
   readonly body?: string | Buffer;
-  /** Wait this long before answering. */
-  readonly delayMs?: number;
+  /** Answer only once this settles (a stalled upstream never does). */
+  readonly gate?: Promise<void>;
 }
 
 export interface SeenRequest {
@@ -39,7 +39,7 @@ export class FakeDatamart {
         response.writeHead(answer.status ?? 200, { 'Content-Type': 'text/plain' });
         response.end(answer.body ?? '');
       };
-      if (answer.delayMs) setTimeout(send, answer.delayMs);
+      if (answer.gate) void answer.gate.then(send);
       else send();
     });
     return fake;
@@ -53,6 +53,16 @@ export class FakeDatamart {
   /** Answers this path as given instead of from the files. */
   answer(path: string, answer: FakeAnswer): void {
     this.answers.set(path, answer);
+  }
+
+  /** Holds every answer for this path until the returned function is called. */
+  stall(path: string, answer: FakeAnswer = {}): () => void {
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    this.answers.set(path, { ...answer, gate });
+    return release;
   }
 
   /** Requests seen whose path starts with `prefix`. */
