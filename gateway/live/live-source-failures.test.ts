@@ -1,35 +1,36 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
 import { reportXml } from '../test/documents';
 import { FakeDatamart } from '../test/fake-datamart';
 import { FakeFeed } from '../test/fake-feed';
-import { AT_0230, bodyOf, createdOf, harness, ON_02, TORONTO } from '../test/live-harness';
+import {
+  AT_0230,
+  bodyOf,
+  createdOf,
+  fakeDatamartPerTest,
+  harness,
+  MINUTE,
+  ON_02,
+  TORONTO,
+} from '../test/live-harness';
 import { DatamartClient } from './datamart-client';
 import { LiveSource } from './live-source';
 
-let datamart: FakeDatamart;
-beforeEach(async () => {
-  datamart = await FakeDatamart.start();
-});
-afterEach(async () => {
-  await datamart.close();
-});
-
-const MINUTE = 60_000;
+const fake = fakeDatamartPerTest();
 
 describe('LiveSource: never older, and only good documents', () => {
   it('keeps the held report when a newer file name carries an older creation time', async () => {
     const feed = new FakeFeed();
-    const { source, publish } = harness(datamart, AT_0230, { feed });
+    const { source, publish } = harness(fake.current, AT_0230, { feed });
     source.start();
     feed.up(AT_0230);
     feed.announce(publish(ON_02, '20251109T021000', { created: '20251109021000' }));
     await source.report(TORONTO);
     feed.announce(publish(ON_02, '20251109T022000', { created: '20251109014000' }));
     expect(createdOf(await source.report(TORONTO))).toBe('20251109021000');
-    const upstream = datamart.count();
+    const upstream = fake.current.count();
     expect(createdOf(await source.report(TORONTO))).toBe('20251109021000');
-    expect(datamart.count()).toBe(upstream);
+    expect(fake.current.count()).toBe(upstream);
   });
 
   it.each<[string, string]>([
@@ -38,7 +39,7 @@ describe('LiveSource: never older, and only good documents', () => {
     ['not a report', '<html><body>Maintenance</body></html>'],
   ])('serves the last good report when the newest file is %s', async (_case, body) => {
     const feed = new FakeFeed();
-    const { source, publish } = harness(datamart, AT_0230, { feed });
+    const { source, publish } = harness(fake.current, AT_0230, { feed });
     source.start();
     feed.up(AT_0230);
     feed.announce(publish(ON_02, '20251109T021000'));
@@ -48,7 +49,7 @@ describe('LiveSource: never older, and only good documents', () => {
   });
 
   it('answers 502 for a bad document with nothing held, and tries that file again only a few times', async () => {
-    const { source, publish, advance } = harness(datamart, AT_0230, {
+    const { source, publish, advance } = harness(fake.current, AT_0230, {
       downloadRetryMs: MINUTE,
       downloadAttempts: 2,
       listingIntervalMs: 10 * MINUTE,
@@ -60,11 +61,11 @@ describe('LiveSource: never older, and only good documents', () => {
     await source.report(TORONTO);
     advance(2 * MINUTE);
     await source.report(TORONTO);
-    expect(datamart.requests.filter((r) => r.path === path)).toHaveLength(2);
+    expect(fake.current.requests.filter((r) => r.path === path)).toHaveLength(2);
   });
 
   it('serves an ISO-8859-1 document as UTF-8 with its declaration rewritten', async () => {
-    const { source, publish } = harness(datamart, AT_0230);
+    const { source, publish } = harness(fake.current, AT_0230);
     const latin1 = reportXml({
       declaration: "<?xml version='1.0' encoding='ISO-8859-1'?>",
       name: 'Orléans',
@@ -79,7 +80,7 @@ describe('LiveSource: never older, and only good documents', () => {
   });
 
   it('adds priority to the events of a document of today', async () => {
-    const { source, publish } = harness(datamart, AT_0230);
+    const { source, publish } = harness(fake.current, AT_0230);
     const body = reportXml({
       warnings:
         '<warnings><event type="warning" alertColourLevel="orange" url="https://w/1"/></warnings>',
@@ -93,10 +94,10 @@ describe('LiveSource: never older, and only good documents', () => {
 
 describe('LiveSource: upstream failures', () => {
   it('answers 504 when the Datamart is too slow, and serves other sites meanwhile', async () => {
-    const { source, publish } = harness(datamart, AT_0230, { timeoutMs: 300 });
+    const { source, publish } = harness(fake.current, AT_0230, { timeoutMs: 300 });
     publish(ON_02, '20251109T021000', { siteCode: 's0000430' });
     await source.report({ ...TORONTO, siteCode: 's0000430' });
-    datamart.stall('/today/citypage_weather/QC/02/');
+    fake.current.stall('/today/citypage_weather/QC/02/');
 
     let slowDone = false;
     const slow = source
@@ -113,11 +114,11 @@ describe('LiveSource: upstream failures', () => {
   });
 
   it('serves the held report when the Datamart is slow, and the newer one once it arrives', async () => {
-    const { source, publish, advance } = harness(datamart, AT_0230, { heldGraceMs: 50 });
+    const { source, publish, advance } = harness(fake.current, AT_0230, { heldGraceMs: 50 });
     publish(ON_02, '20251109T021000');
     await source.report(TORONTO);
     const newer = publish(ON_02, '20251109T022000');
-    const release = datamart.stall(newer, { body: reportXml({ created: '20251109022000' }) });
+    const release = fake.current.stall(newer, { body: reportXml({ created: '20251109022000' }) });
     advance(10 * MINUTE);
     expect(createdOf(await source.report(TORONTO))).toBe('20251109021000');
     release();
@@ -130,22 +131,22 @@ describe('LiveSource: upstream failures', () => {
     ['an error status', 503],
     ['a forbidden folder', 403],
   ])('answers 502 on %s when nothing is held', async (_case, status) => {
-    const { source } = harness(datamart, AT_0230);
-    datamart.answer(ON_02, { status });
+    const { source } = harness(fake.current, AT_0230);
+    fake.current.answer(ON_02, { status });
     expect(await source.report(TORONTO)).toEqual({ kind: 'upstream-failed' });
   });
 
   it('serves the held report while listing or downloading fails', async () => {
-    const { source, publish, advance } = harness(datamart, AT_0230);
+    const { source, publish, advance } = harness(fake.current, AT_0230);
     publish(ON_02, '20251109T021000');
     await source.report(TORONTO);
 
     const newer = publish(ON_02, '20251109T022000');
-    datamart.answer(newer, { status: 500 });
+    fake.current.answer(newer, { status: 500 });
     advance(10 * MINUTE);
     expect(createdOf(await source.report(TORONTO))).toBe('20251109021000');
 
-    datamart.answer(ON_02, { status: 503 });
+    fake.current.answer(ON_02, { status: 503 });
     advance(10 * MINUTE);
     expect(createdOf(await source.report(TORONTO))).toBe('20251109021000');
   });
@@ -164,13 +165,13 @@ describe('LiveSource: upstream failures', () => {
 
 describe('LiveSource: politeness', () => {
   it('names the application and sends no Cache-Control upstream', async () => {
-    const { source, publish } = harness(datamart, AT_0230);
+    const { source, publish } = harness(fake.current, AT_0230);
     publish(ON_02, '20251109T021000');
     source.start();
     await source.report(TORONTO);
     await source.close();
-    expect(datamart.requests.length).toBeGreaterThanOrEqual(3);
-    for (const { headers } of datamart.requests) {
+    expect(fake.current.requests.length).toBeGreaterThanOrEqual(3);
+    for (const { headers } of fake.current.requests) {
       expect(headers['user-agent']).toMatch(/^Brevane\/\d+\.\d+\.\d+ \(/);
       expect(headers['cache-control']).toBeUndefined();
       expect(headers.pragma).toBeUndefined();

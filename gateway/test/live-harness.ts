@@ -1,10 +1,12 @@
 // A live source wired to the fake Datamart and a hand-driven clock and feed.
+import { afterEach, beforeEach } from 'vitest';
+
 import { DatamartClient } from '../live/datamart-client';
 import { LiveSource, type LiveSourceOptions } from '../live/live-source';
 import type { ListLanguage } from '../paths';
 import type { SourceAnswer } from '../sources/data-source';
 import { fileName, reportXml } from './documents';
-import type { FakeDatamart } from './fake-datamart';
+import { FakeDatamart } from './fake-datamart';
 
 export interface Harness {
   readonly source: LiveSource;
@@ -61,3 +63,22 @@ export const TORONTO = { province: 'ON', siteCode: 's0000458', language: 'e' } a
 export const ON_02 = '/today/citypage_weather/ON/02/';
 /** 2025-11-09 02:30 UTC. */
 export const AT_0230 = Date.UTC(2025, 10, 9, 2, 30);
+
+export const MINUTE = 60_000;
+
+/** A fresh fake Datamart for each test of the calling file, closed after it. */
+export function fakeDatamartPerTest(): { readonly current: FakeDatamart } {
+  const holder: { current: FakeDatamart | undefined } = { current: undefined };
+  beforeEach(async () => {
+    holder.current = await FakeDatamart.start();
+  });
+  afterEach(async () => {
+    await holder.current?.close();
+  });
+  return {
+    get current(): FakeDatamart {
+      if (!holder.current) throw new Error('the fake Datamart runs only inside a test');
+      return holder.current;
+    },
+  };
+}
