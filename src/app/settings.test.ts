@@ -5,7 +5,10 @@ import type { Settings, SettingsEnvironment } from './settings';
 
 describe('parseSettings', () => {
   it('gives the defaults for an empty environment: the data paths on the app origin', () => {
-    expect(parseSettings({})).toEqual(defaultSettings);
+    expect(parseSettings({})).toEqual({
+      ...defaultSettings,
+      privacyPolicyUrl: 'http://localhost/privacy.html',
+    });
     expect(defaultSettings.dataServerBaseUrl).toBe('');
     expect(new URL(defaultSettings.providerPageUrl).pathname).toBe(
       '/en/environment-climate-change.html',
@@ -16,12 +19,18 @@ describe('parseSettings', () => {
     [
       'a native build',
       { VITE_DATA_SERVER_BASE_URL: 'https://data.example.ca' },
-      { dataServerBaseUrl: 'https://data.example.ca' },
+      {
+        dataServerBaseUrl: 'https://data.example.ca',
+        privacyPolicyUrl: 'https://data.example.ca/privacy.html',
+      },
     ],
     [
       'trailing slashes',
       { VITE_DATA_SERVER_BASE_URL: ' https://data.example.ca/// ' },
-      { dataServerBaseUrl: 'https://data.example.ca' },
+      {
+        dataServerBaseUrl: 'https://data.example.ca',
+        privacyPolicyUrl: 'https://data.example.ca/privacy.html',
+      },
     ],
     ['a blank variable', { VITE_DATA_SERVER_BASE_URL: '  ' }, { dataServerBaseUrl: '' }],
     [
@@ -36,6 +45,26 @@ describe('parseSettings', () => {
       },
     ],
   ])('reads %s', (_case, env, expected) => {
-    expect(parseSettings(env)).toEqual({ ...defaultSettings, ...expected });
+    expect(parseSettings(env, 'https://app.example.ca/')).toEqual({
+      ...defaultSettings,
+      privacyPolicyUrl: 'https://app.example.ca/privacy.html',
+      ...expected,
+    });
+  });
+
+  it.each<[string, SettingsEnvironment, string]>([
+    ['the app origin', {}, 'https://app.example.ca/privacy.html'],
+    [
+      'the data server of a native build',
+      { VITE_DATA_SERVER_BASE_URL: 'https://data.example.ca/gw/' },
+      'https://data.example.ca/gw/privacy.html',
+    ],
+    [
+      'a relative page',
+      { VITE_PRIVACY_POLICY_URL: 'legal/privacy' },
+      'https://app.example.ca/legal/privacy',
+    ],
+  ])('resolves the privacy page against %s', (_case, env, expected) => {
+    expect(parseSettings(env, 'https://app.example.ca/').privacyPolicyUrl).toBe(expected);
   });
 });

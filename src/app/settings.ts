@@ -8,14 +8,17 @@ export interface Settings {
   readonly dataServerBaseUrl: string;
   /** The web page of Environment and Climate Change Canada. */
   readonly providerPageUrl: string;
-  /** The application's privacy policy page. */
+  /**
+   * The application's privacy policy page, always a full address (links are opened in a
+   * browser, which knows nothing of the app's own origin).
+   */
   readonly privacyPolicyUrl: string;
 }
 
 export const defaultSettings: Settings = {
   dataServerBaseUrl: '',
   providerPageUrl: 'https://www.canada.ca/en/environment-climate-change.html',
-  privacyPolicyUrl: '/privacy-policy.html',
+  privacyPolicyUrl: 'privacy.html',
 };
 
 /** The build environment's variables that we read (Vite exposes only `VITE_` ones). */
@@ -30,16 +33,32 @@ function setting(value: string | undefined, fallback: string): string {
   return trimmed.length === 0 ? fallback : trimmed;
 }
 
-/** Blank variables take the default; the base address loses trailing slashes, as paths add one. */
-export function parseSettings(env: SettingsEnvironment): Settings {
+/**
+ * Blank variables take the default; the base address loses trailing slashes, as paths add one.
+ * A relative privacy address is resolved against the data server (which serves the page with
+ * the app), or against `origin`, the address the app was served from, when that is empty.
+ */
+export function parseSettings(env: SettingsEnvironment, origin = 'http://localhost/'): Settings {
+  const dataServerBaseUrl = setting(
+    env.VITE_DATA_SERVER_BASE_URL,
+    defaultSettings.dataServerBaseUrl,
+  ).replace(/\/+$/, '');
+  const privacy = setting(env.VITE_PRIVACY_POLICY_URL, defaultSettings.privacyPolicyUrl);
+  let privacyPolicyUrl = privacy;
+  try {
+    privacyPolicyUrl = new URL(privacy, dataServerBaseUrl === '' ? origin : `${dataServerBaseUrl}/`)
+      .href;
+  } catch {
+    // Left as written; the link check refuses it when it is opened.
+  }
   return {
-    dataServerBaseUrl: setting(
-      env.VITE_DATA_SERVER_BASE_URL,
-      defaultSettings.dataServerBaseUrl,
-    ).replace(/\/+$/, ''),
+    dataServerBaseUrl,
     providerPageUrl: setting(env.VITE_PROVIDER_PAGE_URL, defaultSettings.providerPageUrl),
-    privacyPolicyUrl: setting(env.VITE_PRIVACY_POLICY_URL, defaultSettings.privacyPolicyUrl),
+    privacyPolicyUrl,
   };
 }
 
-export const settings: Settings = parseSettings(import.meta.env as SettingsEnvironment);
+export const settings: Settings = parseSettings(
+  import.meta.env as SettingsEnvironment,
+  typeof document === 'undefined' ? undefined : document.baseURI,
+);

@@ -1,0 +1,56 @@
+import { describe, expect, it } from 'vitest';
+
+import { datePattern, dateSkeleton, lazyFormatter } from './date-format';
+
+// Tests run with TZ=America/Toronto; these are local wall-clock times there.
+const local = (iso: string) => new Date(iso);
+
+describe('date patterns', () => {
+  it.each<[string, string, string]>([
+    ['EEEE MMM d, y h:mm:ss', '2024-01-15T15:04:05', 'Monday Jan 15, 2024 3:04:05'],
+    ['EEEE MMM d, y h:mm:ss', '2024-01-15T00:30:00', 'Monday Jan 15, 2024 12:30:00'],
+    ['ha EEEE, MMMM d', '2025-01-06T17:00:00', '5PM Monday, January 6'],
+    ['ha EEEE, MMMM d', '2025-01-06T00:00:00', '12AM Monday, January 6'],
+    ['h:mma', '2025-06-01T05:07:00', '5:07AM'],
+    ['h:mma', '2025-06-01T12:00:00', '12:00PM'],
+    ['h:mma', '2025-06-01T00:15:00', '12:15AM'],
+  ])('%s of %s reads %s', (pattern, iso, expected) => {
+    expect(datePattern(pattern).format(local(iso))).toBe(expected);
+  });
+
+  it('converts UTC instants to the local time zone', () => {
+    // 21:00 UTC in January is 16:00 in Toronto (five hours behind).
+    expect(datePattern('ha EEEE, MMMM d').format(new Date('2025-01-06T21:00:00Z'))).toBe(
+      '4PM Monday, January 6',
+    );
+  });
+});
+
+describe('date skeletons', () => {
+  it.each<['j' | 'jm', string, string]>([
+    ['j', '2025-01-06T17:00:00', '5\u202FPM'],
+    ['j', '2025-01-06T00:00:00', '12\u202FAM'],
+    ['jm', '2025-01-06T15:00:00', '3:00\u202FPM'],
+    ['jm', '2025-01-06T00:00:00', '12:00\u202FAM'],
+    ['jm', '2025-01-06T12:30:00', '12:30\u202FPM'],
+  ])('%s of %s reads %s', (skeleton, iso, expected) => {
+    expect(dateSkeleton(skeleton).format(local(iso))).toBe(expected);
+  });
+
+  it('shows an hour given in UTC in local time', () => {
+    expect(dateSkeleton('j').format(new Date('2025-01-06T21:00:00Z'))).toBe('4\u202FPM');
+  });
+});
+
+describe('lazyFormatter', () => {
+  it('makes the formatter once, at the first use', () => {
+    let made = 0;
+    const formatter = lazyFormatter(() => {
+      made += 1;
+      return datePattern('h:mma');
+    });
+    expect(made).toBe(0);
+    expect(formatter()).toBe(formatter());
+    expect(made).toBe(1);
+  });
+});
