@@ -1,0 +1,33 @@
+import '@ionic/react/css/core.css';
+import '@/theme/variables.css';
+
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { render } from '@testing-library/react';
+import type { RenderResult } from '@testing-library/react';
+import type { ReactNode } from 'react';
+
+import { ApplicationState } from '@/app/application-state';
+import { ApplicationStateContext } from '@/app/use-application-state';
+
+setupIonicReact({ mode: 'md', animated: false });
+
+/** A state whose refresh never ends unless a test answers it. */
+export function idleState(): ApplicationState {
+  return new ApplicationState({
+    locationWeather: () => new Promise(() => undefined),
+    wait: () => Promise.resolve(),
+  });
+}
+
+/** Renders `ui` inside the app frame: Ionic, and one application state. */
+export function renderInApp(
+  ui: ReactNode,
+  state: ApplicationState = idleState(),
+): RenderResult & { state: ApplicationState } {
+  const result = render(
+    <IonApp>
+      <ApplicationStateContext value={state}>{ui}</ApplicationStateContext>
+    </IonApp>,
+  );
+  return { ...result, state };
+}
