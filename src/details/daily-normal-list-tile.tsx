@@ -1,0 +1,29 @@
+import type { ReactElement } from 'react';
+
+import type { DailyNormal } from '@/report/location-weather';
+
+import { DetailEntry } from './detail-entry';
+import type { DetailEntryText, DetailRow } from './detail-row';
+import { notBlank, unitSymbolOr } from './detail-row';
+
+/** The regional normals entry; English in both languages. */
+export function dailyNormalEntry(normal: DailyNormal): DetailEntryText {
+  const rows: DetailRow[] = [];
+  const low = notBlank(normal.low?.value);
+  // A bare low is taken as Celsius, a bare high is shown bare.
+  if (low !== undefined) rows.push({ text: `Low: ${low}${unitSymbolOr(normal.low?.units, 'C')}` });
+  const high = notBlank(normal.high?.value);
+  if (high !== undefined) {
+    rows.push({ text: `High: ${high}${unitSymbolOr(normal.high?.units, '')}` });
+  }
+  return { heading: 'Daily Normal', rows };
+}
+
+/** The regional normals entry of the current conditions dialog. */
+export class DailyNormalListTile {
+  private constructor() {}
+
+  static show(dailyNormal: DailyNormal): ReactElement {
+    return <DetailEntry {...dailyNormalEntry(dailyNormal)} />;
+  }
+}

@@ -1,0 +1,21 @@
+import { StringUtil } from '@/app/string-util';
+import type { Wind } from '@/report/location-weather';
+
+import { unitSymbolOr } from './detail-row';
+
+/**
+ * A wind in words, such as "Northwest at 20km/h with gusts of 40km/h (310°)". Each piece is left
+ * out when the value it starts from is blank; bare bearings are in degrees.
+ */
+export function windText(wind: Wind): string {
+  const direction = StringUtil.ofBlank(wind.direction);
+  const speed = StringUtil.ofBlank(wind.speed?.value);
+  const gust = StringUtil.ofBlank(wind.gust?.value);
+  const bearing = StringUtil.ofBlank(wind.bearing?.value);
+  return [
+    direction === undefined ? '' : `${direction} at `,
+    speed === undefined ? '' : `${speed}${wind.speed?.units ?? ''}`,
+    gust === undefined ? '' : ` with gusts of ${gust}${wind.gust?.units ?? ''}`,
+    bearing === undefined ? '' : ` (${bearing}${unitSymbolOr(wind.bearing?.units, 'degrees')})`,
+  ].join('');
+}
