@@ -79,8 +79,8 @@ export const ICON_FILES = {
 };
 
 /**
- * The set is drawn for dark backgrounds: its white clouds and pale grey lines almost vanish on a
- * white card, so those colours are deepened a step. Everything else keeps the set's colours.
+ * The set's white clouds and pale grey lines almost vanish on a white card, so those colours are
+ * deepened a step. Everything else keeps the set's colours.
  */
 const RECOLOUR = {
   '#f3f7fe': '#eef3fa', // cloud fill, light stop
@@ -125,8 +125,11 @@ const FALL_SCALE = 1.3;
 /** The white cloud is the one element with this outline; precipitation follows it in each file. */
 const CLOUD_OUTLINE = 'stroke="#e6effc"';
 
-function letFall(svg) {
-  const cloudEnd = svg.indexOf('/>', svg.indexOf(CLOUD_OUTLINE)) + 2;
+function letFall(name, svg) {
+  const outline = svg.indexOf(CLOUD_OUTLINE);
+  if (outline < 0)
+    throw new Error(`wi_${name}.svg: no white cloud to let the precipitation fall from`);
+  const cloudEnd = svg.indexOf('/>', outline) + 2;
   const end = svg.lastIndexOf('</svg>');
   const below = svg.slice(cloudEnd, end);
   return `${svg.slice(0, cloudEnd)}<g transform="translate(31 ${45 + FALL}) scale(${FALL_SCALE}) translate(-31 -45)">${below}</g></svg>`;
@@ -134,7 +137,7 @@ function letFall(svg) {
 
 function sourceSvg(name) {
   let svg = readFileSync(join(sourceDir, `wi_${name}.svg`), 'utf8');
-  if (FALLING.test(name)) svg = letFall(svg);
+  if (FALLING.test(name)) svg = letFall(name, svg);
   for (const [from, to] of Object.entries(RECOLOUR)) svg = svg.replaceAll(from, to);
   return svg;
 }
