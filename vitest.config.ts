@@ -21,6 +21,11 @@ export default defineConfig({
       '@testing-library/react',
       '@capacitor/core',
       '@capacitor/preferences',
+      '@capacitor/browser',
+      '@ionic/react',
+      '@ionic/core/components',
+      'ionicons/icons',
+      'date-fns',
     ],
   },
   test: {

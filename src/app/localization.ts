@@ -16,6 +16,11 @@ export const Localization = {
     currentLocale = locale;
   },
 
+  /** Stores the resolved locale; the home screen does so at every build. */
+  setLocale(locale: Locale): void {
+    currentLocale = locale;
+  },
+
   /** The French text when the current locale's language is exactly "fr", else the English one. */
   localize(en: string, fr: string): string {
     return (currentLocale?.languageCode ?? '') === 'fr' ? fr : en;

@@ -1,0 +1,26 @@
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@/theme/variables.css';
+
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+
+import { registerPlatformServices } from '@/platform/platform-services';
+
+import { BrevaneApp } from './brevane-app';
+
+/** Registers the platform services, then shows the root. */
+export async function main(): Promise<void> {
+  await registerPlatformServices();
+  const root = document.getElementById('root');
+  if (root === null) return;
+  createRoot(root).render(
+    <StrictMode>
+      <BrevaneApp />
+    </StrictMode>,
+  );
+}
+
+void main();

@@ -1,0 +1,114 @@
+import {
+  IonButton,
+  IonButtons,
+  IonHeader,
+  IonIcon,
+  IonMenu,
+  IonMenuButton,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { trash } from 'ionicons/icons';
+import { lazy, Suspense, useContext, useEffect, useState } from 'react';
+import type { ReactNode } from 'react';
+
+import { APPLICATION_TITLE, ResolvedLocaleContext } from '@/app/brevane-app';
+import { Localization } from '@/app/localization';
+import { useApplicationState } from '@/app/use-application-state';
+import type { Location } from '@/locations/location';
+import { LocationData } from '@/locations/location-data';
+import { errorMessage, Log } from '@/platform/log';
+
+import { LocationSelectDrawer } from './location-select-drawer';
+import { WeatherPage } from './weather-page';
+import './screens.css';
+
+// The picker is needed only without a current site, so it loads when first shown.
+const LocationPage = lazy(() =>
+  import('./location-page').then((module) => ({ default: module.LocationPage })),
+);
+
+/** "Kingston, ON" for a current site with a name, else the application's title. */
+export function homeTitle(site: Location | undefined): string {
+  return site !== undefined && site.locationName !== ''
+    ? `${site.locationName}, ${site.provinceCode}`
+    : APPLICATION_TITLE;
+}
+
+function Spinner(): ReactNode {
+  return (
+    <div className="centred-spinner">
+      <IonSpinner name="circular" aria-label="Loading" />
+    </div>
+  );
+}
+
+/** The one top-level screen: title bar, drawer and the weather page or the picker. */
+export function BrevaneHomePage(): ReactNode {
+  // Every build hands the resolved locale to the texts chosen below it.
+  Localization.setLocale(useContext(ResolvedLocaleContext));
+  const state = useApplicationState();
+  const [loading, setLoading] = useState(true);
+
+  useEffect(() => {
+    let alive = true;
+    const timer = setTimeout(() => {
+      LocationData.initialize()
+        .catch((error: unknown) =>
+          Log.write(`Could not load the saved sites: ${errorMessage(error)}`),
+        )
+        // Whatever happened, the screen leaves its spinner: with nothing read, the picker.
+        .finally(() => alive && setLoading(false));
+    }, 0);
+    return () => {
+      alive = false;
+      clearTimeout(timer);
+    };
+  }, []);
+
+  const site = LocationData.getSavedLocation();
+  const remove = () => {
+    if (site === undefined) return;
+    void LocationData.removeLocation(site);
+    state.notify();
+  };
+
+  return (
+    <>
+      {!loading && (
+        <IonMenu contentId="main" menuId="locations">
+          <LocationSelectDrawer />
+        </IonMenu>
+      )}
+      <div className="ion-page" id="main">
+        <IonHeader>
+          <IonToolbar color="primary">
+            {!loading && (
+              <IonButtons slot="start">
+                <IonMenuButton menu="locations" aria-label="Open the saved locations" />
+              </IonButtons>
+            )}
+            <IonTitle>{homeTitle(site)}</IonTitle>
+            {site !== undefined && (
+              <IonButtons slot="end">
+                <IonButton onClick={remove} aria-label="Delete this location">
+                  <IonIcon slot="icon-only" icon={trash} aria-hidden="true" />
+                </IonButton>
+              </IonButtons>
+            )}
+          </IonToolbar>
+        </IonHeader>
+        <div className="home-content">
+          {site !== undefined && <WeatherPage location={site} />}
+          {site === undefined && !loading && (
+            <Suspense fallback={<Spinner />}>
+              <LocationPage />
+            </Suspense>
+          )}
+          {loading && <Spinner />}
+        </div>
+      </div>
+    </>
+  );
+}

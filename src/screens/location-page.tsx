@@ -1,0 +1,171 @@
+import {
+  IonButton,
+  IonCard,
+  IonCardContent,
+  IonContent,
+  IonSelect,
+  IonSelectOption,
+  IonSpinner,
+} from '@ionic/react';
+import { useEffect, useState } from 'react';
+import type { ReactNode } from 'react';
+
+import { Localization } from '@/app/localization';
+import { useApplicationState } from '@/app/use-application-state';
+import type { Location } from '@/locations/location';
+import { LocationData } from '@/locations/location-data';
+
+import { byLocationName } from './location-select-drawer';
+
+/** Names of the site list's province codes, the same in both languages. */
+export const _provinceCodeToName: Readonly<Record<string, string>> = Object.freeze({
+  AB: 'Alberta',
+  BC: 'British Columbia',
+  MB: 'Manitoba',
+  NB: 'New Brunswick',
+  NL: 'Newfoundland and Labrador',
+  NT: 'Northwest Territories',
+  NS: 'Nova Scotia',
+  NU: 'Nunavut',
+  ON: 'Ontario',
+  PE: 'Prince Edward Island',
+  QC: 'Quebec',
+  SK: 'Saskatchewan',
+  YT: 'Yukon',
+});
+
+/** One drop-down entry: the name shown, the province code carried. */
+export interface ProvinceChoice {
+  readonly name: string;
+  readonly code: string;
+}
+
+/** The picker's state. */
+export interface _LocationPage {
+  readonly loading: boolean;
+  readonly provinces: readonly ProvinceChoice[];
+  readonly locations: readonly Location[];
+  readonly selectedProvince: string | undefined;
+  /** Set when the site list yielded no site: the page offers to try again. */
+  readonly failed: boolean;
+}
+
+const compareCodeUnits = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+
+/** Own-property lookup, so codes such as "constructor" are not taken for names. */
+function provinceName(code: string): string {
+  return Object.hasOwn(_provinceCodeToName, code) ? (_provinceCodeToName[code] ?? code) : code;
+}
+
+/** Sorts the sites and derives the provinces; a list without sites gives the failed state. */
+export function loadedState(all: readonly Location[]): _LocationPage {
+  const locations = [...all].sort(byLocationName);
+  const codeByName = new Map<string, string>();
+  for (const site of locations) {
+    const name = provinceName(site.provinceCode);
+    if (!codeByName.has(name)) codeByName.set(name, site.provinceCode);
+  }
+  const provinces = [...codeByName.keys()]
+    .sort(compareCodeUnits)
+    .map((name) => ({ name, code: codeByName.get(name) ?? name }));
+  const first = provinces[0];
+  if (first === undefined) return { ...loadingState, loading: false, failed: true };
+  return { loading: false, provinces, locations, selectedProvince: first.code, failed: false };
+}
+
+const loadingState: _LocationPage = {
+  loading: true,
+  provinces: [],
+  locations: [],
+  selectedProvince: undefined,
+  failed: false,
+};
+
+/** One site of the list; a tap makes it the current site. */
+function LocationCard(props: { readonly location: Location }): ReactNode {
+  const state = useApplicationState();
+  return (
+    <IonCard
+      button
+      onClick={() => {
+        void LocationData.setLocation(props.location);
+        state.notify();
+      }}
+    >
+      <IonCardContent>{props.location.locationName}</IonCardContent>
+    </IonCard>
+  );
+}
+
+export const _LocationCard = LocationCard;
+
+/** Choose a province, then one of its sites that is not saved yet. */
+export function LocationPage(): ReactNode {
+  const [page, setPage] = useState<_LocationPage>(loadingState);
+
+  // Each attempt loads the list in a task of its own, after the step that asked for it.
+  const [attempt, setAttempt] = useState(0);
+  useEffect(() => {
+    let alive = true;
+    const timer = setTimeout(() => {
+      void LocationData.getAllLocations().then((all) => alive && setPage(loadedState(all)));
+    }, 0);
+    return () => {
+      alive = false;
+      clearTimeout(timer);
+    };
+  }, [attempt]);
+  const retry = () => {
+    setPage(loadingState);
+    setAttempt((n) => n + 1);
+  };
+
+  const saved = LocationData.getSavedLocationList();
+  const shown = page.locations.filter(
+    (site) =>
+      page.selectedProvince !== undefined &&
+      site.provinceCode === page.selectedProvince &&
+      !saved.some((other) => other.equals(site)),
+  );
+
+  return (
+    <div className="location-page">
+      <IonSelect
+        aria-label={Localization.localize('Province', 'Province')}
+        interface="popover"
+        value={page.selectedProvince}
+        onIonChange={(event) => {
+          const code = event.detail.value as unknown;
+          if (typeof code === 'string')
+            setPage((current) => ({ ...current, selectedProvince: code }));
+        }}
+      >
+        {page.provinces.map((province) => (
+          <IonSelectOption key={province.code} value={province.code}>
+            {province.name}
+          </IonSelectOption>
+        ))}
+      </IonSelect>
+      <IonContent>
+        {page.failed ? (
+          <div className="site-list-message" role="alert">
+            <p>
+              {Localization.localize(
+                'Could not load the list of forecast sites.',
+                'Impossible de charger la liste des sites de prévision.',
+              )}
+            </p>
+            <IonButton onClick={retry}>{Localization.localize('Retry', 'Réessayer')}</IonButton>
+          </div>
+        ) : (
+          shown.map((site, index) => <_LocationCard key={index} location={site} />)
+        )}
+      </IonContent>
+      {page.loading && (
+        <div className="centred-spinner">
+          <IonSpinner name="circular" aria-label="Loading the sites" />
+        </div>
+      )}
+    </div>
+  );
+}

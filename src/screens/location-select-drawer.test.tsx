@@ -1,0 +1,80 @@
+import { cleanup, fireEvent, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
+import { Location } from '@/locations/location';
+import { LocationData } from '@/locations/location-data';
+import { Preferences } from '@/platform/preferences-store';
+import { MemoryPreferencesStore } from '@/platform/test-doubles';
+
+import { LocationSelectDrawer } from './location-select-drawer';
+import { renderInApp } from './test-app';
+
+const site = (code: string, name: string, province: string) =>
+  Location._fromCSV([code, name, province]);
+
+let store: MemoryPreferencesStore;
+
+beforeEach(async () => {
+  store = new MemoryPreferencesStore();
+  Preferences.substitute(store);
+  LocationData._reset();
+  await LocationData.initialize();
+});
+afterEach(cleanup);
+
+// Ionic's buttons keep their native button in a shadow root; their text is the label.
+const labels = () =>
+  [...document.querySelectorAll('ion-button')].map((button) => button.textContent);
+
+describe('LocationSelectDrawer', () => {
+  it('shows only "Add Location" with no saved sites', () => {
+    renderInApp(<LocationSelectDrawer />);
+    expect(labels()).toEqual(['Add Location']);
+  });
+
+  it('lists the saved sites by code units, sorting the saved list itself', async () => {
+    for (const s of [
+      site('s1', 'Ottawa', 'ON'),
+      site('s2', 'Émerald', 'QC'),
+      site('s3', 'Barrie', 'ON'),
+      site('s4', 'Barrie', 'NS'),
+    ]) {
+      await LocationData.setLocation(s);
+    }
+    renderInApp(<LocationSelectDrawer />);
+    const shown = labels();
+    expect(shown.slice(0, 2).sort()).toEqual(['Barrie, NS', 'Barrie, ON']);
+    expect(shown.slice(2)).toEqual(['Ottawa, ON', 'Émerald, QC', 'Add Location']);
+    expect(LocationData.getSavedLocationList().map((s) => s.locationName)).toEqual([
+      'Barrie',
+      'Barrie',
+      'Ottawa',
+      'Émerald',
+    ]);
+  });
+
+  it('makes a pressed site current and notifies at once', async () => {
+    await LocationData.setLocation(site('s1', 'Ottawa', 'ON'));
+    await LocationData.setLocation(site('s3', 'Barrie', 'ON'));
+    const { state } = renderInApp(<LocationSelectDrawer />);
+    let notified = 0;
+    state.subscribe(() => (notified += 1));
+    fireEvent.click(screen.getByText('Ottawa, ON'));
+    expect(LocationData.getSavedLocation()?.locationCode).toBe('s1');
+    expect(notified).toBe(1);
+  });
+
+  it('"Add Location" drops the current site in memory only, so a restart brings it back', async () => {
+    await LocationData.setLocation(site('s1', 'Ottawa', 'ON'));
+    const { state } = renderInApp(<LocationSelectDrawer />);
+    let notified = 0;
+    state.subscribe(() => (notified += 1));
+    fireEvent.click(screen.getByText('Add Location'));
+    expect(LocationData.getSavedLocation()).toBeUndefined();
+    expect(notified).toBe(1);
+
+    LocationData._reset();
+    await LocationData.initialize();
+    expect(LocationData.getSavedLocation()?.locationCode).toBe('s1');
+  });
+});

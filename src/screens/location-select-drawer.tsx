@@ -1,0 +1,59 @@
+import { menuController } from '@ionic/core/components';
+import { IonButton, IonContent } from '@ionic/react';
+import type { ReactNode } from 'react';
+
+import { useApplicationState } from '@/app/use-application-state';
+import type { Location } from '@/locations/location';
+import { LocationData } from '@/locations/location-data';
+
+/** Orders by `locationName`, comparing UTF-16 code units (no locale collation). */
+export function byLocationName(a: Location, b: Location): number {
+  return a.locationName < b.locationName ? -1 : a.locationName > b.locationName ? 1 : 0;
+}
+
+/** A raised button with its label at the start edge. */
+export function _LocationButton(props: {
+  readonly action: () => void;
+  readonly label: string;
+}): ReactNode {
+  return (
+    <IonButton fill="solid" expand="block" onClick={props.action}>
+      {props.label}
+    </IonButton>
+  );
+}
+
+function closeDrawer(): void {
+  void menuController.close('locations');
+}
+
+/** The saved sites, sorted by name, then "Add Location". */
+export function LocationSelectDrawer(): ReactNode {
+  const state = useApplicationState();
+  // Sorted in place: the saved list keeps this order and is stored in it next time.
+  const saved = LocationData.getSavedLocationList().sort(byLocationName);
+  const choose = (site: Location) => {
+    closeDrawer();
+    void LocationData.setLocation(site);
+    state.notify();
+  };
+  const add = () => {
+    closeDrawer();
+    void LocationData.clearSavedLocation();
+    state.notify();
+  };
+  return (
+    <IonContent>
+      <nav className="drawer-buttons" aria-label="Saved locations">
+        {saved.map((site, index) => (
+          <_LocationButton
+            key={index}
+            action={() => choose(site)}
+            label={`${site.locationName}, ${site.provinceCode}`}
+          />
+        ))}
+        <_LocationButton action={add} label="Add Location" />
+      </nav>
+    </IonContent>
+  );
+}

@@ -1,0 +1,111 @@
+import { IonIcon, IonLabel, IonSpinner, IonTabBar, IonTabButton } from '@ionic/react';
+import calendarViewDay from '@material-symbols/svg-400/outlined/calendar_view_day.svg?raw';
+import calendarViewWeek from '@material-symbols/svg-400/outlined/calendar_view_week.svg?raw';
+// The Android set's perm_device_info glyph (a phone with an "i") is named mobile_info here.
+import permDeviceInfo from '@material-symbols/svg-400/outlined/mobile_info.svg?raw';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
+
+import type { ApplicationState } from '@/app/application-state';
+import { Localization } from '@/app/localization';
+import { useApplicationState } from '@/app/use-application-state';
+import type { Location } from '@/locations/location';
+
+import { _AboutPage } from './about-page';
+import { _DailyWeatherPage } from './daily-weather-page';
+import { _HourlyWeatherPage } from './hourly-weather-page';
+import { RefreshContext } from './refreshable-content';
+import { _Warnings } from './warnings';
+
+/** How often the page looks at the age of its report. */
+export const STALENESS_CHECK_MS = 60_000;
+/** A report older than this, by its creation time, is refreshed. */
+export const REPORT_AGE_LIMIT_MS = 3_600_000;
+
+const svg = (text: string) => `data:image/svg+xml;utf8,${encodeURIComponent(text)}`;
+
+const TABS = [
+  { tab: 'daily', en: 'Daily', fr: 'Tous les jours', icon: svg(calendarViewWeek) },
+  { tab: 'hourly', en: 'Hourly', fr: 'Horaire', icon: svg(calendarViewDay) },
+  { tab: 'about', en: 'About', fr: 'À propos', icon: svg(permDeviceInfo) },
+] as const;
+
+/** Whether the held report is too old, or has no creation time to tell. */
+export function isStale(state: ApplicationState, now: number): boolean {
+  const weather = state.weather;
+  if (weather === undefined) return false;
+  return weather.created === undefined || weather.created.getTime() + REPORT_AGE_LIMIT_MS < now;
+}
+
+/** The report of one site: tabs, warnings banner, progress indicator and pull-to-refresh. */
+export function WeatherPage(props: { readonly location: Location }): ReactNode {
+  const state = useApplicationState();
+  const [selectedIndex, setSelectedIndex] = useState(0);
+  // Timers read the site the page shows when they fire, not the one they were set up with.
+  const location = useRef(props.location);
+  useEffect(() => {
+    location.current = props.location;
+  });
+
+  // The site check, after every build.
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      const site = location.current;
+      if (site.locationCode !== (state.weather?.locationCode ?? '')) state.updateWeather(site);
+    }, 0);
+    return () => clearTimeout(timer);
+  });
+
+  // The staleness check lives exactly as long as the page.
+  useEffect(() => {
+    const timer = setInterval(() => {
+      if (isStale(state, Date.now())) state.updateWeather(location.current);
+    }, STALENESS_CHECK_MS);
+    return () => clearInterval(timer);
+  }, [state]);
+
+  const refresh = useCallback(() => state.clearWeather(), [state]);
+
+  const weather = state.weather;
+  const pages = [
+    weather && <_DailyWeatherPage weather={weather} />,
+    weather && <_HourlyWeatherPage weather={weather} />,
+    <_AboutPage key="about" />,
+  ];
+  const selected = TABS[selectedIndex] ?? TABS[0];
+
+  return (
+    <div className="weather-page">
+      <RefreshContext value={refresh}>
+        <div className="weather-body">
+          {weather?.warnings && <_Warnings warnings={weather.warnings} />}
+          <div
+            className="weather-tab"
+            role="tabpanel"
+            aria-label={Localization.localize(selected.en, selected.fr)}
+          >
+            {pages[selectedIndex]}
+          </div>
+          {(state.busy || weather === undefined) && (
+            <div className="centred-spinner">
+              <IonSpinner name="circular" aria-label="Loading the report" />
+            </div>
+          )}
+        </div>
+      </RefreshContext>
+      <IonTabBar selectedTab={selected.tab}>
+        {TABS.map((tab, index) => (
+          <IonTabButton
+            key={tab.tab}
+            tab={tab.tab}
+            selected={index === selectedIndex}
+            onClick={() => setSelectedIndex(index)}
+          >
+            <IonIcon src={tab.icon} aria-hidden="true" />
+            <IonLabel>{Localization.localize(tab.en, tab.fr)}</IonLabel>
+          </IonTabButton>
+        ))}
+      </IonTabBar>
+    </div>
+  );
+}
