@@ -1,0 +1,164 @@
+import './cards.css';
+
+import { IonCard } from '@ionic/react';
+import type { ReactNode } from 'react';
+
+import { datePattern, lazyFormatter } from '@/app/date-format';
+import { Localization } from '@/app/localization';
+import type {
+  Almanac,
+  CurrentConditions,
+  DailyForecast,
+  DailyNormal,
+  LocationWeather,
+  SunRiseAndSet,
+  YesterdayConditions,
+} from '@/report/location-weather';
+
+import { currentConditionsRows, dailyForecastRows } from './detail-dialog';
+import { RefreshableContent } from './refreshable-content';
+import { bracketed, iconPath, NULL_ICON, shown, unitSymbol, WeatherCard } from './weather-card';
+import type { CardText, TitlePiece } from './weather-card';
+
+const createdFormat = lazyFormatter(() => datePattern('EEEE MMM d, y h:mm:ss'));
+
+export function createdText(created: Date): string {
+  return `${Localization.localize('Created', 'Créé')}: ${createdFormat().format(created)}`;
+}
+
+// A plain decimal number, as a precipitation amount is written ("0.4", "12", "-1.5e2").
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+export function yesterdayText(yesterday: YesterdayConditions): CardText {
+  const title: TitlePiece[] = [{ text: `${Localization.localize('Yesterday', 'Hier')}:` }];
+  const { high, low, precip } = yesterday;
+  if (high?.value !== undefined) title.push({ text: bracketed(high), colour: 'red' });
+  if (low?.value !== undefined) title.push({ text: bracketed(low), colour: 'blue' });
+  const amount = precip?.value;
+  const rained = amount !== undefined && DECIMAL.test(amount) && Number(amount) !== 0;
+  const subtitle = rained
+    ? `${amount}${precip?.units ?? 'mm'} ${Localization.localize('precipitation', 'précipitation')}`
+    : undefined;
+  return { title, subtitle };
+}
+
+export function currentConditionsText(current: CurrentConditions): CardText {
+  const { temperature, windChill, humidex } = current;
+  const label = Localization.localize('Currently', 'Actuellement');
+  const title: TitlePiece[] = [
+    { text: `${label}: ${temperature?.value ?? ''}${unitSymbol(temperature, '')}` },
+  ];
+  if (windChill && shown(windChill.value))
+    title.push({ text: bracketed(windChill), colour: 'blue' });
+  if (humidex && shown(humidex.value)) title.push({ text: bracketed(humidex), colour: 'red' });
+  return { title, subtitle: shown(current.condition) };
+}
+
+/** The shortest decimal text that reads back as `value`, always with a decimal point. */
+export function decimalText(value: number): string {
+  const text = String(value);
+  return /^-?\d+$/.test(text) ? `${text}.0` : text;
+}
+
+export function dailyForecastText(forecast: DailyForecast): CardText {
+  const title: TitlePiece[] = [];
+  if (forecast.period) title.push({ text: `${forecast.period}: ` });
+  const temperature = forecast.temperatures?.temperature;
+  title.push({
+    text: `${temperature?.value ?? ''}${unitSymbol(temperature, '')}`,
+    colour: temperature?.valueClass === 'high' ? 'red' : 'blue',
+  });
+  const windChill = forecast.windChill?.calculated;
+  if (windChill && shown(windChill.value))
+    title.push({ text: bracketed(windChill), colour: 'blue' });
+  const humidex = forecast.humidex?.calculated;
+  if (humidex !== undefined) title.push({ text: ` (${decimalText(humidex)}℃)`, colour: 'red' });
+  return { title, subtitle: shown(forecast.textSummary) };
+}
+
+/** When the report was created; it does not react to taps. */
+export function _CreatedCard(props: { readonly created: Date }): ReactNode {
+  return <IonCard className="created-card">{createdText(props.created)}</IonCard>;
+}
+
+export function _YesterdayCard(props: {
+  readonly yesterdayConditions: YesterdayConditions;
+}): ReactNode {
+  return (
+    <WeatherCard icon={NULL_ICON} iconAlt="" text={yesterdayText(props.yesterdayConditions)} />
+  );
+}
+
+export function _CurrentConditionsCard(props: {
+  readonly currentConditions: CurrentConditions;
+  readonly regionalNormals: DailyNormal | undefined;
+  readonly sunRiseAndSet: SunRiseAndSet | undefined;
+  readonly almanac: Almanac | undefined;
+}): ReactNode {
+  const { currentConditions } = props;
+  return (
+    <WeatherCard
+      className="current-conditions-card"
+      icon={iconPath(currentConditions.icon)}
+      iconAlt={shown(currentConditions.condition) ?? ''}
+      text={currentConditionsText(currentConditions)}
+      details={() =>
+        currentConditionsRows(
+          currentConditions,
+          props.regionalNormals,
+          props.sunRiseAndSet,
+          props.almanac,
+        )
+      }
+    />
+  );
+}
+
+export function _DailyWeatherCard(props: { readonly dailyForecast: DailyForecast }): ReactNode {
+  const { dailyForecast } = props;
+  return (
+    <WeatherCard
+      icon={iconPath(dailyForecast.icon)}
+      iconAlt=""
+      text={dailyForecastText(dailyForecast)}
+      details={() => dailyForecastRows(dailyForecast)}
+    />
+  );
+}
+
+/**
+ * The frame of a report tab: the created card at the top, when the report has its time, and
+ * below it the scrolling list that the pull-down gesture refreshes.
+ */
+export function WeatherTabPage(props: {
+  readonly created: Date | undefined;
+  readonly children: ReactNode;
+}): ReactNode {
+  return (
+    <div className="weather-tab-page">
+      {props.created && <_CreatedCard created={props.created} />}
+      <RefreshableContent className="weather-tab-list">{props.children}</RefreshableContent>
+    </div>
+  );
+}
+
+/** The first tab: created time, yesterday, current conditions and the forecast periods. */
+export function _DailyWeatherPage(props: { readonly weather: LocationWeather }): ReactNode {
+  const { created, yesterdayConditions, currentConditions, dailyForecasts } = props.weather;
+  return (
+    <WeatherTabPage created={created}>
+      {yesterdayConditions?.isValid && <_YesterdayCard yesterdayConditions={yesterdayConditions} />}
+      {currentConditions?.temperature && (
+        <_CurrentConditionsCard
+          currentConditions={currentConditions}
+          regionalNormals={dailyForecasts?.regionalNormals}
+          sunRiseAndSet={props.weather.sunRiseAndSet}
+          almanac={props.weather.almanac}
+        />
+      )}
+      {dailyForecasts?.forecasts.map((forecast, index) => (
+        <_DailyWeatherCard key={index} dailyForecast={forecast} />
+      ))}
+    </WeatherTabPage>
+  );
+}

@@ -1,0 +1,138 @@
+import './cards.css';
+
+import { IonCard } from '@ionic/react';
+import { useState } from 'react';
+import type { ReactNode, SyntheticEvent } from 'react';
+
+import { StringUtil } from '@/app/string-util';
+import { UnitsUtil } from '@/app/units-util';
+import type { UnitValue, WeatherIcon } from '@/report/location-weather';
+
+import { DetailDialog } from './detail-dialog';
+import type { DetailRow } from './detail-dialog';
+
+/** The theme colours a piece of card text may take. */
+export type CardColour = 'red' | 'blue' | 'deep-orange' | 'yellow';
+
+/** One piece of a card's title: the pieces flow on one after another and wrap as needed. */
+export interface TitlePiece {
+  readonly text: string;
+  readonly colour?: CardColour;
+}
+
+/** What a card shows, worked out from its records. */
+export interface CardText {
+  readonly title: readonly TitlePiece[];
+  readonly subtitle: string | undefined;
+}
+
+export const NULL_ICON = 'asset/image/null.gif';
+
+// Icon codes come from downloaded documents and go into an image path: anything but a plain
+// code (the provider's are two digits) would point the image elsewhere, so it gets the null icon.
+const PLAIN_CODE = /^[A-Za-z0-9_-]+$/;
+
+/** The image of a weather icon, relative to the app: "asset/image/03.gif", or the null icon. */
+export function iconPath(icon: WeatherIcon | undefined): string {
+  const code = icon?.code;
+  return code !== undefined && PLAIN_CODE.test(code) ? `asset/image/${code}.gif` : NULL_ICON;
+}
+
+/** The symbol shown after a value: `fallback` stands in for missing units ("C" or ""). */
+export function unitSymbol(value: UnitValue | undefined, fallback: 'C' | ''): string {
+  return UnitsUtil.unitSymbol(value?.units ?? fallback);
+}
+
+/** " (value℃)": a value in brackets after the text before it, Celsius by default. */
+export function bracketed(value: UnitValue): string {
+  return ` (${value.value ?? ''}${unitSymbol(value, 'C')})`;
+}
+
+/** The text when it is worth showing, else undefined. */
+export function shown(text: string | undefined): string | undefined {
+  return StringUtil.isNotBlank(text) ? text : undefined;
+}
+
+export function titleText(title: readonly TitlePiece[]): string {
+  return title.map((piece) => piece.text).join('');
+}
+
+export function colourClass(colour: CardColour | undefined): string | undefined {
+  return colour === undefined ? undefined : `brevane-text-${colour}`;
+}
+
+// A code with no image of its own shows the null icon rather than a broken image.
+function showNullIcon(event: SyntheticEvent<HTMLImageElement>): void {
+  const image = event.currentTarget;
+  if (!image.src.endsWith(NULL_ICON)) image.src = NULL_ICON;
+}
+
+export function CardIcon(props: { readonly src: string; readonly alt: string }): ReactNode {
+  return (
+    <img
+      className="weather-card-icon"
+      src={props.src}
+      alt={props.alt}
+      width={48}
+      height={48}
+      decoding="async"
+      onError={showNullIcon}
+    />
+  );
+}
+
+export function CardTitle(props: { readonly title: readonly TitlePiece[] }): ReactNode {
+  return (
+    <div className="weather-card-title">
+      {props.title.map((piece, index) => (
+        <span key={index} className={colourClass(piece.colour)}>
+          {piece.text}
+        </span>
+      ))}
+    </div>
+  );
+}
+
+/**
+ * A report card: the icon on the leading side, the title pieces and an optional subtitle. With
+ * `details`, the card is a button whose tap opens a dialog of the rows `details` gives at that
+ * moment.
+ */
+export function WeatherCard(props: {
+  readonly icon: string;
+  /** The image's text for screen readers; empty when the image only decorates. */
+  readonly iconAlt: string;
+  readonly text: CardText;
+  readonly details?: () => readonly DetailRow[];
+  readonly className?: string;
+}): ReactNode {
+  const [rows, setRows] = useState<readonly DetailRow[] | undefined>(undefined);
+  const { details } = props;
+  const className = ['weather-card', props.className].filter(Boolean).join(' ');
+  return (
+    <>
+      <IonCard
+        className={className}
+        button={details !== undefined}
+        onClick={details && (() => setRows(details()))}
+      >
+        <div className="weather-card-row">
+          <CardIcon src={props.icon} alt={props.iconAlt} />
+          <div className="weather-card-text">
+            <CardTitle title={props.text.title} />
+            {props.text.subtitle !== undefined && (
+              <div className="weather-card-subtitle">{props.text.subtitle}</div>
+            )}
+          </div>
+        </div>
+      </IonCard>
+      {rows && (
+        <DetailDialog
+          rows={rows}
+          label={titleText(props.text.title)}
+          onClose={() => setRows(undefined)}
+        />
+      )}
+    </>
+  );
+}
