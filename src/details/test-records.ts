@@ -15,10 +15,14 @@ import {
   Wind,
 } from '@/report/location-weather';
 
+type Init<T extends abstract new (...args: never) => unknown> = Partial<
+  ConstructorParameters<T>[0]
+>;
+
 export const value = (text: string | undefined, units?: string, year?: string) =>
   new UnitValue({ value: text, units, year, valueClass: undefined });
 
-export const wind = (init: Partial<ConstructorParameters<typeof Wind>[0]>) =>
+export const wind = (init: Init<typeof Wind>) =>
   new Wind({
     speed: undefined,
     gust: undefined,
@@ -27,9 +31,7 @@ export const wind = (init: Partial<ConstructorParameters<typeof Wind>[0]>) =>
     ...init,
   });
 
-export const currentConditions = (
-  init: Partial<ConstructorParameters<typeof CurrentConditions>[0]>,
-) =>
+export const currentConditions = (init: Init<typeof CurrentConditions>) =>
   new CurrentConditions({
     observed: undefined,
     condition: undefined,
@@ -45,7 +47,7 @@ export const currentConditions = (
     ...init,
   });
 
-export const dailyForecast = (init: Partial<ConstructorParameters<typeof DailyForecast>[0]>) =>
+export const dailyForecast = (init: Init<typeof DailyForecast>) =>
   new DailyForecast({
     period: undefined,
     textForecastName: undefined,
@@ -65,7 +67,7 @@ export const dailyForecast = (init: Partial<ConstructorParameters<typeof DailyFo
   });
 
 export const precipitation = (
-  types: readonly Partial<ConstructorParameters<typeof PrecipitationType>[0]>[],
+  types: readonly Init<typeof PrecipitationType>[],
   summary?: string,
 ) => {
   const record = Precipitation._(summary);
@@ -76,15 +78,15 @@ export const precipitation = (
 };
 
 export const visibility = (
-  other: Partial<ConstructorParameters<typeof VisibilityType>[0]>,
-  windVisib: Partial<ConstructorParameters<typeof VisibilityType>[0]> = {},
+  other: Init<typeof VisibilityType>,
+  windVisib: Init<typeof VisibilityType> = {},
 ) =>
   new Visibility({
     otherVisib: new VisibilityType({ textSummary: undefined, cause: undefined, ...other }),
     windVisib: new VisibilityType({ textSummary: undefined, cause: undefined, ...windVisib }),
   });
 
-export const hourlyForecast = (init: Partial<ConstructorParameters<typeof HourlyForecast>[0]>) =>
+export const hourlyForecast = (init: Init<typeof HourlyForecast>) =>
   new HourlyForecast({
     dateTimeUTC: undefined,
     condition: undefined,
@@ -97,13 +99,13 @@ export const hourlyForecast = (init: Partial<ConstructorParameters<typeof Hourly
     ...init,
   });
 
-export const dailyNormal = (init: Partial<ConstructorParameters<typeof DailyNormal>[0]>) =>
+export const dailyNormal = (init: Init<typeof DailyNormal>) =>
   new DailyNormal({ textSummary: undefined, high: undefined, low: undefined, ...init });
 
-export const sunRiseAndSet = (init: Partial<ConstructorParameters<typeof SunRiseAndSet>[0]>) =>
+export const sunRiseAndSet = (init: Init<typeof SunRiseAndSet>) =>
   new SunRiseAndSet({ disclaimer: undefined, sunrise: undefined, sunset: undefined, ...init });
 
-export const almanac = (init: Partial<ConstructorParameters<typeof Almanac>[0]>) =>
+export const almanac = (init: Init<typeof Almanac>) =>
   new Almanac({
     extremeMax: undefined,
     extremeMin: undefined,
