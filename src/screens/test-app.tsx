@@ -23,11 +23,12 @@ export function idleState(): ApplicationState {
 export function renderInApp(
   ui: ReactNode,
   state: ApplicationState = idleState(),
-): RenderResult & { state: ApplicationState } {
-  const result = render(
+): RenderResult & { state: ApplicationState; rerenderInApp: (next: ReactNode) => void } {
+  const frame = (content: ReactNode) => (
     <IonApp>
-      <ApplicationStateContext value={state}>{ui}</ApplicationStateContext>
-    </IonApp>,
+      <ApplicationStateContext value={state}>{content}</ApplicationStateContext>
+    </IonApp>
   );
-  return { ...result, state };
+  const result = render(frame(ui));
+  return { ...result, state, rerenderInApp: (next) => result.rerender(frame(next)) };
 }

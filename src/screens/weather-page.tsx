@@ -22,7 +22,8 @@ export const STALENESS_CHECK_MS = 60_000;
 /** A report older than this, by its creation time, is refreshed. */
 export const REPORT_AGE_LIMIT_MS = 3_600_000;
 
-const svg = (text: string) => `data:image/svg+xml;utf8,${encodeURIComponent(text)}`;
+// Ionicons parses a ";utf8," data address itself, from the raw (unencoded) text.
+const svg = (text: string) => `data:image/svg+xml;utf8,${text}`;
 
 const TABS = [
   { tab: 'daily', en: 'Daily', fr: 'Tous les jours', icon: svg(calendarViewWeek) },
