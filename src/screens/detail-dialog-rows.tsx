@@ -1,5 +1,4 @@
 // Loaded on demand by the detail dialog: every detail row, and the code that draws them.
-import { Fragment } from 'react';
 import type { ReactElement, ReactNode } from 'react';
 
 import { AlmanacListTile } from '@/details/almanac-list-tile';
@@ -29,5 +28,9 @@ function detailRow(row: DetailRow): ReactElement {
 }
 
 export default function DetailRows(props: { readonly rows: readonly DetailRow[] }): ReactNode {
-  return props.rows.map((row, index) => <Fragment key={index}>{detailRow(row)}</Fragment>);
+  return props.rows.map((row, index) => (
+    <div key={index} className="detail-dialog-row">
+      {detailRow(row)}
+    </div>
+  ));
 }

@@ -1,0 +1,142 @@
+// The dialogs behind the cards: which rows they hold, and how they open and close.
+import { cleanup } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+
+import edmonton from '../../fixtures/msc/s0000045_edmonton_2015-01-09_e.xml?raw';
+import { Almanac, DailyNormal, SunRiseAndSet } from '@/report/location-weather';
+import type { LocationWeather } from '@/report/location-weather';
+import { LocationWeatherParser } from '@/report/location-weather-parser';
+
+import { _DailyWeatherPage } from './daily-weather-page';
+import { currentConditionsRows } from './detail-dialog';
+import { _HourlyWeatherPage } from './hourly-weather-page';
+import { renderInApp } from './test-app';
+import { current, forecast, hour, report, value } from './weather-card-test-records';
+
+afterEach(cleanup);
+
+const observation = current({ temperature: value('5', 'C') });
+const normals = (high: string | undefined) =>
+  new DailyNormal({ textSummary: undefined, high: value(high), low: undefined });
+const sun = (sunrise: Date | undefined, disclaimer?: string) =>
+  new SunRiseAndSet({ disclaimer, sunrise, sunset: undefined });
+const almanac = (extremeMax: string | undefined, pop?: string) =>
+  new Almanac({
+    extremeMax: value(extremeMax),
+    extremeMin: undefined,
+    normalMax: undefined,
+    normalMin: undefined,
+    normalMean: undefined,
+    extremeRainfall: undefined,
+    extremeSnowfall: undefined,
+    extremePrecipitation: undefined,
+    extremeSnowOnGround: undefined,
+    pop: value(pop),
+  });
+
+describe('currentConditionsRows', () => {
+  const morning = new Date('2025-01-06T12:30:00Z');
+  it.each<[string, Parameters<typeof currentConditionsRows>, string[]]>([
+    [
+      'the observation alone',
+      [observation, undefined, undefined, undefined],
+      ['currentConditions'],
+    ],
+    [
+      'all four, in order',
+      [observation, normals('-8'), sun(morning), almanac('8.5')],
+      ['currentConditions', 'dailyNormal', 'sunRiseAndSet', 'almanac'],
+    ],
+    [
+      'no normals row when the normals have nothing (high "0")',
+      [observation, normals('0'), sun(undefined, 'Times are estimates.'), undefined],
+      ['currentConditions', 'sunRiseAndSet'],
+    ],
+    [
+      'no sun row without times or disclaimer',
+      [observation, normals('-8'), sun(undefined, '  '), almanac('8.5')],
+      ['currentConditions', 'dailyNormal', 'almanac'],
+    ],
+    [
+      'no almanac row for a chance of precipitation alone',
+      [observation, undefined, sun(morning), almanac(undefined, '40')],
+      ['currentConditions', 'sunRiseAndSet'],
+    ],
+  ])('%s', (_name, records, kinds) => {
+    const rows = currentConditionsRows(...records);
+    expect(rows.map((row) => row.kind)).toEqual(kinds);
+    expect(rows[0]?.record).toBe(observation);
+  });
+});
+
+const dialogRows = () => document.querySelectorAll('ion-modal .detail-dialog-row');
+const backdrop = () => {
+  const element = document.querySelector('ion-modal')?.shadowRoot?.querySelector('ion-backdrop');
+  if (!(element instanceof HTMLElement)) throw new Error('no backdrop');
+  return element;
+};
+
+// A dialog takes the back action once it has finished opening.
+const presented = () =>
+  new Promise((resolve) =>
+    document.addEventListener('ionModalDidPresent', resolve, { once: true }),
+  );
+
+function show(weather: LocationWeather, tab: 'daily' | 'hourly' = 'daily') {
+  renderInApp(
+    <div style={{ height: '800px' }}>
+      {tab === 'daily' ? (
+        <_DailyWeatherPage weather={weather} />
+      ) : (
+        <_HourlyWeatherPage weather={weather} />
+      )}
+    </div>,
+  );
+}
+
+describe('the dialogs', () => {
+  it('shows the four current-conditions rows of a full report, and closes on a tap outside', async () => {
+    const weather = LocationWeatherParser.parse('s0000045', edmonton, () => 0);
+    if (!weather) throw new Error('no report');
+    show(weather);
+    await page.getByRole('button', { name: /Currently: -20\.0℃/ }).click();
+    const dialog = page.getByRole('dialog', { name: 'Currently: -20.0℃ (-23℃)' });
+    await expect.element(dialog).toBeVisible();
+    await expect.poll(() => dialogRows().length).toBe(4);
+    await page.elementLocator(backdrop()).click({ position: { x: 5, y: 5 } });
+    await expect.element(dialog).not.toBeInTheDocument();
+    expect(document.querySelector('ion-modal')).toBeNull();
+  });
+
+  it('shows a forecast period in one row, and closes with the back action', async () => {
+    show(
+      report({
+        dailyForecasts: {
+          regionalNormals: undefined,
+          forecasts: [forecast({ period: 'Tonight', textForecastName: 'Tonight' })],
+        },
+      }),
+    );
+    const open = presented();
+    await page.getByRole('button', { name: /^Tonight:/ }).click();
+    await open;
+    await expect.poll(() => dialogRows().length).toBe(1);
+    expect(dialogRows()[0]?.textContent).toContain('Tonight');
+    await userEvent.keyboard('{Escape}');
+    await expect.poll(() => document.querySelector('ion-modal')).toBeNull();
+  });
+
+  it('shows an hour in one row, built from the record tapped', async () => {
+    const hours = [
+      hour({ temperature: value('3', 'C'), lop: value('30', '%') }),
+      hour({ temperature: value('4', 'C'), lop: value('60', '%') }),
+    ];
+    show(report({ hourlyForecasts: { forecasts: hours } }), 'hourly');
+    await page.getByRole('button', { name: '4℃' }).click();
+    await expect.element(page.getByRole('dialog', { name: '4℃' })).toBeVisible();
+    await expect.poll(() => dialogRows().length).toBe(1);
+    expect(dialogRows()[0]?.textContent).toContain('60');
+    expect(dialogRows()[0]?.textContent).not.toContain('30');
+  });
+});
