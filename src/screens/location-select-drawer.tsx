@@ -18,7 +18,7 @@ export function _LocationButton(props: {
 }): ReactNode {
   return (
     <IonButton fill="solid" expand="block" onClick={props.action}>
-      {props.label}
+      <span className="location-button-label">{props.label}</span>
     </IonButton>
   );
 }
