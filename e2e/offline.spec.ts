@@ -35,9 +35,12 @@ test('starts offline from the service worker, which keeps no report or site list
   context,
 }) => {
   await page.goto('/');
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
-    timeout: 30_000,
-  });
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), {
+      message: 'a service worker takes control of the page (the app registers one at start)',
+      timeout: 30_000,
+    })
+    .toBe(true);
   // Data requests while the worker is in control, whatever the screens asked for so far.
   expect(await answers(page, REPORT)).toBe(true);
   expect(await answers(page, SITE_LIST)).toBe(true);
