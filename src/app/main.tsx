@@ -8,10 +8,11 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 
 import { registerPlatformServices } from '@/platform/platform-services';
+import { registerServiceWorker } from '@/platform/service-worker';
 
 import { BrevaneApp } from './brevane-app';
 
-/** Registers the platform services, then shows the root. */
+/** Registers the platform services, then shows the root; the installed web app's worker last. */
 export async function main(): Promise<void> {
   await registerPlatformServices();
   const root = document.getElementById('root');
@@ -21,6 +22,7 @@ export async function main(): Promise<void> {
       <BrevaneApp />
     </StrictMode>,
   );
+  registerServiceWorker();
 }
 
 void main();
