@@ -12,7 +12,14 @@ import { _DailyWeatherPage } from './daily-weather-page';
 import { currentConditionsRows } from './detail-dialog';
 import { _HourlyWeatherPage } from './hourly-weather-page';
 import { renderInApp } from './test-app';
-import { current, forecast, hour, report, value } from './weather-card-test-records';
+import {
+  current,
+  dialogPresented,
+  forecast,
+  hour,
+  report,
+  value,
+} from './weather-card-test-records';
 
 afterEach(cleanup);
 
@@ -77,12 +84,6 @@ const backdrop = () => {
   return element;
 };
 
-// A dialog takes the back action once it has finished opening.
-const presented = () =>
-  new Promise((resolve) =>
-    document.addEventListener('ionModalDidPresent', resolve, { once: true }),
-  );
-
 function show(weather: LocationWeather, tab: 'daily' | 'hourly' = 'daily') {
   renderInApp(
     <div style={{ height: '800px' }}>
@@ -100,13 +101,15 @@ describe('the dialogs', () => {
     const weather = LocationWeatherParser.parse('s0000045', edmonton, () => 0);
     if (!weather) throw new Error('no report');
     show(weather);
+    const open = dialogPresented();
     await page.getByRole('button', { name: /Currently: -20\.0℃/ }).click();
+    await open;
     const dialog = page.getByRole('dialog', { name: 'Currently: -20.0℃ (-23℃)' });
     await expect.element(dialog).toBeVisible();
     await expect.poll(() => dialogRows().length).toBe(4);
     await page.elementLocator(backdrop()).click({ position: { x: 5, y: 5 } });
     await expect.element(dialog).not.toBeInTheDocument();
-    expect(document.querySelector('ion-modal')).toBeNull();
+    await expect.poll(() => document.querySelector('ion-modal')).toBeNull();
   });
 
   it('shows a forecast period in one row, and closes with the back action', async () => {
@@ -118,7 +121,7 @@ describe('the dialogs', () => {
         },
       }),
     );
-    const open = presented();
+    const open = dialogPresented();
     await page.getByRole('button', { name: /^Tonight:/ }).click();
     await open;
     await expect.poll(() => dialogRows().length).toBe(1);
@@ -138,5 +141,19 @@ describe('the dialogs', () => {
     await expect.poll(() => dialogRows().length).toBe(1);
     expect(dialogRows()[0]?.textContent).toContain('60');
     expect(dialogRows()[0]?.textContent).not.toContain('30');
+  });
+
+  it('goes away with its card, as when a refresh empties the page', async () => {
+    const { unmount } = renderInApp(
+      <_HourlyWeatherPage
+        weather={report({ hourlyForecasts: { forecasts: [hour({ temperature: value('4') })] } })}
+      />,
+    );
+    const open = dialogPresented();
+    await page.getByRole('button', { name: '4' }).click();
+    await open;
+    unmount();
+    expect(document.querySelector('ion-modal')).toBeNull();
+    expect(document.querySelector('ion-backdrop')).toBeNull();
   });
 });

@@ -1,8 +1,10 @@
 import './detail-dialog.css';
 
 import { IonModal } from '@ionic/react';
-import { lazy, Suspense } from 'react';
-import type { ReactNode } from 'react';
+import { Component, lazy, Suspense } from 'react';
+import type { ComponentType, ReactNode } from 'react';
+
+import { Localization } from '@/app/localization';
 
 import type {
   Almanac,
@@ -48,7 +50,45 @@ export function hourlyForecastRows(hourlyForecast: HourlyForecast): readonly Det
 }
 
 // The detail rows are only needed once a card is tapped, so they stay out of the start-up code.
-const DetailRows = lazy(() => import('./detail-dialog-rows'));
+// A failed download (offline, or after an update) is tried again at the next opening.
+/** Where the rows come from; tests put a failed download in its place. */
+export const detailRowsSource = {
+  load: () => import('./detail-dialog-rows'),
+};
+
+function lazyRows(): ComponentType<{ readonly rows: readonly DetailRow[] }> {
+  return lazy(() =>
+    detailRowsSource.load().catch((error: unknown) => {
+      DetailRows = lazyRows();
+      throw error;
+    }),
+  );
+}
+let DetailRows = lazyRows();
+
+/** Keeps a failed download of the rows inside the dialog instead of taking the app down. */
+class RowsFailure extends Component<
+  { readonly children: ReactNode },
+  { readonly failed: boolean }
+> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override render(): ReactNode {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <p className="detail-dialog-failure">
+        {Localization.localize(
+          'The details could not be loaded. Please try again.',
+          'Les détails n’ont pas pu être chargés. Veuillez réessayer.',
+        )}
+      </p>
+    );
+  }
+}
 
 /**
  * A modal dialog of detail rows, open while it is mounted: no title and no buttons; a tap
@@ -69,9 +109,11 @@ export function DetailDialog(props: {
       onDidDismiss={props.onClose}
     >
       <div className="detail-dialog-rows">
-        <Suspense fallback={null}>
-          <DetailRows rows={props.rows} />
-        </Suspense>
+        <RowsFailure>
+          <Suspense fallback={null}>
+            <DetailRows rows={props.rows} />
+          </Suspense>
+        </RowsFailure>
       </div>
     </IonModal>
   );

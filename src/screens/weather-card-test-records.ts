@@ -83,3 +83,9 @@ export const warning = (init: Init<typeof Warning>) =>
 
 export const report = (init: Init<typeof LocationWeather>) =>
   new LocationWeather({ ...emptyReport('s1'), ...init });
+
+/** Resolves once a dialog has finished opening; only then does it take the back action. */
+export const dialogPresented = () =>
+  new Promise((resolve) =>
+    document.addEventListener('ionModalDidPresent', resolve, { once: true }),
+  );

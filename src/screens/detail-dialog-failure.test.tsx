@@ -1,0 +1,41 @@
+// A dialog whose rows cannot be downloaded says so, and the next opening tries again.
+import { cleanup } from '@testing-library/react';
+import { afterEach, expect, it } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+
+import { detailRowsSource } from './detail-dialog';
+import { renderInApp } from './test-app';
+import { WeatherCard } from './weather-card';
+import { dialogPresented, hour } from './weather-card-test-records';
+
+const download = detailRowsSource.load;
+detailRowsSource.load = () =>
+  Promise.reject(new TypeError('Failed to fetch dynamically imported module'));
+
+afterEach(cleanup);
+
+it('shows a message in the dialog, leaves the page standing and tries again next time', async () => {
+  const text = { title: [{ text: 'Monday: 5℃' }], subtitle: undefined };
+  renderInApp(
+    <WeatherCard
+      icon="asset/image/null.gif"
+      iconAlt=""
+      text={text}
+      details={() => [{ kind: 'hourlyForecast', record: hour({}) }]}
+    />,
+  );
+  const card = page.getByRole('button', { name: 'Monday: 5℃' });
+  const opened = dialogPresented();
+  await card.click();
+  await opened;
+  await expect
+    .element(page.getByText('The details could not be loaded. Please try again.'))
+    .toBeVisible();
+  await userEvent.keyboard('{Escape}');
+  await expect.poll(() => document.querySelector('ion-modal')).toBeNull();
+
+  detailRowsSource.load = download;
+  await card.click();
+  await expect.poll(() => document.querySelectorAll('.detail-dialog-row').length).toBe(1);
+  await expect.element(card).toBeInTheDocument();
+});
