@@ -8,20 +8,24 @@ import ottawa from '../../fixtures/msc/s0000430_ottawa_2025-02-05_e.xml?raw';
 import toronto from '../../fixtures/msc/s0000458_toronto_2025-11-09_e.xml?raw';
 import { Localization } from '@/app/localization';
 import { Humidex, Temperatures, WindChill } from '@/report/location-weather';
-import type { LocationWeather } from '@/report/location-weather';
-import { LocationWeatherParser } from '@/report/location-weather-parser';
 
 import {
-  _DailyWeatherPage,
   createdText,
   currentConditionsText,
   dailyForecastText,
   decimalText,
   yesterdayText,
 } from './daily-weather-page';
-import { renderInApp } from './test-app';
 import type { CardText } from './weather-card';
-import { current, forecast, report, value, yesterday } from './weather-card-test-records';
+import {
+  current,
+  forecast,
+  readReport,
+  report,
+  showTab,
+  value,
+  yesterday,
+} from './weather-card-test-records';
 
 afterEach(cleanup);
 
@@ -202,26 +206,12 @@ describe('forecast card', () => {
   });
 });
 
-function read(code: string, text: string): LocationWeather {
-  const weather = LocationWeatherParser.parse(code, text, () => Date.parse('2025-11-09T02:30:00Z'));
-  if (!weather) throw new Error(`no report for ${code}`);
-  return weather;
-}
-
-function show(weather: LocationWeather) {
-  return renderInApp(
-    <div style={{ height: '800px' }}>
-      <_DailyWeatherPage weather={weather} />
-    </div>,
-  );
-}
-
 const cardTexts = () =>
   [...document.querySelectorAll('.weather-card .weather-card-title')].map((t) => t.textContent);
 
 describe('the daily page', () => {
   it('shows Toronto: created, current conditions and twelve periods', async () => {
-    show(read('s0000458', toronto));
+    showTab(readReport('s0000458', toronto), 'daily');
     await expect.element(page.getByText('Created: Saturday Nov 8, 2025 9:01:19')).toBeVisible();
     const texts = cardTexts();
     expect(texts).toHaveLength(13);
@@ -233,7 +223,7 @@ describe('the daily page', () => {
   });
 
   it('shows Edmonton: yesterday first, and neither created nor yesterday is a button', async () => {
-    show(read('s0000045', edmonton));
+    showTab(readReport('s0000045', edmonton), 'daily');
     expect(cardTexts()[0]).toBe(`Yesterday: (-7.4${C}) (-19.1${C})`);
     await expect.element(page.getByText('2.5mm precipitation')).toBeVisible();
     await expect
@@ -246,7 +236,7 @@ describe('the daily page', () => {
   });
 
   it('shows Ottawa with its wind chill in blue', () => {
-    show(read('s0000430', ottawa));
+    showTab(readReport('s0000430', ottawa), 'daily');
     const chill = [...document.querySelectorAll('.current-conditions-card .brevane-text-blue')];
     expect(chill.map((piece) => piece.textContent)).toEqual([
       expect.stringMatching(/^ \(-\d+℃\)$/),
@@ -254,11 +244,12 @@ describe('the daily page', () => {
   });
 
   it('leaves out the created card without a time, and current conditions without a temperature', () => {
-    show(
+    showTab(
       report({
         currentConditions: current({ condition: 'Sunny', humidex: value('30', 'C') }),
         yesterdayConditions: yesterday({ high: value('0'), low: value(''), precip: value('0') }),
       }),
+      'daily',
     );
     expect(document.querySelector('.created-card')).toBeNull();
     expect(document.querySelectorAll('ion-card')).toHaveLength(0);

@@ -4,43 +4,30 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 
 import edmonton from '../../fixtures/msc/s0000045_edmonton_2015-01-09_e.xml?raw';
-import { Almanac, DailyNormal, SunRiseAndSet } from '@/report/location-weather';
-import type { LocationWeather } from '@/report/location-weather';
-import { LocationWeatherParser } from '@/report/location-weather-parser';
 
-import { _DailyWeatherPage } from './daily-weather-page';
 import { currentConditionsRows } from './detail-dialog';
-import { _HourlyWeatherPage } from './hourly-weather-page';
-import { renderInApp } from './test-app';
 import {
+  almanac,
   current,
+  dailyNormal,
   dialogPresented,
   forecast,
   hour,
+  readReport,
   report,
+  showTab,
+  sunRiseAndSet,
   value,
 } from './weather-card-test-records';
 
 afterEach(cleanup);
 
 const observation = current({ temperature: value('5', 'C') });
-const normals = (high: string | undefined) =>
-  new DailyNormal({ textSummary: undefined, high: value(high), low: undefined });
+const normals = (high: string | undefined) => dailyNormal({ high: value(high) });
 const sun = (sunrise: Date | undefined, disclaimer?: string) =>
-  new SunRiseAndSet({ disclaimer, sunrise, sunset: undefined });
-const almanac = (extremeMax: string | undefined, pop?: string) =>
-  new Almanac({
-    extremeMax: value(extremeMax),
-    extremeMin: undefined,
-    normalMax: undefined,
-    normalMin: undefined,
-    normalMean: undefined,
-    extremeRainfall: undefined,
-    extremeSnowfall: undefined,
-    extremePrecipitation: undefined,
-    extremeSnowOnGround: undefined,
-    pop: value(pop),
-  });
+  sunRiseAndSet({ sunrise, disclaimer });
+const almanacOf = (extremeMax: string | undefined, pop?: string) =>
+  almanac({ extremeMax: value(extremeMax), pop: value(pop) });
 
 describe('currentConditionsRows', () => {
   const morning = new Date('2025-01-06T12:30:00Z');
@@ -52,7 +39,7 @@ describe('currentConditionsRows', () => {
     ],
     [
       'all four, in order',
-      [observation, normals('-8'), sun(morning), almanac('8.5')],
+      [observation, normals('-8'), sun(morning), almanacOf('8.5')],
       ['currentConditions', 'dailyNormal', 'sunRiseAndSet', 'almanac'],
     ],
     [
@@ -62,12 +49,12 @@ describe('currentConditionsRows', () => {
     ],
     [
       'no sun row without times or disclaimer',
-      [observation, normals('-8'), sun(undefined, '  '), almanac('8.5')],
+      [observation, normals('-8'), sun(undefined, '  '), almanacOf('8.5')],
       ['currentConditions', 'dailyNormal', 'almanac'],
     ],
     [
       'no almanac row for a chance of precipitation alone',
-      [observation, undefined, sun(morning), almanac(undefined, '40')],
+      [observation, undefined, sun(morning), almanacOf(undefined, '40')],
       ['currentConditions', 'sunRiseAndSet'],
     ],
   ])('%s', (_name, records, kinds) => {
@@ -84,23 +71,9 @@ const backdrop = () => {
   return element;
 };
 
-function show(weather: LocationWeather, tab: 'daily' | 'hourly' = 'daily') {
-  renderInApp(
-    <div style={{ height: '800px' }}>
-      {tab === 'daily' ? (
-        <_DailyWeatherPage weather={weather} />
-      ) : (
-        <_HourlyWeatherPage weather={weather} />
-      )}
-    </div>,
-  );
-}
-
 describe('the dialogs', () => {
   it('shows the four current-conditions rows of a full report, and closes on a tap outside', async () => {
-    const weather = LocationWeatherParser.parse('s0000045', edmonton, () => 0);
-    if (!weather) throw new Error('no report');
-    show(weather);
+    showTab(readReport('s0000045', edmonton), 'daily');
     const open = dialogPresented();
     await page.getByRole('button', { name: /Currently: -20\.0℃/ }).click();
     await open;
@@ -113,13 +86,14 @@ describe('the dialogs', () => {
   });
 
   it('shows a forecast period in one row, and closes with the back action', async () => {
-    show(
+    showTab(
       report({
         dailyForecasts: {
           regionalNormals: undefined,
           forecasts: [forecast({ period: 'Tonight', textForecastName: 'Tonight' })],
         },
       }),
+      'daily',
     );
     const open = dialogPresented();
     await page.getByRole('button', { name: /^Tonight:/ }).click();
@@ -135,7 +109,7 @@ describe('the dialogs', () => {
       hour({ temperature: value('3', 'C'), lop: value('30', '%') }),
       hour({ temperature: value('4', 'C'), lop: value('60', '%') }),
     ];
-    show(report({ hourlyForecasts: { forecasts: hours } }), 'hourly');
+    showTab(report({ hourlyForecasts: { forecasts: hours } }), 'hourly');
     await page.getByRole('button', { name: '4℃' }).click();
     await expect.element(page.getByRole('dialog', { name: '4℃' })).toBeVisible();
     await expect.poll(() => dialogRows().length).toBe(1);
@@ -144,10 +118,9 @@ describe('the dialogs', () => {
   });
 
   it('goes away with its card, as when a refresh empties the page', async () => {
-    const { unmount } = renderInApp(
-      <_HourlyWeatherPage
-        weather={report({ hourlyForecasts: { forecasts: [hour({ temperature: value('4') })] } })}
-      />,
+    const { unmount } = showTab(
+      report({ hourlyForecasts: { forecasts: [hour({ temperature: value('4') })] } }),
+      'hourly',
     );
     const open = dialogPresented();
     await page.getByRole('button', { name: '4' }).click();

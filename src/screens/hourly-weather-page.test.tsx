@@ -5,13 +5,10 @@ import { page } from 'vitest/browser';
 
 import edmonton from '../../fixtures/msc/s0000045_edmonton_2015-01-09_e.xml?raw';
 import toronto from '../../fixtures/msc/s0000458_toronto_2025-11-09_e.xml?raw';
-import type { LocationWeather } from '@/report/location-weather';
-import { LocationWeatherParser } from '@/report/location-weather-parser';
 
-import { _HourlyWeatherPage, hourlyForecastText } from './hourly-weather-page';
-import { renderInApp } from './test-app';
+import { hourlyForecastText } from './hourly-weather-page';
 import type { CardText } from './weather-card';
-import { hour, value } from './weather-card-test-records';
+import { hour, readReport, showTab, value } from './weather-card-test-records';
 
 afterEach(cleanup);
 
@@ -71,26 +68,12 @@ describe('hourly card', () => {
   });
 });
 
-function read(code: string, text: string): LocationWeather {
-  const weather = LocationWeatherParser.parse(code, text, () => Date.parse('2025-11-09T02:30:00Z'));
-  if (!weather) throw new Error(`no report for ${code}`);
-  return weather;
-}
-
-function show(weather: LocationWeather) {
-  renderInApp(
-    <div style={{ height: '800px' }}>
-      <_HourlyWeatherPage weather={weather} />
-    </div>,
-  );
-}
-
 const cardTitles = () =>
   [...document.querySelectorAll('.weather-card .weather-card-title')].map((t) => t.textContent);
 
 describe('the hourly page', () => {
   it('shows the created card and the 24 hours of Toronto in local time', async () => {
-    show(read('s0000458', toronto));
+    showTab(readReport('s0000458', toronto), 'hourly');
     await expect.element(page.getByText('Created: Saturday Nov 8, 2025 9:01:19')).toBeVisible();
     const titles = cardTitles();
     expect(titles).toHaveLength(24);
@@ -102,18 +85,19 @@ describe('the hourly page', () => {
   });
 
   it('shows the created card and an empty list for a report without hours', async () => {
-    show(read('s0000045', edmonton));
+    showTab(readReport('s0000045', edmonton), 'hourly');
     await expect.element(page.getByText(/^Created: /)).toBeVisible();
     expect(cardTitles()).toEqual([]);
     await expect.element(page.getByRole('button')).not.toBeInTheDocument();
   });
 
   it('shows the null icon for an hour without an icon code', () => {
-    show(
-      read(
+    showTab(
+      readReport(
         's1',
         '<siteData><hourlyForecastGroup><hourlyForecast/></hourlyForecastGroup></siteData>',
       ),
+      'hourly',
     );
     expect(document.querySelector('.weather-card img')?.getAttribute('src')).toBe(
       'asset/image/null.gif',
