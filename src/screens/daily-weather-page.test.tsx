@@ -6,7 +6,6 @@ import { page } from 'vitest/browser';
 import edmonton from '../../fixtures/msc/s0000045_edmonton_2015-01-09_e.xml?raw';
 import ottawa from '../../fixtures/msc/s0000430_ottawa_2025-02-05_e.xml?raw';
 import toronto from '../../fixtures/msc/s0000458_toronto_2025-11-09_e.xml?raw';
-import { Localization } from '@/app/localization';
 import { Humidex, Temperatures, WindChill } from '@/report/location-weather';
 
 import {
@@ -20,6 +19,7 @@ import type { CardText } from './weather-card';
 import {
   current,
   forecast,
+  inFrench,
   readReport,
   report,
   showTab,
@@ -40,14 +40,9 @@ describe('created card', () => {
   });
 
   it('has a French label and English names', () => {
-    Localization.locale = { languageCode: 'fr' };
-    try {
-      expect(createdText(new Date('2025-01-06T17:00:00Z'))).toBe(
-        'Créé: Monday Jan 6, 2025 12:00:00',
-      );
-    } finally {
-      Localization.locale = undefined;
-    }
+    expect(inFrench(() => createdText(new Date('2025-01-06T17:00:00Z')))).toBe(
+      'Créé: Monday Jan 6, 2025 12:00:00',
+    );
   });
 });
 
@@ -100,6 +95,18 @@ describe('yesterday card', () => {
     ['.5', '.5mm precipitation'],
   ])('a precipitation of %j gives the subtitle %j', (amount, subtitle) => {
     expect(yesterdayText(yesterday({ precip: value(amount, 'mm') })).subtitle).toBe(subtitle);
+  });
+});
+
+describe('in French', () => {
+  it('labels yesterday, its precipitation and the current conditions', () => {
+    const [yesterdayCard, currentCard] = inFrench(() => [
+      yesterdayText(yesterday({ high: value('5', 'C'), precip: value('0.4', 'mm') })),
+      currentConditionsText(current({ temperature: value('3', 'C') })),
+    ]);
+    expect(yesterdayCard?.title[0]).toEqual({ text: 'Hier:' });
+    expect(yesterdayCard?.subtitle).toBe('0.4mm précipitation');
+    expect(currentCard?.title).toEqual([{ text: `Actuellement: 3${C}` }]);
   });
 });
 

@@ -19,7 +19,7 @@ import { _DailyWeatherPage } from './daily-weather-page';
 import { _HourlyWeatherPage } from './hourly-weather-page';
 import { renderInApp } from './test-app';
 
-export { almanac, dailyNormal, sunRiseAndSet } from '@/details/test-records';
+export { almanac, dailyNormal, inFrench, sunRiseAndSet } from '@/details/test-records';
 export { current, forecast, hour };
 
 type Init<T extends abstract new (...args: never) => unknown> = Partial<
