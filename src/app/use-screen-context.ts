@@ -1,12 +1,20 @@
-import { useIonAlert } from '@ionic/react';
 import { useEffect, useMemo, useRef } from 'react';
 
+import { errorMessage, Log } from '@/platform/log';
+
 import type { ScreenContext } from './screen-context';
+
+function showMessage(title: string, body: string): void {
+  import('./message-dialog')
+    .then((dialog) => dialog.showMessageDialog(title, body))
+    .catch((error: unknown) =>
+      Log.write(`Could not show the message "${title}": ${errorMessage(error)}`),
+    );
+}
 
 /** The calling component's place among the displayed screens, for as long as it is shown. */
 export function useScreenContext(): ScreenContext {
   const mounted = useRef(false);
-  const [present] = useIonAlert();
   useEffect(() => {
     mounted.current = true;
     return () => {
@@ -18,10 +26,8 @@ export function useScreenContext(): ScreenContext {
       get mounted() {
         return mounted.current;
       },
-      showMessage(title: string, body: string) {
-        void present({ header: title, message: body, buttons: [] });
-      },
+      showMessage,
     }),
-    [present],
+    [],
   );
 }

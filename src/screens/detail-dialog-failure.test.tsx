@@ -1,12 +1,12 @@
-// A dialog whose rows cannot be downloaded says so, and the next opening tries again.
+// A dialog whose code cannot be downloaded is replaced by a message; the next tap tries again.
 import { cleanup } from '@testing-library/react';
 import { afterEach, expect, it } from 'vitest';
-import { page, userEvent } from 'vitest/browser';
+import { page } from 'vitest/browser';
 
 import { detailRowsSource } from './detail-dialog';
 import { renderInApp } from './test-app';
 import { WeatherCard } from './weather-card';
-import { dialogPresented, hour } from './weather-card-test-records';
+import { hour } from './weather-card-test-records';
 
 const download = detailRowsSource.load;
 detailRowsSource.load = () =>
@@ -14,7 +14,7 @@ detailRowsSource.load = () =>
 
 afterEach(cleanup);
 
-it('shows a message in the dialog, leaves the page standing and tries again next time', async () => {
+it('shows a message in its place, leaves the page standing and tries again next time', async () => {
   const text = { title: [{ text: 'Monday: 5℃' }], subtitle: undefined };
   renderInApp(
     <WeatherCard
@@ -25,14 +25,11 @@ it('shows a message in the dialog, leaves the page standing and tries again next
     />,
   );
   const card = page.getByRole('button', { name: 'Monday: 5℃' });
-  const opened = dialogPresented();
   await card.click();
-  await opened;
   await expect
     .element(page.getByText('The details could not be loaded. Please try again.'))
     .toBeVisible();
-  await userEvent.keyboard('{Escape}');
-  await expect.poll(() => document.querySelector('ion-modal')).toBeNull();
+  expect(document.querySelector('ion-modal')).toBeNull();
 
   detailRowsSource.load = download;
   await card.click();

@@ -1,5 +1,9 @@
-// Loaded on demand by the detail dialog: every detail row, and the code that draws them.
-import type { ReactElement, ReactNode } from 'react';
+// Loaded on demand by the detail dialog: the modal, every detail row, and the code that draws
+// them. Ionic's React wrapper of the modal would pull it into the start-up code, so the modal
+// element is used as it is.
+import { defineCustomElement } from '@ionic/core/components/ion-modal.js';
+import { useEffect, useRef } from 'react';
+import type { DetailedHTMLProps, HTMLAttributes, ReactElement, ReactNode } from 'react';
 
 import { AlmanacListTile } from '@/details/almanac-list-tile';
 import { CurrentConditionsListTile } from '@/details/current-conditions-list-tile';
@@ -8,7 +12,9 @@ import { DailyNormalListTile } from '@/details/daily-normal-list-tile';
 import { HourlyForecastListTile } from '@/details/hourly-forecast-list-tile';
 import { SunRiseAndSetListTile } from '@/details/sun-rise-and-set-list-tile';
 
-import type { DetailRow } from './detail-dialog';
+import type { DetailDialogProps, DetailRow } from './detail-dialog';
+
+defineCustomElement();
 
 function detailRow(row: DetailRow): ReactElement {
   switch (row.kind) {
@@ -27,10 +33,49 @@ function detailRow(row: DetailRow): ReactElement {
   }
 }
 
-export default function DetailRows(props: { readonly rows: readonly DetailRow[] }): ReactNode {
+export function DetailRows(props: { readonly rows: readonly DetailRow[] }): ReactNode {
   return props.rows.map((row, index) => (
     <div key={index} className="detail-dialog-row">
       {detailRow(row)}
     </div>
   ));
+}
+
+interface ModalElement extends HTMLElement {
+  isOpen: boolean;
+}
+
+declare module 'react' {
+  // eslint-disable-next-line @typescript-eslint/no-namespace -- how React types its elements
+  namespace JSX {
+    interface IntrinsicElements {
+      'ion-modal': DetailedHTMLProps<HTMLAttributes<ModalElement>, ModalElement> & {
+        class?: string;
+      };
+    }
+  }
+}
+
+/** The modal, open while it is mounted; a tap outside it or back closes it. */
+export default function DetailModal(props: DetailDialogProps): ReactNode {
+  const modal = useRef<ModalElement>(null);
+  const onClose = useRef(props.onClose);
+  useEffect(() => {
+    onClose.current = props.onClose;
+  });
+  useEffect(() => {
+    const element = modal.current;
+    if (element === null) return;
+    const dismissed = () => onClose.current();
+    element.addEventListener('ionModalDidDismiss', dismissed);
+    element.isOpen = true;
+    return () => element.removeEventListener('ionModalDidDismiss', dismissed);
+  }, []);
+  return (
+    <ion-modal ref={modal} class="detail-dialog" aria-label={props.label}>
+      <div className="detail-dialog-rows">
+        <DetailRows rows={props.rows} />
+      </div>
+    </ion-modal>
+  );
 }

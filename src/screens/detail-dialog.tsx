@@ -1,10 +1,10 @@
 import './detail-dialog.css';
 
-import { IonModal } from '@ionic/react';
 import { Component, lazy, Suspense } from 'react';
 import type { ComponentType, ReactNode } from 'react';
 
 import { Localization } from '@/app/localization';
+import { errorMessage, Log } from '@/platform/log';
 
 import type {
   Almanac,
@@ -49,25 +49,37 @@ export function hourlyForecastRows(hourlyForecast: HourlyForecast): readonly Det
   return [{ kind: 'hourlyForecast', record: hourlyForecast }];
 }
 
-// The detail rows are only needed once a card is tapped, so they stay out of the start-up code.
-// A failed download (offline, or after an update) is tried again at the next opening.
-/** Where the rows come from; tests put a failed download in its place. */
+/** What a detail dialog is given. */
+export interface DetailDialogProps {
+  readonly rows: readonly DetailRow[];
+  /** The dialog's name for screen readers: the text of the card that opened it. */
+  readonly label: string;
+  readonly onClose: () => void;
+}
+
+// The dialog and its rows are only needed once a card is tapped, so they stay out of the
+// start-up code. A failed download (offline, or after an update) is tried again next time.
+/** Where the dialog comes from; tests put a failed download in its place. */
 export const detailRowsSource = {
   load: () => import('./detail-dialog-rows'),
 };
 
-function lazyRows(): ComponentType<{ readonly rows: readonly DetailRow[] }> {
+function lazyModal(): ComponentType<DetailDialogProps> {
   return lazy(() =>
     detailRowsSource.load().catch((error: unknown) => {
-      DetailRows = lazyRows();
+      Log.write(`Could not load the detail dialog: ${errorMessage(error)}`);
+      DetailModal = lazyModal();
       throw error;
     }),
   );
 }
-let DetailRows = lazyRows();
+let DetailModal = lazyModal();
 
-/** Keeps a failed download of the rows inside the dialog instead of taking the app down. */
-class RowsFailure extends Component<
+/**
+ * Without its code there is no dialog to show: the card says so in its place instead of taking
+ * the app down, and the next tap tries again.
+ */
+class ModalFailure extends Component<
   { readonly children: ReactNode },
   { readonly failed: boolean }
 > {
@@ -80,7 +92,7 @@ class RowsFailure extends Component<
   override render(): ReactNode {
     if (!this.state.failed) return this.props.children;
     return (
-      <p className="detail-dialog-failure">
+      <p className="detail-dialog-failure" role="alert">
         {Localization.localize(
           'The details could not be loaded. Please try again.',
           'Les détails n’ont pas pu être chargés. Veuillez réessayer.',
@@ -95,26 +107,12 @@ class RowsFailure extends Component<
  * outside it or the back action closes it, and then `onClose` runs. It is only as tall as its
  * rows and scrolls when they are taller than the screen.
  */
-export function DetailDialog(props: {
-  readonly rows: readonly DetailRow[];
-  /** The dialog's name for screen readers: the text of the card that opened it. */
-  readonly label: string;
-  readonly onClose: () => void;
-}): ReactNode {
+export function DetailDialog(props: DetailDialogProps & { readonly opening: number }): ReactNode {
   return (
-    <IonModal
-      isOpen
-      className="detail-dialog"
-      aria-label={props.label}
-      onDidDismiss={props.onClose}
-    >
-      <div className="detail-dialog-rows">
-        <RowsFailure>
-          <Suspense fallback={null}>
-            <DetailRows rows={props.rows} />
-          </Suspense>
-        </RowsFailure>
-      </div>
-    </IonModal>
+    <ModalFailure key={props.opening}>
+      <Suspense fallback={null}>
+        <DetailModal rows={props.rows} label={props.label} onClose={props.onClose} />
+      </Suspense>
+    </ModalFailure>
   );
 }

@@ -1,14 +1,8 @@
-import {
-  IonButton,
-  IonCard,
-  IonCardContent,
-  IonContent,
-  IonSelect,
-  IonSelectOption,
-  IonSpinner,
-} from '@ionic/react';
-import { useEffect, useState } from 'react';
-import type { ReactNode } from 'react';
+import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
+import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
+import { IonButton, IonCard, IonCardContent, IonContent, IonSpinner } from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
+import type { DetailedHTMLProps, HTMLAttributes, ReactNode } from 'react';
 
 import { Localization } from '@/app/localization';
 import { useApplicationState } from '@/app/use-application-state';
@@ -16,6 +10,66 @@ import type { Location } from '@/locations/location';
 import { LocationData } from '@/locations/location-data';
 
 import { byLocationName } from './location-select-drawer';
+
+// The picker loads on demand. Ionic's React wrapper of the select would pull the select, with
+// every overlay it can open, into the start-up code, so its elements are used as they are.
+defineSelect();
+defineSelectOption();
+
+interface SelectElement extends HTMLElement {
+  value: unknown;
+}
+
+type ElementProps<E extends HTMLElement> = DetailedHTMLProps<HTMLAttributes<E>, E> & {
+  class?: string;
+};
+
+declare module 'react' {
+  // eslint-disable-next-line @typescript-eslint/no-namespace -- how React types its elements
+  namespace JSX {
+    interface IntrinsicElements {
+      'ion-select': ElementProps<SelectElement> & { interface?: string; value?: string };
+      'ion-select-option': ElementProps<HTMLElement> & { value?: string };
+    }
+  }
+}
+
+/** The province drop-down: no label or hint on screen, a name for screen readers. */
+function ProvinceSelect(props: {
+  readonly provinces: readonly ProvinceChoice[];
+  readonly value: string | undefined;
+  readonly onChoose: (code: string) => void;
+}): ReactNode {
+  const select = useRef<SelectElement>(null);
+  const onChoose = useRef(props.onChoose);
+  useEffect(() => {
+    onChoose.current = props.onChoose;
+  });
+  useEffect(() => {
+    const element = select.current;
+    if (element === null) return;
+    const changed = (event: Event) => {
+      const code = (event as CustomEvent<{ value: unknown }>).detail.value;
+      if (typeof code === 'string') onChoose.current(code);
+    };
+    element.addEventListener('ionChange', changed);
+    return () => element.removeEventListener('ionChange', changed);
+  }, []);
+  return (
+    <ion-select
+      ref={select}
+      aria-label={Localization.localize('Province', 'Province')}
+      interface="popover"
+      value={props.value}
+    >
+      {props.provinces.map((province) => (
+        <ion-select-option key={province.code} value={province.code}>
+          {province.name}
+        </ion-select-option>
+      ))}
+    </ion-select>
+  );
+}
 
 /** Names of the site list's province codes, the same in both languages. */
 export const _provinceCodeToName: Readonly<Record<string, string>> = Object.freeze({
@@ -130,22 +184,11 @@ export function LocationPage(): ReactNode {
 
   return (
     <div className="location-page">
-      <IonSelect
-        aria-label={Localization.localize('Province', 'Province')}
-        interface="popover"
+      <ProvinceSelect
+        provinces={page.provinces}
         value={page.selectedProvince}
-        onIonChange={(event) => {
-          const code = event.detail.value as unknown;
-          if (typeof code === 'string')
-            setPage((current) => ({ ...current, selectedProvince: code }));
-        }}
-      >
-        {page.provinces.map((province) => (
-          <IonSelectOption key={province.code} value={province.code}>
-            {province.name}
-          </IonSelectOption>
-        ))}
-      </IonSelect>
+        onChoose={(code) => setPage((current) => ({ ...current, selectedProvince: code }))}
+      />
       <IonContent>
         {page.failed ? (
           <div className="site-list-message" role="alert">

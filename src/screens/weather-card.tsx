@@ -107,6 +107,8 @@ export function WeatherCard(props: {
   readonly className?: string;
 }): ReactNode {
   const [rows, setRows] = useState<readonly DetailRow[] | undefined>(undefined);
+  // Counts the openings: each gets a fresh dialog, so a failed one is tried again.
+  const [opening, setOpening] = useState(0);
   const { details } = props;
   const className = ['weather-card', props.className].filter(Boolean).join(' ');
   return (
@@ -114,7 +116,13 @@ export function WeatherCard(props: {
       <IonCard
         className={className}
         button={details !== undefined}
-        onClick={details && (() => setRows(details()))}
+        onClick={
+          details &&
+          (() => {
+            setRows(details());
+            setOpening((n) => n + 1);
+          })
+        }
       >
         <div className="weather-card-row">
           <CardIcon src={props.icon} alt={props.iconAlt} />
@@ -129,6 +137,7 @@ export function WeatherCard(props: {
       {rows && (
         <DetailDialog
           rows={rows}
+          opening={opening}
           label={titleText(props.text.title)}
           onClose={() => setRows(undefined)}
         />
