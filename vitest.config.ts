@@ -25,7 +25,6 @@ export default defineConfig({
       '@ionic/react',
       '@ionic/core/components',
       'ionicons/icons',
-      'date-fns',
     ],
   },
   test: {

@@ -14,6 +14,8 @@ describe('date patterns', () => {
     ['h:mma', '2025-06-01T05:07:00', '5:07AM'],
     ['h:mma', '2025-06-01T12:00:00', '12:00PM'],
     ['h:mma', '2025-06-01T00:15:00', '12:15AM'],
+    ['EEEE MMM d, y h:mm:ss', '2025-12-31T23:59:59', 'Wednesday Dec 31, 2025 11:59:59'],
+    ['ha EEEE, MMMM d', '2026-09-05T12:00:00', '12PM Saturday, September 5'],
   ])('%s of %s reads %s', (pattern, iso, expected) => {
     expect(datePattern(pattern).format(local(iso))).toBe(expected);
   });
