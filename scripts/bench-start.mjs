@@ -146,10 +146,13 @@ function printFigures(reports, timings) {
   const audit = (id) => median(reports.map((lhr) => lhr.audits[id].numericValue));
   const ms = (value) => `${Math.round(value)} ms`;
   const shown = timings.map((t) => t.shownAt).filter((t) => t !== undefined);
+  const range = `${ms(Math.min(...shown))} to ${ms(Math.max(...shown))}`;
+  const missing =
+    shown.length < timings.length ? `, in ${shown.length} of ${timings.length} runs` : '';
   const cardFigure =
     shown.length === 0
       ? `not found (no ${CARD} within ${CARD_TIMEOUT_MS / 1000} s)`
-      : `${ms(median(shown))}${shown.length < timings.length ? ` (${shown.length} of ${timings.length} runs)` : ''}`;
+      : `${ms(median(shown))} (${range}${missing})`;
   const heapLabel = shown.length === 0 ? 'when the wait ended' : 'when the card shows';
   const mb = (values) => `${(median(values) / MB).toFixed(1)} MB`;
   printTable(
