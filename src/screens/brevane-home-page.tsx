@@ -3,8 +3,6 @@ import {
   IonButtons,
   IonHeader,
   IonIcon,
-  IonMenu,
-  IonMenuButton,
   IonSpinner,
   IonTitle,
   IonToolbar,
@@ -20,6 +18,7 @@ import type { Location } from '@/locations/location';
 import { LocationData } from '@/locations/location-data';
 import { errorMessage, Log } from '@/platform/log';
 
+import { defineDeferredElements } from './deferred-elements';
 import { LocationSelectDrawer } from './location-select-drawer';
 import { WeatherPage } from './weather-page';
 import './screens.css';
@@ -52,6 +51,12 @@ export function BrevaneHomePage(): ReactNode {
   const [loading, setLoading] = useState(true);
 
   useEffect(() => {
+    defineDeferredElements().catch((error: unknown) =>
+      Log.write(`Could not load the drawer and the refresher: ${errorMessage(error)}`),
+    );
+  }, []);
+
+  useEffect(() => {
     let alive = true;
     const timer = setTimeout(() => {
       LocationData.initialize()
@@ -77,16 +82,16 @@ export function BrevaneHomePage(): ReactNode {
   return (
     <>
       {!loading && (
-        <IonMenu contentId="main" menuId="locations">
+        <ion-menu content-id="main" menu-id="locations">
           <LocationSelectDrawer />
-        </IonMenu>
+        </ion-menu>
       )}
       <div className="ion-page" id="main">
         <IonHeader>
           <IonToolbar color="primary">
             {!loading && (
               <IonButtons slot="start">
-                <IonMenuButton menu="locations" aria-label="Open the saved locations" />
+                <ion-menu-button menu="locations" aria-label="Open the saved locations" />
               </IonButtons>
             )}
             <IonTitle>{homeTitle(site)}</IonTitle>
