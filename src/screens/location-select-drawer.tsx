@@ -1,10 +1,10 @@
-import { menuController } from '@ionic/core/components';
 import { IonButton, IonContent } from '@ionic/react';
 import type { ReactNode } from 'react';
 
 import { useApplicationState } from '@/app/use-application-state';
 import type { Location } from '@/locations/location';
 import { LocationData } from '@/locations/location-data';
+import { errorMessage, Log } from '@/platform/log';
 
 /** Orders by `locationName`, comparing UTF-16 code units (no locale collation). */
 export function byLocationName(a: Location, b: Location): number {
@@ -24,7 +24,9 @@ export function _LocationButton(props: {
 }
 
 function closeDrawer(): void {
-  void menuController.close('locations');
+  import('./drawer-control')
+    .then((drawer) => drawer.closeMenu('locations'))
+    .catch((error: unknown) => Log.write(`Could not close the drawer: ${errorMessage(error)}`));
 }
 
 /** The saved sites, sorted by name, then "Add Location". */
