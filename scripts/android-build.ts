@@ -2,6 +2,7 @@
 // copies the build into android/ (`cap sync`). Gradle then builds the APK on a machine with the
 // Android SDK: cd android && ./gradlew assembleDebug
 import { spawnSync } from 'node:child_process';
+import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { loadEnv } from 'vite';
@@ -32,4 +33,7 @@ function run(command: string, args: readonly string[]): void {
 
 run('npx', ['vite', 'build']);
 run('npm', ['run', 'cap', '--', 'sync', 'android']);
+// This dist/ reads its data from the address above. Left in place it would look current to the
+// end-to-end server and to `tsx gateway/cli.ts`, which would serve it as the web app.
+rmSync(join(root, 'dist'), { recursive: true, force: true });
 console.log('Done. On a machine with the Android SDK: cd android && ./gradlew assembleDebug');
