@@ -1,0 +1,114 @@
+// npm run screenshots: pictures of every screen at phone size, for the README.
+// Starts the gateway with its sample data, drives the app in Chromium and writes
+// docs/screenshots/*.png.
+import { spawn } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import { createServer } from 'node:net';
+
+import { chromium } from 'playwright';
+
+import { chromiumArgs, chromiumPath } from './chromium.mjs';
+
+const OUT = 'docs/screenshots';
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+async function waitForServer(url, child) {
+  for (let attempt = 0; attempt < 240; attempt += 1) {
+    if (child.exitCode !== null) throw new Error('the gateway stopped before it answered');
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // not up yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 500));
+  }
+  throw new Error(`no answer from ${url}`);
+}
+
+const port = await freePort();
+const base = `http://127.0.0.1:${port}/`;
+const gateway = spawn(process.execPath, ['scripts/e2e-server.mjs', String(port)], {
+  stdio: ['ignore', 'ignore', 'inherit'],
+});
+mkdirSync(OUT, { recursive: true });
+
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+try {
+  await waitForServer(base, gateway);
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    timezoneId: 'America/Toronto',
+    serviceWorkers: 'block',
+  });
+  const page = await context.newPage();
+  const shot = async (name) => {
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: `${OUT}/${name}.png` });
+    console.log(`${OUT}/${name}.png`);
+  };
+  const closeDialog = async () => {
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('ion-modal', { state: 'detached' });
+  };
+
+  await page.goto(base);
+  await page.locator('ion-select').waitFor();
+  await shot('picker');
+  await page.locator('ion-select').click();
+  await shot('picker-provinces');
+  await page.getByRole('radio', { name: 'Ontario' }).click();
+  await page.getByText('Toronto', { exact: true }).click();
+  await page.locator('.current-conditions-card').waitFor();
+  await shot('daily');
+
+  await page.locator('.current-conditions-card').click();
+  await page.locator('ion-modal .detail-dialog-row').first().waitFor();
+  await shot('dialog-current-conditions');
+  await closeDialog();
+  await page.locator('.weather-card').filter({ hasText: 'Sunday:' }).first().click();
+  await page.locator('ion-modal .detail-dialog-row').first().waitFor();
+  await shot('dialog-daily-forecast');
+  await closeDialog();
+
+  await page.getByRole('tab', { name: 'Hourly' }).click();
+  await shot('hourly');
+  await page
+    .getByRole('button', { name: /[AP]M: / })
+    .nth(1)
+    .click();
+  await page.locator('ion-modal .detail-dialog-row').first().waitFor();
+  await shot('dialog-hourly-forecast');
+  await closeDialog();
+
+  await page.getByRole('tab', { name: 'About' }).click();
+  await shot('about');
+  // A link the platform cannot open: the message dialog.
+  await page.evaluate(() => {
+    window.open = () => null;
+  });
+  await page.getByRole('link', { name: 'Privacy Policy' }).click();
+  await page.locator('ion-alert').waitFor();
+  await shot('browser-launch-issue');
+  await page.keyboard.press('Escape');
+
+  await page.getByRole('button', { name: 'Open the saved locations' }).click();
+  await page.locator('ion-menu.show-menu').waitFor();
+  await shot('drawer');
+  await context.close();
+} finally {
+  await browser.close();
+  gateway.kill();
+}
