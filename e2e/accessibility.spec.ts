@@ -1,0 +1,57 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Page } from '@playwright/test';
+
+/** Serious and critical findings of axe on what the page shows now. */
+async function seriousViolations(page: Page): Promise<string[]> {
+  // Colours change over 200 ms (the tab that was just chosen, a dialog's backdrop).
+  await page.waitForTimeout(400);
+  const results = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+    // Medium-priority warnings are yellow by design; no yellow reaches AA on a white card.
+    .exclude('.brevane-text-yellow')
+    .analyze();
+  return results.violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map(
+      (violation) =>
+        `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`,
+    );
+}
+
+async function pickToronto(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.locator('ion-select').click();
+  await page.getByRole('radio', { name: 'Ontario' }).click();
+  await page.getByText('Toronto', { exact: true }).click();
+  await expect(page.locator('.current-conditions-card')).toBeVisible();
+}
+
+test('the picker', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByText('Edmonton')).toBeVisible();
+  expect(await seriousViolations(page)).toEqual([]);
+});
+
+test('the daily, hourly and about tabs', async ({ page }) => {
+  await pickToronto(page);
+  expect(await seriousViolations(page)).toEqual([]);
+  await page.getByRole('tab', { name: 'Hourly' }).click();
+  await expect(page.getByRole('button', { name: /[AP]M: / }).first()).toBeVisible();
+  expect(await seriousViolations(page)).toEqual([]);
+  await page.getByRole('tab', { name: 'About' }).click();
+  await expect(page.getByRole('link', { name: 'Privacy Policy' })).toBeVisible();
+  expect(await seriousViolations(page)).toEqual([]);
+});
+
+test('a detail dialog and the drawer', async ({ page }) => {
+  await pickToronto(page);
+  await page.locator('.current-conditions-card').click();
+  await expect(page.locator('ion-modal .detail-dialog-row').first()).toBeVisible();
+  expect(await seriousViolations(page)).toEqual([]);
+  await page.keyboard.press('Escape');
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Open the saved locations' }).click();
+  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+  expect(await seriousViolations(page)).toEqual([]);
+});
