@@ -97,7 +97,7 @@ try {
   await shot('about');
   // A link the platform cannot open: the message dialog.
   await page.evaluate(() => {
-    window.open = () => null;
+    globalThis.open = () => null;
   });
   await page.getByRole('link', { name: 'Privacy Policy' }).click();
   await page.locator('ion-alert').waitFor();
