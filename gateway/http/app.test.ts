@@ -1,7 +1,8 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { request } from 'node:http';
+import { request, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
@@ -49,6 +50,23 @@ function get(gateway: RunningGateway, path: string, headers = {}, method = 'GET'
   });
 }
 
+/** A GET that keeps the body's bytes, as they came over the wire. */
+function rawGet(
+  gateway: RunningGateway,
+  path: string,
+  headers: Record<string, string>,
+): Promise<{ headers: IncomingHttpHeaders; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port: gateway.port, path, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
 const dist = mkdtempSync(join(tmpdir(), 'brevane-dist-'));
 mkdirSync(join(dist, 'assets'));
 writeFileSync(
@@ -56,6 +74,8 @@ writeFileSync(
   '<!doctype html><html><body><div id="root"></div></body></html>',
 );
 writeFileSync(join(dist, 'assets', 'index-abc123.js'), 'console.log(1)');
+const BIG_SCRIPT = `export const words = ${JSON.stringify('weather '.repeat(2000))};`;
+writeFileSync(join(dist, 'assets', 'big-def456.js'), BIG_SCRIPT);
 
 const live = new SpySource('live');
 const sample = new SpySource('sample');
@@ -162,6 +182,27 @@ describe('the web app beside it', () => {
     const asset = await get(liveGateway, '/assets/index-abc123.js?v=1');
     expect(asset).toMatchObject({ status: 200, body: 'console.log(1)' });
     expect(asset.headers['cache-control']).toContain('immutable');
+  });
+
+  it.each<[string, Record<string, string>, boolean]>([
+    ['gzip', { 'Accept-Encoding': 'gzip, deflate, br' }, true],
+    ['no Accept-Encoding', {}, false],
+    ['gzip refused', { 'Accept-Encoding': 'gzip;q=0, br' }, false],
+  ])('sends a large script compressed when the client accepts it: %s', async (_c, headers, gz) => {
+    const answer = await rawGet(liveGateway, '/assets/big-def456.js', headers);
+    expect(answer.headers['content-encoding']).toBe(gz ? 'gzip' : undefined);
+    expect(answer.headers.vary).toContain('Accept-Encoding');
+    const body = gz ? gunzipSync(answer.body) : answer.body;
+    expect(body.toString('utf8')).toBe(BIG_SCRIPT);
+    if (gz) expect(answer.body.length).toBeLessThan(BIG_SCRIPT.length / 10);
+  });
+
+  it('sends a tiny file as it is', async () => {
+    const answer = await rawGet(liveGateway, '/assets/index-abc123.js', {
+      'Accept-Encoding': 'gzip',
+    });
+    expect(answer.headers['content-encoding']).toBeUndefined();
+    expect(answer.body.toString('utf8')).toBe('console.log(1)');
   });
 
   it('carries the sample ribbon in sample mode only', async () => {

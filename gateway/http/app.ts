@@ -78,6 +78,20 @@ async function answerOf(contract: ContractPath, source: DataSource): Promise<Sou
   return { kind: 'not-found' };
 }
 
+/** Whether an Accept-Encoding header admits gzip (named, or by `*`, and not with q=0). */
+export function acceptsGzip(header: string | undefined): boolean {
+  if (header === undefined) return false;
+  let star = false;
+  for (const part of header.split(',')) {
+    const [coding = '', ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    const refused = q !== undefined && Number(q.slice(2)) === 0;
+    if (coding.trim() === 'gzip') return !refused;
+    if (coding.trim() === '*') star = !refused;
+  }
+  return star;
+}
+
 export function createGatewayApp(options: GatewayAppOptions): Hono<{ Bindings: Bindings }> {
   const log = options.log ?? (() => undefined);
   const app = new Hono<{ Bindings: Bindings }>();
@@ -110,9 +124,16 @@ export function createGatewayApp(options: GatewayAppOptions): Hono<{ Bindings: B
     const path = pathOf(target);
     const file = options.files.get(path);
     if (file) {
-      return new Response(file.body, {
-        headers: { 'Content-Type': file.contentType, 'Cache-Control': file.cacheControl },
-      });
+      const headers: Record<string, string> = {
+        'Content-Type': file.contentType,
+        'Cache-Control': file.cacheControl,
+      };
+      if (file.gzipped === undefined) return new Response(file.body, { headers });
+      headers.Vary = 'Accept-Encoding';
+      if (!acceptsGzip(c.req.header('accept-encoding')))
+        return new Response(file.body, { headers });
+      headers['Content-Encoding'] = 'gzip';
+      return new Response(file.gzipped, { headers });
     }
     if (options.files.size === 0 && path === '/') {
       return plain(404, 'The web app is not built yet: `npm start` builds it first.\n');

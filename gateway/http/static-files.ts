@@ -2,11 +2,23 @@
 // names one of those files exactly, so no request path ever reaches the file system.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { extname, join } from 'node:path';
+import { constants, gzipSync } from 'node:zlib';
 
 export interface StaticFile {
   readonly body: Buffer<ArrayBuffer>;
+  /** The body gzipped once at load, for clients that accept it; absent when it would not pay. */
+  readonly gzipped: Buffer<ArrayBuffer> | undefined;
   readonly contentType: string;
   readonly cacheControl: string;
+}
+
+// Text compresses well; the images are already compressed.
+const COMPRESSIBLE = /^(text\/|application\/(json|manifest\+json)|image\/svg\+xml)/;
+
+function gzipped(body: Buffer<ArrayBuffer>, type: string): Buffer<ArrayBuffer> | undefined {
+  if (!COMPRESSIBLE.test(type) || body.length < 1024) return undefined;
+  const packed = gzipSync(body, { level: constants.Z_BEST_COMPRESSION });
+  return packed.length < body.length ? (packed as Buffer<ArrayBuffer>) : undefined;
 }
 
 const TYPES: Readonly<Record<string, string>> = {
@@ -62,6 +74,7 @@ export class StaticFiles {
       const hashed = segments[0] === 'assets' && segments.length > 1;
       const file: StaticFile = {
         body,
+        gzipped: gzipped(body, type),
         contentType: type,
         cacheControl: hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
       };
