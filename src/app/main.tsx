@@ -12,9 +12,13 @@ import { registerServiceWorker } from '@/platform/service-worker';
 
 import { BrevaneApp } from './brevane-app';
 
-/** Registers the platform services, then shows the root; the installed web app's worker last. */
-export async function main(): Promise<void> {
-  await registerPlatformServices();
+/**
+ * Registers the platform services, then shows the root; the installed web app's worker last.
+ * The preferences store opens in the background: its first reader waits for it, and the
+ * screen draws its first picture meanwhile.
+ */
+export function main(): void {
+  void registerPlatformServices();
   const root = document.getElementById('root');
   if (root === null) return;
   createRoot(root).render(
@@ -25,4 +29,4 @@ export async function main(): Promise<void> {
   registerServiceWorker();
 }
 
-void main();
+main();

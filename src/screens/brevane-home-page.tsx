@@ -50,10 +50,18 @@ export function BrevaneHomePage(): ReactNode {
   const state = useApplicationState();
   const [loading, setLoading] = useState(true);
 
+  // Once the first picture is up and the device is idle, never in its way.
   useEffect(() => {
-    defineDeferredElements().catch((error: unknown) =>
-      Log.write(`Could not load the drawer and the refresher: ${errorMessage(error)}`),
-    );
+    const define = () =>
+      void defineDeferredElements().catch((error: unknown) =>
+        Log.write(`Could not load the drawer and the refresher: ${errorMessage(error)}`),
+      );
+    if (typeof requestIdleCallback === 'function') {
+      const idle = requestIdleCallback(define, { timeout: 2000 });
+      return () => cancelIdleCallback(idle);
+    }
+    const timer = setTimeout(define, 500);
+    return () => clearTimeout(timer);
   }, []);
 
   useEffect(() => {
