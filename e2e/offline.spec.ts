@@ -58,3 +58,27 @@ test('starts offline from the service worker, which keeps no report or site list
   expect(urls.some((url) => new URL(url).pathname === '/index.html')).toBe(true);
   expect(urls.filter((url) => url.includes('/citypage_weather/'))).toEqual([]);
 });
+
+test('the installed app starts offline with the stored report of the current site', async ({
+  page,
+  context,
+}) => {
+  await page.goto('/');
+  await page.locator('ion-select').click();
+  await page.getByRole('radio', { name: 'Ontario' }).click();
+  await page.getByText('Toronto', { exact: true }).click();
+  const card = page.locator('.current-conditions-card');
+  await expect(card).toContainText('Currently:');
+  const shown = await card.textContent();
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), {
+      timeout: 30_000,
+    })
+    .toBe(true);
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.locator('ion-toolbar ion-title').first()).toHaveText('Toronto, ON');
+  await expect(card).toHaveText(shown ?? '');
+  await expect(page.getByRole('tab', { name: 'Hourly' })).toBeVisible();
+});
