@@ -1,15 +1,41 @@
 import { fileURLToPath } from 'node:url';
 
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 /** The theme's primary red (src/theme/variables.css), also the launcher icons' background. */
 const THEME_RED = '#c62828';
 
+/**
+ * Puts the start-up style sheet into the page itself: a linked one holds back the first
+ * picture by a whole request, which a phone on a slow network feels.
+ */
+function inlineStartCss(): Plugin {
+  return {
+    name: 'brevane-inline-start-css',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      const page = bundle['index.html'];
+      if (page?.type !== 'asset' || typeof page.source !== 'string') return;
+      page.source = page.source.replace(
+        /<link rel="stylesheet" crossorigin href="\/(assets\/[^"]+\.css)">/g,
+        (link, name: string) => {
+          const sheet = bundle[name];
+          if (sheet?.type !== 'asset') return link;
+          const css = typeof sheet.source === 'string' ? sheet.source : sheet.source.toString();
+          return `<style>${css.replace(/<\/style/gi, '<\\/style')}</style>`;
+        },
+      );
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
+    inlineStartCss(),
     VitePWA({
       // src/platform/service-worker.ts registers it, only on the web and only in a build.
       injectRegister: false,
