@@ -79,6 +79,7 @@ export default defineConfig({
   },
   build: {
     outDir: 'dist',
+    modulePreload: { polyfill: false },
     rollupOptions: {
       // Ionic is not marked side-effect free; without this every component ships.
       treeshake: {

@@ -1,5 +1,3 @@
-import { Capacitor } from '@capacitor/core';
-
 /** An answer of the server: its status code and its body decoded as UTF-8. */
 export interface HttpAnswer {
   readonly status: number;
@@ -68,9 +66,18 @@ export class FetchHttpClient implements HttpClient {
   }
 }
 
+/**
+ * Whether the app runs inside the native shell. Capacitor's core is loaded here, on demand,
+ * so that the first picture does not wait for it.
+ */
+export async function isNativePlatform(): Promise<boolean> {
+  const { Capacitor } = await import('@capacitor/core');
+  return Capacitor.isNativePlatform();
+}
+
 /** `fetch` in a browser; Capacitor's native HTTP on a device (no CORS there). */
 export async function createHttpClient(): Promise<HttpClient> {
-  if (!Capacitor.isNativePlatform()) return new FetchHttpClient();
+  if (!(await isNativePlatform())) return new FetchHttpClient();
   const { NativeHttpClient } = await import('./native-http-client');
   return new NativeHttpClient();
 }

@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './http';
 
 /** Opens a web address in a browser view; answers whether it did. It may also throw. */
 export interface LinkOpener {
@@ -34,15 +34,21 @@ export class CapacitorLinkOpener implements LinkOpener {
 
 let current: LinkOpener | undefined;
 
+/** Until start-up has registered one: asks which platform this is at the first link. */
+const deviceLinkOpener: LinkOpener = {
+  async open(url) {
+    return (await LinkOpeners.forDevice()).open(url);
+  },
+};
+
 export const LinkOpeners = {
   /** The registered opener; the device's own when nothing was registered. */
   get current(): LinkOpener {
-    current ??= LinkOpeners.forDevice();
-    return current;
+    return current ?? deviceLinkOpener;
   },
 
-  forDevice(): LinkOpener {
-    return Capacitor.isNativePlatform() ? new CapacitorLinkOpener() : new WindowLinkOpener();
+  async forDevice(): Promise<LinkOpener> {
+    return (await isNativePlatform()) ? new CapacitorLinkOpener() : new WindowLinkOpener();
   },
 
   /** Puts an opener in place (start-up registers the device's; tests their own). */

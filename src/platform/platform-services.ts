@@ -10,7 +10,10 @@ export interface PlatformService {
 
 export const deviceServices: readonly PlatformService[] = [
   { name: 'preferences store', register: () => Preferences.open() },
-  { name: 'link opener', register: () => LinkOpeners.register(LinkOpeners.forDevice()) },
+  {
+    name: 'link opener',
+    register: async () => LinkOpeners.register(await LinkOpeners.forDevice()),
+  },
 ];
 
 /**

@@ -1,5 +1,4 @@
-import { Capacitor } from '@capacitor/core';
-
+import { isNativePlatform } from './http';
 import { errorMessage, Log } from './log';
 
 /** What registering the service worker depends on; tests hand in their own. */
@@ -51,13 +50,16 @@ function pageLoaded(): Promise<void> {
  */
 export function registerServiceWorker(): void {
   const base = import.meta.env.BASE_URL;
-  void _registerServiceWorker({
-    production: import.meta.env.PROD,
-    native: Capacitor.isNativePlatform(),
-    container: 'serviceWorker' in navigator ? navigator.serviceWorker : undefined,
-    scriptUrl: `${base}sw.js`,
-    scope: base,
-    pageLoaded: pageLoaded(),
-    reload: () => window.location.reload(),
-  });
+  const loaded = pageLoaded();
+  void isNativePlatform().then((native) =>
+    _registerServiceWorker({
+      production: import.meta.env.PROD,
+      native,
+      container: 'serviceWorker' in navigator ? navigator.serviceWorker : undefined,
+      scriptUrl: `${base}sw.js`,
+      scope: base,
+      pageLoaded: loaded,
+      reload: () => window.location.reload(),
+    }),
+  );
 }
