@@ -115,6 +115,22 @@ describe('the data contract over HTTP', () => {
     });
   });
 
+  it('sends the document gzipped to a client that accepts it, and plain to others', async () => {
+    const body = new Uint8Array(Buffer.from(`<siteData>${'<x/>'.repeat(500)}</siteData>`));
+    live.next = { ...document, body };
+    const packed = await rawGet(liveGateway, '/citypage_weather/xml/ON/s0000458_e.xml', {
+      'Accept-Encoding': 'gzip',
+    });
+    expect(packed.headers['content-encoding']).toBe('gzip');
+    expect(packed.headers.vary).toContain('Accept-Encoding');
+    expect(gunzipSync(packed.body)).toEqual(Buffer.from(body));
+
+    live.next = { ...document, body };
+    const plainAnswer = await rawGet(liveGateway, '/citypage_weather/xml/ON/s0000458_e.xml', {});
+    expect(plainAnswer.headers['content-encoding']).toBeUndefined();
+    expect(plainAnswer.body).toEqual(Buffer.from(body));
+  });
+
   it.each<[string]>([
     ['/citypage_weather/xml/on/s0000458_e.xml'],
     ['/citypage_weather/xml/ON/../ON/s0000458_e.xml'],

@@ -1,6 +1,7 @@
 // The gateway's HTTP face: the app's data contract at the root of its own origin, the built web
 // app beside it, and CORS for the app's origin when the two are served apart.
 import type { IncomingMessage } from 'node:http';
+import { gzipSync } from 'node:zlib';
 
 import { Hono, type Context } from 'hono';
 
@@ -56,7 +57,24 @@ function corsHeaders(
   return headers;
 }
 
-function documentResponse(answer: SourceAnswer, extra: Record<string, string>): Response {
+// Each document is compressed once: the sources hand out the same body until a newer one comes,
+// so the many users of one site cost one compression.
+const compressedBodies = new WeakMap<Uint8Array, Uint8Array<ArrayBuffer>>();
+
+function compressedBody(body: Uint8Array): Uint8Array<ArrayBuffer> {
+  let packed = compressedBodies.get(body);
+  if (packed === undefined) {
+    packed = new Uint8Array(gzipSync(body));
+    compressedBodies.set(body, packed);
+  }
+  return packed;
+}
+
+function documentResponse(
+  answer: SourceAnswer,
+  extra: Record<string, string>,
+  gzip = false,
+): Response {
   if (answer.kind !== 'document') {
     const [status, text] = ERRORS[answer.kind];
     return plain(status, text, extra);
@@ -69,7 +87,11 @@ function documentResponse(answer: SourceAnswer, extra: Record<string, string>): 
   };
   if (answer.created !== undefined)
     headers['Last-Modified'] = new Date(answer.created).toUTCString();
-  return new Response(answer.body, { status: 200, headers });
+  headers.Vary =
+    headers.Vary === undefined ? 'Accept-Encoding' : `${headers.Vary}, Accept-Encoding`;
+  if (!gzip) return new Response(answer.body, { status: 200, headers });
+  headers['Content-Encoding'] = 'gzip';
+  return new Response(compressedBody(answer.body), { status: 200, headers });
 }
 
 async function answerOf(contract: ContractPath, source: DataSource): Promise<SourceAnswer> {
@@ -115,7 +137,8 @@ export function createGatewayApp(options: GatewayAppOptions): Hono<{ Bindings: B
     }
     if (contract) {
       try {
-        return documentResponse(await answerOf(contract, options.source), cors);
+        const gzip = acceptsGzip(c.req.header('accept-encoding'));
+        return documentResponse(await answerOf(contract, options.source), cors, gzip);
       } catch (error) {
         log(`answer failed: ${error instanceof Error ? error.message : String(error)}`);
         return documentResponse({ kind: 'upstream-failed' }, cors);
