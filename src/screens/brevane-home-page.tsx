@@ -38,7 +38,7 @@ export function homeTitle(site: Location | undefined): string {
 function Spinner(): ReactNode {
   return (
     <div className="centred-spinner">
-      <IonSpinner name="circular" aria-label="Loading" />
+      <IonSpinner name="circular" aria-label={Localization.localize('Loading', 'Chargement')} />
     </div>
   );
 }
@@ -99,13 +99,22 @@ export function BrevaneHomePage(): ReactNode {
           <IonToolbar color="primary">
             {!loading && (
               <IonButtons slot="start">
-                <ion-menu-button menu="locations" aria-label="Open the saved locations" />
+                <ion-menu-button
+                  menu="locations"
+                  aria-label={Localization.localize(
+                    'Open the saved locations',
+                    'Ouvrir les lieux enregistrés',
+                  )}
+                />
               </IonButtons>
             )}
             <IonTitle>{homeTitle(site)}</IonTitle>
             {site !== undefined && (
               <IonButtons slot="end">
-                <IonButton onClick={remove} aria-label="Delete this location">
+                <IonButton
+                  onClick={remove}
+                  aria-label={Localization.localize('Delete this location', 'Supprimer ce lieu')}
+                >
                   <IonIcon slot="icon-only" icon={trash} aria-hidden="true" />
                 </IonButton>
               </IonButtons>

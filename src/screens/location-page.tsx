@@ -206,7 +206,10 @@ export function LocationPage(): ReactNode {
       </IonContent>
       {page.loading && (
         <div className="centred-spinner">
-          <IonSpinner name="circular" aria-label="Loading the sites" />
+          <IonSpinner
+            name="circular"
+            aria-label={Localization.localize('Loading the sites', 'Chargement des sites')}
+          />
         </div>
       )}
     </div>

@@ -89,7 +89,10 @@ export function WeatherPage(props: { readonly location: Location }): ReactNode {
           </div>
           {(state.busy || weather === undefined) && (
             <div className="centred-spinner">
-              <IonSpinner name="circular" aria-label="Loading the report" />
+              <IonSpinner
+                name="circular"
+                aria-label={Localization.localize('Loading the report', 'Chargement du bulletin')}
+              />
             </div>
           )}
         </div>
