@@ -4,6 +4,7 @@
 //  - in Playwright's Chromium at 4x CPU slowdown: the time from navigation to the current
 //    conditions card being visible, and the JS heap at that moment.
 // Figures only, never a pass or fail. `--no-build` uses the dist/ that is there.
+import { writeFileSync } from 'node:fs';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromium, devices } from 'playwright';
@@ -53,6 +54,8 @@ async function lighthouseRun(origin, entries) {
     const lhr = result?.lhr;
     if (lhr === undefined) throw new Error('Lighthouse gave no result');
     if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
+    // BENCH_LHR=<file> keeps the last run's whole report, to see where the time goes.
+    if (process.env.BENCH_LHR) writeFileSync(process.env.BENCH_LHR, JSON.stringify(lhr));
     return lhr;
   } finally {
     chrome.kill();
