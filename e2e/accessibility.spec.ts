@@ -1,6 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 
+import { openToronto } from './steps';
+
 /** Serious and critical findings of axe on what the page shows now. */
 async function seriousViolations(page: Page): Promise<string[]> {
   // Colours change over 200 ms (the tab that was just chosen, a dialog's backdrop).
@@ -18,14 +20,6 @@ async function seriousViolations(page: Page): Promise<string[]> {
     );
 }
 
-async function pickToronto(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.locator('ion-select').click();
-  await page.getByRole('radio', { name: 'Ontario' }).click();
-  await page.getByText('Toronto', { exact: true }).click();
-  await expect(page.locator('.current-conditions-card')).toBeVisible();
-}
-
 test('the picker', async ({ page }) => {
   await page.goto('/');
   await expect(page.getByText('Edmonton')).toBeVisible();
@@ -33,7 +27,7 @@ test('the picker', async ({ page }) => {
 });
 
 test('the daily, hourly and about tabs', async ({ page }) => {
-  await pickToronto(page);
+  await openToronto(page);
   expect(await seriousViolations(page)).toEqual([]);
   await page.getByRole('tab', { name: 'Hourly' }).click();
   await expect(page.getByRole('button', { name: /[AP]M: / }).first()).toBeVisible();
@@ -44,7 +38,7 @@ test('the daily, hourly and about tabs', async ({ page }) => {
 });
 
 test('a detail dialog and the drawer', async ({ page }) => {
-  await pickToronto(page);
+  await openToronto(page);
   await page.locator('.current-conditions-card').click();
   await expect(page.locator('ion-modal .detail-dialog-row').first()).toBeVisible();
   expect(await seriousViolations(page)).toEqual([]);

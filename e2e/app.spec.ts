@@ -1,16 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
 
+import { pickSite } from './steps';
+
 const REPORTS = '**/citypage_weather/xml/**';
 
 /** Ionic's toolbar title, as a person reads it. */
 const title = (page: Page) => page.locator('ion-toolbar ion-title').first();
 const currentConditions = (page: Page) => page.locator('.current-conditions-card');
-
-async function pickSite(page: Page, province: string, site: string): Promise<void> {
-  await page.locator('ion-select').click();
-  await page.getByRole('radio', { name: province }).click();
-  await page.getByText(site, { exact: true }).click();
-}
 
 async function openDrawer(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Open the saved locations' }).click();

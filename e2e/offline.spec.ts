@@ -1,5 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
+import { openToronto } from './steps';
+
 // The other specs keep service workers out; this one is about the app's own.
 test.use({ serviceWorkers: 'allow' });
 
@@ -63,10 +65,7 @@ test('the installed app starts offline with the stored report of the current sit
   page,
   context,
 }) => {
-  await page.goto('/');
-  await page.locator('ion-select').click();
-  await page.getByRole('radio', { name: 'Ontario' }).click();
-  await page.getByText('Toronto', { exact: true }).click();
+  await openToronto(page);
   const card = page.locator('.current-conditions-card');
   await expect(card).toContainText('Currently:');
   const shown = await card.textContent();

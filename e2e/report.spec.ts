@@ -1,12 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-async function pickToronto(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.locator('ion-select').click();
-  await page.getByRole('radio', { name: 'Ontario' }).click();
-  await page.getByText('Toronto', { exact: true }).click();
-  await expect(page.locator('.current-conditions-card')).toBeVisible();
-}
+import { openToronto } from './steps';
 
 const dialogRows = (page: Page) => page.locator('ion-modal .detail-dialog-row');
 
@@ -36,7 +30,7 @@ async function openAndClose(page: Page, card: string | RegExp, heading: string |
 }
 
 test('the daily tab shows its cards, and each kind of card opens its dialog', async ({ page }) => {
-  await pickToronto(page);
+  await openToronto(page);
   await expect(page.getByText(/^Created: \w+day \w{3} \d+, \d{4} \d+:\d\d:\d\d$/)).toBeVisible();
   await expect(page.locator('.current-conditions-card')).toContainText(/Currently: -?\d/);
   // One card per forecast period of the document, each named by its period.
@@ -58,7 +52,7 @@ test('the daily tab shows its cards, and each kind of card opens its dialog', as
 });
 
 test('the hourly tab shows one card per hour, and an hour opens its dialog', async ({ page }) => {
-  await pickToronto(page);
+  await openToronto(page);
   await page.getByRole('tab', { name: 'Hourly' }).click();
   const hours = page.getByRole('button', { name: HOUR });
   await expect(hours.first()).toBeVisible();
@@ -70,7 +64,7 @@ test('the warnings banner shows the event in its colour and opens the warnings p
   page,
   context,
 }) => {
-  await pickToronto(page);
+  await openToronto(page);
   const banner = page.locator('.warnings-card');
   await expect(banner).toContainText('Statement: SPECIAL WEATHER STATEMENT');
   await expect(banner).toContainText(/Issued: \d+[AP]M \w+day, \w+ \d+/);

@@ -1,0 +1,15 @@
+import type { Page } from '@playwright/test';
+
+/** In the picker: chooses `province` in the drop-down, then taps the site named `site`. */
+export async function pickSite(page: Page, province: string, site: string): Promise<void> {
+  await page.locator('ion-select').click();
+  await page.getByRole('radio', { name: province }).click();
+  await page.getByText(site, { exact: true }).click();
+}
+
+/** From a first run: opens the app, picks Toronto and waits for its report. */
+export async function openToronto(page: Page): Promise<void> {
+  await page.goto('/');
+  await pickSite(page, 'Ontario', 'Toronto');
+  await page.locator('.current-conditions-card').waitFor();
+}
