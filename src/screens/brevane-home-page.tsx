@@ -1,12 +1,4 @@
-import {
-  IonButton,
-  IonButtons,
-  IonHeader,
-  IonIcon,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { trash } from 'ionicons/icons';
 import { lazy, Suspense, useContext, useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
@@ -18,6 +10,7 @@ import type { Location } from '@/locations/location';
 import { LocationData } from '@/locations/location-data';
 import { errorMessage, Log } from '@/platform/log';
 
+import { CentredSpinner } from './centred-spinner';
 import { defineDeferredElements } from './deferred-elements';
 import { LocationSelectDrawer } from './location-select-drawer';
 import { WeatherPage } from './weather-page';
@@ -33,14 +26,6 @@ export function homeTitle(site: Location | undefined): string {
   return site !== undefined && site.locationName !== ''
     ? `${site.locationName}, ${site.provinceCode}`
     : APPLICATION_TITLE;
-}
-
-function Spinner(): ReactNode {
-  return (
-    <div className="centred-spinner">
-      <IonSpinner name="circular" aria-label={Localization.localize('Loading', 'Chargement')} />
-    </div>
-  );
 }
 
 /** The one top-level screen: title bar, drawer and the weather page or the picker. */
@@ -124,11 +109,13 @@ export function BrevaneHomePage(): ReactNode {
         <div className="home-content">
           {site !== undefined && <WeatherPage location={site} />}
           {site === undefined && !loading && (
-            <Suspense fallback={<Spinner />}>
+            <Suspense
+              fallback={<CentredSpinner label={Localization.localize('Loading', 'Chargement')} />}
+            >
               <LocationPage />
             </Suspense>
           )}
-          {loading && <Spinner />}
+          {loading && <CentredSpinner label={Localization.localize('Loading', 'Chargement')} />}
         </div>
       </div>
     </>

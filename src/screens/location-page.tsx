@@ -1,6 +1,6 @@
 import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
 import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
-import { IonButton, IonCard, IonCardContent, IonContent, IonSpinner } from '@ionic/react';
+import { IonButton, IonCard, IonCardContent, IonContent } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import type { DetailedHTMLProps, HTMLAttributes, ReactNode } from 'react';
 
@@ -9,6 +9,7 @@ import { useApplicationState } from '@/app/use-application-state';
 import type { Location } from '@/locations/location';
 import { LocationData } from '@/locations/location-data';
 
+import { CentredSpinner } from './centred-spinner';
 import { byLocationName } from './location-select-drawer';
 
 // The picker loads on demand. Ionic's React wrapper of the select would pull the select, with
@@ -205,12 +206,9 @@ export function LocationPage(): ReactNode {
         )}
       </IonContent>
       {page.loading && (
-        <div className="centred-spinner">
-          <IonSpinner
-            name="circular"
-            aria-label={Localization.localize('Loading the sites', 'Chargement des sites')}
-          />
-        </div>
+        <CentredSpinner
+          label={Localization.localize('Loading the sites', 'Chargement des sites')}
+        />
       )}
     </div>
   );

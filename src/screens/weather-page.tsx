@@ -1,4 +1,4 @@
-import { IonIcon, IonLabel, IonSpinner, IonTabBar, IonTabButton } from '@ionic/react';
+import { IonIcon, IonLabel, IonTabBar, IonTabButton } from '@ionic/react';
 import calendarViewDay from '@material-symbols/svg-400/outlined/calendar_view_day.svg?raw';
 import calendarViewWeek from '@material-symbols/svg-400/outlined/calendar_view_week.svg?raw';
 // The Android set's perm_device_info glyph (a phone with an "i") is named mobile_info here.
@@ -12,6 +12,7 @@ import { useApplicationState } from '@/app/use-application-state';
 import type { Location } from '@/locations/location';
 
 import { _AboutPage } from './about-page';
+import { CentredSpinner } from './centred-spinner';
 import { _DailyWeatherPage } from './daily-weather-page';
 import { _HourlyWeatherPage } from './hourly-weather-page';
 import { RefreshContext } from './refreshable-content';
@@ -88,12 +89,9 @@ export function WeatherPage(props: { readonly location: Location }): ReactNode {
             {pages[selectedIndex]}
           </div>
           {(state.busy || weather === undefined) && (
-            <div className="centred-spinner">
-              <IonSpinner
-                name="circular"
-                aria-label={Localization.localize('Loading the report', 'Chargement du bulletin')}
-              />
-            </div>
+            <CentredSpinner
+              label={Localization.localize('Loading the report', 'Chargement du bulletin')}
+            />
           )}
         </div>
       </RefreshContext>
