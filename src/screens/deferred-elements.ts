@@ -1,24 +1,6 @@
-import type { DetailedHTMLProps, HTMLAttributes } from 'react';
-
 // The pull-to-refresh gesture and the drawer are not needed for the first picture of a report,
 // so their elements are defined after it. Until then they are inert, and they come to life in
 // place once their code has arrived.
-
-type ElementProps = DetailedHTMLProps<HTMLAttributes<HTMLElement>, HTMLElement> & {
-  class?: string;
-};
-
-declare module 'react' {
-  // eslint-disable-next-line @typescript-eslint/no-namespace -- how React types its elements
-  namespace JSX {
-    interface IntrinsicElements {
-      'ion-refresher': ElementProps & { slot?: string };
-      'ion-refresher-content': ElementProps;
-      'ion-menu': ElementProps & { 'content-id': string; 'menu-id': string };
-      'ion-menu-button': ElementProps & { menu: string };
-    }
-  }
-}
 
 let defining: Promise<void> | undefined;
 

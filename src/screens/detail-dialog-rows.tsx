@@ -1,9 +1,8 @@
 // Loaded on demand by the detail dialog: the modal, every detail row, and the code that draws
-// them. Ionic's React wrapper of the modal would pull it into the start-up code, so the modal
-// element is used as it is.
+// them.
 import { defineCustomElement } from '@ionic/core/components/ion-modal.js';
 import { useEffect, useRef } from 'react';
-import type { DetailedHTMLProps, HTMLAttributes, ReactElement, ReactNode } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 
 import { AlmanacListTile } from '@/details/almanac-list-tile';
 import { CurrentConditionsListTile } from '@/details/current-conditions-list-tile';
@@ -13,6 +12,8 @@ import { HourlyForecastListTile } from '@/details/hourly-forecast-list-tile';
 import { SunRiseAndSetListTile } from '@/details/sun-rise-and-set-list-tile';
 
 import type { DetailDialogProps, DetailRow } from './detail-dialog';
+import { useElementEvent } from './ionic-elements';
+import type { ModalElement } from './ionic-elements';
 
 defineCustomElement();
 
@@ -41,35 +42,12 @@ export function DetailRows(props: { readonly rows: readonly DetailRow[] }): Reac
   ));
 }
 
-interface ModalElement extends HTMLElement {
-  isOpen: boolean;
-}
-
-declare module 'react' {
-  // eslint-disable-next-line @typescript-eslint/no-namespace -- how React types its elements
-  namespace JSX {
-    interface IntrinsicElements {
-      'ion-modal': DetailedHTMLProps<HTMLAttributes<ModalElement>, ModalElement> & {
-        class?: string;
-      };
-    }
-  }
-}
-
 /** The modal, open while it is mounted; a tap outside it or back closes it. */
 export default function DetailModal(props: DetailDialogProps): ReactNode {
   const modal = useRef<ModalElement>(null);
-  const onClose = useRef(props.onClose);
+  useElementEvent(modal, 'ionModalDidDismiss', () => props.onClose());
   useEffect(() => {
-    onClose.current = props.onClose;
-  });
-  useEffect(() => {
-    const element = modal.current;
-    if (element === null) return;
-    const dismissed = () => onClose.current();
-    element.addEventListener('ionModalDidDismiss', dismissed);
-    element.isOpen = true;
-    return () => element.removeEventListener('ionModalDidDismiss', dismissed);
+    if (modal.current !== null) modal.current.isOpen = true;
   }, []);
   return (
     <ion-modal ref={modal} class="detail-dialog" aria-label={props.label}>

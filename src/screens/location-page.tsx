@@ -2,7 +2,7 @@ import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-
 import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
 import { IonButton, IonCard, IonCardContent, IonContent } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
-import type { DetailedHTMLProps, HTMLAttributes, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 
 import { Localization } from '@/app/localization';
 import { useApplicationState } from '@/app/use-application-state';
@@ -10,30 +10,13 @@ import type { Location } from '@/locations/location';
 import { LocationData } from '@/locations/location-data';
 
 import { CentredSpinner } from './centred-spinner';
+import { useElementEvent } from './ionic-elements';
+import type { SelectElement } from './ionic-elements';
 import { byLocationName } from './location-select-drawer';
 
-// The picker loads on demand. Ionic's React wrapper of the select would pull the select, with
-// every overlay it can open, into the start-up code, so its elements are used as they are.
+// The picker loads on demand, and its select with it.
 defineSelect();
 defineSelectOption();
-
-interface SelectElement extends HTMLElement {
-  value: unknown;
-}
-
-type ElementProps<E extends HTMLElement> = DetailedHTMLProps<HTMLAttributes<E>, E> & {
-  class?: string;
-};
-
-declare module 'react' {
-  // eslint-disable-next-line @typescript-eslint/no-namespace -- how React types its elements
-  namespace JSX {
-    interface IntrinsicElements {
-      'ion-select': ElementProps<SelectElement> & { interface?: string; value?: string };
-      'ion-select-option': ElementProps<HTMLElement> & { value?: string };
-    }
-  }
-}
 
 /** The province drop-down: no label or hint on screen, a name for screen readers. */
 function ProvinceSelect(props: {
@@ -42,20 +25,10 @@ function ProvinceSelect(props: {
   readonly onChoose: (code: string) => void;
 }): ReactNode {
   const select = useRef<SelectElement>(null);
-  const onChoose = useRef(props.onChoose);
-  useEffect(() => {
-    onChoose.current = props.onChoose;
+  useElementEvent(select, 'ionChange', (event) => {
+    const code = (event as CustomEvent<{ value: unknown }>).detail.value;
+    if (typeof code === 'string') props.onChoose(code);
   });
-  useEffect(() => {
-    const element = select.current;
-    if (element === null) return;
-    const changed = (event: Event) => {
-      const code = (event as CustomEvent<{ value: unknown }>).detail.value;
-      if (typeof code === 'string') onChoose.current(code);
-    };
-    element.addEventListener('ionChange', changed);
-    return () => element.removeEventListener('ionChange', changed);
-  }, []);
   return (
     <ion-select
       ref={select}

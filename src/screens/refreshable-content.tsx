@@ -1,9 +1,9 @@
 import { IonContent } from '@ionic/react';
 import type { RefresherEventDetail } from '@ionic/react';
-import { createContext, useContext, useEffect, useRef } from 'react';
+import { createContext, useContext, useRef } from 'react';
 import type { ReactNode } from 'react';
 
-import './deferred-elements';
+import { useElementEvent } from './ionic-elements';
 
 /** What the pull-down gesture does; the weather page provides it to its tabs. */
 export const RefreshContext = createContext<(() => void) | undefined>(undefined);
@@ -19,23 +19,18 @@ export function RefreshableContent(props: {
   const refresh = useContext(RefreshContext);
   const pullable = refresh !== undefined;
   const refresher = useRef<HTMLElement>(null);
-  const latest = useRef(refresh);
-  useEffect(() => {
-    latest.current = refresh;
-  });
-  useEffect(() => {
-    const element = refresher.current;
-    if (element === null) return;
-    const pulled = (event: Event) => {
+  useElementEvent(
+    refresher,
+    'ionRefresh',
+    (event) => {
       const { detail } = event as CustomEvent<RefresherEventDetail>;
       setTimeout(() => {
-        latest.current?.();
+        refresh?.();
         void detail.complete();
       }, 0);
-    };
-    element.addEventListener('ionRefresh', pulled);
-    return () => element.removeEventListener('ionRefresh', pulled);
-  }, [pullable]);
+    },
+    pullable,
+  );
   return (
     <IonContent className={props.className}>
       {pullable && (
