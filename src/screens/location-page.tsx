@@ -12,7 +12,7 @@ import { LocationData } from '@/locations/location-data';
 import { CentredSpinner } from './centred-spinner';
 import { useElementEvent } from './ionic-elements';
 import type { SelectElement } from './ionic-elements';
-import { byLocationName } from './location-select-drawer';
+import { byLocationName, compareCodeUnits } from './code-unit-order';
 
 // The picker loads on demand, and its select with it.
 defineSelect();
@@ -77,8 +77,6 @@ export interface _LocationPage {
   /** Set when the site list yielded no site: the page offers to try again. */
   readonly failed: boolean;
 }
-
-const compareCodeUnits = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
 /** Own-property lookup, so codes such as "constructor" are not taken for names. */
 function provinceName(code: string): string {

@@ -6,10 +6,7 @@ import type { Location } from '@/locations/location';
 import { LocationData } from '@/locations/location-data';
 import { errorMessage, Log } from '@/platform/log';
 
-/** Orders by `locationName`, comparing UTF-16 code units (no locale collation). */
-export function byLocationName(a: Location, b: Location): number {
-  return a.locationName < b.locationName ? -1 : a.locationName > b.locationName ? 1 : 0;
-}
+import { byLocationName } from './code-unit-order';
 
 /** A raised button with its label at the start edge. */
 export function _LocationButton(props: {
