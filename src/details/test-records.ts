@@ -15,7 +15,8 @@ import {
   Wind,
 } from '@/report/location-weather';
 
-type Init<T extends abstract new (...args: never) => unknown> = Partial<
+/** The fields a test gives a record; the rest are absent. */
+export type Init<T extends abstract new (...args: never) => unknown> = Partial<
   ConstructorParameters<T>[0]
 >;
 

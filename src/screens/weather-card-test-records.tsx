@@ -6,6 +6,7 @@ import {
   dailyForecast as forecast,
   hourlyForecast as hour,
 } from '@/details/test-records';
+import type { Init } from '@/details/test-records';
 import {
   LocationWeather,
   UnitValue,
@@ -21,10 +22,6 @@ import { renderInApp } from './test-app';
 
 export { almanac, dailyNormal, inFrench, sunRiseAndSet } from '@/details/test-records';
 export { current, forecast, hour };
-
-type Init<T extends abstract new (...args: never) => unknown> = Partial<
-  ConstructorParameters<T>[0]
->;
 
 /** A measured value; the class tells a forecast high from a low. */
 export const value = (text: string | undefined, units?: string, valueClass?: string) =>
