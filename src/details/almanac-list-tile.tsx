@@ -6,7 +6,7 @@ import type { Almanac, UnitValue } from '@/report/location-weather';
 
 import { DetailEntry } from './detail-entry';
 import type { DetailEntryText, DetailRow } from './detail-row';
-import { notBlank, unitSymbolOr } from './detail-row';
+import { notBlank, unitSymbolOr } from '@/app/display-text';
 
 /** How a line writes the units after its value. */
 type UnitsStyle = 'symbol' | 'as written';

@@ -8,7 +8,7 @@ import type { CurrentConditions } from '@/report/location-weather';
 
 import { DetailEntry } from './detail-entry';
 import type { DetailEntryText, DetailRow } from './detail-row';
-import { notBlank, unitSymbolOr } from './detail-row';
+import { notBlank, unitSymbolOr } from '@/app/display-text';
 import { windText } from './wind-text';
 
 const observedFormat = lazyFormatter(() => datePattern('EEEE MMM d, y h:mm:ss'));

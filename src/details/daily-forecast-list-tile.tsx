@@ -11,7 +11,7 @@ import type {
 
 import { DetailEntry } from './detail-entry';
 import type { DetailEntryText, DetailRow } from './detail-row';
-import { notBlank } from './detail-row';
+import { notBlank } from '@/app/display-text';
 import { windText } from './wind-text';
 
 function capitalized(text: string): string {

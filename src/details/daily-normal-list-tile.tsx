@@ -4,7 +4,7 @@ import type { DailyNormal } from '@/report/location-weather';
 
 import { DetailEntry } from './detail-entry';
 import type { DetailEntryText, DetailRow } from './detail-row';
-import { notBlank, unitSymbolOr } from './detail-row';
+import { notBlank, unitSymbolOr } from '@/app/display-text';
 
 /** The regional normals entry; English in both languages. */
 export function dailyNormalEntry(normal: DailyNormal): DetailEntryText {

@@ -1,6 +1,3 @@
-import { UnitsUtil } from '@/app/units-util';
-import { StringUtil } from '@/app/string-util';
-
 /** A row of plain text. */
 export interface TextRow {
   readonly text: string;
@@ -24,17 +21,4 @@ export type DetailRow = TextRow | LinesRow | WrappingRow;
 export interface DetailEntryText {
   readonly heading: string;
   readonly rows: readonly DetailRow[];
-}
-
-/**
- * The symbol shown after a value, where `fallback` stands in for units the document left out
- * (each row has its own idea of what a bare number means).
- */
-export function unitSymbolOr(units: string | undefined, fallback: string): string {
-  return UnitsUtil.unitSymbol(units ?? fallback);
-}
-
-/** `text` as it is, when it is not blank; values are shown as the record holds them. */
-export function notBlank(text: string | undefined): string | undefined {
-  return StringUtil.isNotBlank(text) ? text : undefined;
 }

@@ -6,7 +6,7 @@ import type { SunRiseAndSet } from '@/report/location-weather';
 
 import { DetailEntry } from './detail-entry';
 import type { DetailEntryText, DetailRow } from './detail-row';
-import { notBlank } from './detail-row';
+import { notBlank } from '@/app/display-text';
 
 const sunTimeFormat = lazyFormatter(() => datePattern('h:mma'));
 

@@ -1,7 +1,7 @@
 import { StringUtil } from '@/app/string-util';
 import type { Wind } from '@/report/location-weather';
 
-import { unitSymbolOr } from './detail-row';
+import { unitSymbolOr } from '@/app/display-text';
 
 /**
  * A wind in words, such as "Northwest at 20km/h with gusts of 40km/h (310°)". Each piece is left

@@ -4,6 +4,7 @@ import { IonCard } from '@ionic/react';
 import type { ReactNode } from 'react';
 
 import { datePattern, lazyFormatter } from '@/app/date-format';
+import { notBlank, unitSymbolOr } from '@/app/display-text';
 import { Localization } from '@/app/localization';
 import type {
   Almanac,
@@ -17,7 +18,7 @@ import type {
 
 import { currentConditionsRows, dailyForecastRows } from './detail-dialog';
 import { RefreshableContent } from './refreshable-content';
-import { bracketed, iconPath, NULL_ICON, shown, unitSymbol, WeatherCard } from './weather-card';
+import { bracketed, iconPath, NULL_ICON, WeatherCard } from './weather-card';
 import type { CardText, TitlePiece } from './weather-card';
 
 const createdFormat = lazyFormatter(() => datePattern('EEEE MMM d, y h:mm:ss'));
@@ -46,12 +47,12 @@ export function currentConditionsText(current: CurrentConditions): CardText {
   const { temperature, windChill, humidex } = current;
   const label = Localization.localize('Currently', 'Actuellement');
   const title: TitlePiece[] = [
-    { text: `${label}: ${temperature?.value ?? ''}${unitSymbol(temperature, '')}` },
+    { text: `${label}: ${temperature?.value ?? ''}${unitSymbolOr(temperature?.units, '')}` },
   ];
-  if (windChill && shown(windChill.value))
+  if (windChill && notBlank(windChill.value))
     title.push({ text: bracketed(windChill), colour: 'blue' });
-  if (humidex && shown(humidex.value)) title.push({ text: bracketed(humidex), colour: 'red' });
-  return { title, subtitle: shown(current.condition) };
+  if (humidex && notBlank(humidex.value)) title.push({ text: bracketed(humidex), colour: 'red' });
+  return { title, subtitle: notBlank(current.condition) };
 }
 
 /** The shortest decimal text that reads back as `value`, always with a decimal point. */
@@ -65,15 +66,15 @@ export function dailyForecastText(forecast: DailyForecast): CardText {
   if (forecast.period) title.push({ text: `${forecast.period}: ` });
   const temperature = forecast.temperatures?.temperature;
   title.push({
-    text: `${temperature?.value ?? ''}${unitSymbol(temperature, '')}`,
+    text: `${temperature?.value ?? ''}${unitSymbolOr(temperature?.units, '')}`,
     colour: temperature?.valueClass === 'high' ? 'red' : 'blue',
   });
   const windChill = forecast.windChill?.calculated;
-  if (windChill && shown(windChill.value))
+  if (windChill && notBlank(windChill.value))
     title.push({ text: bracketed(windChill), colour: 'blue' });
   const humidex = forecast.humidex?.calculated;
   if (humidex !== undefined) title.push({ text: ` (${decimalText(humidex)}℃)`, colour: 'red' });
-  return { title, subtitle: shown(forecast.textSummary) };
+  return { title, subtitle: notBlank(forecast.textSummary) };
 }
 
 /** When the report was created; it does not react to taps. */
@@ -100,7 +101,7 @@ export function _CurrentConditionsCard(props: {
     <WeatherCard
       className="current-conditions-card"
       icon={iconPath(currentConditions.icon)}
-      iconAlt={shown(currentConditions.condition) ?? ''}
+      iconAlt={notBlank(currentConditions.condition) ?? ''}
       text={currentConditionsText(currentConditions)}
       details={() =>
         currentConditionsRows(

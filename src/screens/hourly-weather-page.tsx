@@ -3,11 +3,12 @@ import './cards.css';
 import type { ReactNode } from 'react';
 
 import { dateSkeleton, lazyFormatter } from '@/app/date-format';
+import { notBlank, unitSymbolOr } from '@/app/display-text';
 import type { HourlyForecast, LocationWeather } from '@/report/location-weather';
 
 import { WeatherTabPage } from './daily-weather-page';
 import { hourlyForecastRows } from './detail-dialog';
-import { bracketed, iconPath, shown, unitSymbol, WeatherCard } from './weather-card';
+import { bracketed, iconPath, WeatherCard } from './weather-card';
 import type { CardText, TitlePiece } from './weather-card';
 
 const hourFormat = lazyFormatter(() => dateSkeleton('j'));
@@ -17,10 +18,10 @@ export function hourlyForecastText(forecast: HourlyForecast): CardText {
   const title: TitlePiece[] = [];
   // Without its time the hour has no hour piece; the rest of the card still tells its weather.
   if (dateTimeUTC) title.push({ text: `${hourFormat().format(dateTimeUTC)}: ` });
-  title.push({ text: `${temperature?.value ?? ''}${unitSymbol(temperature, '')}` });
+  title.push({ text: `${temperature?.value ?? ''}${unitSymbolOr(temperature?.units, '')}` });
   if (windChill?.isValid) title.push({ text: bracketed(windChill), colour: 'blue' });
-  if (shown(humidex)) title.push({ text: ` (${humidex}℃)`, colour: 'red' });
-  return { title, subtitle: shown(forecast.condition) };
+  if (notBlank(humidex)) title.push({ text: ` (${humidex}℃)`, colour: 'red' });
+  return { title, subtitle: notBlank(forecast.condition) };
 }
 
 export function _HourlyWeatherCard(props: { readonly hourlyForecast: HourlyForecast }): ReactNode {
@@ -28,7 +29,7 @@ export function _HourlyWeatherCard(props: { readonly hourlyForecast: HourlyForec
   return (
     <WeatherCard
       icon={iconPath(hourlyForecast.icon)}
-      iconAlt={shown(hourlyForecast.condition) ?? ''}
+      iconAlt={notBlank(hourlyForecast.condition) ?? ''}
       text={hourlyForecastText(hourlyForecast)}
       details={() => hourlyForecastRows(hourlyForecast)}
     />

@@ -4,8 +4,7 @@ import { IonCard } from '@ionic/react';
 import { useState } from 'react';
 import type { ReactNode, SyntheticEvent } from 'react';
 
-import { StringUtil } from '@/app/string-util';
-import { UnitsUtil } from '@/app/units-util';
+import { unitSymbolOr } from '@/app/display-text';
 import type { UnitValue, WeatherIcon } from '@/report/location-weather';
 
 import { DetailDialog } from './detail-dialog';
@@ -38,19 +37,9 @@ export function iconPath(icon: WeatherIcon | undefined): string {
   return code !== undefined && PLAIN_CODE.test(code) ? `asset/image/${code}.gif` : NULL_ICON;
 }
 
-/** The symbol shown after a value: `fallback` stands in for missing units ("C" or ""). */
-export function unitSymbol(value: UnitValue | undefined, fallback: 'C' | ''): string {
-  return UnitsUtil.unitSymbol(value?.units ?? fallback);
-}
-
 /** " (value℃)": a value in brackets after the text before it, Celsius by default. */
 export function bracketed(value: UnitValue): string {
-  return ` (${value.value ?? ''}${unitSymbol(value, 'C')})`;
-}
-
-/** The text when it is worth showing, else undefined. */
-export function shown(text: string | undefined): string | undefined {
-  return StringUtil.isNotBlank(text) ? text : undefined;
+  return ` (${value.value ?? ''}${unitSymbolOr(value.units, 'C')})`;
 }
 
 export function titleText(title: readonly TitlePiece[]): string {
