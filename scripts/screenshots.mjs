@@ -1,50 +1,31 @@
 // npm run screenshots: pictures of every screen at phone size, for the README.
 // Starts the gateway with its sample data, drives the app in Chromium and writes
 // docs/screenshots/*.png.
-import { spawn } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
-import { createServer } from 'node:net';
 
 import { chromium } from 'playwright';
+import { tsImport } from 'tsx/esm/api';
 
+import { buildWebApp, webAppNeedsBuild } from '../gateway/launch.mjs';
 import { chromiumArgs, chromiumPath } from './chromium.mjs';
 
 const OUT = 'docs/screenshots';
 
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
+if (webAppNeedsBuild() && !buildWebApp()) {
+  console.error('The web app did not build; see the messages above.');
+  process.exit(1);
 }
-
-async function waitForServer(url, child) {
-  for (let attempt = 0; attempt < 240; attempt += 1) {
-    if (child.exitCode !== null) throw new Error('the gateway stopped before it answered');
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 500));
-  }
-  throw new Error(`no answer from ${url}`);
-}
-
-const port = await freePort();
-const base = `http://127.0.0.1:${port}/`;
-const gateway = spawn(process.execPath, ['scripts/e2e-server.mjs', String(port)], {
-  stdio: ['ignore', 'ignore', 'inherit'],
-});
+const { runGateway } = await tsImport('../gateway/main.ts', import.meta.url);
+const gateway = await runGateway(
+  ['--source', 'sample', '--host', '127.0.0.1', '--port', '0'],
+  process.env,
+  () => {},
+);
+const base = gateway.url;
 mkdirSync(OUT, { recursive: true });
 
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
 try {
-  await waitForServer(base, gateway);
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -110,5 +91,5 @@ try {
   await context.close();
 } finally {
   await browser.close();
-  gateway.kill();
+  await gateway.close();
 }
