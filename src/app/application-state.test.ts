@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 
 import { Location } from '@/locations/location';
-import { captureLog } from '@/platform/log';
 import type { LocationWeather } from '@/report/location-weather';
+import { captureLog } from '@/test/capture-log';
+import { emptyReport } from '@/test/test-reports';
 
 import { ApplicationState, RETRY_DELAY_MS } from './application-state';
-import { emptyReport } from './test-reports';
 
 const siteA = Location._fromCSV(['s0000001', 'Athabasca', 'AB']);
 const siteB = Location._fromCSV(['s0000002', 'Clearwater', 'BC']);

@@ -3,16 +3,16 @@ import { render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 
+import { parseLanguageTag, resolveLocale } from '@/common/locale-resolution';
+import type { Locale } from '@/common/localization';
+import { Localization } from '@/common/localization';
 import { Location } from '@/locations/location';
 import { LocationData } from '@/locations/location-data';
 import { Preferences } from '@/platform/preferences-store';
-import { FakeHttp, MemoryPreferencesStore } from '@/platform/test-doubles';
-import { idleState } from '@/screens/test-app';
+import { FakeHttp, MemoryPreferencesStore } from '@/test/platform-doubles';
+import { idleState } from '@/test/test-app';
 
 import { BrevaneApp } from './brevane-app';
-import { parseLanguageTag, resolveLocale } from './locale-resolution';
-import type { Locale } from './localization';
-import { Localization } from './localization';
 
 const en: Locale = { languageCode: 'en', countryCode: 'US' };
 const frCA: Locale = { languageCode: 'fr', countryCode: 'CA' };

@@ -1,23 +1,14 @@
 import { IonApp, setupIonicReact } from '@ionic/react';
-import { createContext, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 
+import { APPLICATION_TITLE, ResolvedLocaleContext, SUPPORTED_LOCALES } from '@/common/application';
+import { resolveLocale } from '@/common/locale-resolution';
+import type { Locale } from '@/common/localization';
 import { BrevaneHomePage } from '@/screens/brevane-home-page';
 
 import { ApplicationState } from './application-state';
-import type { Locale } from './localization';
-import { resolveLocale } from './locale-resolution';
 import { ApplicationStateContext } from './use-application-state';
-
-export const APPLICATION_TITLE = 'Brevane';
-
-/** The locales the app is offered in; the device's languages choose among them. */
-export const SUPPORTED_LOCALES: readonly [Locale, ...Locale[]] = [
-  { languageCode: 'en', countryCode: 'US' },
-];
-
-/** The locale resolved for the application, which the home screen hands to the texts. */
-export const ResolvedLocaleContext = createContext<Locale>(SUPPORTED_LOCALES[0]);
 
 setupIonicReact({ mode: 'md' });
 

@@ -3,9 +3,9 @@ import { describe, expect, it } from 'vitest';
 
 import { Location } from '@/locations/location';
 import type { LocationWeather } from '@/report/location-weather';
+import { emptyReport } from '@/test/test-reports';
 
 import { ApplicationState } from './application-state';
-import { emptyReport } from './test-reports';
 import { ApplicationStateContext, useApplicationState } from './use-application-state';
 
 function Shown() {

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 
 import type { Almanac } from '@/report/location-weather';
+import { almanac, inFrench, value } from '@/test/detail-test-records';
 
 import { almanacEntry } from './almanac-list-tile';
 import type { DetailRow } from './detail-row';
-import { almanac, inFrench, value } from './test-records';
 
 const full = almanac({
   normalMax: value('2.1', 'C'),

@@ -1,12 +1,12 @@
 import type { ReactElement } from 'react';
 
-import { Localization } from '@/app/localization';
-import { StringUtil } from '@/app/string-util';
+import { notBlank, unitSymbolOr } from '@/common/display-text';
+import { Localization } from '@/common/localization';
+import { StringUtil } from '@/common/string-util';
 import type { Almanac, UnitValue } from '@/report/location-weather';
 
 import { DetailEntry } from './detail-entry';
 import type { DetailEntryText, DetailRow } from './detail-row';
-import { notBlank, unitSymbolOr } from '@/app/display-text';
 
 /** How a line writes the units after its value. */
 type UnitsStyle = 'symbol' | 'as written';

@@ -3,10 +3,10 @@ import { describe, expect, it } from 'vitest';
 import type { CurrentConditions } from '@/report/location-weather';
 import { Pressure } from '@/report/location-weather';
 import { LocationWeatherParser } from '@/report/location-weather-parser';
+import { currentConditions, inFrench, value, wind } from '@/test/detail-test-records';
 
 import { CurrentConditionsListTile, currentConditionsEntry } from './current-conditions-list-tile';
 import type { DetailRow } from './detail-row';
-import { currentConditions, inFrench, value, wind } from './test-records';
 
 const pressure = (init: Partial<ConstructorParameters<typeof Pressure>[0]>) =>
   new Pressure({

@@ -1,14 +1,14 @@
 import type { ReactElement } from 'react';
 
-import { datePattern, lazyFormatter } from '@/app/date-format';
-import type { DateFormatter } from '@/app/date-format';
-import { Localization } from '@/app/localization';
-import { StringUtil } from '@/app/string-util';
+import { datePattern, lazyFormatter } from '@/common/date-format';
+import type { DateFormatter } from '@/common/date-format';
+import { notBlank, unitSymbolOr } from '@/common/display-text';
+import { Localization } from '@/common/localization';
+import { StringUtil } from '@/common/string-util';
 import type { CurrentConditions } from '@/report/location-weather';
 
 import { DetailEntry } from './detail-entry';
 import type { DetailEntryText, DetailRow } from './detail-row';
-import { notBlank, unitSymbolOr } from '@/app/display-text';
 import { windText } from './wind-text';
 
 const observedFormat = lazyFormatter(() => datePattern('EEEE MMM d, y h:mm:ss'));

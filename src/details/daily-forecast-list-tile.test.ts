@@ -2,10 +2,17 @@ import { describe, expect, it } from 'vitest';
 
 import type { DailyForecast } from '@/report/location-weather';
 import { UVIndex } from '@/report/location-weather';
+import {
+  dailyForecast,
+  inFrench,
+  precipitation,
+  value,
+  visibility,
+  wind,
+} from '@/test/detail-test-records';
 
 import { dailyForecastEntry } from './daily-forecast-list-tile';
 import type { DetailRow } from './detail-row';
-import { dailyForecast, inFrench, precipitation, value, visibility, wind } from './test-records';
 
 // Local wall-clock times (TZ=America/Toronto), as the reader gives precipitation times. The times
 // read with a narrow no-break space (U+202F) before AM/PM.

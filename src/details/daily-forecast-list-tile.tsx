@@ -1,7 +1,8 @@
 import type { ReactElement } from 'react';
 
-import { dateSkeleton } from '@/app/date-format';
-import { StringUtil } from '@/app/string-util';
+import { dateSkeleton } from '@/common/date-format';
+import { notBlank } from '@/common/display-text';
+import { StringUtil } from '@/common/string-util';
 import type {
   DailyForecast,
   PrecipitationType,
@@ -11,7 +12,6 @@ import type {
 
 import { DetailEntry } from './detail-entry';
 import type { DetailEntryText, DetailRow } from './detail-row';
-import { notBlank } from '@/app/display-text';
 import { windText } from './wind-text';
 
 function capitalized(text: string): string {

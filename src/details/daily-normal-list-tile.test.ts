@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 
 import type { DailyNormal } from '@/report/location-weather';
+import { dailyNormal, inFrench, value } from '@/test/detail-test-records';
 
 import { dailyNormalEntry } from './daily-normal-list-tile';
 import type { DetailRow } from './detail-row';
-import { dailyNormal, inFrench, value } from './test-records';
 
 describe('daily normal entry', () => {
   it.each<[string, DailyNormal, DetailRow[]]>([

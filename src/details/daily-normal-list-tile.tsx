@@ -1,10 +1,10 @@
 import type { ReactElement } from 'react';
 
+import { notBlank, unitSymbolOr } from '@/common/display-text';
 import type { DailyNormal } from '@/report/location-weather';
 
 import { DetailEntry } from './detail-entry';
 import type { DetailEntryText, DetailRow } from './detail-row';
-import { notBlank, unitSymbolOr } from '@/app/display-text';
 
 /** The regional normals entry; English in both languages. */
 export function dailyNormalEntry(normal: DailyNormal): DetailEntryText {

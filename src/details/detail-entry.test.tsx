@@ -3,12 +3,12 @@ import type { ReactElement } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { Pressure } from '@/report/location-weather';
-import { renderInApp } from '@/screens/test-app';
+import { currentConditions, hourlyForecast, sunRiseAndSet } from '@/test/detail-test-records';
+import { renderInApp } from '@/test/test-app';
 
 import { CurrentConditionsListTile } from './current-conditions-list-tile';
 import { HourlyForecastListTile } from './hourly-forecast-list-tile';
 import { SunRiseAndSetListTile } from './sun-rise-and-set-list-tile';
-import { currentConditions, hourlyForecast, sunRiseAndSet } from './test-records';
 
 afterEach(() => {
   cleanup();

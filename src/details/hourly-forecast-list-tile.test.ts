@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 
 import type { HourlyForecast } from '@/report/location-weather';
+import { hourlyForecast, inFrench, value, wind } from '@/test/detail-test-records';
 
 import type { DetailRow } from './detail-row';
 import { hourlyForecastEntry } from './hourly-forecast-list-tile';
-import { hourlyForecast, inFrench, value, wind } from './test-records';
 
 // Local wall-clock times in America/Toronto, where the tests run. Hours read with a narrow
 // no-break space (U+202F) before AM/PM.

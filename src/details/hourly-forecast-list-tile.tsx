@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 
-import { dateSkeleton } from '@/app/date-format';
+import { dateSkeleton } from '@/common/date-format';
 import type { HourlyForecast } from '@/report/location-weather';
 
 import { DetailEntry } from './detail-entry';

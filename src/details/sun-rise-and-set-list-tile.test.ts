@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 
 import type { SunRiseAndSet } from '@/report/location-weather';
+import { inFrench, sunRiseAndSet } from '@/test/detail-test-records';
 
 import type { DetailRow } from './detail-row';
 import { SunRiseAndSetListTile, sunRiseAndSetEntry } from './sun-rise-and-set-list-tile';
-import { inFrench, sunRiseAndSet } from './test-records';
 
 // Local wall-clock times in America/Toronto, where the tests run.
 const local = (iso: string) => new Date(iso);

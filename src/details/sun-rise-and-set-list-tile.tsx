@@ -1,12 +1,12 @@
 import type { ReactElement } from 'react';
 
-import { datePattern, lazyFormatter } from '@/app/date-format';
-import type { DateFormatter } from '@/app/date-format';
+import { datePattern, lazyFormatter } from '@/common/date-format';
+import type { DateFormatter } from '@/common/date-format';
+import { notBlank } from '@/common/display-text';
 import type { SunRiseAndSet } from '@/report/location-weather';
 
 import { DetailEntry } from './detail-entry';
 import type { DetailEntryText, DetailRow } from './detail-row';
-import { notBlank } from '@/app/display-text';
 
 const sunTimeFormat = lazyFormatter(() => datePattern('h:mma'));
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 
 import type { Wind } from '@/report/location-weather';
+import { value, wind } from '@/test/detail-test-records';
 
-import { value, wind } from './test-records';
 import { windText } from './wind-text';
 
 describe('windText', () => {

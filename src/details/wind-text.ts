@@ -1,7 +1,6 @@
-import { StringUtil } from '@/app/string-util';
+import { unitSymbolOr } from '@/common/display-text';
+import { StringUtil } from '@/common/string-util';
 import type { Wind } from '@/report/location-weather';
-
-import { unitSymbolOr } from '@/app/display-text';
 
 /**
  * A wind in words, such as "Northwest at 20km/h with gusts of 40km/h (310°)". Each piece is left

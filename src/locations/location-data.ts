@@ -1,5 +1,5 @@
-import { Localization } from '@/app/localization';
-import { settings } from '@/app/settings';
+import { Localization } from '@/common/localization';
+import { settings } from '@/common/settings';
 import { createHttpClient } from '@/platform/http';
 import type { HttpClient } from '@/platform/http';
 import { errorMessage, Log } from '@/platform/log';

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { captureLog } from '@/platform/log';
 import { Preferences } from '@/platform/preferences-store';
-import { MemoryPreferencesStore } from '@/platform/test-doubles';
+import { captureLog } from '@/test/capture-log';
+import { MemoryPreferencesStore } from '@/test/platform-doubles';
 
 import { Location } from './location';
 import { LocationData } from './location-data';

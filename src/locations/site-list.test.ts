@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
+import { Localization } from '@/common/localization';
+import { Preferences } from '@/platform/preferences-store';
+import { captureLog } from '@/test/capture-log';
+import { FakeHttp, MemoryPreferencesStore } from '@/test/platform-doubles';
+import type { FakeReply } from '@/test/platform-doubles';
+
 import excerpt from '../../fixtures/msc/site_list_excerpt_en.csv?raw';
 import towns from '../../fixtures/msc/site_list_towns_en.csv?raw';
-import { Localization } from '@/app/localization';
-import { captureLog } from '@/platform/log';
-import { Preferences } from '@/platform/preferences-store';
-import { FakeHttp, MemoryPreferencesStore } from '@/platform/test-doubles';
-import type { FakeReply } from '@/platform/test-doubles';
-
 import { LocationData, scanSiteList } from './location-data';
 
 const EN = '/citypage_weather/docs/site_list_provinces_en.csv';

@@ -24,13 +24,6 @@ export const Log = {
   },
 };
 
-/** Collects log lines until `restore` is called; for tests. */
-export function captureLog(): { lines: string[]; restore: () => void } {
-  const lines: string[] = [];
-  const restore = Log.setSink((line) => lines.push(line));
-  return { lines, restore };
-}
-
 /** The message of a caught value, for a log line. */
 export function errorMessage(error: unknown): string {
   return error instanceof Error ? error.message : String(error);

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { captureLog } from './log';
+import { captureLog } from '@/test/capture-log';
+
 import { registerPlatformServices } from './platform-services';
 
 describe('registerPlatformServices', () => {

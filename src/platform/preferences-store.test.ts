@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 
+import { captureLog } from '@/test/capture-log';
+import { MemoryPreferencesStore } from '@/test/platform-doubles';
+
 import { CapacitorPreferencesStore } from './capacitor-preferences-store';
-import { captureLog } from './log';
 import { Preferences } from './preferences-store';
-import { MemoryPreferencesStore } from './test-doubles';
 
 describe('CapacitorPreferencesStore on the web', () => {
   afterEach(() => localStorage.clear());

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { captureLog } from './log';
+import { captureLog } from '@/test/capture-log';
+
 import { _registerServiceWorker, type ServiceWorkerSetting } from './service-worker';
 
 /** A stand-in for `navigator.serviceWorker`: its controller, its events and a register spy. */

@@ -1,4 +1,4 @@
-import { Localization } from '@/app/localization';
+import { Localization } from '@/common/localization';
 
 // English and French abbreviations both name a point, whatever the language shown.
 const POINTS: ReadonlyArray<readonly [readonly string[], string, string]> = [

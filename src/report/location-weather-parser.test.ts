@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import edmonton from '../../fixtures/msc/s0000045_edmonton_2015-01-09_e.xml?raw';
 import ottawa from '../../fixtures/msc/s0000430_ottawa_2025-02-05_e.xml?raw';
 import toronto from '../../fixtures/msc/s0000458_toronto_2025-11-09_e.xml?raw';
-import { captureLog } from '@/platform/log';
+import { captureLog } from '@/test/capture-log';
 
 import { WarningPriority, WarningType } from './location-weather';
 import type { LocationWeather } from './location-weather';

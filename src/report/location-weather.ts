@@ -1,7 +1,7 @@
 // The records of one site's report, as read from its report document. Every value keeps the text
 // the document gives (trimmed); an absent value is `undefined`. Date-times are instants.
 
-import { StringUtil } from '@/app/string-util';
+import { StringUtil } from '@/common/string-util';
 
 /** The constructor argument of a record: its data fields, without getters such as `isValid`. */
 type Fields<T, Getters extends keyof T = never> = Omit<T, Getters>;

@@ -1,8 +1,8 @@
 // The frame of a report document, its shared values and unreadable or hostile input.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { Localization } from '@/app/localization';
-import { captureLog } from '@/platform/log';
+import { Localization } from '@/common/localization';
+import { captureLog } from '@/test/capture-log';
 
 import { LocationWeatherParser } from './location-weather-parser';
 

@@ -1,7 +1,7 @@
 // The section readers, one small hand-made document per rule that matters.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { captureLog } from '@/platform/log';
+import { captureLog } from '@/test/capture-log';
 
 import { WarningPriority, WarningType } from './location-weather';
 import type { LocationWeather } from './location-weather';

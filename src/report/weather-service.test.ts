@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
+import { Localization } from '@/common/localization';
+import { Location } from '@/locations/location';
+import { Preferences } from '@/platform/preferences-store';
+import { captureLog } from '@/test/capture-log';
+import { FakeHttp, MemoryPreferencesStore } from '@/test/platform-doubles';
+import type { FakeReply } from '@/test/platform-doubles';
+
 import ottawa from '../../fixtures/msc/s0000430_ottawa_2025-02-05_e.xml?raw';
 import toronto from '../../fixtures/msc/s0000458_toronto_2025-11-09_e.xml?raw';
-import { Localization } from '@/app/localization';
-import { Location } from '@/locations/location';
-import { captureLog } from '@/platform/log';
-import { Preferences } from '@/platform/preferences-store';
-import { FakeHttp, MemoryPreferencesStore } from '@/platform/test-doubles';
-import type { FakeReply } from '@/platform/test-doubles';
-
 import { WeatherService } from './weather-service';
 
 const site = Location._fromCSV(['s0000458', 'Toronto', 'ON', '43.74N', '79.37W']);

@@ -1,6 +1,6 @@
-import { Localization } from '@/app/localization';
-import { settings } from '@/app/settings';
-import { StringUtil } from '@/app/string-util';
+import { Localization } from '@/common/localization';
+import { settings } from '@/common/settings';
+import { StringUtil } from '@/common/string-util';
 import type { Location } from '@/locations/location';
 import { createHttpClient } from '@/platform/http';
 import type { HttpClient } from '@/platform/http';

@@ -1,7 +1,7 @@
 // The XML reading primitives of the report reader: parsing and path queries with the platform's
 // DOMParser and XPath. Expressions are compiled once and reused for every document.
 
-import { StringUtil } from '@/app/string-util';
+import { StringUtil } from '@/common/string-util';
 
 const evaluator = new XPathEvaluator();
 const compiled = new Map<string, XPathExpression>();

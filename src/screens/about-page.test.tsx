@@ -1,12 +1,12 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { Localization } from '@/app/localization';
-import { settings } from '@/app/settings';
+import { Localization } from '@/common/localization';
+import { settings } from '@/common/settings';
 import { LinkOpeners } from '@/platform/link-opener';
+import { renderInApp } from '@/test/test-app';
 
 import { _AboutPage } from './about-page';
-import { renderInApp } from './test-app';
 
 let opened: string[];
 let answer: (opened: boolean) => void;

@@ -1,12 +1,12 @@
 import { IonCard, IonCardContent } from '@ionic/react';
 import type { ReactNode } from 'react';
 
-import { Localization } from '@/app/localization';
-import { settings } from '@/app/settings';
-import { URLUtil } from '@/app/url-util';
-import { useScreenContext } from '@/app/use-screen-context';
+import { Localization } from '@/common/localization';
+import { settings } from '@/common/settings';
 
 import { RefreshableContent } from './refreshable-content';
+import { URLUtil } from './url-util';
+import { useScreenContext } from './use-screen-context';
 
 /** A line of plain text followed by a link piece; only the link reacts to a tap. */
 function LinkLine(props: {

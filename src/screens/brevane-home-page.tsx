@@ -3,9 +3,9 @@ import { trash } from 'ionicons/icons';
 import { lazy, Suspense, useContext, useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 
-import { APPLICATION_TITLE, ResolvedLocaleContext } from '@/app/brevane-app';
-import { Localization } from '@/app/localization';
 import { useApplicationState } from '@/app/use-application-state';
+import { APPLICATION_TITLE, ResolvedLocaleContext } from '@/common/application';
+import { Localization } from '@/common/localization';
 import type { Location } from '@/locations/location';
 import { LocationData } from '@/locations/location-data';
 import { errorMessage, Log } from '@/platform/log';

@@ -25,7 +25,7 @@ import {
   showTab,
   value,
   yesterday,
-} from './weather-card-test-records';
+} from '@/test/weather-card-test-records';
 
 afterEach(cleanup);
 

@@ -1,11 +1,9 @@
-import './cards.css';
-
 import { IonCard } from '@ionic/react';
 import type { ReactNode } from 'react';
 
-import { datePattern, lazyFormatter } from '@/app/date-format';
-import { notBlank, unitSymbolOr } from '@/app/display-text';
-import { Localization } from '@/app/localization';
+import { datePattern, lazyFormatter } from '@/common/date-format';
+import { notBlank, unitSymbolOr } from '@/common/display-text';
+import { Localization } from '@/common/localization';
 import type {
   Almanac,
   CurrentConditions,
@@ -20,6 +18,7 @@ import { currentConditionsRows, dailyForecastRows } from './detail-dialog';
 import { RefreshableContent } from './refreshable-content';
 import { bracketed, iconPath, NULL_ICON, WeatherCard } from './weather-card';
 import type { CardText, TitlePiece } from './weather-card';
+import './cards.css';
 
 const createdFormat = lazyFormatter(() => datePattern('EEEE MMM d, y h:mm:ss'));
 

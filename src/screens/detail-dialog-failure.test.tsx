@@ -4,9 +4,9 @@ import { afterEach, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 
 import { detailRowsSource } from './detail-dialog';
-import { renderInApp } from './test-app';
+import { renderInApp } from '@/test/test-app';
 import { WeatherCard } from './weather-card';
-import { hour } from './weather-card-test-records';
+import { hour } from '@/test/weather-card-test-records';
 
 const download = detailRowsSource.load;
 detailRowsSource.load = () =>

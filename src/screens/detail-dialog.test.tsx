@@ -18,7 +18,7 @@ import {
   showTab,
   sunRiseAndSet,
   value,
-} from './weather-card-test-records';
+} from '@/test/weather-card-test-records';
 
 afterEach(cleanup);
 

@@ -1,11 +1,8 @@
-import './detail-dialog.css';
-
 import { Component, lazy, Suspense } from 'react';
 import type { ComponentType, ReactNode } from 'react';
 
-import { Localization } from '@/app/localization';
+import { Localization } from '@/common/localization';
 import { errorMessage, Log } from '@/platform/log';
-
 import type {
   Almanac,
   CurrentConditions,
@@ -14,6 +11,8 @@ import type {
   HourlyForecast,
   SunRiseAndSet,
 } from '@/report/location-weather';
+
+import './detail-dialog.css';
 
 /** One detail row of a dialog, with the record it shows. */
 export type DetailRow =

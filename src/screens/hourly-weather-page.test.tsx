@@ -8,7 +8,7 @@ import toronto from '../../fixtures/msc/s0000458_toronto_2025-11-09_e.xml?raw';
 
 import { hourlyForecastText } from './hourly-weather-page';
 import type { CardText } from './weather-card';
-import { hour, readReport, showTab, value } from './weather-card-test-records';
+import { hour, readReport, showTab, value } from '@/test/weather-card-test-records';
 
 afterEach(cleanup);
 

@@ -1,15 +1,14 @@
-import './cards.css';
-
 import type { ReactNode } from 'react';
 
-import { dateSkeleton, lazyFormatter } from '@/app/date-format';
-import { notBlank, unitSymbolOr } from '@/app/display-text';
+import { dateSkeleton, lazyFormatter } from '@/common/date-format';
+import { notBlank, unitSymbolOr } from '@/common/display-text';
 import type { HourlyForecast, LocationWeather } from '@/report/location-weather';
 
 import { WeatherTabPage } from './daily-weather-page';
 import { hourlyForecastRows } from './detail-dialog';
 import { bracketed, iconPath, WeatherCard } from './weather-card';
 import type { CardText, TitlePiece } from './weather-card';
+import './cards.css';
 
 const hourFormat = lazyFormatter(() => dateSkeleton('j'));
 

@@ -1,14 +1,14 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { Localization } from '@/app/localization';
+import { Localization } from '@/common/localization';
 import { Location } from '@/locations/location';
 import { LocationData } from '@/locations/location-data';
 import { Preferences } from '@/platform/preferences-store';
-import { FakeHttp, MemoryPreferencesStore } from '@/platform/test-doubles';
+import { FakeHttp, MemoryPreferencesStore } from '@/test/platform-doubles';
+import { renderInApp } from '@/test/test-app';
 
 import { _provinceCodeToName, LocationPage, loadedState } from './location-page';
-import { renderInApp } from './test-app';
 
 const site = (code: string, name: string, province: string) =>
   Location._fromCSV([code, name, province]);

@@ -4,15 +4,15 @@ import { IonButton, IonCard, IonCardContent, IonContent } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 
-import { Localization } from '@/app/localization';
 import { useApplicationState } from '@/app/use-application-state';
+import { Localization } from '@/common/localization';
 import type { Location } from '@/locations/location';
 import { LocationData } from '@/locations/location-data';
 
 import { CentredSpinner } from './centred-spinner';
+import { byLocationName, compareCodeUnits } from './code-unit-order';
 import { useElementEvent } from './ionic-elements';
 import type { SelectElement } from './ionic-elements';
-import { byLocationName, compareCodeUnits } from './code-unit-order';
 
 // The picker loads on demand, and its select with it.
 defineSelect();

@@ -4,10 +4,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Location } from '@/locations/location';
 import { LocationData } from '@/locations/location-data';
 import { Preferences } from '@/platform/preferences-store';
-import { MemoryPreferencesStore } from '@/platform/test-doubles';
+import { MemoryPreferencesStore } from '@/test/platform-doubles';
+import { renderInApp } from '@/test/test-app';
 
 import { LocationSelectDrawer } from './location-select-drawer';
-import { renderInApp } from './test-app';
 
 const site = (code: string, name: string, province: string) =>
   Location._fromCSV([code, name, province]);

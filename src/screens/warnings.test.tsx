@@ -4,16 +4,16 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 
 import edmonton from '../../fixtures/msc/s0000045_edmonton_2015-01-09_e.xml?raw';
-import { Localization } from '@/app/localization';
+import { Localization } from '@/common/localization';
 import { WarningPriority, WarningType, Warnings } from '@/report/location-weather';
 import { LocationWeatherParser } from '@/report/location-weather-parser';
-import { captureLog } from '@/platform/log';
+import { captureLog } from '@/test/capture-log';
 import { LinkOpeners } from '@/platform/link-opener';
 
-import { renderInApp } from './test-app';
+import { renderInApp } from '@/test/test-app';
 import { _Warnings, warningText } from './warnings';
 import type { WarningText } from './warnings';
-import { warning } from './weather-card-test-records';
+import { warning } from '@/test/weather-card-test-records';
 
 let opened: string[];
 beforeEach(() => {

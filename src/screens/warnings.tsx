@@ -1,18 +1,17 @@
-import './cards.css';
-
 import { IonCard } from '@ionic/react';
 import type { ReactNode } from 'react';
 
-import { datePattern, lazyFormatter } from '@/app/date-format';
-import { Localization } from '@/app/localization';
-import { URLUtil } from '@/app/url-util';
-import { useScreenContext } from '@/app/use-screen-context';
-import { isWebAddress } from '@/app/web-address';
+import { datePattern, lazyFormatter } from '@/common/date-format';
+import { Localization } from '@/common/localization';
+import { isWebAddress } from '@/common/web-address';
 import { WarningPriority, WarningType } from '@/report/location-weather';
 import type { Warning, Warnings } from '@/report/location-weather';
 
+import { URLUtil } from './url-util';
+import { useScreenContext } from './use-screen-context';
 import { colourClass, CardIcon } from './weather-card';
 import type { CardColour } from './weather-card';
+import './cards.css';
 
 const timeFormat = lazyFormatter(() => datePattern('ha EEEE, MMMM d'));
 

@@ -2,9 +2,10 @@ import { cleanup } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 
-import { renderInApp } from './test-app';
+import { renderInApp } from '@/test/test-app';
+import { icon, value } from '@/test/weather-card-test-records';
+
 import { bracketed, iconPath, NULL_ICON, WeatherCard } from './weather-card';
-import { icon, value } from './weather-card-test-records';
 
 afterEach(cleanup);
 

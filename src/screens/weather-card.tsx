@@ -1,14 +1,13 @@
-import './cards.css';
-
 import { IonCard } from '@ionic/react';
 import { useState } from 'react';
 import type { ReactNode, SyntheticEvent } from 'react';
 
-import { unitSymbolOr } from '@/app/display-text';
+import { unitSymbolOr } from '@/common/display-text';
 import type { UnitValue, WeatherIcon } from '@/report/location-weather';
 
 import { DetailDialog } from './detail-dialog';
 import type { DetailRow } from './detail-dialog';
+import './cards.css';
 
 /** The theme colours a piece of card text may take. */
 export type CardColour = 'red' | 'blue' | 'deep-orange' | 'yellow';

@@ -3,11 +3,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 
 import { ApplicationState } from '@/app/application-state';
-import { emptyReport } from '@/app/test-reports';
 import { Location } from '@/locations/location';
 import { LocationWeather } from '@/report/location-weather';
+import { renderInApp } from '@/test/test-app';
+import { emptyReport } from '@/test/test-reports';
 
-import { renderInApp } from './test-app';
 import { isStale, REPORT_AGE_LIMIT_MS, STALENESS_CHECK_MS, WeatherPage } from './weather-page';
 
 const toronto = Location._fromCSV(['s0000458', 'Toronto', 'ON']);

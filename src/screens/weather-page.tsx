@@ -1,14 +1,13 @@
 import { IonIcon, IonLabel, IonTabBar, IonTabButton } from '@ionic/react';
 import calendarViewDay from '@material-symbols/svg-400/outlined/calendar_view_day.svg?raw';
 import calendarViewWeek from '@material-symbols/svg-400/outlined/calendar_view_week.svg?raw';
-// The Android set's perm_device_info glyph (a phone with an "i") is named mobile_info here.
 import permDeviceInfo from '@material-symbols/svg-400/outlined/mobile_info.svg?raw';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 
 import type { ApplicationState } from '@/app/application-state';
-import { Localization } from '@/app/localization';
 import { useApplicationState } from '@/app/use-application-state';
+import { Localization } from '@/common/localization';
 import type { Location } from '@/locations/location';
 
 import { _AboutPage } from './about-page';

@@ -1,8 +1,8 @@
+import { isWebAddress } from '@/common/web-address';
 import { LinkOpeners } from '@/platform/link-opener';
 import { errorMessage, Log } from '@/platform/log';
 
 import type { ScreenContext } from './screen-context';
-import { isWebAddress } from './web-address';
 
 export const URLUtil = {
   /**

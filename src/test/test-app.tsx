@@ -1,6 +1,4 @@
 import '@ionic/react/css/core.css';
-import '@/theme/variables.css';
-
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { render } from '@testing-library/react';
 import type { RenderResult } from '@testing-library/react';
@@ -8,6 +6,7 @@ import type { ReactNode } from 'react';
 
 import { ApplicationState } from '@/app/application-state';
 import { ApplicationStateContext } from '@/app/use-application-state';
+import '@/theme/variables.css';
 
 setupIonicReact({ mode: 'md', animated: false });
 

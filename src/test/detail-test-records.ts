@@ -1,5 +1,5 @@
 // Records for the detail tests: every field absent unless a test gives it.
-import { Localization } from '@/app/localization';
+import { Localization } from '@/common/localization';
 import {
   Almanac,
   CurrentConditions,

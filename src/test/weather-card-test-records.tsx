@@ -1,12 +1,12 @@
 // Records for the card tests: every field absent unless a test gives it. The report records
 // shared with the detail tests come from their builders.
-import { emptyReport } from '@/app/test-reports';
+import { emptyReport } from './test-reports';
 import {
   currentConditions as current,
   dailyForecast as forecast,
   hourlyForecast as hour,
-} from '@/details/test-records';
-import type { Init } from '@/details/test-records';
+} from './detail-test-records';
+import type { Init } from './detail-test-records';
 import {
   LocationWeather,
   UnitValue,
@@ -16,11 +16,11 @@ import {
 } from '@/report/location-weather';
 import { LocationWeatherParser } from '@/report/location-weather-parser';
 
-import { _DailyWeatherPage } from './daily-weather-page';
-import { _HourlyWeatherPage } from './hourly-weather-page';
+import { _DailyWeatherPage } from '@/screens/daily-weather-page';
+import { _HourlyWeatherPage } from '@/screens/hourly-weather-page';
 import { renderInApp } from './test-app';
 
-export { almanac, dailyNormal, inFrench, sunRiseAndSet } from '@/details/test-records';
+export { almanac, dailyNormal, inFrench, sunRiseAndSet } from './detail-test-records';
 export { current, forecast, hour };
 
 /** A measured value; the class tells a forecast high from a low. */

@@ -1,5 +1,5 @@
-import type { HttpAnswer, HttpClient } from './http';
-import type { PreferencesStore } from './preferences-store';
+import type { HttpAnswer, HttpClient } from '@/platform/http';
+import type { PreferencesStore } from '@/platform/preferences-store';
 
 /** A preferences store in memory that can be made to fail. */
 export class MemoryPreferencesStore implements PreferencesStore {

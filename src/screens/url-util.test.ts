@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { captureLog } from '@/platform/log';
+import { isWebAddress } from '@/common/web-address';
 import type { LinkOpener } from '@/platform/link-opener';
 import { LinkOpeners, WindowLinkOpener } from '@/platform/link-opener';
+import { captureLog } from '@/test/capture-log';
 
 import type { ScreenContext } from './screen-context';
 import { URLUtil } from './url-util';
-import { isWebAddress } from './web-address';
 
 describe('isWebAddress', () => {
   it.each<[string | undefined, boolean]>([
