@@ -71,7 +71,20 @@ describe('readSettings', () => {
       datamartUrl: 'https://dd.weather.gc.ca',
       amqpUrl: 'amqps://anonymous:anonymous@dd.weather.gc.ca/',
       amqpExchange: 'xpublic',
-      amqpTopic: 'v02.post.*.WXO-DD.citypage_weather.#',
+      amqpTopics: ['v02.post.*.WXO-DD.citypage_weather.#', 'v03.*.WXO-DD.citypage_weather.#'],
+      feedSilenceMs: 180_000,
+    });
+  });
+
+  it('takes a list of binding keys and the silence in minutes', () => {
+    const env = {
+      BREVANE_AMQP_TOPIC:
+        ' v03.*.WXO-DD.citypage_weather.ON.# ,v03.*.WXO-DD.citypage_weather.QC.#,',
+      BREVANE_FEED_SILENCE_MINUTES: '1.5',
+    };
+    expect(readSettings([], env)).toMatchObject({
+      amqpTopics: ['v03.*.WXO-DD.citypage_weather.ON.#', 'v03.*.WXO-DD.citypage_weather.QC.#'],
+      feedSilenceMs: 90_000,
     });
   });
 
@@ -81,6 +94,8 @@ describe('readSettings', () => {
     ['a flag without a value', ['--port'], {}],
     ['a port out of range', ['--port', '70000'], {}],
     ['a Datamart address that is not http', [], { BREVANE_DATAMART_URL: 'file:///etc/passwd' }],
+    ['an empty list of binding keys', [], { BREVANE_AMQP_TOPIC: ' , ' }],
+    ['a silence that is not a number of minutes', [], { BREVANE_FEED_SILENCE_MINUTES: '0' }],
   ])('refuses %s', (_case, argv, env) => {
     expect(() => readSettings(argv, env)).toThrow(SettingsError);
   });

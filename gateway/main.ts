@@ -44,7 +44,8 @@ function liveSource(settings: GatewaySettings, log: (line: string) => void): Liv
       : new AmqpNotificationFeed({
           url: settings.amqpUrl,
           exchange: settings.amqpExchange,
-          topic: settings.amqpTopic,
+          topics: settings.amqpTopics,
+          silenceMs: settings.feedSilenceMs,
         });
   log(
     feed

@@ -13,7 +13,10 @@ export interface GatewaySettings {
   /** The notification feed's broker with its login; empty turns the feed off. */
   readonly amqpUrl: string;
   readonly amqpExchange: string;
-  readonly amqpTopic: string;
+  /** Binding keys of the feed's queue. */
+  readonly amqpTopics: readonly string[];
+  /** Silence after which the feed counts as down and reconnects. */
+  readonly feedSilenceMs: number;
   readonly corsOrigins: readonly string[];
   readonly distDir: string;
   readonly upstreamTimeoutMs: number;
@@ -25,6 +28,13 @@ export const DEFAULT_PORT = 8080;
 
 // The provider publishes this anonymous login for its public broker; it is no secret.
 const DEFAULT_AMQP_URL = 'amqps://anonymous:anonymous@dd.weather.gc.ca/';
+
+// The provider's pump announces each file in two forms; v03 is the newer default, v02 is still
+// published beside it. The same file announced in both is fetched once.
+export const DEFAULT_AMQP_TOPICS = [
+  'v02.post.*.WXO-DD.citypage_weather.#',
+  'v03.*.WXO-DD.citypage_weather.#',
+];
 
 // Capacitor's origins on Android and iOS, and Vite's dev server.
 const DEFAULT_CORS_ORIGINS = [
@@ -46,8 +56,9 @@ export const USAGE = `Usage: npm start -- [--source auto|live|sample] [--port N]
   --host     address to listen on (default 127.0.0.1). Environment: BREVANE_HOST.
 
 Other settings (environment only): BREVANE_DATAMART_URL, BREVANE_AMQP_URL (empty: no feed),
-BREVANE_AMQP_EXCHANGE, BREVANE_AMQP_TOPIC, BREVANE_CORS_ORIGINS (comma-separated, or *),
-BREVANE_DIST_DIR, BREVANE_UPSTREAM_TIMEOUT_MS.`;
+BREVANE_AMQP_EXCHANGE, BREVANE_AMQP_TOPIC (binding keys, comma-separated),
+BREVANE_FEED_SILENCE_MINUTES (silence after which the feed counts as down, default 3),
+BREVANE_CORS_ORIGINS (comma-separated, or *), BREVANE_DIST_DIR, BREVANE_UPSTREAM_TIMEOUT_MS.`;
 
 function flags(argv: readonly string[]): Map<string, string> {
   const found = new Map<string, string>();
@@ -94,6 +105,14 @@ export function readSettings(argv: readonly string[], env: Environment): Gateway
       `BREVANE_UPSTREAM_TIMEOUT_MS is not a number of milliseconds: ${timeout}`,
     );
   }
+  const silence = env.BREVANE_FEED_SILENCE_MINUTES ?? '3';
+  if (!/^\d+(\.\d+)?$/.test(silence) || Number(silence) <= 0) {
+    throw new SettingsError(`BREVANE_FEED_SILENCE_MINUTES is not a number of minutes: ${silence}`);
+  }
+  const topics = (env.BREVANE_AMQP_TOPIC?.split(',') ?? DEFAULT_AMQP_TOPICS)
+    .map((topic) => topic.trim())
+    .filter((topic) => topic !== '');
+  if (topics.length === 0) throw new SettingsError('BREVANE_AMQP_TOPIC names no binding key');
   return {
     source,
     host: given.get('host') ?? env.BREVANE_HOST ?? '127.0.0.1',
@@ -105,7 +124,8 @@ export function readSettings(argv: readonly string[], env: Environment): Gateway
     ),
     amqpUrl: env.BREVANE_AMQP_URL ?? DEFAULT_AMQP_URL,
     amqpExchange: env.BREVANE_AMQP_EXCHANGE ?? 'xpublic',
-    amqpTopic: env.BREVANE_AMQP_TOPIC ?? 'v02.post.*.WXO-DD.citypage_weather.#',
+    amqpTopics: topics,
+    feedSilenceMs: Number(silence) * 60_000,
     corsOrigins: (env.BREVANE_CORS_ORIGINS?.split(',') ?? DEFAULT_CORS_ORIGINS)
       .map((origin) => origin.trim())
       .filter((origin) => origin !== ''),

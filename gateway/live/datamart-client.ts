@@ -22,6 +22,8 @@ export interface DatamartClientOptions {
 export class DatamartClient {
   /** Requests sent since start, for the load benchmark and the tests. */
   requestCount = 0;
+  /** When the Datamart last answered 200 or 404 (epoch milliseconds), if it has. */
+  lastSuccessAt: number | undefined;
   private readonly baseUrl: string;
 
   constructor(private readonly options: DatamartClientOptions) {
@@ -38,6 +40,7 @@ export class DatamartClient {
         signal,
       });
       if (response.status === 404 || response.status === 410) {
+        this.lastSuccessAt = Date.now();
         await response.body?.cancel();
         return { kind: 'missing' };
       }
@@ -45,7 +48,9 @@ export class DatamartClient {
         await response.body?.cancel();
         return { kind: 'failed', reason: `HTTP ${response.status}` };
       }
-      return { kind: 'ok', body: Buffer.from(await response.arrayBuffer()) };
+      const body = Buffer.from(await response.arrayBuffer());
+      this.lastSuccessAt = Date.now();
+      return { kind: 'ok', body };
     } catch (error) {
       if (signal.aborted) return { kind: 'timeout' };
       const cause = error instanceof Error && error.cause instanceof Error ? error.cause : error;
