@@ -91,6 +91,8 @@ export class AmqpNotificationFeed implements NotificationFeed {
   readonly queue: string;
   private connection: RecoveringChannelModel | undefined;
   private current: ChannelModel | undefined;
+  /** A connection this feed dropped itself, whose closing is no news. */
+  private dropping: ChannelModel | undefined;
   private stopped = false;
   private readonly clock: Clock;
   private readonly silenceMs: number;
@@ -121,6 +123,7 @@ export class AmqpNotificationFeed implements NotificationFeed {
     const up = this.upAt !== undefined;
     return {
       up,
+      connected: this.connectedAt !== undefined,
       since: this.upAt ?? this.downAt,
       detail: this.detail,
       messages: this.messages,
@@ -153,8 +156,10 @@ export class AmqpNotificationFeed implements NotificationFeed {
           this.watch();
         });
         connection.on('disconnect', (error: Error) => {
+          const dropped = this.dropping !== undefined;
+          this.dropping = undefined;
           this.current = undefined;
-          this.down(messageOf(error));
+          if (!dropped) this.down(messageOf(error));
         });
         connection.on('connect-failed', (error: Error) => this.down(messageOf(error)));
       })
@@ -224,6 +229,7 @@ export class AmqpNotificationFeed implements NotificationFeed {
   private lose(model: ChannelModel, detail: string): void {
     if (this.stopped || this.current !== model) return;
     this.current = undefined;
+    this.dropping = model;
     this.down(detail);
     abandon(model);
   }

@@ -13,6 +13,8 @@ export interface FeedListener {
 export interface FeedStatus {
   /** Delivering: connected, and a message has arrived since the connection was made. */
   readonly up: boolean;
+  /** Connected with the queue bound (it may still be waiting for its first message). */
+  readonly connected: boolean;
   /** Since when it has been up, or down (epoch milliseconds). */
   readonly since: number;
   /** Why it is down, or where it is connected. */

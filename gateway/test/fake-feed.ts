@@ -21,6 +21,7 @@ export class FakeFeed implements NotificationFeed {
   status(): FeedStatus {
     return {
       up: this.since !== undefined,
+      connected: this.since !== undefined,
       since: this.since ?? 0,
       detail: 'fake feed',
       messages: 0,
