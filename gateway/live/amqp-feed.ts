@@ -44,6 +44,8 @@ export interface AmqpFeedOptions {
 
 export const DEFAULT_SILENCE_MS = 3 * 60_000;
 export const DEFAULT_HEARTBEAT_SECONDS = 20;
+export const DEFAULT_RECONNECT_DELAY_MS = 2_000;
+export const DEFAULT_RECONNECT_MAX_DELAY_MS = 20_000;
 const CONNECT_TIMEOUT_MS = 10_000;
 const PREFETCH = 500;
 
@@ -140,8 +142,8 @@ export class AmqpNotificationFeed implements NotificationFeed {
       timeout: CONNECT_TIMEOUT_MS,
       recovery: {
         waitForConnect: false,
-        initialDelay: this.options.reconnectDelayMs ?? 2_000,
-        maxDelay: this.options.reconnectMaxDelayMs ?? 20_000,
+        initialDelay: this.options.reconnectDelayMs ?? DEFAULT_RECONNECT_DELAY_MS,
+        maxDelay: this.options.reconnectMaxDelayMs ?? DEFAULT_RECONNECT_MAX_DELAY_MS,
         setup: (model: ChannelModel) => this.setup(model),
       },
     })

@@ -14,6 +14,8 @@ import { Pump, putReport, type Form, type PumpedFile } from './pump';
 
 export interface WorldOptions {
   readonly topics?: readonly string[];
+  /** The exchange (default the provider's `xpublic`); runs that share a broker use their own. */
+  readonly exchange?: string;
   readonly feed?: Partial<AmqpFeedOptions> | false;
   readonly source?: Partial<LiveSourceOptions>;
   /** The clock of the gateway and the stand-in (a shifted or hand-driven one). */
@@ -51,8 +53,14 @@ export async function until(
   }
 }
 
-export async function openWorld(broker: TestBroker, options: WorldOptions = {}): Promise<World> {
+/** Where the broker takes the gateway's and the pump's logins. */
+export type BrokerAddress = Pick<TestBroker, 'anonymousUrl' | 'publisherUrl'>;
+
+export async function openWorld(broker: BrokerAddress, options: WorldOptions = {}): Promise<World> {
   const clock = options.clock;
+  const exchange = options.exchange ?? 'xpublic';
+  // The exchange exists before the feed binds to it.
+  const pump = await Pump.open(broker.publisherUrl, exchange);
   const datamart = await FakeDatamart.start(clock ? { now: () => clock.now() } : {});
   const lines: string[] = [];
   const feed =
@@ -60,7 +68,7 @@ export async function openWorld(broker: TestBroker, options: WorldOptions = {}):
       ? undefined
       : new AmqpNotificationFeed({
           url: broker.anonymousUrl,
-          exchange: 'xpublic',
+          exchange,
           topics: options.topics ?? DEFAULT_AMQP_TOPICS,
           reconnectDelayMs: 500,
           reconnectMaxDelayMs: 5_000,
@@ -75,7 +83,6 @@ export async function openWorld(broker: TestBroker, options: WorldOptions = {}):
     ...options.source,
   });
   source.start();
-  const pump = await Pump.open(broker.publisherUrl);
   const gateway = options.http
     ? await startGateway({
         source,

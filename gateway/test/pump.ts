@@ -86,13 +86,16 @@ export class Pump {
   private constructor(
     private readonly model: ChannelModel,
     private readonly channel: ConfirmChannel,
+    private readonly exchange: string,
   ) {}
 
-  static async open(url: string): Promise<Pump> {
+  /** Opens a pump on the provider's exchange, or on a topic exchange of its own by that name. */
+  static async open(url: string, exchange = 'xpublic'): Promise<Pump> {
     const model = await connect(url);
     model.on('error', () => undefined);
     const channel = await model.createConfirmChannel();
-    return new Pump(model, channel);
+    if (exchange !== 'xpublic') await channel.assertExchange(exchange, 'topic', { durable: true });
+    return new Pump(model, channel, exchange);
   }
 
   /** Announces a file in one form or both. */
@@ -103,7 +106,7 @@ export class Pump {
     const pubTime = `${s}.${String(file.issued % 1000).padStart(3, '0')}`;
     if (form === 'v02' || form === 'both') {
       this.channel.publish(
-        'xpublic',
+        this.exchange,
         `v02.post.${day}.WXO-DD.citypage_weather.${file.province}.${hour}`,
         Buffer.from(`${pubTime} ${PUMP_BASE_URL} ${file.relPath}`),
         {
@@ -127,7 +130,7 @@ export class Pump {
       };
       if (removal) body.fileOp = { remove: '' };
       this.channel.publish(
-        'xpublic',
+        this.exchange,
         `v03.${day}.WXO-DD.citypage_weather.${file.province}.${hour}`,
         Buffer.from(JSON.stringify(body)),
         { contentType: 'application/json' },
@@ -138,7 +141,7 @@ export class Pump {
 
   /** Posts any body on any topic (junk, other products). */
   async raw(topic: string, body: string): Promise<void> {
-    this.channel.publish('xpublic', topic, Buffer.from(body));
+    this.channel.publish(this.exchange, topic, Buffer.from(body));
     await this.channel.waitForConfirms();
   }
 
