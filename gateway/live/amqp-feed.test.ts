@@ -123,11 +123,11 @@ describe('the feed on a real broker: announcements', () => {
 });
 
 describe('the feed on a real broker: its connection and queue', () => {
-  it('asks for a 20 s heartbeat and keeps a named, non-exclusive queue that expires', async () => {
+  it('asks for a 15 s heartbeat and keeps a named, non-exclusive queue that expires', async () => {
     const w = await world();
     await w.feedUp();
     const connections = broker.ctl('list_connections', '-q', 'user', 'timeout');
-    expect(connections).toMatch(/^anonymous\s+20$/m);
+    expect(connections).toMatch(/^anonymous\s+15$/m);
     const queues = broker.ctl('list_queues', '-q', 'name', 'exclusive', 'auto_delete', 'arguments');
     const line = queues.split('\n').find((l) => l.startsWith(w.feed?.queue ?? '?')) ?? '';
     expect(w.feed?.queue).toMatch(/^q_anonymous\.brevane\.[0-9a-f]{12}$/);

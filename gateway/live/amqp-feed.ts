@@ -43,7 +43,7 @@ export interface AmqpFeedOptions {
 }
 
 export const DEFAULT_SILENCE_MS = 3 * 60_000;
-export const DEFAULT_HEARTBEAT_SECONDS = 20;
+export const DEFAULT_HEARTBEAT_SECONDS = 15;
 export const DEFAULT_RECONNECT_DELAY_MS = 2_000;
 export const DEFAULT_RECONNECT_MAX_DELAY_MS = 20_000;
 const CONNECT_TIMEOUT_MS = 10_000;
