@@ -3,6 +3,7 @@
 //     publishes v03 alone. The watchdog must call the feed down and listings take over.
 //   - a binding that matches nothing from the start: the gateway never trusts the feed, and
 //     finds files by listing, each folder at most once per five minutes.
+import type { TestBroker } from '../test/broker';
 import { openWorld } from '../test/live-world';
 import { putReport } from '../test/pump';
 import { ownExchange, SERVICE_FEED, timeToServe } from './common';
@@ -10,10 +11,7 @@ import { MINUTE, SECOND, seconds, sleep, type Check, type Scenario } from './sce
 
 const CLIENT_EVERY = 10 * SECOND;
 
-async function withdrawn(
-  log: (line: string) => void,
-  broker: Parameters<Scenario['run']>[0]['sharedBroker'],
-): Promise<Check> {
+async function withdrawn(log: (line: string) => void, broker: TestBroker): Promise<Check> {
   const world = await openWorld(broker, {
     feed: SERVICE_FEED,
     exchange: ownExchange('silent-feed'),
@@ -50,10 +48,7 @@ async function withdrawn(
   }
 }
 
-async function matchesNothing(
-  log: (line: string) => void,
-  broker: Parameters<Scenario['run']>[0]['sharedBroker'],
-): Promise<Check> {
+async function matchesNothing(log: (line: string) => void, broker: TestBroker): Promise<Check> {
   const world = await openWorld(broker, {
     feed: SERVICE_FEED,
     exchange: ownExchange('silent-feed'),
