@@ -24,7 +24,7 @@ async function main(): Promise<void> {
     const midnight = start - (start % 86_400_000) + 86_400_000;
     if (midnight - start > 5 * 60_000)
       throw new Error(`not started just before midnight: ${new Date(start).toISOString()}`);
-    const sites = soakSites(40)
+    const sites = soakSites(200)
       .filter((s) => s.folder === 'ON')
       .slice(0, 5);
     for (const [i, site] of sites.entries()) {

@@ -28,10 +28,9 @@ export const queueDeleted: Scenario = {
           await sleep(2 * SECOND);
         }
       })();
-      const back = await timeUntil(
-        () => world.feed?.status().up === true && Date.now() - deleted > 100,
-        60 * SECOND,
-      );
+      const down = await timeUntil(() => world.feed?.status().up === false, 30 * SECOND);
+      const up = await timeUntil(() => world.feed?.status().up === true, 60 * SECOND);
+      const back = down === undefined || up === undefined ? undefined : Date.now() - deleted;
       let served: number | undefined;
       const start = Date.now();
       while (Date.now() - start < 60 * SECOND) {

@@ -23,7 +23,7 @@ async function withdrawn(log: (line: string) => void, broker: TestBroker): Promi
     // A minute of a working feed: a new file every ten seconds, each served.
     for (let i = 0; i < 6; i += 1) {
       at += 10 * SECOND;
-      await world.deliver(putReport(world.datamart, at), 'both');
+      await world.deliver(putReport(world.datamart, at), 'v02');
       await timeToServe(world, at, 5 * SECOND);
       await sleep(10 * SECOND);
     }
