@@ -91,6 +91,7 @@ async function listen(
     port: settings.port,
     distDir: settings.distDir,
     corsOrigins: settings.corsOrigins,
+    drainTimeoutMs: settings.drainTimeoutMs,
     log: (line: string) => print(`gateway: ${line}`),
   };
   try {
@@ -136,9 +137,35 @@ export async function main(argv: readonly string[]): Promise<void> {
     process.exitCode = 1;
     return;
   }
-  const stop = () => {
-    void running.close().finally(() => process.exit(0));
+  stopOnSignal(running);
+}
+
+/**
+ * SIGTERM or SIGINT stops the gateway gently: the answers in flight are finished, then the
+ * process exits with status 0. A second signal stops it at once.
+ */
+function stopOnSignal(running: RunningGateway): void {
+  let stopping = false;
+  const stop = (signal: NodeJS.Signals) => {
+    if (stopping) {
+      console.log(`gateway: ${signal} again: stopping at once`);
+      process.exit(1);
+    }
+    stopping = true;
+    console.log(`gateway: ${signal}: finishing the requests in flight, then stopping`);
+    running.close().then(
+      () => {
+        console.log('gateway: stopped');
+        process.exit(0);
+      },
+      (error: unknown) => {
+        console.error(
+          `gateway: the stop failed: ${error instanceof Error ? error.message : String(error)}`,
+        );
+        process.exit(1);
+      },
+    );
   };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
 }

@@ -117,6 +117,8 @@ export function acceptsGzip(header: string | undefined): boolean {
 export function createGatewayApp(options: GatewayAppOptions): Hono<{ Bindings: Bindings }> {
   const log = options.log ?? (() => undefined);
   const app = new Hono<{ Bindings: Bindings }>();
+  // Alive: the process answers. Whether its data is fresh is not asked here.
+  app.get('/healthz', () => plain(200, 'ok\n'));
   app.all('*', async (c) => {
     const target = rawTarget(c);
     const contract = matchContractPath(target);
