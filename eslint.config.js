@@ -14,6 +14,7 @@ export default tseslint.config(
       'playwright-report',
       'android',
       '.tmp',
+      '.tmp-gateway-*',
       'public',
       'gateway/sample',
     ],

@@ -15,27 +15,33 @@ export const GATEWAY_OUT_DIR = join(root, 'dist-gateway');
  * Our modules find their neighbours (the bundled sample files, package.json, the built web app)
  * relative to their own address. Bundled into one folder they would all share the bundle's
  * address, so each module's `import.meta.url` is written as the address of its source file,
- * reached from the bundle: the tree around dist-gateway/ stays as it is in the repository.
+ * reached from dist-gateway/: the tree around the bundle keeps the repository's layout.
  */
-const ownAddresses = {
-  name: 'own-module-addresses',
-  setup(context) {
-    context.onLoad({ filter: /[\\/]gateway[\\/].*\.ts$/ }, async (args) => {
-      const text = await readFile(args.path, 'utf8');
-      const fromBundle = relative(GATEWAY_OUT_DIR, args.path).split(sep).join('/');
-      const address = `new URL(${JSON.stringify(fromBundle)}, import.meta.url).href`;
-      return { contents: text.replace(/\bimport\.meta\.url\b/g, address), loader: 'ts' };
-    });
-  },
-};
+function ownAddresses() {
+  return {
+    name: 'own-module-addresses',
+    setup(context) {
+      context.onLoad({ filter: /[\\/]gateway[\\/].*\.ts$/ }, async (args) => {
+        const text = await readFile(args.path, 'utf8');
+        const fromBundle = relative(GATEWAY_OUT_DIR, args.path).split(sep).join('/');
+        const address = `new URL(${JSON.stringify(fromBundle)}, import.meta.url).href`;
+        return { contents: text.replace(/\bimport\.meta\.url\b/g, address), loader: 'ts' };
+      });
+    },
+  };
+}
 
-/** Bundles the gateway; throws with esbuild's messages when it does not compile. */
-export async function buildGateway() {
-  rmSync(GATEWAY_OUT_DIR, { recursive: true, force: true });
+/**
+ * Bundles the gateway into `outDir` (emptied first); throws when it does not compile. Another
+ * folder than dist-gateway/ works when it sits beside a copy of gateway/sample/ and package.json,
+ * as in the production image.
+ */
+export async function buildGateway(outDir = GATEWAY_OUT_DIR) {
+  rmSync(outDir, { recursive: true, force: true });
   await build({
     absWorkingDir: root,
     entryPoints: { cli: 'gateway/cli.ts', main: 'gateway/main.ts' },
-    outdir: GATEWAY_OUT_DIR,
+    outdir: outDir,
     outExtension: { '.js': '.mjs' },
     bundle: true,
     splitting: true,
@@ -45,7 +51,7 @@ export async function buildGateway() {
     packages: 'external',
     sourcemap: 'linked',
     logLevel: 'warning',
-    plugins: [ownAddresses],
+    plugins: [ownAddresses()],
   });
 }
 

@@ -1,0 +1,64 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+
+import { buildGateway } from '../scripts/build-gateway.mjs';
+import { FakeDatamart } from './test/fake-datamart';
+import {
+  startGatewayProcess,
+  stopGatewayProcess,
+  type GatewayProcess,
+} from './test/gateway-process';
+
+// The compiled gateway, as production runs it, in a folder of its own beside the repository's
+// gateway/ (its modules find the sample files there).
+const root = join(import.meta.dirname, '..');
+const outDir = mkdtempSync(join(root, '.tmp-gateway-'));
+beforeAll(() => buildGateway(outDir));
+afterAll(() => rmSync(outDir, { recursive: true, force: true }));
+
+let fake: FakeDatamart | undefined;
+let gateway: GatewayProcess | undefined;
+afterEach(async () => {
+  await stopGatewayProcess(gateway);
+  await fake?.close();
+});
+
+const HOURS = Array.from({ length: 24 }, (_, hour) => String(hour).padStart(2, '0'));
+
+describe('the gateway on SIGTERM', () => {
+  it('finishes the answer that waits on a stalled upstream, refuses new connections, and exits 0', async () => {
+    fake = await FakeDatamart.start();
+    for (const hour of HOURS) fake.stall(`/today/citypage_weather/ON/${hour}/`);
+    gateway = await startGatewayProcess(
+      process.execPath,
+      [join(outDir, 'cli.mjs'), '--source', 'live', '--port', '0'],
+      {
+        cwd: root,
+        env: {
+          BREVANE_DATAMART_URL: fake.url,
+          BREVANE_AMQP_URL: '',
+          BREVANE_UPSTREAM_TIMEOUT_MS: '2000',
+          BREVANE_DIST_DIR: '/nonexistent',
+        },
+      },
+    );
+    const answer = fetch(`${gateway.url}citypage_weather/xml/ON/s0000458_e.xml`).then(
+      async (response) => ({ status: response.status, body: await response.text() }),
+    );
+    await vi.waitFor(() => expect(fake?.count('/today/citypage_weather/ON/')).toBeGreaterThan(0));
+    await new Promise((resolve) => setTimeout(resolve, 1_000));
+
+    gateway.child.kill('SIGTERM');
+    await vi.waitFor(() => expect(gateway?.output()).toContain('SIGTERM: finishing'));
+    await expect(fetch(`${gateway.url}healthz`)).rejects.toThrow();
+
+    expect(await answer).toEqual({
+      status: 504,
+      body: 'The data server did not answer in time\n',
+    });
+    expect(await gateway.exited).toEqual({ code: 0, signal: null });
+    expect(gateway.output()).toContain('gateway: stopped');
+  }, 30_000);
+});
