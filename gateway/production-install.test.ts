@@ -56,7 +56,9 @@ function weigh(modules: string): { bytes: number; packages: number } {
 
 describe('the production install', () => {
   it('serves reports, health and the licences from the built files and run-time packages alone', async () => {
-    run('npx', ['vite', 'build', '--outDir', join(folder, 'dist'), '--emptyOutDir'], root);
+    // Into a folder of its own, so it may run beside a build of the project's dist/.
+    const outDir = join(folder, 'dist');
+    run('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--bypass-lock'], root);
     await buildGateway(join(folder, 'dist-gateway'));
     for (const file of ['package.json', 'package-lock.json']) {
       cpSync(join(root, file), join(folder, file));
