@@ -54,16 +54,56 @@ function weigh(modules: string): { bytes: number; packages: number } {
   return { bytes, packages };
 }
 
+/** What the image's runtime stage holds beside node_modules, as the replay copies it. */
+const RUNTIME_FILES = [
+  'package.json',
+  'package-lock.json',
+  'dist',
+  'dist-gateway',
+  'gateway/sample',
+];
+
+/** The instructions of the Dockerfile's runtime stage, continuation lines joined. */
+function runtimeStage(): string[] {
+  const text = readFileSync(join(root, 'Dockerfile'), 'utf8').replace(/\\\n\s*/g, ' ');
+  const lines = text.split('\n').map((line) => line.trim());
+  const from = lines.findIndex((line) => /^FROM .* AS runtime$/i.test(line));
+  return lines.slice(from + 1).filter((line) => line !== '' && !line.startsWith('#'));
+}
+
+/** Where each COPY of a stage puts its files, relative to the working folder. */
+function copiedPaths(stage: readonly string[]): string[] {
+  return stage
+    .filter((line) => line.startsWith('COPY '))
+    .flatMap((line) => {
+      const words = line
+        .split(/\s+/)
+        .slice(1)
+        .filter((word) => !word.startsWith('--'));
+      const target = words.pop() ?? '';
+      if (target.endsWith('/')) return words.map((word) => word.split('/').pop() ?? word);
+      return [target.replace(/^\.\//, '')];
+    });
+}
+
 describe('the production install', () => {
+  it('matches the runtime stage of the Dockerfile, which cannot be built here', () => {
+    const stage = runtimeStage();
+    expect(copiedPaths(stage).sort()).toEqual([...RUNTIME_FILES].sort());
+    expect(stage).toContainEqual(expect.stringMatching(/^RUN npm ci --omit=dev /));
+    expect(stage).toContainEqual(expect.stringMatching(/^USER (?!root\b|0\b)\w+$/));
+    expect(stage).toContainEqual(expect.stringMatching(/^HEALTHCHECK .*\/healthz/));
+    expect(stage).toContain('ENTRYPOINT ["node", "dist-gateway/cli.mjs"]');
+  });
+
   it('serves reports, health and the licences from the built files and run-time packages alone', async () => {
     // Into a folder of its own, so it may run beside a build of the project's dist/.
     const outDir = join(folder, 'dist');
     run('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--bypass-lock'], root);
     await buildGateway(join(folder, 'dist-gateway'));
-    for (const file of ['package.json', 'package-lock.json']) {
-      cpSync(join(root, file), join(folder, file));
+    for (const path of RUNTIME_FILES.filter((path) => !path.startsWith('dist'))) {
+      cpSync(join(root, path), join(folder, path), { recursive: true });
     }
-    cpSync(join(root, 'gateway', 'sample'), join(folder, 'gateway', 'sample'), { recursive: true });
     run('npm', ['ci', '--omit=dev', '--ignore-scripts', '--no-audit', '--no-fund'], folder);
 
     const installed = readdirSync(join(folder, 'node_modules'));
