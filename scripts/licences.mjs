@@ -136,11 +136,11 @@ export function renderLicencesPage(packages) {
         max-width: 40rem; padding: 1rem; }
       pre { white-space: pre-wrap; overflow-wrap: anywhere; font-size: 0.8rem;
         border-left: 3px solid #8884; padding-left: 0.75rem; }
+      h1 { font-size: 1.5rem; }
       h2 { font-size: 1.1rem; margin-top: 2rem; }
     </style>
   </head>
   <body>
-    <p><a href="./">Back to Brevane</a> · <a href="./" lang="fr">Retour à Brevane</a></p>
     <h1>Open-source licences</h1>
     <p>Brevane is built with the open-source software and artwork below, each used under the
       licence reproduced with it.</p>
