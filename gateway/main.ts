@@ -142,16 +142,18 @@ export async function main(argv: readonly string[]): Promise<void> {
 
 /**
  * SIGTERM or SIGINT stops the gateway gently: the answers in flight are finished, then the
- * process exits with status 0. A second signal stops it at once.
+ * process exits with status 0. A second signal stops it at once, unless it comes within a second
+ * of the first: Ctrl+C under `npm start` reaches the gateway both from the terminal and from npm.
  */
 function stopOnSignal(running: RunningGateway): void {
-  let stopping = false;
+  let firstAt: number | undefined;
   const stop = (signal: NodeJS.Signals) => {
-    if (stopping) {
+    if (firstAt !== undefined) {
+      if (Date.now() - firstAt < 1_000) return;
       console.log(`gateway: ${signal} again: stopping at once`);
       process.exit(1);
     }
-    stopping = true;
+    firstAt = Date.now();
     console.log(`gateway: ${signal}: finishing the requests in flight, then stopping`);
     running.close().then(
       () => {
@@ -159,9 +161,8 @@ function stopOnSignal(running: RunningGateway): void {
         process.exit(0);
       },
       (error: unknown) => {
-        console.error(
-          `gateway: the stop failed: ${error instanceof Error ? error.message : String(error)}`,
-        );
+        const reason = error instanceof Error ? error.message : String(error);
+        console.error(`gateway: the stop failed: ${reason}`);
         process.exit(1);
       },
     );
