@@ -47,7 +47,11 @@ async function requestOnStalledUpstream(env: Record<string, string> = {}) {
   );
   gateway = started;
   const answer = fetch(`${started.url}citypage_weather/xml/ON/s0000458_e.xml`).then(
-    async (response) => ({ status: response.status, body: await response.text() }),
+    async (response) => ({
+      status: response.status,
+      connection: response.headers.get('connection'),
+      body: await response.text(),
+    }),
   );
   answer.catch(() => undefined);
   await vi.waitFor(() => expect(fake?.count('/today/citypage_weather/ON/')).toBeGreaterThan(0));
@@ -67,6 +71,7 @@ describe('the gateway on SIGTERM', () => {
 
     expect(await answer).toEqual({
       status: 504,
+      connection: 'close',
       body: 'The data server did not answer in time\n',
     });
     expect(await gateway.exited).toEqual({ code: 0, signal: null });
