@@ -9,6 +9,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 
 import { buildGateway } from '../scripts/build-gateway.mjs';
 import {
+  cleanEnvironment,
   startGatewayProcess,
   stopGatewayProcess,
   type GatewayProcess,
@@ -22,13 +23,8 @@ afterAll(async () => {
   rmSync(folder, { recursive: true, force: true });
 });
 
-// Without npm's own variables, which would point a nested npm back at this project.
-const cleanEnv = Object.fromEntries(
-  Object.entries(process.env).filter(([name]) => !/^npm_/i.test(name)),
-);
-
 function run(command: string, args: readonly string[], cwd: string): void {
-  const result = spawnSync(command, args, { cwd, env: cleanEnv, encoding: 'utf8' });
+  const result = spawnSync(command, args, { cwd, env: cleanEnvironment, encoding: 'utf8' });
   if (result.status !== 0) {
     throw new Error(`${command} ${args.join(' ')} failed:\n${result.stdout}\n${result.stderr}`);
   }

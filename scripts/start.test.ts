@@ -1,29 +1,54 @@
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import {
   startGatewayProcess,
   stopGatewayProcess,
   type GatewayProcess,
 } from '../gateway/test/gateway-process';
+import { buildGateway } from './build-gateway.mjs';
 
+// `npm start` as the project declares it, in a package of its own whose start script runs a
+// compiled gateway of its own: the test never builds, nor waits on, the project's dist/.
 const root = join(import.meta.dirname, '..');
+const compiled = mkdtempSync(join(root, '.tmp-gateway-'));
+const project = mkdtempSync(join(tmpdir(), 'brevane-start-'));
+beforeAll(async () => {
+  await buildGateway(compiled);
+  const { scripts } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as {
+    scripts: { start: string };
+  };
+  writeFileSync(
+    join(project, 'package.json'),
+    JSON.stringify({ name: 'start-probe', private: true, scripts: { start: scripts.start } }),
+  );
+  mkdirSync(join(project, 'scripts'));
+  writeFileSync(
+    join(project, 'scripts', 'start.mjs'),
+    `const { main } = await import(${JSON.stringify(pathToFileURL(join(compiled, 'main.mjs')).href)});\n` +
+      'await main(process.argv.slice(2));\n',
+  );
+});
+afterAll(() => {
+  rmSync(compiled, { recursive: true, force: true });
+  rmSync(project, { recursive: true, force: true });
+});
 
 let started: GatewayProcess | undefined;
 afterEach(() => stopGatewayProcess(started));
 
 describe('npm start', () => {
-  it('serves, and a SIGTERM to npm stops the gateway and frees its port', async () => {
+  it('passes a SIGTERM sent to npm on to the gateway, which stops and frees its port', async () => {
     started = await startGatewayProcess(
       'npm',
       ['start', '--', '--source', 'sample', '--port', '0'],
-      {
-        cwd: root,
-      },
+      { cwd: project, env: { BREVANE_DIST_DIR: '/nonexistent' } },
     );
-    const health = await fetch(`${started.url}healthz`);
-    expect(health.status).toBe(200);
+    expect((await fetch(`${started.url}healthz`)).status).toBe(200);
 
     started.child.kill('SIGTERM');
     await started.exited;
@@ -31,5 +56,5 @@ describe('npm start', () => {
       timeout: 15_000,
     });
     await expect(fetch(`${started.url}healthz`)).rejects.toThrow();
-  }, 120_000);
+  }, 60_000);
 });

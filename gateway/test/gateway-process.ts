@@ -12,6 +12,12 @@ export interface GatewayProcess {
   readonly exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
 }
 
+/** This process's environment without npm's own variables, which would point a nested npm back
+ * at this project. */
+export const cleanEnvironment: Record<string, string | undefined> = Object.fromEntries(
+  Object.entries(process.env).filter(([name]) => !/^npm_/i.test(name)),
+);
+
 const RUNNING = /Brevane is running at (http:\/\/\S+\/) /;
 
 export async function startGatewayProcess(
@@ -23,7 +29,7 @@ export async function startGatewayProcess(
   const child = spawn(command, args, {
     cwd: options.cwd,
     detached: true,
-    env: { ...process.env, ...options.env },
+    env: { ...cleanEnvironment, ...options.env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';

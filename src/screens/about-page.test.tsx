@@ -76,7 +76,7 @@ describe('_AboutPage', () => {
   });
 
   it('reads in French for a French locale', () => {
-    Localization.locale = { languageCode: 'fr' };
+    Localization.setLocale({ languageCode: 'fr' });
     try {
       renderInApp(<_AboutPage />);
       expect(screen.getByText('La source de données:', { exact: false })).toBeDefined();
@@ -86,7 +86,7 @@ describe('_AboutPage', () => {
       expect(screen.getByRole('link', { name: 'Politique de Confidentialité' })).toBeDefined();
       expect(screen.getByRole('link', { name: 'Licences des logiciels libres' })).toBeDefined();
     } finally {
-      Localization.locale = undefined;
+      Localization.setLocale(undefined);
     }
   });
 });
