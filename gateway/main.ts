@@ -161,8 +161,7 @@ function stopOnSignal(running: RunningGateway): void {
         process.exit(0);
       },
       (error: unknown) => {
-        const reason = error instanceof Error ? error.message : String(error);
-        console.error(`gateway: the stop failed: ${reason}`);
+        console.error(`gateway: the stop failed: ${describeError(error)}`);
         process.exit(1);
       },
     );
