@@ -41,6 +41,7 @@ const DEFAULT_CORS_ORIGINS = [
 export class SettingsError extends Error {}
 
 export const USAGE = `Usage: npm start -- [--source auto|live|sample] [--port N] [--host ADDRESS]
+   or: node dist-gateway/cli.mjs [the same options]   (the production start, once built)
 
   --source   where reports come from: the provider's Datamart (live), the bundled sample
              documents (sample), or live when the Datamart answers and sample otherwise (auto,
