@@ -1,22 +1,17 @@
-import { mkdtempSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { buildGateway } from '../scripts/build-gateway.mjs';
 import { FakeDatamart } from './test/fake-datamart';
 import {
+  compiledGatewayPerFile,
   startGatewayProcess,
   stopGatewayProcess,
   type GatewayProcess,
 } from './test/gateway-process';
 
-// The compiled gateway, as production runs it, in a folder of its own beside the repository's
-// gateway/ (its modules find the sample files there).
 const root = join(import.meta.dirname, '..');
-const outDir = mkdtempSync(join(root, '.tmp-gateway-'));
-beforeAll(() => buildGateway(outDir));
-afterAll(() => rmSync(outDir, { recursive: true, force: true }));
+const outDir = compiledGatewayPerFile();
 
 let fake: FakeDatamart | undefined;
 let gateway: GatewayProcess | undefined;

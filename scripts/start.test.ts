@@ -6,19 +6,18 @@ import { pathToFileURL } from 'node:url';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import {
+  compiledGatewayPerFile,
   startGatewayProcess,
   stopGatewayProcess,
   type GatewayProcess,
 } from '../gateway/test/gateway-process';
-import { buildGateway } from './build-gateway.mjs';
 
 // `npm start` as the project declares it, in a package of its own whose start script runs a
 // compiled gateway of its own: the test never builds, nor waits on, the project's dist/.
 const root = join(import.meta.dirname, '..');
-const compiled = mkdtempSync(join(root, '.tmp-gateway-'));
+const compiled = compiledGatewayPerFile();
 const project = mkdtempSync(join(tmpdir(), 'brevane-start-'));
-beforeAll(async () => {
-  await buildGateway(compiled);
+beforeAll(() => {
   const { scripts } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as {
     scripts: { start: string };
   };
@@ -33,10 +32,7 @@ beforeAll(async () => {
       'await main(process.argv.slice(2));\n',
   );
 });
-afterAll(() => {
-  rmSync(compiled, { recursive: true, force: true });
-  rmSync(project, { recursive: true, force: true });
-});
+afterAll(() => rmSync(project, { recursive: true, force: true }));
 
 let started: GatewayProcess | undefined;
 afterEach(() => stopGatewayProcess(started));

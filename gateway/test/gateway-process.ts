@@ -1,6 +1,26 @@
 // Runs a command that starts the gateway as a process of its own, as an operator would, and waits
 // for the line that says where it runs.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { afterAll, beforeAll } from 'vitest';
+
+import { buildGateway } from '../../scripts/build-gateway.mjs';
+
+const root = join(import.meta.dirname, '..', '..');
+
+/**
+ * The gateway compiled as production runs it, for the tests of the calling file, into a folder of
+ * its own beside the repository's gateway/ (its modules find the sample files there); the
+ * project's own dist-gateway/ is left alone. Gives the folder.
+ */
+export function compiledGatewayPerFile(): string {
+  const folder = mkdtempSync(join(root, '.tmp-gateway-'));
+  beforeAll(() => buildGateway(folder));
+  afterAll(() => rmSync(folder, { recursive: true, force: true }));
+  return folder;
+}
 
 export interface GatewayProcess {
   readonly child: ChildProcess;
