@@ -2,7 +2,8 @@
 #   docker build -t brevane-gateway .
 #   docker run --rm -p 8080:8080 brevane-gateway                     (live data)
 #   docker run --rm -p 8080:8080 brevane-gateway --source sample     (the bundled samples)
-# Settings are the gateway's BREVANE_* environment variables (see `--help`).
+# Settings are the gateway's BREVANE_* environment variables (see `--help`); set the port with
+# BREVANE_PORT, which the health check reads, rather than with --port.
 
 # Build: the full install, the web app and the compiled gateway.
 FROM node:20-bookworm-slim AS build
