@@ -5,7 +5,27 @@
 // provider's licence forbids altering it.
 import { SaxesParser } from 'saxes';
 
-import { parseStamp } from './time-stamps';
+import { HOUR_MS, parseStamp } from './time-stamps';
+
+/**
+ * The deepest element nesting accepted (the root element is level 1). Real reports reach about 6;
+ * the app's reader refuses deeper documents too.
+ */
+export const MAX_DEPTH = 64;
+
+/** How far ahead of the gateway's clock a creation time may lie and still be believed. */
+export const CREATION_AHEAD_MS = HOUR_MS;
+
+export interface ReportCheckOptions {
+  /**
+   * The gateway's clock: a creation time more than an hour after it is not believed, since one
+   * such document would outrank every genuine newer one. Without it, times are not checked.
+   */
+  readonly now?: number;
+}
+
+/** Ends the tokenizing at once: nothing after a refusal is worth reading. */
+class Refusal extends Error {}
 
 export interface ReportDocument {
   /** The document text, with the compatibility attributes spliced in. */
@@ -39,7 +59,7 @@ function insertionPoint(end: number, selfClosing: boolean): number {
 }
 
 /** Validates a report document and makes the compatibility changes. */
-export function readReportDocument(text: string): ReportReading {
+export function readReportDocument(text: string, options: ReportCheckOptions = {}): ReportReading {
   const parser = new SaxesParser();
   const path: string[] = [];
   const insertions: Insertion[] = [];
@@ -60,10 +80,16 @@ export function readReportDocument(text: string): ReportReading {
   parser.on('error', (error) => {
     failure ??= error.message;
   });
+  // Report documents have no document type; one could bring entity expansion or outside
+  // references, and the app refuses it.
+  parser.on('doctype', () => {
+    throw new Refusal('a document type declaration');
+  });
   parser.on('opentag', (tag) => {
     const depth = path.length;
     const end = parser.position;
     path.push(tag.name);
+    if (path.length > MAX_DEPTH) throw new Refusal(`nesting deeper than ${MAX_DEPTH} levels`);
     const attributes = tag.attributes;
     if (tag.name === 'siteData' && siteDataDepth === undefined) {
       siteDataDepth = depth;
@@ -117,11 +143,16 @@ export function readReportDocument(text: string): ReportReading {
   try {
     parser.write(text).close();
   } catch (error) {
+    if (error instanceof Refusal) return { ok: false, reason: error.message };
     failure ??= error instanceof Error ? error.message : String(error);
   }
   if (failure !== undefined) return { ok: false, reason: `not well-formed XML: ${failure}` };
   if (siteDataDepth === undefined) return { ok: false, reason: 'no siteData element' };
   if (created === undefined) return { ok: false, reason: 'no UTC creation time' };
+  if (options.now !== undefined && created > options.now + CREATION_AHEAD_MS) {
+    const at = new Date(created).toISOString();
+    return { ok: false, reason: `created ${at}, more than an hour ahead of this clock` };
+  }
 
   if (warningsUrlAt !== undefined && firstEventUrl !== undefined) {
     insertions.push({ at: warningsUrlAt, text: ` url="${escapeAttribute(firstEventUrl)}"` });
