@@ -68,7 +68,9 @@ export class ReportDownloads {
         outcome = 'failed';
       }
     } else {
-      log(`download failed (${fetched.kind}): ${file.path}`);
+      log(
+        `download failed (${fetched.kind === 'failed' ? fetched.reason : fetched.kind}): ${file.path}`,
+      );
       outcome = fetched.kind === 'timeout' ? 'timeout' : 'failed';
     }
     const last = this.attempts.get(key);
