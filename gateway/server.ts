@@ -85,6 +85,17 @@ const CLIENT_ERROR_STATUS: Readonly<Record<string, number>> = {
   ERR_HTTP_REQUEST_TIMEOUT: 408,
 };
 
+/** How many request heads end in `chunk`: about the number of requests it carries. */
+function requestHeads(chunk: Buffer): number {
+  let heads = 0;
+  for (let at = chunk.indexOf(HEAD_END); at !== -1; at = chunk.indexOf(HEAD_END, at + 4)) {
+    heads += 1;
+  }
+  return heads;
+}
+
+const HEAD_END = Buffer.from('\r\n\r\n');
+
 function guardConnections(server: Server, limits: ClientLimits, log: (line: string) => void) {
   const note = throttledLog(log);
   const connections = new Map<Socket, Connection>();
@@ -118,8 +129,22 @@ function guardConnections(server: Server, limits: ClientLimits, log: (line: stri
         return;
       }
     }
-    connections.set(socket, { inFlight: 0, requests: 0 });
+    const state: Connection = { inFlight: 0, requests: 0 };
+    connections.set(socket, state);
     socket.once('close', () => connections.delete(socket));
+    // Node's parser turns every request of a chunk into a request object before any answer is
+    // written, so a client pipelining thousands of requests per chunk costs memory and time
+    // before the count in 'request' below could act. Each chunk is looked at first.
+    const parsers = socket.listeners('data') as ((chunk: Buffer) => void)[];
+    socket.removeAllListeners('data');
+    socket.on('data', (chunk: Buffer) => {
+      if (state.inFlight + requestHeads(chunk) > limits.maxQueuedAnswers) {
+        note('unread', (n) => `closed ${n} connection(s) that left their answers unread`);
+        socket.destroy();
+        return;
+      }
+      for (const parse of parsers) parse.call(socket, chunk);
+    });
   });
 
   server.on('request', (request, response) => {

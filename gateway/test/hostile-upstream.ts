@@ -1,5 +1,6 @@
 // A hostile upstream on loopback: answers that are endless, huge or gzip bombs, each generated as
 // it is sent and counted, so tests and the soak can tell how much the gateway actually took.
+// A folder path (ending in a slash) lists the answers in it, as the Datamart's index pages do.
 import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { gzipSync } from 'node:zlib';
@@ -14,15 +15,28 @@ export type HostileAnswer =
 const CHUNK = Buffer.from(`<siteData>${'<x>weather</x>'.repeat(5000)}`);
 
 const bombs = new Map<number, Buffer>();
+const MEMBER_BYTES = 16 * 1024 * 1024;
 
-/** Gzipped zeros that inflate to `inflated` bytes, made once per size. */
+/**
+ * Gzipped spaces that inflate to at least `inflated` bytes, made once per size: one gzip member
+ * repeated, which every gzip reader inflates as one stream.
+ */
 export function gzipBomb(inflated: number): Buffer {
   let bomb = bombs.get(inflated);
   if (!bomb) {
-    bomb = gzipSync(Buffer.alloc(inflated, 0x20), { level: 9 });
+    const member = gzipSync(Buffer.alloc(Math.min(inflated, MEMBER_BYTES), 0x20), { level: 9 });
+    bomb = Buffer.concat(Array<Buffer>(Math.ceil(inflated / MEMBER_BYTES)).fill(member));
     bombs.set(inflated, bomb);
   }
   return bomb;
+}
+
+function listing(path: string, names: readonly string[]): string {
+  const rows = names.map((name) => `<tr><td><a href="${name}">${name}</a></td></tr>`).join('\n');
+  return `<!DOCTYPE HTML><html><head><title>Index of ${path}</title></head><body>
+<h1>Index of ${path}</h1><table><tr><td><a href="../">Parent Directory</a></td></tr>
+${rows}
+</table></body></html>`;
 }
 
 function stream(response: ServerResponse, bytes: number, sent: (n: number) => void): void {
@@ -76,6 +90,13 @@ export class HostileUpstream {
   private serve(path: string, response: ServerResponse): void {
     const answer = this.answers.get(path);
     const count = (n: number) => this.sent.set(path, (this.sent.get(path) ?? 0) + n);
+    if (!answer && path.endsWith('/')) {
+      const names = [...this.answers.keys()]
+        .filter((p) => p.startsWith(path) && !p.slice(path.length).includes('/'))
+        .map((p) => p.slice(path.length));
+      response.writeHead(200, { 'Content-Type': 'text/html' }).end(listing(path, names));
+      return;
+    }
     if (!answer) {
       response.writeHead(404, { 'Content-Type': 'text/plain' }).end('Not Found');
       return;
