@@ -102,6 +102,11 @@ describe('readSettings', () => {
     ['a body cap of zero', [], { BREVANE_UPSTREAM_MAX_BYTES: '0' }],
     ['a connection limit that is not a number', [], { BREVANE_MAX_CONNECTIONS: 'many' }],
     ['a negative time limit', [], { BREVANE_HEADERS_TIMEOUT_MS: '-5' }],
+    [
+      'a head time limit longer than the request time limit',
+      [],
+      { BREVANE_HEADERS_TIMEOUT_MS: '40000', BREVANE_REQUEST_TIMEOUT_MS: '30000' },
+    ],
   ])('refuses %s', (_case, argv, env) => {
     expect(() => readSettings(argv, env)).toThrow(SettingsError);
   });

@@ -135,9 +135,15 @@ function count(env: Environment, name: string, fallback: number): number {
 
 function clientLimits(env: Environment): ClientLimits {
   const entries = Object.entries(LIMIT_VARIABLES) as [keyof ClientLimits, string][];
-  return Object.fromEntries(
+  const limits = Object.fromEntries(
     entries.map(([key, name]) => [key, count(env, name, DEFAULT_CLIENT_LIMITS[key])]),
   ) as unknown as ClientLimits;
+  if (limits.headersTimeoutMs > limits.requestTimeoutMs) {
+    throw new SettingsError(
+      `${LIMIT_VARIABLES.headersTimeoutMs} must not be longer than ${LIMIT_VARIABLES.requestTimeoutMs}`,
+    );
+  }
+  return limits;
 }
 
 export function readSettings(argv: readonly string[], env: Environment): GatewaySettings {

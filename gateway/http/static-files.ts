@@ -10,8 +10,6 @@ export interface StaticFile {
   readonly body: Buffer<ArrayBuffer>;
   /** The body gzipped once at load, for clients that accept it; absent when it would not pay. */
   readonly gzipped: Buffer<ArrayBuffer> | undefined;
-  readonly contentType: string;
-  readonly cacheControl: string;
   /** Every header the file is served with, but those of its encoding. */
   readonly headers: Readonly<Record<string, string>>;
 }
@@ -87,8 +85,6 @@ export class StaticFiles {
       const file: StaticFile = {
         body,
         gzipped: gzipped(body, type),
-        contentType: type,
-        cacheControl,
         headers,
       };
       const path = '/' + segments.map(encodeURIComponent).join('/');
