@@ -5,7 +5,8 @@
 // provider's licence forbids altering it.
 import { SaxesParser } from 'saxes';
 
-import { HOUR_MS, parseStamp } from './time-stamps';
+import { appStamp, StampCheck } from './stamp-check';
+import { HOUR_MS } from './time-stamps';
 
 /**
  * The deepest element nesting accepted (the root element is level 1). Real reports reach about 6;
@@ -74,6 +75,7 @@ export function readReportDocument(text: string, options: ReportCheckOptions = {
   let warningsUrlAt: number | undefined;
   let firstEventUrl: string | undefined;
   let failure: string | undefined;
+  const stamps = new StampCheck();
 
   const inSiteData = () => siteDataDepth !== undefined && !siteDataClosed;
 
@@ -91,6 +93,7 @@ export function readReportDocument(text: string, options: ReportCheckOptions = {
     path.push(tag.name);
     if (path.length > MAX_DEPTH) throw new Refusal(`nesting deeper than ${MAX_DEPTH} levels`);
     const attributes = tag.attributes;
+    stamps.open(tag.name, attributes, depth);
     if (tag.name === 'siteData' && siteDataDepth === undefined) {
       siteDataDepth = depth;
       return;
@@ -124,14 +127,16 @@ export function readReportDocument(text: string, options: ReportCheckOptions = {
   });
   parser.on('text', (chunk) => {
     if (stampText !== undefined) stampText += chunk;
+    stamps.text(chunk);
   });
   parser.on('closetag', (tag) => {
     path.pop();
     const depth = path.length;
+    stamps.close(tag.name, depth);
     if (depth === siteDataDepth && tag.name === 'siteData') siteDataClosed = true;
     if (tag.name === 'timeStamp' && stampText !== undefined) {
       // As the app does: the last UTC creation stamp that can be read wins.
-      const at = parseStamp(stampText);
+      const at = appStamp(stampText);
       if (at !== undefined) created = at;
       stampText = undefined;
       stampTaken = true;
@@ -149,6 +154,7 @@ export function readReportDocument(text: string, options: ReportCheckOptions = {
   if (failure !== undefined) return { ok: false, reason: `not well-formed XML: ${failure}` };
   if (siteDataDepth === undefined) return { ok: false, reason: 'no siteData element' };
   if (created === undefined) return { ok: false, reason: 'no UTC creation time' };
+  if (stamps.problem !== undefined) return { ok: false, reason: stamps.problem };
   if (options.now !== undefined && created > options.now + CREATION_AHEAD_MS) {
     const at = new Date(created).toISOString();
     return { ok: false, reason: `created ${at}, more than an hour ahead of this clock` };
