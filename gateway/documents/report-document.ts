@@ -5,8 +5,9 @@
 // provider's licence forbids altering it.
 import { SaxesParser } from 'saxes';
 
-import { appStamp, StampCheck } from './stamp-check';
-import { HOUR_MS } from './time-stamps';
+import { describeError } from '../describe-error';
+import { StampCheck } from './stamp-check';
+import { HOUR_MS, parseStamp } from './time-stamps';
 
 /**
  * The deepest element nesting accepted (the root element is level 1). Real reports reach about 6;
@@ -136,7 +137,7 @@ export function readReportDocument(text: string, options: ReportCheckOptions = {
     if (depth === siteDataDepth && tag.name === 'siteData') siteDataClosed = true;
     if (tag.name === 'timeStamp' && stampText !== undefined) {
       // As the app does: the last UTC creation stamp that can be read wins.
-      const at = appStamp(stampText);
+      const at = parseStamp(stampText);
       if (at !== undefined) created = at;
       stampText = undefined;
       stampTaken = true;
@@ -149,7 +150,7 @@ export function readReportDocument(text: string, options: ReportCheckOptions = {
     parser.write(text).close();
   } catch (error) {
     if (error instanceof Refusal) return { ok: false, reason: error.message };
-    failure ??= error instanceof Error ? error.message : String(error);
+    failure ??= describeError(error);
   }
   if (failure !== undefined) return { ok: false, reason: `not well-formed XML: ${failure}` };
   if (siteDataDepth === undefined) return { ok: false, reason: 'no siteData element' };

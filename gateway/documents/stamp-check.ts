@@ -2,22 +2,13 @@
 // it reads one (creation, observation, sunrise and sunset, warning issue times, the hourly
 // forecasts' `dateTimeUTC`, a warning's `expiryTime`). The gateway refuses such documents too,
 // looking at every UTC `dateTime` and every attribute of those names, which is at least what the
-// app reads. The app's own rule is in src/report/location-weather-parser.ts.
+// app reads. `parseStamp` reads stamps by the app's rule.
 import { parseStamp } from './time-stamps';
-
-// As the app reads them: yyyyMMddHH, then optionally mm, ss and a fraction after "." or ",".
-const APP_STAMP = /^\d{10}(?:\d{2}(?:\d{2}(?:[.,]\d+)?)?)?$/;
 
 const STAMP_ATTRIBUTES = ['dateTimeUTC', 'expiryTime'] as const;
 
-/** The instant of a document time stamp read exactly as the app reads it, or undefined. */
-export function appStamp(text: string): number | undefined {
-  const stamp = text.trim();
-  return APP_STAMP.test(stamp) ? parseStamp(stamp.replace(',', '.')) : undefined;
-}
-
 function readable(text: string): boolean {
-  return text.trim() === '' || appStamp(text) !== undefined;
+  return text.trim() === '' || parseStamp(text) !== undefined;
 }
 
 export class StampCheck {

@@ -4,6 +4,7 @@
 import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
 import { gzipSync } from 'node:zlib';
 
+import { describeError } from '../describe-error';
 import { matchContractPath, pathOf, type ContractPath } from '../paths';
 import type { DataSource, SourceAnswer } from '../sources/data-source';
 import type { StaticFiles } from './static-files';
@@ -177,7 +178,7 @@ async function answer(options: GatewayAppOptions, request: IncomingMessage): Pro
     const gzip = acceptsGzip(request.headers['accept-encoding']);
     return documentAnswer(await answerOf(contract, options.source), cors, gzip);
   } catch (error) {
-    options.log?.(`answer failed: ${error instanceof Error ? error.message : String(error)}`);
+    options.log?.(`answer failed: ${describeError(error)}`);
     return documentAnswer({ kind: 'upstream-failed' }, cors);
   }
 }

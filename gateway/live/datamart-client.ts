@@ -5,6 +5,8 @@
 // answer costs at most the cap in memory.
 import { createRequire } from 'node:module';
 
+import { describeError } from '../describe-error';
+
 export type Fetched =
   | { readonly kind: 'ok'; readonly body: Buffer }
   | { readonly kind: 'missing' }
@@ -93,8 +95,7 @@ export class DatamartClient {
         return { kind: 'failed', reason: `body larger than ${max} bytes` };
       }
       if (signal.aborted) return { kind: 'timeout' };
-      const cause = error instanceof Error && error.cause instanceof Error ? error.cause : error;
-      return { kind: 'failed', reason: cause instanceof Error ? cause.message : String(cause) };
+      return { kind: 'failed', reason: describeError(error) };
     }
   }
 }
