@@ -112,6 +112,20 @@ describe('the server holds clients to fair use', () => {
     expect(await status(port)).toBe(200);
   });
 
+  it('closes a connection that keeps asking, one request at a time, without reading', async () => {
+    const lines: string[] = [];
+    const { port } = await gateway({ maxQueuedBytes: 1024 * 1024 }, lines);
+    const greedy = await open(port);
+    greedy.pause();
+    greedy.on('error', () => undefined);
+    for (let i = 0; i < 400 && !lines.some((line) => line.includes('unread')); i += 1) {
+      greedy.write('GET /big.txt HTTP/1.1\r\nHost: a\r\n\r\n');
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    expect(lines).toContain('closed 1 connection(s) that left their answers unread');
+    expect(await status(port)).toBe(200);
+  });
+
   it('lets a new client in when every connection is taken by silent ones', async () => {
     const lines: string[] = [];
     const { port } = await gateway({ maxConnections: 4 }, lines);
