@@ -62,6 +62,10 @@ function insertionPoint(end: number, selfClosing: boolean): number {
 
 /** Validates a report document and makes the compatibility changes. */
 export function readReportDocument(text: string, options: ReportCheckOptions = {}): ReportReading {
+  // Report documents have no document type; one could bring entity expansion or outside
+  // references. The app refuses any text that holds the words of one, even in a comment, before
+  // it parses; so does the gateway.
+  if (text.includes('<!DOCTYPE')) return { ok: false, reason: 'a document type declaration' };
   const parser = new SaxesParser();
   const path: string[] = [];
   const insertions: Insertion[] = [];
@@ -82,11 +86,6 @@ export function readReportDocument(text: string, options: ReportCheckOptions = {
 
   parser.on('error', (error) => {
     failure ??= error.message;
-  });
-  // Report documents have no document type; one could bring entity expansion or outside
-  // references, and the app refuses it.
-  parser.on('doctype', () => {
-    throw new Refusal('a document type declaration');
   });
   parser.on('opentag', (tag) => {
     const depth = path.length;
