@@ -18,7 +18,7 @@ import { fileURLToPath } from 'node:url';
 import { formatStamp } from '../documents/time-stamps';
 import { buildWebApp, webAppNeedsBuild } from '../launch.mjs';
 import { DatamartClient } from '../live/datamart-client';
-import { hourlyDirectories } from '../live/file-names';
+import { hourlyDirectories, utcDate } from '../live/file-names';
 import { LiveSource } from '../live/live-source';
 import { startGateway } from '../server';
 import { fileName, reportXml } from '../test/documents';
@@ -159,8 +159,10 @@ async function futureThenGenuine(): Promise<void> {
   });
   try {
     const now = Date.now();
-    const [folder = ''] = hourlyDirectories('ON', now, 0);
+    // Announced under the dated path, as the provider's feed does.
     const put = (at: number, created: string) => {
+      const hour = String(new Date(at).getUTCHours()).padStart(2, '0');
+      const folder = `/${utcDate(at)}/WXO-DD/citypage_weather/ON/${hour}/`;
       const path = folder + fileName(fileStamp(at), 's0000458');
       upstream.answer(path, { kind: 'file', body: reportXml({ created }) });
       feed.announce(path);

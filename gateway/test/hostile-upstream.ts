@@ -1,6 +1,7 @@
 // A hostile upstream on loopback: answers that are endless, huge or gzip bombs, each generated as
 // it is sent and counted, so tests and the soak can tell how much the gateway actually took.
-// A folder path (ending in a slash) lists the answers in it, as the Datamart's index pages do.
+// A folder path (ending in a slash) lists the answers in it, as the Datamart's index pages do,
+// and a dated path (`/{YYYYMMDD}/WXO-DD/…`) is the same file as its `/today/…` twin.
 import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { gzipSync } from 'node:zlib';
@@ -29,6 +30,11 @@ export function gzipBomb(inflated: number): Buffer {
     bombs.set(inflated, bomb);
   }
   return bomb;
+}
+
+/** The `/today/…` form of a dated path; other paths as they are. */
+function undated(path: string): string {
+  return path.replace(/^\/\d{8}\/WXO-DD\//, '/today/');
 }
 
 function listing(path: string, names: readonly string[]): string {
@@ -79,7 +85,7 @@ export class HostileUpstream {
   }
 
   answer(path: string, answer: HostileAnswer): void {
-    this.answers.set(path, answer);
+    this.answers.set(undated(path), answer);
   }
 
   async close(): Promise<void> {
@@ -87,9 +93,10 @@ export class HostileUpstream {
     await new Promise<void>((resolve) => this.server.close(() => resolve()));
   }
 
-  private serve(path: string, response: ServerResponse): void {
+  private serve(requested: string, response: ServerResponse): void {
+    const path = undated(requested);
     const answer = this.answers.get(path);
-    const count = (n: number) => this.sent.set(path, (this.sent.get(path) ?? 0) + n);
+    const count = (n: number) => this.sent.set(requested, (this.sent.get(requested) ?? 0) + n);
     if (!answer && path.endsWith('/')) {
       const names = [...this.answers.keys()]
         .filter((p) => p.startsWith(path) && !p.slice(path.length).includes('/'))
