@@ -14,6 +14,7 @@ import {
   type RecoveringChannelModel,
 } from 'amqplib';
 
+import { describeError } from '../describe-error';
 import { systemClock, type Clock } from './clock';
 import {
   readNotification,
@@ -70,10 +71,6 @@ export function withHeartbeat(url: string, seconds: number): string {
   } catch {
     return url;
   }
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** Closes a connection, and drops its socket when the broker does not answer the close. */
@@ -161,11 +158,11 @@ export class AmqpNotificationFeed implements NotificationFeed {
           const dropped = this.dropping !== undefined;
           this.dropping = undefined;
           this.current = undefined;
-          if (!dropped) this.down(messageOf(error));
+          if (!dropped) this.down(describeError(error));
         });
-        connection.on('connect-failed', (error: Error) => this.down(messageOf(error)));
+        connection.on('connect-failed', (error: Error) => this.down(describeError(error)));
       })
-      .catch((error: unknown) => this.down(messageOf(error)));
+      .catch((error: unknown) => this.down(describeError(error)));
   }
 
   async stop(): Promise<void> {

@@ -70,7 +70,9 @@ export class ReportDownloads {
     let outcome: Outcome;
     if (fetched.kind === 'ok') {
       const decoded = decodeXml(fetched.body);
-      const reading = decoded.ok ? readReportDocument(decoded.text) : decoded;
+      const reading = decoded.ok
+        ? readReportDocument(decoded.text, { now: this.options.clock.now() })
+        : decoded;
       if (reading.ok) {
         const { text, created } = reading.document;
         const body = Buffer.from(text, 'utf8');
@@ -83,7 +85,13 @@ export class ReportDownloads {
         outcome = 'failed';
       }
     } else {
-      log(`download failed (${fetched.kind === 'missing' ? '404' : fetched.kind}): ${file.path}`);
+      const reason =
+        fetched.kind === 'missing'
+          ? '404'
+          : fetched.kind === 'failed'
+            ? fetched.reason
+            : fetched.kind;
+      log(`download failed (${reason}): ${file.path}`);
       if (fetched.kind === 'missing') this.missing.set(key, this.options.clock.now());
       outcome = fetched.kind === 'timeout' ? 'timeout' : 'failed';
     }
