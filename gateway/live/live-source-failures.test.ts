@@ -59,7 +59,7 @@ describe('LiveSource: never older, and only good documents', () => {
     expect(await source.report(TORONTO)).toEqual({ kind: 'upstream-failed' });
     expect(tries()).toHaveLength(1);
     advance(2 * MINUTE);
-    await vi.waitFor(() => expect(tries()).toHaveLength(2));
+    await vi.waitFor(() => expect(tries()).toHaveLength(2), { timeout: 10_000 });
     expect(await source.report(TORONTO)).toEqual({ kind: 'upstream-failed' });
     advance(2 * MINUTE);
     await source.report(TORONTO);

@@ -15,6 +15,8 @@ import {
 } from '../test/live-harness';
 
 const fake = fakeDatamartPerTest();
+/** How long to wait for work on loopback to land; generous for a busy machine. */
+const WAIT = { timeout: 10_000 };
 
 function feedHarness(start = AT_0230) {
   const feed = new FakeFeed();
@@ -45,8 +47,10 @@ describe('LiveSource: a file announced before it can be fetched', () => {
     const tries = () =>
       fake.current.requests.filter((r) => r.path === late).map((r) => r.at - start);
     for (let step = 1; step < triedAt.length; step += 1) {
+      // The next try is on the clock once the last one has been dealt with.
+      await vi.waitFor(() => expect(clock.pending).toBe(1), WAIT);
       advance((triedAt[step] ?? 0) - (triedAt[step - 1] ?? 0));
-      await vi.waitFor(() => expect(tries()).toHaveLength(step + 1));
+      await vi.waitFor(() => expect(tries()).toHaveLength(step + 1), WAIT);
     }
     advance(10 * MINUTE - 1);
     expect(tries()).toEqual(triedAt);
@@ -54,7 +58,7 @@ describe('LiveSource: a file announced before it can be fetched', () => {
   });
 
   it('serves the file before it to a site with nothing held, then the newer one', async () => {
-    const { source, publish, feed, advance } = feedHarness();
+    const { source, publish, feed, advance, clock } = feedHarness();
     feed.announce(publish(ON_02, '20251109T021000'));
     const late = publish(ON_02, '20251109T022000');
     fake.current.missingUntil(late, AT_0230 + 3_000);
@@ -62,11 +66,12 @@ describe('LiveSource: a file announced before it can be fetched', () => {
     expect(createdOf(await source.report(TORONTO))).toBe('20251109021000');
     const tries = () => fake.current.requests.filter((r) => r.path === late).length;
     advance(2_000);
-    await vi.waitFor(() => expect(tries()).toBe(2));
+    await vi.waitFor(() => expect(tries()).toBe(2), WAIT);
+    await vi.waitFor(() => expect(clock.pending).toBe(1), WAIT);
     advance(5_000);
     await vi.waitFor(async () => {
       expect(createdOf(await source.report(TORONTO))).toBe('20251109022000');
-    });
+    }, WAIT);
   });
 });
 
