@@ -136,6 +136,19 @@ describe('the feed on a real broker: its connection and queue', () => {
 });
 
 describe('the feed on a real broker: breaks', () => {
+  it('says why it cannot subscribe (an exchange the broker lacks) and serves from listings', async () => {
+    const w = await world({ feed: { exchange: 'no-such-exchange' } });
+    await until(
+      () => w.lines.some((l) => l.startsWith('notification feed down')),
+      'the feed down line',
+    );
+    expect(w.lines.find((l) => l.startsWith('notification feed down'))).toMatch(/NOT_FOUND/);
+    putReport(w.datamart, base);
+    await servedCreated(w, base, 'the file served from a listing');
+    expect(w.feed?.status()).toMatchObject({ up: false, connected: false });
+    expect(w.datamart.listings()).toBeGreaterThan(0);
+  }, 30_000);
+
   it('comes back with a new queue when the broker deletes its queue, and serves new files', async () => {
     const w = await world();
     await w.feedUp();

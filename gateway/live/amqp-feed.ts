@@ -49,6 +49,7 @@ export const DEFAULT_RECONNECT_DELAY_MS = 2_000;
 export const DEFAULT_RECONNECT_MAX_DELAY_MS = 20_000;
 const CONNECT_TIMEOUT_MS = 10_000;
 const PREFETCH = 500;
+const STOP_WAIT_MS = 3_000;
 
 /** The broker address without its password, for the log. */
 export function redactedUrl(url: string): string {
@@ -169,17 +170,26 @@ export class AmqpNotificationFeed implements NotificationFeed {
     this.stopped = true;
     this.cancelWatch?.();
     this.upAt = undefined;
-    await this.connection?.close().catch(() => undefined);
+    // A broker that hangs never answers the close; the process must still stop.
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, STOP_WAIT_MS);
+    });
+    await Promise.race([this.connection?.close().catch(() => undefined), late]);
+    clearTimeout(timer);
   }
 
   private async setup(model: ChannelModel): Promise<void> {
     this.current = model;
     const channel = await model.createChannel();
     channel.on('error', () => undefined);
-    // A channel also closes with its connection; only a channel closed alone is reported here.
-    channel.on('close', () =>
-      setImmediate(() => this.lose(model, 'the broker closed the channel')),
-    );
+    // A failure while subscribing rejects this set-up, which recovery reports with its reason
+    // and tries again. Once subscribed, a channel that closes alone (it also closes with its
+    // connection, which is reported as such) counts as the feed going down.
+    let subscribed = false;
+    channel.on('close', () => {
+      if (subscribed) setImmediate(() => this.lose(model, 'the broker closed the channel'));
+    });
     await channel.prefetch(PREFETCH);
     // The provider's broker lets anonymous users create only queues named q_anonymous...; the
     // queue outlives a dropped connection, and the broker removes it once unused for a while.
@@ -195,6 +205,7 @@ export class AmqpNotificationFeed implements NotificationFeed {
     await channel.consume(this.queue, (message) => this.receive(model, channel, message), {
       noAck: false,
     });
+    subscribed = true;
   }
 
   private receive(model: ChannelModel, channel: Channel, message: ConsumeMessage | null): void {
