@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { runGateway } from './main';
-import type { RunningGateway } from './server';
+import { runGateway, type RunningService } from './main';
 import { readSettings, SettingsError } from './settings';
+import { captureLog } from './test/capture-log';
 import { FakeDatamart } from './test/fake-datamart';
 
-let running: RunningGateway | undefined;
+let running: RunningService | undefined;
 afterEach(async () => {
   await running?.close();
   running = undefined;
@@ -18,13 +18,18 @@ async function closedAddress(): Promise<string> {
 }
 
 // Every run here stays on loopback: a fake or closed Datamart, and no notification feed.
-const offline = { BREVANE_AMQP_URL: '', BREVANE_DIST_DIR: '/nonexistent' };
+const offline = {
+  BREVANE_AMQP_URL: '',
+  BREVANE_DIST_DIR: '/nonexistent',
+  BREVANE_METRICS_ADDRESS: '',
+};
 
 describe('runGateway', () => {
   it('falls back to the sample data when the Datamart cannot be reached, and says so', async () => {
-    const lines: string[] = [];
+    const captured = captureLog();
     const env = { ...offline, BREVANE_DATAMART_URL: await closedAddress() };
-    running = await runGateway(['--port', '0'], env, (line) => lines.push(line));
+    running = await runGateway(['--port', '0'], env, captured.log);
+    const lines = captured.messages().slice(1);
     expect(running.source.name).toBe('sample');
     expect(lines[0]).toMatch(
       /cannot be reached \(.+\): serving the bundled sample data instead\.$/,
@@ -39,14 +44,16 @@ describe('runGateway', () => {
   it('serves live reports when the Datamart answers', async () => {
     const fake = await FakeDatamart.start();
     try {
-      const lines: string[] = [];
+      const captured = captureLog();
       running = await runGateway(
         ['--port=0'],
         { ...offline, BREVANE_DATAMART_URL: fake.url },
-        (line) => lines.push(line),
+        captured.log,
       );
       expect(running.source.name).toBe('live');
-      expect(lines).toContain(`The Datamart at ${fake.url} answers: serving live reports.`);
+      expect(captured.messages()).toContain(
+        `The Datamart at ${fake.url} answers: serving live reports.`,
+      );
     } finally {
       await running?.close();
       running = undefined;
@@ -56,7 +63,7 @@ describe('runGateway', () => {
 
   it('lets the command line choose the source over the environment', async () => {
     const env = { ...offline, BREVANE_SOURCE: 'live', BREVANE_DATAMART_URL: await closedAddress() };
-    running = await runGateway(['--source', 'sample', '--port', '0'], env, () => undefined);
+    running = await runGateway(['--source', 'sample', '--port', '0'], env, captureLog().log);
     expect(running.source.name).toBe('sample');
   });
 });

@@ -1,13 +1,27 @@
 // Chooses the source, starts the gateway and says where it runs. `npm start` comes here after
 // building the web app; `gateway/cli.ts` is the same without the build.
 import { AmqpNotificationFeed, redactedUrl } from './live/amqp-feed';
-import { DatamartClient, USER_AGENT } from './live/datamart-client';
+import { USER_AGENT } from './live/datamart-client';
 import { LiveSource } from './live/live-source';
+import type { NotificationFeed } from './live/notification-feed';
 import { SITE_LIST_PATH } from './live/site-directory';
-import { startGateway, type RunningGateway } from './server';
+import { UpstreamBudget } from './live/upstream-budget';
+import { AskedReports, noting } from './observe/asked-reports';
+import { createLog, type Logger } from './observe/log';
+import { GatewayMetrics, startMetricsListener, type MetricsListener } from './observe/metrics';
+import { downloadWatch, ObservedDatamartClient, ObservedFeed } from './observe/observed-upstream';
+import { readinessResponse } from './observe/readiness';
+import { UpstreamStatus } from './observe/upstream-status';
+import { startGateway, type GatewayServerOptions, type RunningGateway } from './server';
 import type { DataSource } from './sources/data-source';
 import { SampleSource } from './sources/sample-source';
-import { readSettings, USAGE, type Environment, type GatewaySettings } from './settings';
+import {
+  readSettings,
+  shownSettings,
+  USAGE,
+  type Environment,
+  type GatewaySettings,
+} from './settings';
 
 export const PROBE_TIMEOUT_MS = 3_000;
 
@@ -33,93 +47,173 @@ export async function probeDatamart(baseUrl: string, timeoutMs = PROBE_TIMEOUT_M
   }
 }
 
-function liveSource(settings: GatewaySettings, log: (line: string) => void): LiveSource {
-  const datamart = new DatamartClient({
-    baseUrl: settings.datamartUrl,
-    timeoutMs: settings.upstreamTimeoutMs,
-  });
+interface ChosenSource {
+  readonly source: DataSource;
+  /** The live source's upstream, feed and budget; none for the sample source. */
+  readonly upstream?: UpstreamStatus;
+  readonly feed?: NotificationFeed | undefined;
+  readonly budget?: UpstreamBudget;
+}
+
+/** The live source's own lines: the ones that tell of a failure or a refusal are warnings. */
+function liveLine(log: Logger): (line: string) => void {
+  return (line) => {
+    if (/^(not used|download failed|siteList\.xml not|notification feed down)/.test(line)) {
+      log.warn(line);
+    } else log.info(line);
+  };
+}
+
+function liveSource(settings: GatewaySettings, log: Logger): ChosenSource {
+  const upstream = new UpstreamStatus();
+  const budget = new UpstreamBudget({ dailyBudget: settings.upstreamDailyBudget, now: Date.now });
+  const hooks = { status: upstream, budget };
+  const datamart = new ObservedDatamartClient(
+    { baseUrl: settings.datamartUrl, timeoutMs: settings.upstreamTimeoutMs },
+    hooks,
+  );
   const feed =
     settings.amqpUrl === ''
       ? undefined
-      : new AmqpNotificationFeed({
-          url: settings.amqpUrl,
-          exchange: settings.amqpExchange,
-          topic: settings.amqpTopic,
-        });
-  log(
+      : new ObservedFeed(
+          new AmqpNotificationFeed({
+            url: settings.amqpUrl,
+            exchange: settings.amqpExchange,
+            topic: settings.amqpTopic,
+          }),
+          upstream,
+        );
+  log.info(
     feed
       ? `learning new reports from the notification feed at ${redactedUrl(settings.amqpUrl)}`
       : 'no notification feed set; new reports are found by listing folders',
   );
+  // Downloads tell of their own failures; listings and the site list are told here.
+  upstream.listen({
+    request: (kind, outcome, path) => {
+      if (kind !== 'download' && outcome !== 'ok' && outcome !== 'missing') {
+        log.warn({ kind, outcome, path }, 'upstream request failed');
+      }
+    },
+    announced: () => undefined,
+    announcementUsed: () => undefined,
+  });
   const source = new LiveSource({
     datamart,
     feed,
-    log,
+    log: liveLine(log),
     answerDeadlineMs: settings.upstreamTimeoutMs + 3_000,
+    downloadWatch: downloadWatch(hooks),
   });
   source.start();
-  return source;
+  return { source, upstream, feed, budget };
 }
 
-async function chooseSource(
-  settings: GatewaySettings,
-  print: (line: string) => void,
-): Promise<DataSource> {
-  const log = (line: string) => print(`gateway: ${line}`);
-  if (settings.source === 'sample') return new SampleSource();
+async function chooseSource(settings: GatewaySettings, log: Logger): Promise<ChosenSource> {
+  if (settings.source === 'sample') return { source: new SampleSource() };
   if (settings.source === 'live') return liveSource(settings, log);
   const probe = await probeDatamart(settings.datamartUrl);
   if (probe.reachable) {
-    print(`The Datamart at ${settings.datamartUrl} answers: serving live reports.`);
+    log.info(`The Datamart at ${settings.datamartUrl} answers: serving live reports.`);
     return liveSource(settings, log);
   }
-  print(
+  log.warn(
     `The Datamart at ${settings.datamartUrl} cannot be reached (${probe.reason}): ` +
       'serving the bundled sample data instead.',
   );
-  return new SampleSource();
+  return { source: new SampleSource() };
 }
 
 async function listen(
   settings: GatewaySettings,
-  source: DataSource,
-  print: (line: string) => void,
+  options: GatewayServerOptions,
+  log: Logger,
 ): Promise<RunningGateway> {
-  const options = {
-    source,
-    host: settings.host,
-    port: settings.port,
-    distDir: settings.distDir,
-    corsOrigins: settings.corsOrigins,
-    log: (line: string) => print(`gateway: ${line}`),
-  };
   try {
     return await startGateway(options);
   } catch (error) {
     const taken = (error as NodeJS.ErrnoException).code === 'EADDRINUSE';
     if (!taken || settings.portChosen) throw error;
-    print(`Port ${settings.port} is taken; using a free one.`);
+    log.warn(`Port ${settings.port} is taken; using a free one.`);
     return startGateway({ ...options, port: 0 });
   }
 }
 
-/** Starts the gateway as the settings say and prints its address. */
+/** The metrics listener; a default address that is taken leaves the gateway without one. */
+async function listenForMetrics(
+  settings: GatewaySettings,
+  metrics: GatewayMetrics,
+  log: Logger,
+): Promise<MetricsListener | undefined> {
+  const address = settings.metricsAddress;
+  if (!address) return undefined;
+  try {
+    const listener = await startMetricsListener(address, metrics.registry);
+    log.info(`metrics at ${listener.url}`);
+    return listener;
+  } catch (error) {
+    const taken = (error as NodeJS.ErrnoException).code === 'EADDRINUSE';
+    if (!taken || settings.metricsAddressChosen) throw error;
+    log.warn(
+      `the metrics address ${address.host}:${address.port} is taken: no metrics; ` +
+        'set BREVANE_METRICS_ADDRESS to another one',
+    );
+    return undefined;
+  }
+}
+
+export interface RunningService extends RunningGateway {
+  /** Where the metrics are served, when they are. */
+  readonly metricsUrl: string | undefined;
+}
+
+/** Starts the gateway as the settings say and logs its address. */
 export async function runGateway(
   argv: readonly string[],
   env: Environment = process.env,
-  print: (line: string) => void = console.log,
-): Promise<RunningGateway> {
+  given?: Logger,
+): Promise<RunningService> {
   const settings = readSettings(argv, env);
-  const source = await chooseSource(settings, print);
+  const log = given ?? createLog({ format: settings.logFormat, level: settings.logLevel });
+  log.info({ settings: shownSettings(settings) }, 'starting');
+  const chosen = await chooseSource(settings, log);
+  const asked = new AskedReports();
+  const source = noting(chosen.source, asked);
+  const inputs = { ...chosen, source, asked };
+  const metrics = new GatewayMetrics({
+    ...inputs,
+    logRequest: settings.logRequests ? (fields) => log.info(fields, 'request') : undefined,
+  });
+  chosen.upstream?.listen(metrics);
+  const options: GatewayServerOptions = {
+    source,
+    host: settings.host,
+    port: settings.port,
+    distDir: settings.distDir,
+    corsOrigins: settings.corsOrigins,
+    log: (line: string) => log.warn(line),
+    requests: metrics,
+    readiness: () => readinessResponse(inputs),
+  };
   let running: RunningGateway;
+  let metricsListener: MetricsListener | undefined;
   try {
-    running = await listen(settings, source, print);
+    metricsListener = await listenForMetrics(settings, metrics, log);
+    running = await listen(settings, options, log);
   } catch (error) {
+    await metricsListener?.close();
     await source.close();
     throw error;
   }
-  print(`Brevane is running at ${running.url} (${source.name} data). Press Ctrl+C to stop.`);
-  return running;
+  log.info(`Brevane is running at ${running.url} (${source.name} data). Press Ctrl+C to stop.`);
+  return {
+    ...running,
+    metricsUrl: metricsListener?.url,
+    close: async () => {
+      await metricsListener?.close();
+      await running.close();
+    },
+  };
 }
 
 /** The command line: runs until interrupted, with a plain message for a bad setting. */
@@ -128,7 +222,7 @@ export async function main(argv: readonly string[]): Promise<void> {
     console.log(USAGE);
     return;
   }
-  let running: RunningGateway;
+  let running: RunningService;
   try {
     running = await runGateway(argv);
   } catch (error) {

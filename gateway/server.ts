@@ -6,6 +6,7 @@ import { createAdaptorServer } from '@hono/node-server';
 import { createGatewayApp } from './http/app';
 import { withSampleRibbon } from './http/ribbon';
 import { StaticFiles } from './http/static-files';
+import { measured, type RequestObserver } from './observe/request-metrics';
 import type { DataSource } from './sources/data-source';
 
 export interface GatewayServerOptions {
@@ -15,6 +16,10 @@ export interface GatewayServerOptions {
   readonly distDir: string;
   readonly corsOrigins: readonly string[];
   readonly log?: (line: string) => void;
+  /** Told of every answer (the metrics). */
+  readonly requests?: RequestObserver | undefined;
+  /** The answer to GET /readyz. */
+  readonly readiness?: (() => Response) | undefined;
 }
 
 export interface RunningGateway {
@@ -39,8 +44,12 @@ export async function startGateway(options: GatewayServerOptions): Promise<Runni
     files,
     corsOrigins: options.corsOrigins,
     log: options.log,
+    readiness: options.readiness,
   });
-  const server = createAdaptorServer({ fetch: app.fetch });
+  const { requests } = options;
+  const server = createAdaptorServer({
+    fetch: requests ? measured(app.fetch, requests) : app.fetch,
+  });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port, options.host, () => {

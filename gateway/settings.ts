@@ -1,6 +1,11 @@
 // The gateway's settings: command-line flags first, then environment variables, then defaults.
 import { fileURLToPath } from 'node:url';
 
+import { redactedUrl } from './live/amqp-feed';
+import { DEFAULT_DAILY_BUDGET } from './live/upstream-budget';
+import type { LogFormat } from './observe/log';
+import { parseAddress } from './observe/metrics';
+
 export type SourceChoice = 'auto' | 'live' | 'sample';
 
 export interface GatewaySettings {
@@ -17,11 +22,23 @@ export interface GatewaySettings {
   readonly corsOrigins: readonly string[];
   readonly distDir: string;
   readonly upstreamTimeoutMs: number;
+  /** Where the metrics are served ("host:port"); undefined turns them off. */
+  readonly metricsAddress: { readonly host: string; readonly port: number } | undefined;
+  /** Whether the metrics address was asked for; a default one that is taken is left out. */
+  readonly metricsAddressChosen: boolean;
+  readonly logFormat: LogFormat;
+  readonly logLevel: string;
+  /** A log line per request (route, status, time; never a client address). */
+  readonly logRequests: boolean;
+  /** Most upstream requests a day; downloads are spaced out to stay within it. */
+  readonly upstreamDailyBudget: number;
 }
 
 export type Environment = Readonly<Record<string, string | undefined>>;
 
 export const DEFAULT_PORT = 8080;
+export const DEFAULT_METRICS_ADDRESS = '127.0.0.1:9464';
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
 // The provider publishes this anonymous login for its public broker; it is no secret.
 const DEFAULT_AMQP_URL = 'amqps://anonymous:anonymous@dd.weather.gc.ca/';
@@ -47,7 +64,10 @@ export const USAGE = `Usage: npm start -- [--source auto|live|sample] [--port N]
 
 Other settings (environment only): BREVANE_DATAMART_URL, BREVANE_AMQP_URL (empty: no feed),
 BREVANE_AMQP_EXCHANGE, BREVANE_AMQP_TOPIC, BREVANE_CORS_ORIGINS (comma-separated, or *),
-BREVANE_DIST_DIR, BREVANE_UPSTREAM_TIMEOUT_MS.`;
+BREVANE_DIST_DIR, BREVANE_UPSTREAM_TIMEOUT_MS, BREVANE_UPSTREAM_DAILY_BUDGET (default
+${DEFAULT_DAILY_BUDGET}), BREVANE_METRICS_ADDRESS (default ${DEFAULT_METRICS_ADDRESS}; empty: no
+metrics), BREVANE_LOG_FORMAT (json or pretty; pretty by default at a terminal),
+BREVANE_LOG_LEVEL (default info), BREVANE_LOG_REQUESTS (1: a line per request).`;
 
 function flags(argv: readonly string[]): Map<string, string> {
   const found = new Map<string, string>();
@@ -81,7 +101,47 @@ function httpUrl(text: string, name: string): string {
   return text.replace(/\/+$/, '');
 }
 
-export function readSettings(argv: readonly string[], env: Environment): GatewaySettings {
+function wholeNumber(text: string, name: string): number {
+  if (!/^\d+$/.test(text) || Number(text) < 1) {
+    throw new SettingsError(`${name} is not a whole number above zero: ${text}`);
+  }
+  return Number(text);
+}
+
+function metricsAddress(text: string): GatewaySettings['metricsAddress'] {
+  if (text.trim() === '') return undefined;
+  const address = parseAddress(text);
+  if (!address) {
+    throw new SettingsError(`BREVANE_METRICS_ADDRESS is not a host:port address: ${text}`);
+  }
+  return address;
+}
+
+function logLevel(text: string): string {
+  if (!LOG_LEVELS.includes(text)) {
+    throw new SettingsError(`BREVANE_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
+  }
+  return text;
+}
+
+function logFormat(text: string | undefined, terminal: boolean): LogFormat {
+  if (text === undefined || text === '') return terminal ? 'pretty' : 'json';
+  if (text !== 'json' && text !== 'pretty') {
+    throw new SettingsError(`BREVANE_LOG_FORMAT must be json or pretty, not ${text}`);
+  }
+  return text;
+}
+
+/** The settings the start-up line shows: the broker's password is starred. */
+export function shownSettings(settings: GatewaySettings): Record<string, unknown> {
+  return { ...settings, amqpUrl: redactedUrl(settings.amqpUrl) };
+}
+
+export function readSettings(
+  argv: readonly string[],
+  env: Environment,
+  terminal = process.stdout.isTTY === true,
+): GatewaySettings {
   const given = flags(argv);
   const source = given.get('source') ?? env.BREVANE_SOURCE ?? 'auto';
   if (source !== 'auto' && source !== 'live' && source !== 'sample') {
@@ -111,5 +171,14 @@ export function readSettings(argv: readonly string[], env: Environment): Gateway
       .filter((origin) => origin !== ''),
     distDir: env.BREVANE_DIST_DIR ?? fileURLToPath(new URL('../dist/', import.meta.url)),
     upstreamTimeoutMs: Number(timeout),
+    metricsAddress: metricsAddress(env.BREVANE_METRICS_ADDRESS ?? DEFAULT_METRICS_ADDRESS),
+    metricsAddressChosen: env.BREVANE_METRICS_ADDRESS !== undefined,
+    logFormat: logFormat(env.BREVANE_LOG_FORMAT, terminal),
+    logLevel: logLevel(env.BREVANE_LOG_LEVEL ?? 'info'),
+    logRequests: /^(1|true|yes|on)$/i.test(env.BREVANE_LOG_REQUESTS ?? ''),
+    upstreamDailyBudget: wholeNumber(
+      env.BREVANE_UPSTREAM_DAILY_BUDGET ?? String(DEFAULT_DAILY_BUDGET),
+      'BREVANE_UPSTREAM_DAILY_BUDGET',
+    ),
   };
 }

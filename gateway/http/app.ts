@@ -15,6 +15,8 @@ export interface GatewayAppOptions {
   /** Origins allowed to read the contract from another origin; "*" allows any. */
   readonly corsOrigins: readonly string[];
   readonly log?: (line: string) => void;
+  /** The answer to GET /readyz; without it the path is the web app's. */
+  readonly readiness?: (() => Response) | undefined;
 }
 
 type Bindings = { incoming?: IncomingMessage };
@@ -117,6 +119,8 @@ export function acceptsGzip(header: string | undefined): boolean {
 export function createGatewayApp(options: GatewayAppOptions): Hono<{ Bindings: Bindings }> {
   const log = options.log ?? (() => undefined);
   const app = new Hono<{ Bindings: Bindings }>();
+  const { readiness } = options;
+  if (readiness) app.get('/readyz', () => readiness());
   app.all('*', async (c) => {
     const target = rawTarget(c);
     const contract = matchContractPath(target);
