@@ -27,7 +27,7 @@ export interface MetricInputs {
   readonly logRequest?: ((fields: Record<string, unknown>) => void) | undefined;
 }
 
-const seconds = (ms: number | undefined) => (ms === undefined ? undefined : ms / 1000);
+const seconds = (ms: number | undefined) => (ms === undefined ? Number.NaN : ms / 1000);
 
 export class GatewayMetrics implements RequestObserver, UpstreamListener {
   readonly registry = new Registry();
@@ -64,59 +64,64 @@ export class GatewayMetrics implements RequestObserver, UpstreamListener {
       labelNames: ['use'],
       registers,
     });
-    this.gauge(
-      'brevane_feed_up',
-      'Whether the notification feed is up (1) or down (0); absent without a feed.',
-      () => (inputs.feed ? Number(inputs.feed.upSince() !== undefined) : undefined),
-    );
-    this.gauge(
-      'brevane_feed_up_since_seconds',
-      'Since when the feed has been up, in Unix seconds.',
-      () => seconds(inputs.feed?.upSince()),
-    );
-    this.gauge(
-      'brevane_upstream_last_success_seconds',
-      'Time of the last feed message, good listing or good download, in Unix seconds.',
-      () => seconds(inputs.upstream?.lastSuccess),
-    );
-    this.gauge(
-      'brevane_held_documents',
-      'Report documents held to serve.',
-      () => inputs.source.held?.().documents,
-    );
-    this.gauge(
-      'brevane_held_bytes',
-      'Bytes of the report documents held to serve.',
-      () => inputs.source.held?.().bytes,
-    );
+    const { feed, upstream, budget } = inputs;
+    const held = inputs.source.held?.bind(inputs.source);
     this.gauge(
       'brevane_oldest_asked_report_age_seconds',
-      'Age of the oldest report served in the last hour.',
+      'Age of the oldest report served in the last hour (NaN when none was).',
       () => seconds(inputs.asked.oldestAgeMs()),
     );
-    this.gauge(
-      'brevane_upstream_budget_requests_per_day',
-      'The daily upstream budget.',
-      () => inputs.budget?.state().dailyBudget,
-    );
-    this.gauge(
-      'brevane_upstream_projected_requests_per_day',
-      'Upstream requests a day at the pace of the last hour, every new file fetched at once.',
-      () => inputs.budget?.state().projectedPerDay,
-    );
-    this.gauge(
-      'brevane_upstream_budget_binding',
-      'Whether downloads are spaced out to keep within the budget (1) or not (0).',
-      () => {
-        const state = inputs.budget?.state();
-        return state ? Number(state.binding) : undefined;
-      },
-    );
-    this.gauge(
-      'brevane_upstream_least_download_interval_seconds',
-      "Least time between two downloads of one site's file under the budget.",
-      () => seconds(inputs.budget?.state().leastIntervalMs),
-    );
+    if (feed) {
+      this.gauge('brevane_feed_up', 'Whether the notification feed is up (1) or down (0).', () =>
+        Number(feed.upSince() !== undefined),
+      );
+      this.gauge(
+        'brevane_feed_up_since_seconds',
+        'Since when the feed has been up, in Unix seconds (NaN while down).',
+        () => seconds(feed.upSince()),
+      );
+    }
+    if (upstream) {
+      this.gauge(
+        'brevane_upstream_last_success_seconds',
+        'Time of the last feed message, good listing or good download, in Unix seconds.',
+        () => seconds(upstream.lastSuccess),
+      );
+    }
+    if (held) {
+      this.gauge(
+        'brevane_held_documents',
+        'Report documents held to serve.',
+        () => held().documents,
+      );
+      this.gauge(
+        'brevane_held_bytes',
+        'Bytes of the report documents held to serve.',
+        () => held().bytes,
+      );
+    }
+    if (budget) {
+      this.gauge(
+        'brevane_upstream_budget_requests_per_day',
+        'The daily upstream budget.',
+        () => budget.state().dailyBudget,
+      );
+      this.gauge(
+        'brevane_upstream_projected_requests_per_day',
+        'Upstream requests a day at the pace of the last hour, every new file fetched at once.',
+        () => budget.state().projectedPerDay,
+      );
+      this.gauge(
+        'brevane_upstream_budget_binding',
+        'Whether downloads are spaced out to keep within the budget (1) or not (0).',
+        () => Number(budget.state().binding),
+      );
+      this.gauge(
+        'brevane_upstream_least_download_interval_seconds',
+        "Least time between two downloads of one site's file under the budget.",
+        () => budget.state().leastIntervalMs / 1000,
+      );
+    }
     for (const use of ['received', 'used']) this.announcements.labels(use).inc(0);
   }
 
@@ -138,15 +143,13 @@ export class GatewayMetrics implements RequestObserver, UpstreamListener {
     this.announcements.labels('used').inc();
   }
 
-  private gauge(name: string, help: string, read: () => number | undefined): void {
+  private gauge(name: string, help: string, read: () => number): void {
     new Gauge({
       name,
       help,
       registers: [this.registry],
       collect() {
-        const value = read();
-        if (value === undefined) this.reset();
-        else this.set(value);
+        this.set(read());
       },
     });
   }
