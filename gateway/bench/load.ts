@@ -76,14 +76,23 @@ async function startGateway(datamartUrl: string) {
   const command = pin ? 'taskset' : process.execPath;
   const child = spawn(command, pin ? ['-c', String(cores - 1), process.execPath, ...args] : args, {
     cwd: root,
-    env: { ...process.env, BREVANE_DATAMART_URL: datamartUrl, BREVANE_AMQP_URL: '' },
+    // Metrics on, as in production, on a free port.
+    env: {
+      ...process.env,
+      BREVANE_DATAMART_URL: datamartUrl,
+      BREVANE_AMQP_URL: '',
+      BREVANE_METRICS_ADDRESS: '127.0.0.1:0',
+      BREVANE_LOG_FORMAT: 'json',
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
+  let metricsUrl = '';
   const url = await new Promise<string>((resolve, reject) => {
     let seen = '';
     child.stdout.setEncoding('utf8');
     child.stdout.on('data', (chunk: string) => {
       seen += chunk;
+      metricsUrl = /metrics at (http:\/\/\S+\/metrics)/.exec(seen)?.[1] ?? metricsUrl;
       const match = /running at (http:\/\/\S+\/)/.exec(seen);
       if (match?.[1]) resolve(match[1]);
     });
@@ -91,7 +100,7 @@ async function startGateway(datamartUrl: string) {
       reject(new Error(`the gateway exited (${code ?? 'signal'}): ${seen}`)),
     );
   });
-  return { child, url, pinned: pin };
+  return { child, url, metricsUrl, pinned: pin };
 }
 
 function row(cells: readonly string[]): string {
@@ -150,6 +159,13 @@ async function main(): Promise<void> {
     console.log(
       `goal (p99 under ${GOAL_P99_MS} ms at ${GOAL_RATE} req/s): ${met ? 'met' : 'NOT met'}; ` +
         `upstream requests during the runs: ${results.map((r) => r.upstream).join(', ')}`,
+    );
+    const metrics = await (await fetch(gateway.metricsUrl)).text();
+    const counted = /^brevane_http_requests_total\{route="report",status="200"\} (\d+)/m.exec(
+      metrics,
+    );
+    console.log(
+      `metrics on: ${counted?.[1] ?? 'no'} report answers counted at ${gateway.metricsUrl}`,
     );
   } finally {
     clearTimeout(guard);
