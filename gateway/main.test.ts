@@ -66,6 +66,16 @@ describe('runGateway', () => {
     running = await runGateway(['--source', 'sample', '--port', '0'], env, captureLog().log);
     expect(running.source.name).toBe('sample');
   });
+
+  it('hands each message to a function, for scripts that print', async () => {
+    const lines: string[] = [];
+    running = await runGateway(['--source', 'sample', '--port', '0'], offline, (line) =>
+      lines.push(line),
+    );
+    expect(lines.at(-1)).toBe(
+      `Brevane is running at ${running.url} (sample data). Press Ctrl+C to stop.`,
+    );
+  });
 });
 
 describe('readSettings', () => {

@@ -167,14 +167,28 @@ export interface RunningService extends RunningGateway {
   readonly metricsUrl: string | undefined;
 }
 
-/** Starts the gateway as the settings say and logs its address. */
+/** A log that hands each message, without its fields, to a function (scripts that print). */
+function messagesTo(print: (line: string) => void): Logger {
+  return createLog({
+    format: 'json',
+    destination: { write: (line) => print(String((JSON.parse(line) as { msg?: unknown }).msg)) },
+  });
+}
+
+/**
+ * Starts the gateway as the settings say and logs its address: to the given log, to a function
+ * that takes each message, or to a log made from the settings.
+ */
 export async function runGateway(
   argv: readonly string[],
   env: Environment = process.env,
-  given?: Logger,
+  given?: Logger | ((line: string) => void),
 ): Promise<RunningService> {
   const settings = readSettings(argv, env);
-  const log = given ?? createLog({ format: settings.logFormat, level: settings.logLevel });
+  const log =
+    typeof given === 'function'
+      ? messagesTo(given)
+      : (given ?? createLog({ format: settings.logFormat, level: settings.logLevel }));
   log.info({ settings: shownSettings(settings) }, 'starting');
   const chosen = await chooseSource(settings, log);
   const asked = new AskedReports();
