@@ -134,7 +134,12 @@ function logFormat(text: string | undefined, terminal: boolean): LogFormat {
 
 /** The settings the start-up line shows: the broker's password is starred. */
 export function shownSettings(settings: GatewaySettings): Record<string, unknown> {
-  return { ...settings, amqpUrl: redactedUrl(settings.amqpUrl) };
+  const { metricsAddress: address } = settings;
+  return {
+    ...settings,
+    amqpUrl: settings.amqpUrl === '' ? '(no feed)' : redactedUrl(settings.amqpUrl),
+    metricsAddress: address ? `${address.host}:${address.port}` : '(no metrics)',
+  };
 }
 
 export function readSettings(

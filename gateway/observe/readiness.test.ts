@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 
 import { UpstreamBudget } from '../live/upstream-budget';
+import { runGateway } from '../main';
+import { captureLog } from '../test/capture-log';
+import { FakeDatamart } from '../test/fake-datamart';
 import { readiness, readinessResponse } from './readiness';
 import { UpstreamStatus } from './upstream-status';
 
@@ -120,5 +123,38 @@ describe('readiness of a live gateway', () => {
       feed: null,
       budget: null,
     });
+  });
+});
+
+describe('GET /readyz', () => {
+  it('answers 503 with its reasons from a live gateway whose Datamart never answered', async () => {
+    const fake = await FakeDatamart.start();
+    await fake.close();
+    const env = {
+      BREVANE_AMQP_URL: '',
+      BREVANE_DIST_DIR: '/nonexistent',
+      BREVANE_METRICS_ADDRESS: '',
+      BREVANE_DATAMART_URL: fake.url,
+    };
+    const captured = captureLog();
+    const running = await runGateway(['--source', 'live', '--port', '0'], env, captured.log);
+    try {
+      // The first site-list request fails at start; the readiness follows once it has.
+      await expect
+        .poll(() => captured.messages().some((msg) => msg.startsWith('siteList.xml not fetched')))
+        .toBe(true);
+      const answer = await fetch(`${running.url}readyz`);
+      expect(answer.status).toBe(503);
+      expect(answer.headers.get('cache-control')).toBe('no-store');
+      expect(await answer.json()).toMatchObject({
+        ready: false,
+        source: 'live',
+        feed: null,
+        lastUpstreamSuccess: null,
+        lastUpstreamAttemptFailed: true,
+      });
+    } finally {
+      await running.close();
+    }
   });
 });
