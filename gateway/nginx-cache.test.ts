@@ -144,3 +144,57 @@ describe('nginx in front of the gateway', () => {
     nginx = undefined;
   });
 });
+
+describe('nginx with an expired copy', () => {
+  type Trouble = 'stopped' | 'upstream-failed' | 'upstream-timeout';
+
+  it.each<[string, Trouble]>([
+    ['is stopped', 'stopped'],
+    ['answers 502', 'upstream-failed'],
+    ['answers 504', 'upstream-timeout'],
+  ])('serves it while the gateway %s', async (_name, trouble) => {
+    const report = reportXml({ created: '20261221020000' });
+    let failing = false;
+    // A source whose copies expire after a second, so the test need not wait out five minutes.
+    const source: DataSource = {
+      name: 'live',
+      siteList: () => Promise.resolve({ kind: 'not-found' }),
+      report: () =>
+        Promise.resolve(
+          failing && trouble !== 'stopped'
+            ? { kind: trouble }
+            : {
+                kind: 'document',
+                body: new Uint8Array(Buffer.from(report)),
+                contentType: 'application/xml; charset=utf-8',
+                cacheControl: 'public, max-age=1',
+              },
+        ),
+      close: () => Promise.resolve(),
+    };
+    let gateway: RunningGateway | undefined = await startGateway({
+      source,
+      host: '127.0.0.1',
+      port: 0,
+      distDir: '/nonexistent',
+      corsOrigins: [],
+    });
+    cleanups.push(async () => gateway?.close());
+    const nginx = await startNginx(SHIPPED, gateway.port);
+    cleanups.push(() => nginx.stop());
+    const agent = new Agent({ keepAlive: false });
+    const url = `${nginx.url}/citypage_weather/xml/ON/s0000458_e.xml`;
+    expect((await get(url, agent, true)).headers['x-cache-status']).toBe('MISS');
+
+    await new Promise((resolve) => setTimeout(resolve, 2_100));
+    failing = true;
+    if (trouble === 'stopped') {
+      await gateway.close();
+      gateway = undefined;
+    }
+    const answer = await get(url, agent, true);
+    expect(answer.status).toBe(200);
+    expect(answer.headers['x-cache-status']).toBe('STALE');
+    expect(stampOf(answer.text)).toBe('20261221020000');
+  });
+});
