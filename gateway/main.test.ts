@@ -92,12 +92,32 @@ describe('readSettings', () => {
     });
   });
 
+  it("serves metrics on loopback, logs no requests, and keeps below the provider's threshold", () => {
+    expect(readSettings([], {}, false)).toMatchObject({
+      metricsAddress: { host: '127.0.0.1', port: 9464 },
+      logFormat: 'json',
+      logRequests: false,
+      upstreamDailyBudget: 80_000,
+    });
+    expect(readSettings([], {}, true).logFormat).toBe('pretty');
+    expect(readSettings([], { BREVANE_METRICS_ADDRESS: '' }).metricsAddress).toBeUndefined();
+    expect(readSettings([], { BREVANE_METRICS_ADDRESS: '[::1]:9100' }).metricsAddress).toEqual({
+      host: '::1',
+      port: 9100,
+    });
+  });
+
   it.each<[string, readonly string[], Record<string, string>]>([
     ['an unknown source', ['--source', 'cloud'], {}],
     ['an unknown flag', ['--verbose'], {}],
     ['a flag without a value', ['--port'], {}],
     ['a port out of range', ['--port', '70000'], {}],
     ['a Datamart address that is not http', [], { BREVANE_DATAMART_URL: 'file:///etc/passwd' }],
+    ['a metrics address without a port', [], { BREVANE_METRICS_ADDRESS: '127.0.0.1' }],
+    ['a daily budget that is not a whole number', [], { BREVANE_UPSTREAM_DAILY_BUDGET: '8e4' }],
+    ['a daily budget of nothing', [], { BREVANE_UPSTREAM_DAILY_BUDGET: '0' }],
+    ['an unknown log format', [], { BREVANE_LOG_FORMAT: 'xml' }],
+    ['an unknown log level', [], { BREVANE_LOG_LEVEL: 'loud' }],
   ])('refuses %s', (_case, argv, env) => {
     expect(() => readSettings(argv, env)).toThrow(SettingsError);
   });
