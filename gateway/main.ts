@@ -11,7 +11,7 @@ import { AskedReports, noting } from './observe/asked-reports';
 import { createLog, type Logger } from './observe/log';
 import { GatewayMetrics, startMetricsListener, type MetricsListener } from './observe/metrics';
 import { downloadWatch, ObservedDatamartClient, ObservedFeed } from './observe/observed-upstream';
-import { readinessResponse } from './observe/readiness';
+import { readinessAnswer } from './observe/readiness';
 import { UpstreamStatus } from './observe/upstream-status';
 import { startGateway, type GatewayServerOptions, type RunningGateway } from './server';
 import type { DataSource } from './sources/data-source';
@@ -207,7 +207,7 @@ export async function runGateway(
     corsOrigins: settings.corsOrigins,
     log: (line: string) => log.warn(line),
     requests: metrics,
-    readiness: () => readinessResponse(inputs),
+    readiness: () => readinessAnswer(inputs),
   };
   let running: RunningGateway;
   let metricsListener: MetricsListener | undefined;

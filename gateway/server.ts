@@ -1,4 +1,5 @@
 // Starts the gateway's HTTP server on one local address.
+import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { createAdaptorServer } from '@hono/node-server';
@@ -6,7 +7,8 @@ import { createAdaptorServer } from '@hono/node-server';
 import { createGatewayApp } from './http/app';
 import { withSampleRibbon } from './http/ribbon';
 import { StaticFiles } from './http/static-files';
-import { measured, type RequestObserver } from './observe/request-metrics';
+import type { ReadinessAnswer } from './observe/readiness';
+import { observeRequests, type RequestObserver } from './observe/request-metrics';
 import type { DataSource } from './sources/data-source';
 
 export interface GatewayServerOptions {
@@ -19,7 +21,7 @@ export interface GatewayServerOptions {
   /** Told of every answer (the metrics). */
   readonly requests?: RequestObserver | undefined;
   /** The answer to GET /readyz. */
-  readonly readiness?: (() => Response) | undefined;
+  readonly readiness?: (() => ReadinessAnswer) | undefined;
 }
 
 export interface RunningGateway {
@@ -46,10 +48,8 @@ export async function startGateway(options: GatewayServerOptions): Promise<Runni
     log: options.log,
     readiness: options.readiness,
   });
-  const { requests } = options;
-  const server = createAdaptorServer({
-    fetch: requests ? measured(app.fetch, requests) : app.fetch,
-  });
+  const server = createAdaptorServer({ fetch: app.fetch }) as Server;
+  if (options.requests) observeRequests(server, options.requests);
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port, options.host, () => {

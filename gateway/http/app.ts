@@ -6,6 +6,7 @@ import { gzipSync } from 'node:zlib';
 import { Hono, type Context } from 'hono';
 
 import { describeError } from '../describe-error';
+import type { ReadinessAnswer } from '../observe/readiness';
 import { matchContractPath, pathOf, type ContractPath } from '../paths';
 import type { DataSource, SourceAnswer } from '../sources/data-source';
 import type { StaticFiles } from './static-files';
@@ -17,7 +18,7 @@ export interface GatewayAppOptions {
   readonly corsOrigins: readonly string[];
   readonly log?: (line: string) => void;
   /** The answer to GET /readyz; without it the path is the web app's. */
-  readonly readiness?: (() => Response) | undefined;
+  readonly readiness?: (() => ReadinessAnswer) | undefined;
 }
 
 type Bindings = { incoming?: IncomingMessage };
@@ -121,7 +122,12 @@ export function createGatewayApp(options: GatewayAppOptions): Hono<{ Bindings: B
   const log = options.log ?? (() => undefined);
   const app = new Hono<{ Bindings: Bindings }>();
   const { readiness } = options;
-  if (readiness) app.get('/readyz', () => readiness());
+  if (readiness) {
+    app.get('/readyz', () => {
+      const { status, headers, body } = readiness();
+      return new Response(body, { status, headers });
+    });
+  }
   app.all('*', async (c) => {
     const target = rawTarget(c);
     const contract = matchContractPath(target);

@@ -4,7 +4,7 @@ import { UpstreamBudget } from '../live/upstream-budget';
 import { runGateway } from '../main';
 import { captureLog } from '../test/capture-log';
 import { FakeDatamart } from '../test/fake-datamart';
-import { readiness, readinessResponse } from './readiness';
+import { readiness, readinessAnswer } from './readiness';
 import { UpstreamStatus } from './upstream-status';
 
 const NOW = Date.UTC(2026, 11, 21, 3, 0);
@@ -66,7 +66,7 @@ describe('readiness of a live gateway', () => {
       now: () => NOW,
     };
     expect(readiness(inputs).ready).toBe(ready);
-    expect(readinessResponse(inputs).status).toBe(ready ? 200 : 503);
+    expect(readinessAnswer(inputs).status).toBe(ready ? 200 : 503);
   });
 
   it('counts a feed message as an upstream success', () => {

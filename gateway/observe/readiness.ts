@@ -64,10 +64,18 @@ export function readiness(inputs: ReadinessInputs): Readiness {
   };
 }
 
-export function readinessResponse(inputs: ReadinessInputs): Response {
+/** An answer to GET /readyz, for whichever handler serves it. */
+export interface ReadinessAnswer {
+  readonly status: 200 | 503;
+  readonly headers: Readonly<Record<string, string>>;
+  readonly body: string;
+}
+
+export function readinessAnswer(inputs: ReadinessInputs): ReadinessAnswer {
   const body = readiness(inputs);
-  return new Response(`${JSON.stringify(body)}\n`, {
+  return {
     status: body.ready ? 200 : 503,
     headers: { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' },
-  });
+    body: `${JSON.stringify(body)}\n`,
+  };
 }

@@ -1,6 +1,6 @@
 // Every answer the gateway gives, timed and counted by route: the contract's route names, never
 // the raw path, so a client cannot grow the metrics by asking for made-up addresses.
-import type { IncomingMessage } from 'node:http';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 
 import { matchContractPath, pathOf } from '../paths';
 
@@ -19,26 +19,23 @@ export function routeOf(target: string): Route {
   return 'app';
 }
 
-type Env = { incoming?: IncomingMessage } | undefined;
-type Fetch<E> = (request: Request, env: E) => Response | Promise<Response>;
-
-/** The same handler, with each answer reported once it is ready to send. */
-export function measured<E extends Env>(fetch: Fetch<E>, observer: RequestObserver): Fetch<E> {
-  return async (request, env) => {
+/** Reports each answer once its last byte is handed over, whichever handler wrote it. */
+export function observeRequests(server: Server, observer: RequestObserver): void {
+  server.on('request', (request: IncomingMessage, response: ServerResponse) => {
     const started = performance.now();
-    const target = env?.incoming?.url ?? new URL(request.url).pathname;
-    let status = 500;
-    try {
-      const response = await fetch(request, env);
-      status = response.status;
-      return response;
-    } finally {
+    const report = () => {
+      const seconds = (performance.now() - started) / 1000;
       observer.served(
-        request.method,
-        routeOf(target),
-        status,
-        (performance.now() - started) / 1000,
+        request.method ?? '',
+        routeOf(request.url ?? '/'),
+        response.statusCode,
+        seconds,
       );
-    }
-  };
+    };
+    // An answer cut off (the client went away) is reported with the status it was given.
+    response.once('finish', report);
+    response.once('close', () => {
+      if (!response.writableFinished) report();
+    });
+  });
 }
