@@ -3,7 +3,8 @@
 // a fake Datamart on loopback; warms one report, then asks for that cached report at a steady
 // 1,000 requests a second from few and from many clients, and once flat out with autocannon.
 // It prints requests per second, latency percentiles and how many requests reached the
-// upstream during each run. Bounded: about 35 s.
+// upstream during each run, then the 100-client run once more without metrics, side by side.
+// Bounded: about 50 s.
 import { spawn, spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
@@ -67,7 +68,7 @@ function stamp(at: Date): string {
   return at.toISOString().replace(/[-:]/g, '').replace('Z', '');
 }
 
-async function startGateway(datamartUrl: string) {
+async function startGateway(datamartUrl: string, metricsAddress = '127.0.0.1:0') {
   // The gateway gets one core to itself and this process the others, where the machine can pin.
   const cores = availableParallelism();
   const pin = cores > 1 && spawnSync('taskset', ['--version']).status === 0;
@@ -76,12 +77,12 @@ async function startGateway(datamartUrl: string) {
   const command = pin ? 'taskset' : process.execPath;
   const child = spawn(command, pin ? ['-c', String(cores - 1), process.execPath, ...args] : args, {
     cwd: root,
-    // Metrics on, as in production, on a free port.
+    // Metrics on, as in production, on a free port (empty: off, for the comparison).
     env: {
       ...process.env,
       BREVANE_DATAMART_URL: datamartUrl,
       BREVANE_AMQP_URL: '',
-      BREVANE_METRICS_ADDRESS: '127.0.0.1:0',
+      BREVANE_METRICS_ADDRESS: metricsAddress,
       BREVANE_LOG_FORMAT: 'json',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -108,6 +109,24 @@ function row(cells: readonly string[]): string {
   return cells
     .map((cell, i) => (i === 0 ? cell.padEnd(widths[i] ?? 0) : cell.padStart(widths[i] ?? 0)))
     .join(' ');
+}
+
+/** The 100-client run again on a gateway without metrics, side by side with the one above. */
+async function compareWithoutMetrics(datamartUrl: string, withMetrics: Figures | undefined) {
+  const bare = await startGateway(datamartUrl, '');
+  try {
+    const url = bare.url + REPORT;
+    await (await fetch(url)).arrayBuffer();
+    await pacedLoad(url, GOAL_RATE, 10, 3);
+    const figures = await steady(100).run(url);
+    const ratio = withMetrics ? (withMetrics.p99 / figures.p99).toFixed(2) : '?';
+    console.log(
+      `metrics off, ${GOAL_RATE} req/s, 100 clients: p50 ${figures.p50.toFixed(2)} ms, ` +
+        `p99 ${figures.p99.toFixed(2)} ms; p99 with metrics / without: ${ratio}`,
+    );
+  } finally {
+    bare.child.kill();
+  }
 }
 
 async function main(): Promise<void> {
@@ -167,6 +186,7 @@ async function main(): Promise<void> {
     console.log(
       `metrics on: ${counted?.[1] ?? 'no'} report answers counted at ${gateway.metricsUrl}`,
     );
+    await compareWithoutMetrics(datamart.url, results[1]?.figures);
   } finally {
     clearTimeout(guard);
     gateway.child.kill();
