@@ -90,9 +90,9 @@ function liveSource(settings: GatewaySettings, log: Logger): ChosenSource {
   );
   // Downloads tell of their own failures; listings and the site list are told here.
   upstream.listen({
-    request: (kind, outcome, path) => {
+    request: (kind, outcome, path, reason) => {
       if (kind !== 'download' && outcome !== 'ok' && outcome !== 'missing') {
-        log.warn({ kind, outcome, path }, 'upstream request failed');
+        log.warn({ kind, outcome, path, reason }, 'upstream request failed');
       }
     },
     announced: () => undefined,

@@ -29,7 +29,10 @@ export class ObservedDatamartClient extends DatamartClient {
     const kind = path === SITE_LIST_PATH ? 'site_list' : path.endsWith('/') ? 'listing' : undefined;
     if (kind !== undefined) this.hooks.budget?.requested();
     const fetched = await super.get(path);
-    if (kind !== undefined) this.hooks.status.request(kind, fetched.kind, path);
+    if (kind !== undefined) {
+      const reason = fetched.kind === 'failed' ? fetched.reason : undefined;
+      this.hooks.status.request(kind, fetched.kind, path, reason);
+    }
     return fetched;
   }
 }

@@ -7,7 +7,8 @@ export type UpstreamKind = 'listing' | 'download' | 'site_list';
 export type UpstreamOutcome = DownloadResult;
 
 export interface UpstreamListener {
-  request(kind: UpstreamKind, outcome: UpstreamOutcome, path: string): void;
+  /** `reason` says why a request failed, when the client knows. */
+  request(kind: UpstreamKind, outcome: UpstreamOutcome, path: string, reason?: string): void;
   /** The feed announced a report file. */
   announced(): void;
   /** A file the feed announced was downloaded. */
@@ -34,12 +35,12 @@ export class UpstreamStatus {
   }
 
   /** A request to the Datamart ended. */
-  request(kind: UpstreamKind, outcome: UpstreamOutcome, path: string): void {
+  request(kind: UpstreamKind, outcome: UpstreamOutcome, path: string, reason?: string): void {
     // A missing file or folder is a good answer from a working server.
     const good = outcome === 'ok' || outcome === 'missing';
     if (good) this.lastSuccess = this.now();
     this.lastAttemptFailed = !good;
-    for (const listener of this.listeners) listener.request(kind, outcome, path);
+    for (const listener of this.listeners) listener.request(kind, outcome, path, reason);
     if (kind === 'download' && this.announced.delete(path)) {
       for (const listener of this.listeners) listener.announcementUsed();
     }
