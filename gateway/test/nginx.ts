@@ -42,7 +42,11 @@ export function testConfig(
     // As root, the workers would run as www-data and could not enter the private temp folder.
     ['user www-data;', process.getuid?.() === 0 ? `user ${userInfo().username};` : ''],
     ['pid /run/nginx-brevane.pid;', `pid ${join(prefix, 'nginx.pid')};`],
-    ['error_log /var/log/nginx/brevane-error.log', `error_log ${join(prefix, 'error.log')}`],
+    // A test that fails shows nginx's errors: they name only loopback clients here.
+    [
+      'error_log /var/log/nginx/brevane-error.log crit;',
+      `error_log ${join(prefix, 'error.log')} warn;`,
+    ],
     ['/var/cache/nginx/brevane', join(prefix, 'cache')],
     ['server 127.0.0.1:8080;', `server 127.0.0.1:${upstream};`],
     ['listen 80;', `listen 127.0.0.1:${port};`],
