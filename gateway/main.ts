@@ -95,8 +95,6 @@ function liveSource(settings: GatewaySettings, log: Logger): ChosenSource {
         log.warn({ kind, outcome, path, reason }, 'upstream request failed');
       }
     },
-    announced: () => undefined,
-    announcementUsed: () => undefined,
   });
   const source = new LiveSource({
     datamart,

@@ -45,8 +45,6 @@ async function run(budgetPerDay: number | undefined) {
     request: (kind) => {
       if (counting) counted.set(kind, (counted.get(kind) ?? 0) + 1);
     },
-    announced: () => undefined,
-    announcementUsed: () => undefined,
   });
   const source = new LiveSource({
     datamart: new ObservedDatamartClient({ baseUrl: datamart.url, timeoutMs: 5_000 }, hooks),

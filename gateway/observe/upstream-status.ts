@@ -8,11 +8,11 @@ export type UpstreamOutcome = DownloadResult;
 
 export interface UpstreamListener {
   /** `reason` says why a request failed, when the client knows. */
-  request(kind: UpstreamKind, outcome: UpstreamOutcome, path: string, reason?: string): void;
+  request?(kind: UpstreamKind, outcome: UpstreamOutcome, path: string, reason?: string): void;
   /** The feed announced a report file. */
-  announced(): void;
+  announced?(): void;
   /** A file the feed announced was downloaded. */
-  announcementUsed(): void;
+  announcementUsed?(): void;
 }
 
 /** Announced files are remembered this long, to tell whether a download was announced. */
@@ -40,9 +40,9 @@ export class UpstreamStatus {
     const good = outcome === 'ok' || outcome === 'missing';
     if (good) this.lastSuccess = this.now();
     this.lastAttemptFailed = !good;
-    for (const listener of this.listeners) listener.request(kind, outcome, path, reason);
+    for (const listener of this.listeners) listener.request?.(kind, outcome, path, reason);
     if (kind === 'download' && this.announced.delete(path)) {
-      for (const listener of this.listeners) listener.announcementUsed();
+      for (const listener of this.listeners) listener.announcementUsed?.();
     }
   }
 
@@ -52,7 +52,7 @@ export class UpstreamStatus {
     this.lastSuccess = now;
     if (this.announced.size >= ANNOUNCED_MAX) this.forgetAnnounced(now);
     this.announced.set(path, now);
-    for (const listener of this.listeners) listener.announced();
+    for (const listener of this.listeners) listener.announced?.();
   }
 
   private forgetAnnounced(now: number): void {
