@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { runGateway, type RunningService } from './main';
-import { readSettings, SettingsError } from './settings';
+import { DEFAULT_CLIENT_LIMITS, readSettings, SettingsError } from './settings';
 import { captureLog } from './test/capture-log';
 import { FakeDatamart } from './test/fake-datamart';
 
@@ -89,6 +89,25 @@ describe('readSettings', () => {
       amqpUrl: 'amqps://anonymous:anonymous@dd.weather.gc.ca/',
       amqpExchange: 'xpublic',
       amqpTopic: 'v02.post.*.WXO-DD.citypage_weather.#',
+      drainTimeoutMs: 10_000,
+      upstreamMaxBytes: 1024 * 1024,
+      limits: DEFAULT_CLIENT_LIMITS,
+    });
+  });
+
+  it('takes each client limit and the body cap from the environment', () => {
+    const settings = readSettings([], {
+      BREVANE_UPSTREAM_MAX_BYTES: '65536',
+      BREVANE_HEADERS_TIMEOUT_MS: '2000',
+      BREVANE_MAX_CONNECTIONS: '50',
+      BREVANE_MAX_QUEUED_ANSWERS: '4',
+    });
+    expect(settings.upstreamMaxBytes).toBe(65536);
+    expect(settings.limits).toEqual({
+      ...DEFAULT_CLIENT_LIMITS,
+      headersTimeoutMs: 2000,
+      maxConnections: 50,
+      maxQueuedAnswers: 4,
     });
   });
 
@@ -118,6 +137,15 @@ describe('readSettings', () => {
     ['a daily budget of nothing', [], { BREVANE_UPSTREAM_DAILY_BUDGET: '0' }],
     ['an unknown log format', [], { BREVANE_LOG_FORMAT: 'xml' }],
     ['an unknown log level', [], { BREVANE_LOG_LEVEL: 'loud' }],
+    ['a drain time-out that is not whole milliseconds', [], { BREVANE_DRAIN_TIMEOUT_MS: '10s' }],
+    ['a body cap of zero', [], { BREVANE_UPSTREAM_MAX_BYTES: '0' }],
+    ['a connection limit that is not a number', [], { BREVANE_MAX_CONNECTIONS: 'many' }],
+    ['a negative time limit', [], { BREVANE_HEADERS_TIMEOUT_MS: '-5' }],
+    [
+      'a head time limit longer than the request time limit',
+      [],
+      { BREVANE_HEADERS_TIMEOUT_MS: '40000', BREVANE_REQUEST_TIMEOUT_MS: '30000' },
+    ],
   ])('refuses %s', (_case, argv, env) => {
     expect(() => readSettings(argv, env)).toThrow(SettingsError);
   });

@@ -69,7 +69,11 @@ function liveSource(settings: GatewaySettings, log: Logger): ChosenSource {
   const budget = new UpstreamBudget({ dailyBudget: settings.upstreamDailyBudget, now: Date.now });
   const hooks = { status: upstream, budget };
   const datamart = new ObservedDatamartClient(
-    { baseUrl: settings.datamartUrl, timeoutMs: settings.upstreamTimeoutMs },
+    {
+      baseUrl: settings.datamartUrl,
+      timeoutMs: settings.upstreamTimeoutMs,
+      maxBodyBytes: settings.upstreamMaxBytes,
+    },
     hooks,
   );
   const feed =
@@ -163,6 +167,7 @@ async function listenForMetrics(
 export interface RunningService extends RunningGateway {
   /** Where the metrics are served, when they are. */
   readonly metricsUrl: string | undefined;
+  readonly log: Logger;
 }
 
 /** A log that hands each message, without its fields, to a function (scripts that print). */
@@ -203,6 +208,8 @@ export async function runGateway(
     port: settings.port,
     distDir: settings.distDir,
     corsOrigins: settings.corsOrigins,
+    drainTimeoutMs: settings.drainTimeoutMs,
+    limits: settings.limits,
     log: (line: string) => log.warn(line),
     requests: metrics,
     readiness: () => readinessAnswer(inputs),
@@ -221,6 +228,7 @@ export async function runGateway(
   return {
     ...running,
     metricsUrl: metricsListener?.url,
+    log,
     close: async () => {
       await metricsListener?.close();
       await running.close();
@@ -242,9 +250,36 @@ export async function main(argv: readonly string[]): Promise<void> {
     process.exitCode = 1;
     return;
   }
-  const stop = () => {
-    void running.close().finally(() => process.exit(0));
+  stopOnSignal(running);
+}
+
+/**
+ * SIGTERM or SIGINT stops the gateway gently: the answers in flight are finished, then the
+ * process exits with status 0. A second signal stops it at once, unless it comes within a second
+ * of the first: Ctrl+C under `npm start` reaches the gateway both from the terminal and from npm.
+ */
+function stopOnSignal(running: RunningService): void {
+  const { log } = running;
+  let firstAt: number | undefined;
+  const stop = (signal: NodeJS.Signals) => {
+    if (firstAt !== undefined) {
+      if (Date.now() - firstAt < 1_000) return;
+      log.warn(`${signal} again: stopping at once`);
+      process.exit(1);
+    }
+    firstAt = Date.now();
+    log.info(`${signal}: finishing the requests in flight, then stopping`);
+    running.close().then(
+      () => {
+        log.info('stopped');
+        process.exit(0);
+      },
+      (error: unknown) => {
+        log.error(`the stop failed: ${describeError(error)}`);
+        process.exit(1);
+      },
+    );
   };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
 }

@@ -8,6 +8,44 @@ import { parseAddress } from './observe/metrics';
 
 export type SourceChoice = 'auto' | 'live' | 'sample';
 
+/** What one client may ask of the server. */
+export interface ClientLimits {
+  /** Time to send the request head (line and headers). */
+  readonly headersTimeoutMs: number;
+  /** Time to send the whole request. */
+  readonly requestTimeoutMs: number;
+  /** How long an idle kept-alive connection stays open after an answer. */
+  readonly keepAliveTimeoutMs: number;
+  /** How long a connection may go without any traffic, at any point. */
+  readonly idleTimeoutMs: number;
+  /** Open client connections at most; the longest-idle one gives way to a new one. */
+  readonly maxConnections: number;
+  /** Answers one connection may have waiting (pipelined requests) before it is closed. */
+  readonly maxQueuedAnswers: number;
+  /** Answer bytes one connection may leave unread when it sends another request. */
+  readonly maxQueuedBytes: number;
+}
+
+export const DEFAULT_CLIENT_LIMITS: ClientLimits = {
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 30_000,
+  keepAliveTimeoutMs: 5_000,
+  idleTimeoutMs: 60_000,
+  maxConnections: 1_000,
+  maxQueuedAnswers: 32,
+  maxQueuedBytes: 4 * 1024 * 1024,
+};
+
+const LIMIT_VARIABLES: Readonly<Record<keyof ClientLimits, string>> = {
+  headersTimeoutMs: 'BREVANE_HEADERS_TIMEOUT_MS',
+  requestTimeoutMs: 'BREVANE_REQUEST_TIMEOUT_MS',
+  keepAliveTimeoutMs: 'BREVANE_KEEP_ALIVE_TIMEOUT_MS',
+  idleTimeoutMs: 'BREVANE_IDLE_TIMEOUT_MS',
+  maxConnections: 'BREVANE_MAX_CONNECTIONS',
+  maxQueuedAnswers: 'BREVANE_MAX_QUEUED_ANSWERS',
+  maxQueuedBytes: 'BREVANE_MAX_QUEUED_BYTES',
+};
+
 export interface GatewaySettings {
   readonly source: SourceChoice;
   readonly host: string;
@@ -32,6 +70,11 @@ export interface GatewaySettings {
   readonly logRequests: boolean;
   /** Most upstream requests a day; downloads are spaced out to stay within it. */
   readonly upstreamDailyBudget: number;
+  /** How long a stop lets the requests in flight finish. */
+  readonly drainTimeoutMs: number;
+  /** Largest upstream body read, counted after decompression. */
+  readonly upstreamMaxBytes: number;
+  readonly limits: ClientLimits;
 }
 
 export type Environment = Readonly<Record<string, string | undefined>>;
@@ -39,6 +82,7 @@ export type Environment = Readonly<Record<string, string | undefined>>;
 export const DEFAULT_PORT = 8080;
 export const DEFAULT_METRICS_ADDRESS = '127.0.0.1:9464';
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+export const DEFAULT_DRAIN_TIMEOUT_MS = 10_000;
 
 // The provider publishes this anonymous login for its public broker; it is no secret.
 const DEFAULT_AMQP_URL = 'amqps://anonymous:anonymous@dd.weather.gc.ca/';
@@ -55,6 +99,7 @@ const DEFAULT_CORS_ORIGINS = [
 export class SettingsError extends Error {}
 
 export const USAGE = `Usage: npm start -- [--source auto|live|sample] [--port N] [--host ADDRESS]
+   or: node dist-gateway/cli.mjs [the same options]   (the production start, once built)
 
   --source   where reports come from: the provider's Datamart (live), the bundled sample
              documents (sample), or live when the Datamart answers and sample otherwise (auto,
@@ -64,10 +109,13 @@ export const USAGE = `Usage: npm start -- [--source auto|live|sample] [--port N]
 
 Other settings (environment only): BREVANE_DATAMART_URL, BREVANE_AMQP_URL (empty: no feed),
 BREVANE_AMQP_EXCHANGE, BREVANE_AMQP_TOPIC, BREVANE_CORS_ORIGINS (comma-separated, or *),
-BREVANE_DIST_DIR, BREVANE_UPSTREAM_TIMEOUT_MS, BREVANE_UPSTREAM_DAILY_BUDGET (default
-${DEFAULT_DAILY_BUDGET}), BREVANE_METRICS_ADDRESS (default ${DEFAULT_METRICS_ADDRESS}; empty: no
-metrics), BREVANE_LOG_FORMAT (json or pretty; pretty by default at a terminal),
-BREVANE_LOG_LEVEL (default info), BREVANE_LOG_REQUESTS (1: a line per request).`;
+BREVANE_DIST_DIR, BREVANE_UPSTREAM_TIMEOUT_MS, BREVANE_UPSTREAM_MAX_BYTES,
+BREVANE_DRAIN_TIMEOUT_MS (how long SIGTERM or SIGINT lets requests in flight finish; default
+10000), the client limits ${Object.values(LIMIT_VARIABLES).join(', ')},
+BREVANE_UPSTREAM_DAILY_BUDGET (default ${DEFAULT_DAILY_BUDGET}), BREVANE_METRICS_ADDRESS (default
+${DEFAULT_METRICS_ADDRESS}; empty: no metrics), BREVANE_LOG_FORMAT (json or pretty; pretty by
+default at a terminal), BREVANE_LOG_LEVEL (default info), BREVANE_LOG_REQUESTS (1: a line per
+request).`;
 
 function flags(argv: readonly string[]): Map<string, string> {
   const found = new Map<string, string>();
@@ -101,9 +149,10 @@ function httpUrl(text: string, name: string): string {
   return text.replace(/\/+$/, '');
 }
 
-function wholeNumber(text: string, name: string): number {
-  if (!/^\d+$/.test(text) || Number(text) < 1) {
-    throw new SettingsError(`${name} is not a whole number above zero: ${text}`);
+function milliseconds(env: Environment, name: string, fallback: number, least: number): number {
+  const text = env[name] ?? String(fallback);
+  if (!/^\d+$/.test(text) || Number(text) < least) {
+    throw new SettingsError(`${name} is not a number of milliseconds: ${text}`);
   }
   return Number(text);
 }
@@ -142,6 +191,29 @@ export function shownSettings(settings: GatewaySettings): Record<string, unknown
   };
 }
 
+/** A whole number of at least 1 from the environment, or the default when unset. */
+function count(env: Environment, name: string, fallback: number): number {
+  const text = env[name];
+  if (text === undefined || text.trim() === '') return fallback;
+  if (!/^\d+$/.test(text.trim()) || Number(text) < 1) {
+    throw new SettingsError(`${name} must be a whole number of at least 1, not ${text}`);
+  }
+  return Number(text);
+}
+
+function clientLimits(env: Environment): ClientLimits {
+  const entries = Object.entries(LIMIT_VARIABLES) as [keyof ClientLimits, string][];
+  const limits = Object.fromEntries(
+    entries.map(([key, name]) => [key, count(env, name, DEFAULT_CLIENT_LIMITS[key])]),
+  ) as unknown as ClientLimits;
+  if (limits.headersTimeoutMs > limits.requestTimeoutMs) {
+    throw new SettingsError(
+      `${LIMIT_VARIABLES.headersTimeoutMs} must not be longer than ${LIMIT_VARIABLES.requestTimeoutMs}`,
+    );
+  }
+  return limits;
+}
+
 export function readSettings(
   argv: readonly string[],
   env: Environment,
@@ -153,12 +225,6 @@ export function readSettings(
     throw new SettingsError(`--source must be auto, live or sample, not ${source}`);
   }
   const portText = given.get('port') ?? env.BREVANE_PORT;
-  const timeout = env.BREVANE_UPSTREAM_TIMEOUT_MS ?? '5000';
-  if (!/^\d+$/.test(timeout) || Number(timeout) < 1) {
-    throw new SettingsError(
-      `BREVANE_UPSTREAM_TIMEOUT_MS is not a number of milliseconds: ${timeout}`,
-    );
-  }
   return {
     source,
     host: given.get('host') ?? env.BREVANE_HOST ?? '127.0.0.1',
@@ -175,15 +241,15 @@ export function readSettings(
       .map((origin) => origin.trim())
       .filter((origin) => origin !== ''),
     distDir: env.BREVANE_DIST_DIR ?? fileURLToPath(new URL('../dist/', import.meta.url)),
-    upstreamTimeoutMs: Number(timeout),
+    upstreamTimeoutMs: milliseconds(env, 'BREVANE_UPSTREAM_TIMEOUT_MS', 5_000, 1),
+    drainTimeoutMs: milliseconds(env, 'BREVANE_DRAIN_TIMEOUT_MS', DEFAULT_DRAIN_TIMEOUT_MS, 0),
+    upstreamMaxBytes: count(env, 'BREVANE_UPSTREAM_MAX_BYTES', 1024 * 1024),
+    limits: clientLimits(env),
     metricsAddress: metricsAddress(env.BREVANE_METRICS_ADDRESS ?? DEFAULT_METRICS_ADDRESS),
     metricsAddressChosen: env.BREVANE_METRICS_ADDRESS !== undefined,
     logFormat: logFormat(env.BREVANE_LOG_FORMAT, terminal),
     logLevel: logLevel(env.BREVANE_LOG_LEVEL ?? 'info'),
     logRequests: /^(1|true|yes|on)$/i.test(env.BREVANE_LOG_REQUESTS ?? ''),
-    upstreamDailyBudget: wholeNumber(
-      env.BREVANE_UPSTREAM_DAILY_BUDGET ?? String(DEFAULT_DAILY_BUDGET),
-      'BREVANE_UPSTREAM_DAILY_BUDGET',
-    ),
+    upstreamDailyBudget: count(env, 'BREVANE_UPSTREAM_DAILY_BUDGET', DEFAULT_DAILY_BUDGET),
   };
 }

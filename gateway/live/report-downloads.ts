@@ -66,7 +66,9 @@ export class ReportDownloads {
     let result: DownloadResult = fetched.kind;
     if (fetched.kind === 'ok') {
       const decoded = decodeXml(fetched.body);
-      const reading = decoded.ok ? readReportDocument(decoded.text) : decoded;
+      const reading = decoded.ok
+        ? readReportDocument(decoded.text, { now: this.options.now() })
+        : decoded;
       if (reading.ok) {
         const { text, created } = reading.document;
         const body = Buffer.from(text, 'utf8');
@@ -80,7 +82,9 @@ export class ReportDownloads {
         result = 'refused';
       }
     } else {
-      log(`download failed (${fetched.kind}): ${file.path}`);
+      log(
+        `download failed (${fetched.kind === 'failed' ? fetched.reason : fetched.kind}): ${file.path}`,
+      );
       outcome = fetched.kind === 'timeout' ? 'timeout' : 'failed';
     }
     const last = this.attempts.get(key);
