@@ -52,13 +52,13 @@ export function downloadWatch(hooks: UpstreamHooks): DownloadWatch {
 export class ObservedFeed implements NotificationFeed {
   constructor(
     private readonly inner: NotificationFeed,
-    private readonly status: UpstreamStatus,
+    private readonly upstream: UpstreamStatus,
   ) {}
 
   start(listener: FeedListener): void {
     this.inner.start({
       onFile: (file) => {
-        this.status.announcement(file.path);
+        this.upstream.announcement(file.path);
         listener.onFile(file);
       },
       onStatus: (up, detail) => listener.onStatus?.(up, detail),
