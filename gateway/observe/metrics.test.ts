@@ -170,27 +170,40 @@ describe('the metrics of a running gateway', () => {
 const fakeDatamart = fakeDatamartPerTest();
 
 describe('the feed and download hooks', () => {
-  it('count announcements received and used, and a refused document as a failed attempt', async () => {
+  function observed() {
     const status = new UpstreamStatus(() => AT_0230);
     const metrics = new GatewayMetrics({ source: {}, asked: new AskedReports() });
     status.listen(metrics);
     const inner = new FakeFeed();
-    const { source, publish } = harness(fakeDatamart.current, AT_0230, {
+    const live = harness(fakeDatamart.current, AT_0230, {
       feed: new ObservedFeed(inner, status),
       downloadWatch: downloadWatch({ status }),
     });
-    source.start();
+    live.source.start();
     inner.up(AT_0230);
+    return { ...live, status, inner, text: () => metrics.registry.metrics() };
+  }
+
+  it('count announcements received, and used when the file is downloaded', async () => {
+    const { source, publish, inner, text } = observed();
     inner.announce(publish(ON_02, '20251109T021000'));
+    // Ottawa is announced but nobody asks for it.
+    inner.announce(publish(ON_02, '20251109T021500', { siteCode: 's0000430' }));
+    await source.report(TORONTO);
+    const metrics = await text();
+    expect(sample(metrics, 'brevane_feed_announcements_total{use="received"}')).toBe(2);
+    expect(sample(metrics, 'brevane_feed_announcements_total{use="used"}')).toBe(1);
+    await source.close();
+  });
+
+  it('count a refused document as a download of its own kind and a failed attempt', async () => {
+    const { source, publish, inner, status, text } = observed();
     inner.announce(publish(ON_02, '20251109T022000', { body: '<siteData><broken' }));
     await source.report(TORONTO);
-
-    const text = await metrics.registry.metrics();
-    expect(sample(text, 'brevane_feed_announcements_total{use="received"}')).toBe(2);
-    expect(sample(text, 'brevane_feed_announcements_total{use="used"}')).toBe(1);
-    expect(sample(text, 'brevane_upstream_requests_total{kind="download",outcome="refused"}')).toBe(
-      1,
-    );
+    const metrics = await text();
+    expect(
+      sample(metrics, 'brevane_upstream_requests_total{kind="download",outcome="refused"}'),
+    ).toBe(1);
     expect(status.lastAttemptFailed).toBe(true);
     await source.close();
   });
