@@ -1,5 +1,6 @@
 // The shipped nginx configuration in front of a live gateway: many clients cost the gateway one
 // answer per document, and the cache answers on its own once the gateway is gone.
+import { readdirSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { fileURLToPath } from 'node:url';
 import { gunzipSync } from 'node:zlib';
@@ -52,6 +53,10 @@ function get(url: string, agent: Agent, gzip: boolean): Promise<Answer> {
 
 // Starting nginx and the gateway takes a moment on a busy machine.
 const TIME_LIMIT_MS = 60_000;
+
+function filesUnder(folder: string): string[] {
+  return readdirSync(folder, { recursive: true, encoding: 'utf8' });
+}
 
 const stampOf = (text: string) => /<timeStamp>(\d+)<\/timeStamp>/.exec(text)?.[1];
 
@@ -145,6 +150,8 @@ describe('nginx in front of the gateway', () => {
         expect(stampOf(answer.text)).toBe(doc.created);
         expect(['HIT', 'STALE']).toContain(answer.headers['x-cache-status']);
       }
+      // No access log anywhere, so no client address is written down.
+      expect(filesUnder(nginx.prefix).filter((name) => /access/.test(name))).toEqual([]);
       await nginx.stop();
       nginx = undefined;
     },

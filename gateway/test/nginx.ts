@@ -10,6 +10,8 @@ const INSTALL = "nginx is needed for this test: install Debian's nginx (apt-get 
 
 export interface RunningNginx {
   readonly url: string;
+  /** The folder nginx runs in (its prefix), where any log it writes would be. */
+  readonly prefix: string;
   /** What nginx has written to its error log so far, to explain a failure. */
   errorLog(): string;
   stop(): Promise<void>;
@@ -101,6 +103,7 @@ export async function startNginx(shippedPath: string, upstreamPort: number): Pro
   }
   return {
     url: `http://127.0.0.1:${port}`,
+    prefix,
     errorLog: () => readFileSync(join(prefix, 'error.log'), 'utf8'),
     stop: async () => {
       if (child.exitCode === null) child.kill('SIGTERM');
