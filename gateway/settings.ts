@@ -181,12 +181,13 @@ function logFormat(text: string | undefined, terminal: boolean): LogFormat {
   return text;
 }
 
-/** The settings the start-up line shows: the broker's password is starred. */
+/** The settings the start-up line shows: any password in an address is starred. */
 export function shownSettings(settings: GatewaySettings): Record<string, unknown> {
   const { metricsAddress: address } = settings;
   return {
     ...settings,
     amqpUrl: settings.amqpUrl === '' ? '(no feed)' : redactedUrl(settings.amqpUrl),
+    datamartUrl: redactedUrl(settings.datamartUrl),
     metricsAddress: address ? `${address.host}:${address.port}` : '(no metrics)',
   };
 }

@@ -117,7 +117,7 @@ describe('the metrics of a running gateway', () => {
     }
   });
 
-  it('log no requests by default, and star the broker password in the start-up settings', async () => {
+  it('log no requests by default, and star the passwords in the start-up settings', async () => {
     const captured = captureLog();
     running = await runGateway(
       ['--source', 'sample', '--port', '0'],
@@ -125,6 +125,7 @@ describe('the metrics of a running gateway', () => {
         ...offline,
         BREVANE_METRICS_ADDRESS: '',
         BREVANE_AMQP_URL: 'amqps://brevane:s3cret@broker.example/',
+        BREVANE_DATAMART_URL: 'https://mirror:s3cret@datamart.example',
       },
       captured.log,
     );
@@ -134,7 +135,11 @@ describe('the metrics of a running gateway', () => {
     expect(captured.entries()[0]).toMatchObject({
       level: 'info',
       msg: 'starting',
-      settings: { amqpUrl: 'amqps://brevane:***@broker.example/', source: 'sample' },
+      settings: {
+        amqpUrl: 'amqps://brevane:***@broker.example/',
+        datamartUrl: 'https://mirror:***@datamart.example/',
+        source: 'sample',
+      },
     });
     expect(running.metricsUrl).toBeUndefined();
   });
