@@ -22,6 +22,7 @@ import {
   USAGE,
   type Environment,
   type GatewaySettings,
+  withoutPassword,
 } from './settings';
 
 export const PROBE_TIMEOUT_MS = 3_000;
@@ -116,11 +117,13 @@ async function chooseSource(settings: GatewaySettings, log: Logger): Promise<Cho
   if (settings.source === 'live') return liveSource(settings, log);
   const probe = await probeDatamart(settings.datamartUrl);
   if (probe.reachable) {
-    log.info(`The Datamart at ${settings.datamartUrl} answers: serving live reports.`);
+    log.info(
+      `The Datamart at ${withoutPassword(settings.datamartUrl)} answers: serving live reports.`,
+    );
     return liveSource(settings, log);
   }
   log.warn(
-    `The Datamart at ${settings.datamartUrl} cannot be reached (${probe.reason}): ` +
+    `The Datamart at ${withoutPassword(settings.datamartUrl)} cannot be reached (${probe.reason}): ` +
       'serving the bundled sample data instead.',
   );
   return { source: new SampleSource() };

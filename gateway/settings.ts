@@ -181,13 +181,18 @@ function logFormat(text: string | undefined, terminal: boolean): LogFormat {
   return text;
 }
 
+/** An address as the log shows it: as given, or with its password starred when it has one. */
+export function withoutPassword(url: string): string {
+  return URL.canParse(url) && new URL(url).password !== '' ? redactedUrl(url) : url;
+}
+
 /** The settings the start-up line shows: any password in an address is starred. */
 export function shownSettings(settings: GatewaySettings): Record<string, unknown> {
   const { metricsAddress: address } = settings;
   return {
     ...settings,
     amqpUrl: settings.amqpUrl === '' ? '(no feed)' : redactedUrl(settings.amqpUrl),
-    datamartUrl: redactedUrl(settings.datamartUrl),
+    datamartUrl: withoutPassword(settings.datamartUrl),
     metricsAddress: address ? `${address.host}:${address.port}` : '(no metrics)',
   };
 }
