@@ -10,7 +10,7 @@ export interface HttpClient {
 }
 
 /** A request that hangs for ever would keep the one refresh busy for ever, so we give up. */
-export const HTTP_TIMEOUT_MS = 30_000;
+export const HTTP_TIMEOUT_MS = 15_000;
 
 // Not fatal: invalid bytes become U+FFFD instead of failing the download. The byte-order mark is
 // kept so that the body is exactly what was sent.

@@ -72,6 +72,24 @@ describe('WeatherService.locationWeather', () => {
     expect(store.entries.get(site.locationCode)).toBe(storedAfter);
   });
 
+  it.each<[string, FakeReply, boolean]>([
+    ['a good download', ok(GOOD), false],
+    ['no answer', 'no answer', true],
+    ['a login page', ok(LOGIN_PAGE), true],
+  ])('after %s, says whether the report is the stored copy', async (_case, reply, savedCopy) => {
+    store.entries.set(site.locationCode, STORED);
+    http.reply(EN, reply);
+    expect((await WeatherService.siteReport(site))?.savedCopy).toBe(savedCopy);
+  });
+
+  it('reads the stored copy alone, without a download', async () => {
+    store.entries.set(site.locationCode, STORED);
+    const report = await WeatherService.storedWeather(site);
+    expect([report?.created?.toISOString(), http.requests]).toEqual([STORED_CREATED, []]);
+    store.entries.set(site.locationCode, LOGIN_PAGE);
+    expect(await WeatherService.storedWeather(site)).toBeUndefined();
+  });
+
   it('logs one line for a download it cannot read, then uses the stored copy', async () => {
     store.entries.set(site.locationCode, STORED);
     http.reply(EN, ok(LOGIN_PAGE));

@@ -10,6 +10,12 @@ import { Preferences } from '@/platform/preferences-store';
 import type { LocationWeather } from './location-weather';
 import { LocationWeatherParser } from './location-weather-parser';
 
+/** A report, and whether it is the stored copy because the download did not give one. */
+export interface SiteReport {
+  readonly weather: LocationWeather;
+  readonly savedCopy: boolean;
+}
+
 /** Gets a site's report: downloaded when it can be, else the last good copy kept for the site. */
 export class WeatherService {
   private static _http: Promise<HttpClient> | undefined;
@@ -19,6 +25,11 @@ export class WeatherService {
    * read. Never throws, so that the refresh can simply try again.
    */
   static async locationWeather(site: Location): Promise<LocationWeather | undefined> {
+    return (await this.siteReport(site))?.weather;
+  }
+
+  /** As `locationWeather`, saying whether the report is the stored copy. */
+  static async siteReport(site: Location): Promise<SiteReport | undefined> {
     try {
       const downloaded = await this._getMSCWeather(site);
       if (downloaded !== undefined) {
@@ -27,15 +38,26 @@ export class WeatherService {
         // cut-off file must not cost us the report we have.
         if (report) {
           void this._setLocationWeather(site, downloaded);
-          return report;
+          return { weather: report, savedCopy: false };
         }
       }
+      const stored = await this.storedWeather(site);
+      return stored && { weather: stored, savedCopy: true };
+    } catch (error) {
+      Log.write(`Could not get the report for ${site.locationCode}: ${errorMessage(error)}`);
+      return undefined;
+    }
+  }
+
+  /** The report of the site's stored copy, or undefined when there is none or it does not read. */
+  static async storedWeather(site: Location): Promise<LocationWeather | undefined> {
+    try {
       const stored = await this._getLocationWeather(site);
       return stored === undefined
         ? undefined
         : LocationWeatherParser.parse(site.locationCode, stored);
     } catch (error) {
-      Log.write(`Could not get the report for ${site.locationCode}: ${errorMessage(error)}`);
+      Log.write(`Could not read the stored report of ${site.locationCode}: ${errorMessage(error)}`);
       return undefined;
     }
   }

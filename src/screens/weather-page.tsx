@@ -48,6 +48,12 @@ export function WeatherPage(props: { readonly location: Location }): ReactNode {
     location.current = props.location;
   });
 
+  // A new site shows its stored copy at once, and its refresh starts whatever the copy's age.
+  const code = props.location.locationCode;
+  useEffect(() => {
+    state.showSite(location.current);
+  }, [state, code]);
+
   // The site check, after every build.
   useEffect(() => {
     const timer = setTimeout(() => {
@@ -65,7 +71,10 @@ export function WeatherPage(props: { readonly location: Location }): ReactNode {
     return () => clearInterval(timer);
   }, [state]);
 
-  const refresh = useCallback(() => state.clearWeather(), [state]);
+  const refresh = useCallback(() => {
+    state.clearWeather();
+    state.hurry();
+  }, [state]);
 
   const weather = state.weather;
   const pages = [
