@@ -53,3 +53,73 @@ test('choosing a saved site in the drawer shows its stored report at once', asyn
   await expect.poll(opened).toBe(1);
   await expect(card(page)).toHaveText(toronto ?? '');
 });
+
+/** Pulls the list of the selected tab down from its top. */
+async function pullDown(page: Page): Promise<void> {
+  const box = await page.locator('.weather-tab ion-content').boundingBox();
+  if (box === null) throw new Error('no tab content');
+  await page.mouse.move(box.x + box.width / 2, box.y + 40);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2, box.y + 340, { steps: 20 });
+  await page.mouse.up();
+}
+
+const SAVED_COPY = 'Saved copy: the weather service could not be reached.';
+
+test('the saved-copy line comes with a failed download and goes with a good one', async ({
+  page,
+}) => {
+  await openToronto(page);
+  const created = page.locator('.created-card');
+  await expect(created).toHaveText(/^Created: [^.]+$/);
+
+  await page.route(REPORTS, (route) => route.fulfill({ status: 502, body: 'Bad Gateway' }));
+  await page.reload();
+  await expect(created).toContainText(SAVED_COPY);
+  await expect(card(page)).toContainText('Currently:');
+
+  await page.unroute(REPORTS);
+  await pullDown(page);
+  await expect(card(page)).toContainText('Currently:');
+  await expect(created).toHaveText(/^Created: [^.]+$/);
+});
+
+test('a stored copy more than three hours old says how old it is', async ({ page }) => {
+  await openToronto(page);
+  await page.route(REPORTS, (route) => route.abort('failed'));
+  // The sample report was created within the past hour, so five hours on it is 5 to 6 hours old.
+  await page.clock.install({ time: Date.now() + 5 * 3_600_000 });
+  await page.reload();
+  await expect(page.locator('.created-card')).toContainText('Saved copy from 5 hours ago.');
+});
+
+test('with no report to be had, attempts slow down to six in the first minute and a message says why', async ({
+  page,
+}) => {
+  await page.clock.install();
+  let opened = 0;
+  let failed = 0;
+  await page.route(REPORTS, (route) => {
+    opened += 1;
+    return route.abort('failed');
+  });
+  page.on('requestfailed', (request) => {
+    if (request.url().includes('/citypage_weather/xml/')) failed += 1;
+  });
+  await page.goto('/');
+  await pickSite(page, 'Ontario', 'Toronto');
+  await expect.poll(() => opened).toBe(1);
+
+  // One second of the page's clock at a time, each step once every attempt so far has failed.
+  for (let second = 1; second <= 60; second += 1) {
+    await expect.poll(() => failed).toBe(opened);
+    await page.evaluate(() => undefined);
+    await page.clock.runFor(1_000);
+  }
+  await expect.poll(() => failed).toBe(opened);
+  expect(opened).toBe(6);
+  await expect(page.getByRole('status')).toHaveText(
+    'No report yet. Check your connection; trying again.',
+  );
+  await expect(page.getByLabel('Loading the report')).toBeVisible();
+});
