@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
+import { serveEvents } from './alerts';
 import { openToronto, pickSite } from './steps';
 
 const REPORTS = '**/citypage_weather/xml/**';
@@ -123,3 +124,49 @@ test('with no report to be had, attempts slow down to six in the first minute an
   );
   await expect(page.getByLabel('Loading the report')).toBeVisible();
 });
+
+const TEN = [
+  'urgent',
+  'high',
+  'medium',
+  'low',
+  'medium',
+  'high',
+  'medium',
+  'low',
+  'urgent',
+  'medium',
+];
+
+for (const viewport of [
+  { width: 390, height: 844 },
+  { width: 844, height: 390 },
+]) {
+  test(`with 10 alerts at ${viewport.width}x${viewport.height}, the banner keeps to a third and the forecast is reachable`, async ({
+    page,
+  }) => {
+    await page.setViewportSize(viewport);
+    await serveEvents(page, TEN);
+    await openToronto(page);
+    const banner = page.getByRole('region', { name: '10 alerts' });
+    await expect(banner).toContainText('ALERT 1 OF 10');
+    const body = await page.locator('.weather-body').boundingBox();
+    const band = await banner.boundingBox();
+    if (body === null || band === null) throw new Error('no body or banner');
+    expect(band.height).toBeLessThanOrEqual(body.height / 3 + 1);
+
+    // The last alert is reached by scrolling the banner itself.
+    const last = banner.getByText('ALERT 10 OF 10');
+    await last.scrollIntoViewIfNeeded();
+    await expect(last).toBeInViewport();
+
+    // The first forecast period, reached in the list and opened with a tap.
+    const forecast = page.getByRole('button', { name: /^.*night: |^\w+day: / }).first();
+    await forecast.scrollIntoViewIfNeeded();
+    await expect(forecast).toBeInViewport();
+    await forecast.click();
+    await expect(page.locator('ion-modal .detail-dialog-row h2').first()).toHaveText(
+      /^Daily Forecast for /,
+    );
+  });
+}
