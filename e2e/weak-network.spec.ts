@@ -170,3 +170,57 @@ for (const viewport of [
     );
   });
 }
+
+test("at the browser's real storage quota, choosing a site keeps it, its copy and the saved sites", async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(page.locator('ion-select')).toBeVisible();
+  // Other sites' report copies fill the store to the last few characters, oldest first.
+  const filled = await page.evaluate(() => {
+    let site = 9_000_000;
+    let stamp = 20250101000000;
+    const keys: string[] = [];
+    for (const size of [1_000_000, 100_000, 10_000, 1_000, 100, 10]) {
+      for (;;) {
+        const key = `CapacitorStorage.s${site}`;
+        const head = `<siteData><dateTime name="xmlCreation" zone="UTC"><timeStamp>${stamp}</timeStamp></dateTime>`;
+        try {
+          localStorage.setItem(key, head + 'x'.repeat(size));
+        } catch {
+          break;
+        }
+        keys.push(key);
+        site += 1;
+        stamp += 100;
+      }
+    }
+    return keys;
+  });
+  expect(filled.length).toBeGreaterThan(5);
+
+  await pickSite(page, 'Ontario', 'Toronto');
+  await expect(card(page)).toContainText('Currently:');
+  const stored = () =>
+    page.evaluate(() => ({
+      current: localStorage.getItem('CapacitorStorage.savedLocation'),
+      saved: localStorage.getItem('CapacitorStorage.savedLocationList'),
+      copy: localStorage.getItem('CapacitorStorage.s0000458')?.length ?? 0,
+      kept: Object.keys(localStorage).filter((key) => /\.s9\d{6}$/.test(key)),
+    }));
+  await expect.poll(async () => (await stored()).copy).toBeGreaterThan(10_000);
+  const after = await stored();
+  expect(after.current).toContain('s0000458');
+  expect(after.saved).toContain('s0000458');
+  // The room came from the oldest copies: those left are the newest ones.
+  expect(after.kept.length).toBeLessThan(filled.length);
+  expect(after.kept.length).toBeGreaterThan(0);
+  expect([...after.kept].sort()).toEqual(filled.slice(filled.length - after.kept.length).sort());
+
+  // A restart with no network: the current site and its stored copy are there.
+  const shown = await card(page).textContent();
+  await page.route(REPORTS, (route) => route.abort('failed'));
+  await page.reload();
+  await expect(title(page)).toHaveText('Toronto, ON');
+  await expect(card(page)).toHaveText(shown ?? '');
+});
