@@ -224,3 +224,38 @@ test("at the browser's real storage quota, choosing a site keeps it, its copy an
   await expect(title(page)).toHaveText('Toronto, ON');
   await expect(card(page)).toHaveText(shown ?? '');
 });
+
+test('undo after a delete puts the site back: saved, current and with its stored copy', async ({
+  page,
+}) => {
+  await openToronto(page);
+  const shown = await card(page).textContent();
+  await page.getByRole('button', { name: 'Delete this location' }).click();
+  await expect(title(page)).toHaveText('Brevane');
+  const notice = page.getByRole('status').filter({ hasText: 'Deleted Toronto, ON' });
+  await expect(notice).toBeVisible();
+
+  await notice.getByRole('button', { name: 'Undo' }).click();
+  await expect(title(page)).toHaveText('Toronto, ON');
+  await expect(notice).toHaveCount(0);
+  await openDrawer(page);
+  await expect(page.locator('ion-menu ion-button')).toHaveText(['Toronto, ON', 'Add Location']);
+
+  // After a restart without network, the same site and its stored report.
+  await page.route(REPORTS, (route) => route.abort('failed'));
+  await page.reload();
+  await expect(title(page)).toHaveText('Toronto, ON');
+  await expect(card(page)).toHaveText(shown ?? '');
+});
+
+test('the delete notice goes after a few seconds, and the site stays deleted', async ({ page }) => {
+  await page.clock.install();
+  await openToronto(page);
+  await page.getByRole('button', { name: 'Delete this location' }).click();
+  const notice = page.getByRole('status').filter({ hasText: 'Deleted Toronto, ON' });
+  await expect(notice).toBeVisible();
+  await page.clock.runFor(6_000);
+  await expect(notice).toHaveCount(0);
+  await page.reload();
+  await expect(title(page)).toHaveText('Brevane');
+});

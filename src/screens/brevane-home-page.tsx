@@ -1,6 +1,6 @@
 import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { trash } from 'ionicons/icons';
-import { lazy, Suspense, useContext, useEffect, useState } from 'react';
+import { lazy, Suspense, useCallback, useContext, useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 
 import { useApplicationState } from '@/app/use-application-state';
@@ -11,6 +11,8 @@ import { LocationData } from '@/locations/location-data';
 import { errorMessage, Log } from '@/platform/log';
 
 import { CentredSpinner } from './centred-spinner';
+import { deleteSite, DeleteNotice, logUndoFailure, undoDeletion } from './delete-notice';
+import type { Deletion } from './delete-notice';
 import { defineDeferredElements } from './deferred-elements';
 import { LocationSelectDrawer } from './location-select-drawer';
 import { WeatherPage } from './weather-page';
@@ -66,11 +68,20 @@ export function BrevaneHomePage(): ReactNode {
   }, []);
 
   const site = LocationData.getSavedLocation();
+  const [deletion, setDeletion] = useState<Deletion | undefined>(undefined);
   const remove = () => {
     if (site === undefined) return;
-    void LocationData.removeLocation(site);
+    setDeletion(deleteSite(site));
     state.notify();
   };
+  const undo = () => {
+    if (deletion === undefined) return;
+    setDeletion(undefined);
+    // Memory holds the site again at once; the writes follow.
+    undoDeletion(deletion).catch(logUndoFailure);
+    state.notify();
+  };
+  const closeNotice = useCallback(() => setDeletion(undefined), []);
 
   return (
     <>
@@ -116,6 +127,7 @@ export function BrevaneHomePage(): ReactNode {
             </Suspense>
           )}
           {loading && <CentredSpinner label={Localization.localize('Loading', 'Chargement')} />}
+          {deletion && <DeleteNotice deletion={deletion} onUndo={undo} onClose={closeNotice} />}
         </div>
       </div>
     </>
