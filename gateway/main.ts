@@ -1,5 +1,6 @@
 // Chooses the source, starts the gateway and says where it runs. `npm start` comes here after
 // building the web app; `gateway/cli.ts` is the same without the build.
+import { describeError } from './describe-error';
 import { AmqpNotificationFeed, redactedUrl } from './live/amqp-feed';
 import { DatamartClient, USER_AGENT } from './live/datamart-client';
 import { LiveSource } from './live/live-source';
@@ -28,8 +29,7 @@ export async function probeDatamart(baseUrl: string, timeoutMs = PROBE_TIMEOUT_M
   } catch (error) {
     if (signal.aborted)
       return { reachable: false, reason: `no answer within ${timeoutMs / 1000} s` };
-    const cause = error instanceof Error && error.cause instanceof Error ? error.cause : error;
-    return { reachable: false, reason: cause instanceof Error ? cause.message : String(cause) };
+    return { reachable: false, reason: describeError(error) };
   }
 }
 
@@ -132,7 +132,7 @@ export async function main(argv: readonly string[]): Promise<void> {
   try {
     running = await runGateway(argv);
   } catch (error) {
-    console.error(error instanceof Error ? error.message : String(error));
+    console.error(describeError(error));
     process.exitCode = 1;
     return;
   }

@@ -5,6 +5,7 @@ import { gzipSync } from 'node:zlib';
 
 import { Hono, type Context } from 'hono';
 
+import { describeError } from '../describe-error';
 import { matchContractPath, pathOf, type ContractPath } from '../paths';
 import type { DataSource, SourceAnswer } from '../sources/data-source';
 import type { StaticFiles } from './static-files';
@@ -140,7 +141,7 @@ export function createGatewayApp(options: GatewayAppOptions): Hono<{ Bindings: B
         const gzip = acceptsGzip(c.req.header('accept-encoding'));
         return documentResponse(await answerOf(contract, options.source), cors, gzip);
       } catch (error) {
-        log(`answer failed: ${error instanceof Error ? error.message : String(error)}`);
+        log(`answer failed: ${describeError(error)}`);
         return documentResponse({ kind: 'upstream-failed' }, cors);
       }
     }

@@ -65,7 +65,7 @@ describe('_AboutPage', () => {
   });
 
   it('reads in French for a French locale', () => {
-    Localization.locale = { languageCode: 'fr' };
+    Localization.setLocale({ languageCode: 'fr' });
     try {
       renderInApp(<_AboutPage />);
       expect(screen.getByText('La source de données:', { exact: false })).toBeDefined();
@@ -74,7 +74,7 @@ describe('_AboutPage', () => {
       ).toBeDefined();
       expect(screen.getByRole('link', { name: 'Politique de Confidentialité' })).toBeDefined();
     } finally {
-      Localization.locale = undefined;
+      Localization.setLocale(undefined);
     }
   });
 });
