@@ -28,7 +28,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   cleanup();
-  Localization.locale = undefined;
+  Localization.setLocale(undefined);
 });
 
 describe('undo of a delete', () => {
@@ -65,7 +65,7 @@ describe('DeleteNotice', () => {
     ['en', 'Deleted Toronto, ON', 'Undo'],
     ['fr', 'Supprimé: Toronto, ON', 'Annuler'],
   ])('in %s says "%s" with "%s"', (languageCode, text, undo) => {
-    Localization.locale = { languageCode };
+    Localization.setLocale({ languageCode });
     const deletion = { site: toronto, copy: Promise.resolve(undefined) };
     render(<DeleteNotice deletion={deletion} onUndo={() => undefined} onClose={() => undefined} />);
     expect(screen.getByRole('status').textContent).toBe(`${text}${undo}`);
