@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { serveEvents } from './alerts';
-import { openToronto, pickSite } from './steps';
+import { openToronto, pickSite, pullDown } from './steps';
 
 const REPORTS = '**/citypage_weather/xml/**';
 
@@ -54,16 +54,6 @@ test('choosing a saved site in the drawer shows its stored report at once', asyn
   await expect.poll(opened).toBe(1);
   await expect(card(page)).toHaveText(toronto ?? '');
 });
-
-/** Pulls the list of the selected tab down from its top. */
-async function pullDown(page: Page): Promise<void> {
-  const box = await page.locator('.weather-tab ion-content').boundingBox();
-  if (box === null) throw new Error('no tab content');
-  await page.mouse.move(box.x + box.width / 2, box.y + 40);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width / 2, box.y + 340, { steps: 20 });
-  await page.mouse.up();
-}
 
 const SAVED_COPY = 'Saved copy: the weather service could not be reached.';
 
