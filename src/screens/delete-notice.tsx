@@ -56,7 +56,7 @@ export function DeleteNotice(props: {
       <span className="delete-notice-text">
         {Localization.localize(`Deleted ${name}`, `Supprimé: ${name}`)}
       </span>
-      <IonButton fill="clear" color="light" onClick={props.onUndo}>
+      <IonButton fill="clear" onClick={props.onUndo}>
         {Localization.localize('Undo', 'Annuler')}
       </IonButton>
     </div>
