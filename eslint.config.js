@@ -49,11 +49,13 @@ export default tseslint.config(
     ignores: [
       'node_modules',
       'dist',
+      'dist-gateway',
       '.test-results',
       'test-results',
       'playwright-report',
       'android',
       '.tmp',
+      '.tmp-gateway-*',
       'public',
       'gateway/sample',
     ],
@@ -87,7 +89,7 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.browser } },
   },
   {
-    files: ['gateway/**/*.ts', 'scripts/**/*.{js,mjs,ts}', '*.config.{js,ts}'],
+    files: ['gateway/**/*.{ts,mjs}', 'scripts/**/*.{js,mjs,ts}', '*.config.{js,ts}'],
     languageOptions: { globals: { ...globals.node } },
   },
   {

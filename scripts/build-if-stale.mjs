@@ -1,4 +1,5 @@
-// Builds the web app when dist/ is missing or older than its sources; exits non-zero on failure.
-import { buildWebApp, webAppNeedsBuild } from '../gateway/launch.mjs';
+// Builds the web app and the gateway when missing or older than their sources; exits non-zero on
+// failure.
+import { buildWhatIsStale } from '../gateway/launch.mjs';
 
-if (webAppNeedsBuild() && !buildWebApp()) process.exit(1);
+if (!(await buildWhatIsStale())) process.exit(1);

@@ -13,7 +13,8 @@ async function lint(filePath: string, code: string) {
   return (result?.messages ?? []).map((message) => `${message.ruleId}: ${message.message}`);
 }
 
-describe('layer rules', () => {
+// The first file loads the TypeScript resolver and parser, which takes seconds on a busy machine.
+describe('layer rules', { timeout: 60_000 }, () => {
   it.each([
     [
       'a reader importing a screen',

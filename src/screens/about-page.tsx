@@ -4,35 +4,11 @@ import type { ReactNode } from 'react';
 import { Localization } from '@/common/localization';
 import { settings } from '@/common/settings';
 
+import { _ApplicationCard } from './about-application-card';
+import { LinkLine } from './link-line';
 import { RefreshableContent } from './refreshable-content';
-import { URLUtil } from './url-util';
-import { useScreenContext } from './use-screen-context';
 
-/** A line of plain text followed by a link piece; only the link reacts to a tap. */
-function LinkLine(props: {
-  readonly plain: string;
-  readonly link: string;
-  readonly url: string;
-}): ReactNode {
-  const context = useScreenContext();
-  return (
-    <p>
-      {props.plain}
-      <a
-        className="link-piece"
-        href={props.url}
-        onClick={(event) => {
-          event.preventDefault();
-          void URLUtil.launch(props.url, context);
-        }}
-      >
-        {props.link}
-      </a>
-    </p>
-  );
-}
-
-/** The data source and the privacy policy, shown with or without a report. */
+/** The data source, the privacy policy and the application's own card, with or without a report. */
 export function _AboutPage(): ReactNode {
   return (
     <RefreshableContent>
@@ -57,6 +33,7 @@ export function _AboutPage(): ReactNode {
           />
         </IonCardContent>
       </IonCard>
+      <_ApplicationCard />
     </RefreshableContent>
   );
 }
