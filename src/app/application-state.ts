@@ -1,5 +1,9 @@
+import { LANGUAGE_CHOICE_KEY, parseLanguageChoice } from '@/common/language-choice';
+import type { LanguageChoice } from '@/common/language-choice';
+import { Localization } from '@/common/localization';
 import type { Location } from '@/locations/location';
 import { errorMessage, Log } from '@/platform/log';
+import { Preferences } from '@/platform/preferences-store';
 import type { LocationWeather } from '@/report/location-weather';
 import { WeatherService } from '@/report/weather-service';
 
@@ -29,6 +33,8 @@ export class ApplicationState {
   // does not keep the user from the site they have moved to.
   private _requested: Location | undefined;
   private _version = 0;
+  private _weatherLanguage = '';
+  private _languageChoice: LanguageChoice = 'device';
   private readonly listeners = new Set<Listener>();
 
   constructor(private readonly seams: ApplicationStateSeams = deviceSeams) {}
@@ -45,6 +51,32 @@ export class ApplicationState {
 
   get optionalWeather(): LocationWeather | undefined {
     return this._weather;
+  }
+
+  /** The language code in force when the held report was asked for ("" before any). */
+  get weatherLanguage(): string {
+    return this._weatherLanguage;
+  }
+
+  /** The language chosen in the About tab. */
+  get languageChoice(): LanguageChoice {
+    return this._languageChoice;
+  }
+
+  /** Reads the stored language choice; a missing or unreadable one leaves the device's. */
+  async loadLanguageChoice(): Promise<void> {
+    const choice = parseLanguageChoice(await Preferences.read(LANGUAGE_CHOICE_KEY));
+    if (choice === this._languageChoice) return;
+    this._languageChoice = choice;
+    this.notify();
+  }
+
+  /** Applies `choice` at once and starts storing it. */
+  chooseLanguage(choice: LanguageChoice): void {
+    if (choice === this._languageChoice) return;
+    this._languageChoice = choice;
+    void Preferences.startSet(LANGUAGE_CHOICE_KEY, choice);
+    this.notify();
   }
 
   /** Counts the notifications; a new value means the screens must read the state again. */
@@ -91,10 +123,13 @@ export class ApplicationState {
 
   private async refresh(first: Location): Promise<void> {
     for (;;) {
+      const language = Localization.locale?.languageCode ?? '';
       const report = await this.attempt(this._requested ?? first);
       if (report) {
-        // Held whatever site it is for: the weather page sees the difference and asks again.
+        // Held whatever site or language it is for: the weather page sees the difference and
+        // asks again.
         this._weather = report;
+        this._weatherLanguage = language;
         this._busy = false;
         this.notify();
         return;

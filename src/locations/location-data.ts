@@ -124,6 +124,45 @@ export class LocationData {
     if (list) await this._saveLocationList();
   }
 
+  /**
+   * Fetches the site list in the current language and gives the saved sites its records,
+   * matched by site code (in the same province first), so their names follow the language. A
+   * site the list lacks stays as it is; two saved sites that become one are kept once.
+   */
+  static async adoptSiteListNames(): Promise<void> {
+    const all = await this.getAllLocations();
+    if (all.length === 0) return;
+    const byCode = new Map<string, Location[]>();
+    for (const site of all)
+      byCode.set(site.locationCode, [...(byCode.get(site.locationCode) ?? []), site]);
+    const renamed = (site: Location): Location => {
+      const matches = byCode.get(site.locationCode) ?? [];
+      return matches.find((m) => m.provinceCode === site.provinceCode) ?? matches[0] ?? site;
+    };
+    const list = this._savedLocationList;
+    if (list) {
+      const next: Location[] = [];
+      for (const site of list.map(renamed)) {
+        if (!next.some((kept) => kept.equals(site))) next.push(site);
+      }
+      if (
+        next.length !== list.length ||
+        next.some((site, i) => !site.equals(list[i] as Location))
+      ) {
+        list.splice(0, list.length, ...next);
+        void this._saveLocationList();
+      }
+    }
+    const current = this._savedLocation;
+    if (current !== undefined) {
+      const site = renamed(current);
+      if (!site.equals(current)) {
+        this._savedLocation = site;
+        void Preferences.startSet(SAVED_LOCATION, JSON.stringify(site.toJson()));
+      }
+    }
+  }
+
   /** No current site until another is chosen; the stored one comes back after a restart. */
   static clearSavedLocation(): Promise<void> {
     this._savedLocation = undefined;

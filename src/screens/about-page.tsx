@@ -1,6 +1,8 @@
-import { IonCard, IonCardContent } from '@ionic/react';
+import { IonCard, IonCardContent, IonItem, IonList, IonRadio, IonRadioGroup } from '@ionic/react';
 import type { ReactNode } from 'react';
 
+import { useApplicationState } from '@/app/use-application-state';
+import type { LanguageChoice } from '@/common/language-choice';
 import { Localization } from '@/common/localization';
 import { settings } from '@/common/settings';
 
@@ -32,14 +34,56 @@ function LinkLine(props: {
   );
 }
 
-/** The data source and the privacy policy, shown with or without a report. */
+const LANGUAGES: readonly { readonly choice: LanguageChoice; readonly label: () => string }[] = [
+  {
+    choice: 'device',
+    label: () => Localization.localize('Device language', 'Langue de l’appareil'),
+  },
+  // Each language is named in its own words, in both languages.
+  { choice: 'en', label: () => 'English' },
+  { choice: 'fr', label: () => 'Français' },
+];
+
+/** The language of the app: the device's, English or French; applied at once and kept. */
+function LanguageCard(): ReactNode {
+  const state = useApplicationState();
+  return (
+    <IonCard className="language-card">
+      <IonCardContent>
+        <h2 id="language-heading" className="language-heading">
+          Language / Langue
+        </h2>
+        <IonList lines="none">
+          <IonRadioGroup
+            aria-labelledby="language-heading"
+            value={state.languageChoice}
+            onIonChange={(event) => {
+              const choice = LANGUAGES.find((entry) => entry.choice === event.detail.value);
+              if (choice) state.chooseLanguage(choice.choice);
+            }}
+          >
+            {LANGUAGES.map((entry) => (
+              <IonItem key={entry.choice}>
+                <IonRadio value={entry.choice} justify="start" labelPlacement="end">
+                  {entry.label()}
+                </IonRadio>
+              </IonItem>
+            ))}
+          </IonRadioGroup>
+        </IonList>
+      </IonCardContent>
+    </IonCard>
+  );
+}
+
+/** The data source, the privacy policy and the language, shown with or without a report. */
 export function _AboutPage(): ReactNode {
   return (
     <RefreshableContent>
       <IonCard>
         <IonCardContent>
           <LinkLine
-            plain={`${Localization.localize('Data Source', 'La source de données')}: `}
+            plain={Localization.localize('Data Source: ', 'Source des données\u00a0: ')}
             link={Localization.localize(
               'Environment and Climate Change Canada',
               'Environnement et Changement climatique Canada',
@@ -52,11 +96,12 @@ export function _AboutPage(): ReactNode {
         <IonCardContent>
           <LinkLine
             plain={Localization.localize('See the ', 'Voir la ')}
-            link={Localization.localize('Privacy Policy', 'Politique de Confidentialité')}
+            link={Localization.localize('Privacy Policy', 'Politique de confidentialité')}
             url={settings.privacyPolicyUrl}
           />
         </IonCardContent>
       </IonCard>
+      <LanguageCard />
     </RefreshableContent>
   );
 }

@@ -1,6 +1,6 @@
 import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { trash } from 'ionicons/icons';
-import { lazy, Suspense, useContext, useEffect, useState } from 'react';
+import { lazy, Suspense, useContext, useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 
 import { useApplicationState } from '@/app/use-application-state';
@@ -31,9 +31,24 @@ export function homeTitle(site: Location | undefined): string {
 /** The one top-level screen: title bar, drawer and the weather page or the picker. */
 export function BrevaneHomePage(): ReactNode {
   // Every build hands the resolved locale to the texts chosen below it.
-  Localization.setLocale(useContext(ResolvedLocaleContext));
+  const locale = useContext(ResolvedLocaleContext);
+  Localization.setLocale(locale);
   const state = useApplicationState();
   const [loading, setLoading] = useState(true);
+
+  // When the language changes, the saved sites take their names from the list in the new
+  // language (the weather page fetches its report again by itself).
+  const shownLanguage = useRef(locale.languageCode);
+  useEffect(() => {
+    if (shownLanguage.current === locale.languageCode) return;
+    shownLanguage.current = locale.languageCode;
+    if (loading) return;
+    LocationData.adoptSiteListNames()
+      .catch((error: unknown) =>
+        Log.write(`Could not rename the saved sites: ${errorMessage(error)}`),
+      )
+      .finally(() => state.notify());
+  }, [locale.languageCode, loading, state]);
 
   // Once the first picture is up and the device is idle, never in its way.
   useEffect(() => {
@@ -52,7 +67,8 @@ export function BrevaneHomePage(): ReactNode {
   useEffect(() => {
     let alive = true;
     const timer = setTimeout(() => {
-      LocationData.initialize()
+      // The stored language choice comes with the saved sites, before anything but the spinner.
+      Promise.all([LocationData.initialize(), state.loadLanguageChoice()])
         .catch((error: unknown) =>
           Log.write(`Could not load the saved sites: ${errorMessage(error)}`),
         )
@@ -63,7 +79,7 @@ export function BrevaneHomePage(): ReactNode {
       alive = false;
       clearTimeout(timer);
     };
-  }, []);
+  }, [state]);
 
   const site = LocationData.getSavedLocation();
   const remove = () => {

@@ -1,7 +1,7 @@
 import { IonCard } from '@ionic/react';
 import type { ReactNode } from 'react';
 
-import { datePattern, lazyFormatter } from '@/common/date-format';
+import { datePattern, frenchDate, lazyFormatter, localizedDate } from '@/common/date-format';
 import { notBlank, unitSymbolOr } from '@/common/display-text';
 import { Localization } from '@/common/localization';
 import type {
@@ -20,33 +20,35 @@ import { bracketed, iconPath, NULL_ICON, WeatherCard } from './weather-card';
 import type { CardText, TitlePiece } from './weather-card';
 import './cards.css';
 
-const createdFormat = lazyFormatter(() => datePattern('EEEE MMM d, y h:mm:ss'));
+const createdFormat = lazyFormatter(() =>
+  localizedDate(datePattern('EEEE MMM d, y h:mm:ss'), frenchDate('created')),
+);
 
 export function createdText(created: Date): string {
-  return `${Localization.localize('Created', 'Créé')}: ${createdFormat().format(created)}`;
+  return `${Localization.localize('Created: ', 'Créé\u00a0: ')}${createdFormat().format(created)}`;
 }
 
 // A plain decimal number, as a precipitation amount is written ("0.4", "12", "-1.5e2").
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
 export function yesterdayText(yesterday: YesterdayConditions): CardText {
-  const title: TitlePiece[] = [{ text: `${Localization.localize('Yesterday', 'Hier')}:` }];
+  const title: TitlePiece[] = [{ text: Localization.localize('Yesterday:', 'Hier\u00a0:') }];
   const { high, low, precip } = yesterday;
   if (high?.value !== undefined) title.push({ text: bracketed(high), colour: 'red' });
   if (low?.value !== undefined) title.push({ text: bracketed(low), colour: 'blue' });
   const amount = precip?.value;
   const rained = amount !== undefined && DECIMAL.test(amount) && Number(amount) !== 0;
   const subtitle = rained
-    ? `${amount}${precip?.units ?? 'mm'} ${Localization.localize('precipitation', 'précipitation')}`
+    ? `${amount}${precip?.units ?? 'mm'} ${Localization.localize('precipitation', 'de précipitations')}`
     : undefined;
   return { title, subtitle };
 }
 
 export function currentConditionsText(current: CurrentConditions): CardText {
   const { temperature, windChill, humidex } = current;
-  const label = Localization.localize('Currently', 'Actuellement');
+  const label = Localization.localize('Currently: ', 'Actuellement\u00a0: ');
   const title: TitlePiece[] = [
-    { text: `${label}: ${temperature?.value ?? ''}${unitSymbolOr(temperature?.units, '')}` },
+    { text: `${label}${temperature?.value ?? ''}${unitSymbolOr(temperature?.units, '')}` },
   ];
   if (windChill && notBlank(windChill.value))
     title.push({ text: bracketed(windChill), colour: 'blue' });

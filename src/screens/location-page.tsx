@@ -1,10 +1,11 @@
 import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
 import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
 import { IonButton, IonCard, IonCardContent, IonContent } from '@ionic/react';
-import { useEffect, useRef, useState } from 'react';
+import { useContext, useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 
 import { useApplicationState } from '@/app/use-application-state';
+import { ResolvedLocaleContext } from '@/common/application';
 import { Localization } from '@/common/localization';
 import type { Location } from '@/locations/location';
 import { LocationData } from '@/locations/location-data';
@@ -45,7 +46,7 @@ function ProvinceSelect(props: {
   );
 }
 
-/** Names of the site list's province codes, the same in both languages. */
+/** English names of the site list's province codes. */
 export const _provinceCodeToName: Readonly<Record<string, string>> = Object.freeze({
   AB: 'Alberta',
   BC: 'British Columbia',
@@ -61,6 +62,26 @@ export const _provinceCodeToName: Readonly<Record<string, string>> = Object.free
   SK: 'Saskatchewan',
   YT: 'Yukon',
 });
+
+/** French names of the site list's province codes. */
+export const _provinceCodeToFrenchName: Readonly<Record<string, string>> = Object.freeze({
+  AB: 'Alberta',
+  BC: 'Colombie-Britannique',
+  MB: 'Manitoba',
+  NB: 'Nouveau-Brunswick',
+  NL: 'Terre-Neuve-et-Labrador',
+  NT: 'Territoires du Nord-Ouest',
+  NS: 'Nouvelle-Écosse',
+  NU: 'Nunavut',
+  ON: 'Ontario',
+  PE: 'Île-du-Prince-Édouard',
+  QC: 'Québec',
+  SK: 'Saskatchewan',
+  YT: 'Yukon',
+});
+
+// French names start with accented capitals ("Île-…"), which code units would put after "Yukon".
+const frenchCollator = new Intl.Collator('fr-CA');
 
 /** One drop-down entry: the name shown, the province code carried. */
 export interface ProvinceChoice {
@@ -80,7 +101,8 @@ export interface _LocationPage {
 
 /** Own-property lookup, so codes such as "constructor" are not taken for names. */
 function provinceName(code: string): string {
-  return Object.hasOwn(_provinceCodeToName, code) ? (_provinceCodeToName[code] ?? code) : code;
+  const names = Localization.localize(_provinceCodeToName, _provinceCodeToFrenchName);
+  return Object.hasOwn(names, code) ? (names[code] ?? code) : code;
 }
 
 /** Sorts the sites and derives the provinces; a list without sites gives the failed state. */
@@ -92,7 +114,11 @@ export function loadedState(all: readonly Location[]): _LocationPage {
     if (!codeByName.has(name)) codeByName.set(name, site.provinceCode);
   }
   const provinces = [...codeByName.keys()]
-    .sort(compareCodeUnits)
+    .sort(
+      Localization.localize(compareCodeUnits, (a: string, b: string) =>
+        frenchCollator.compare(a, b),
+      ),
+    )
     .map((name) => ({ name, code: codeByName.get(name) ?? name }));
   const first = provinces[0];
   if (first === undefined) return { ...loadingState, loading: false, failed: true };
@@ -129,8 +155,10 @@ export const _LocationCard = LocationCard;
 export function LocationPage(): ReactNode {
   const [page, setPage] = useState<_LocationPage>(loadingState);
 
-  // Each attempt loads the list in a task of its own, after the step that asked for it.
+  // Each attempt loads the list in a task of its own, after the step that asked for it; a
+  // change of language loads the list in the new one.
   const [attempt, setAttempt] = useState(0);
+  const language = useContext(ResolvedLocaleContext).languageCode;
   useEffect(() => {
     let alive = true;
     const timer = setTimeout(() => {
@@ -140,7 +168,7 @@ export function LocationPage(): ReactNode {
       alive = false;
       clearTimeout(timer);
     };
-  }, [attempt]);
+  }, [attempt, language]);
   const retry = () => {
     setPage(loadingState);
     setAttempt((n) => n + 1);

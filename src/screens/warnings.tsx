@@ -1,7 +1,7 @@
 import { IonCard } from '@ionic/react';
 import type { ReactNode } from 'react';
 
-import { datePattern, lazyFormatter } from '@/common/date-format';
+import { datePattern, frenchDate, lazyFormatter, localizedDate } from '@/common/date-format';
 import { Localization } from '@/common/localization';
 import { isWebAddress } from '@/common/web-address';
 import { WarningPriority, WarningType } from '@/report/location-weather';
@@ -13,15 +13,20 @@ import { colourClass, CardIcon } from './weather-card';
 import type { CardColour } from './weather-card';
 import './cards.css';
 
-const timeFormat = lazyFormatter(() => datePattern('ha EEEE, MMMM d'));
+const timeFormat = lazyFormatter(() =>
+  localizedDate(datePattern('ha EEEE, MMMM d'), frenchDate('warning')),
+);
 
 const TYPE_LABELS: Readonly<Record<WarningType, readonly [en: string, fr: string]>> = {
-  [WarningType.advisory]: ['Advisory', 'Consultative'],
+  [WarningType.advisory]: ['Advisory', 'Avis'],
   [WarningType.warning]: ['Warning', 'Avertissement'],
-  [WarningType.watch]: ['Watch', 'Montre'],
+  [WarningType.watch]: ['Watch', 'Veille'],
   [WarningType.ended]: ['Ended', 'Terminé'],
-  [WarningType.statement]: ['Statement', 'Déclaration'],
+  [WarningType.statement]: ['Statement', 'Bulletin'],
 };
+
+// French sets a colon off with a no-break space before it.
+const COLON = () => Localization.localize(': ', '\u00a0: ');
 
 const PRIORITY_COLOURS: Readonly<Record<WarningPriority, CardColour>> = {
   [WarningPriority.urgent]: 'red',
@@ -44,17 +49,17 @@ export type WarningFields = Pick<
 >;
 
 export function warningText(warning: WarningFields): WarningText {
-  const label = warning.type && `${Localization.localize(...TYPE_LABELS[warning.type])}: `;
+  const label = warning.type && Localization.localize(...TYPE_LABELS[warning.type]) + COLON();
   const title = `${label ?? ''}${warning.description ?? ''}`.trimEnd();
   const lines: string[] = [];
   if (warning.issued) {
     lines.push(
-      `${Localization.localize('Issued', 'Émis')}: ${timeFormat().format(warning.issued)}`,
+      `${Localization.localize('Issued', 'Émis')}${COLON()}${timeFormat().format(warning.issued)}`,
     );
   }
   if (warning.expiryTime) {
     const expires = timeFormat().format(warning.expiryTime);
-    lines.push(`${Localization.localize('Expires', 'Expire')}: ${expires}`);
+    lines.push(`${Localization.localize('Expires', 'Expire')}${COLON()}${expires}`);
   }
   const colour = warning.priority ? PRIORITY_COLOURS[warning.priority] : 'blue';
   return { colour, title, lines };
