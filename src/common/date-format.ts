@@ -80,7 +80,8 @@ export function dateSkeleton(skeleton: DateSkeleton): DateFormatter {
 
 /**
  * The French forms of the app's dates, in Canada's conventions: the 24-hour clock written "19 h",
- * "19 h 05", "19 h 01 min 05 s"; weekday and month names from Intl fr-CA, in lower case.
+ * "19 h 05", "19 h 01 min 05 s"; the first of the month "1er"; weekday and month names from
+ * Intl fr-CA, in lower case ("déc.", "juill.").
  *   created     "dimanche 20 déc. 2026, 19 h 01 min 05 s"  (EEEE MMM d, y h:mm:ss)
  *   warning     "dimanche 20 décembre à 19 h"              (ha EEEE, MMMM d)
  *   hour        "19 h"                                     (j)
@@ -101,16 +102,19 @@ const frenchNames = lazyFormatterOf(() => {
   };
 });
 
+// The first of the month is written "1er" in French.
+const frenchDay = (date: Date) => (date.getDate() === 1 ? '1er' : String(date.getDate()));
+
 const FRENCH: Readonly<Record<FrenchDateStyle, (date: Date) => string>> = {
   created: (date) => {
     const names = frenchNames();
-    const day = `${names.weekday(date)} ${date.getDate()} ${names.shortMonth(date)}`;
+    const day = `${names.weekday(date)} ${frenchDay(date)} ${names.shortMonth(date)}`;
     const time = `${date.getHours()} h ${twoDigits(date.getMinutes())} min ${twoDigits(date.getSeconds())} s`;
     return `${day} ${date.getFullYear()}, ${time}`;
   },
   warning: (date) => {
     const names = frenchNames();
-    return `${names.weekday(date)} ${date.getDate()} ${names.longMonth(date)} à ${date.getHours()} h`;
+    return `${names.weekday(date)} ${frenchDay(date)} ${names.longMonth(date)} à ${date.getHours()} h`;
   },
   hour: (date) => `${date.getHours()} h`,
   hourMinute: (date) =>
