@@ -2,7 +2,7 @@ import { IonCard } from '@ionic/react';
 import type { ReactNode } from 'react';
 
 import { datePattern, frenchDate, lazyFormatter, localizedDate } from '@/common/date-format';
-import { notBlank, unitSymbolOr } from '@/common/display-text';
+import { colon, notBlank, unitSymbolOr } from '@/common/display-text';
 import { Localization } from '@/common/localization';
 import type {
   Almanac,
@@ -64,7 +64,7 @@ export function decimalText(value: number): string {
 
 export function dailyForecastText(forecast: DailyForecast): CardText {
   const title: TitlePiece[] = [];
-  if (forecast.period) title.push({ text: `${forecast.period}: ` });
+  if (forecast.period) title.push({ text: `${forecast.period}${colon()}` });
   const temperature = forecast.temperatures?.temperature;
   title.push({
     text: `${temperature?.value ?? ''}${unitSymbolOr(temperature?.units, '')}`,

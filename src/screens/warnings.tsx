@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 
 import { datePattern, frenchDate, lazyFormatter, localizedDate } from '@/common/date-format';
 import { Localization } from '@/common/localization';
+import { colon } from '@/common/display-text';
 import { isWebAddress } from '@/common/web-address';
 import { WarningPriority, WarningType } from '@/report/location-weather';
 import type { Warning, Warnings } from '@/report/location-weather';
@@ -25,9 +26,6 @@ const TYPE_LABELS: Readonly<Record<WarningType, readonly [en: string, fr: string
   [WarningType.statement]: ['Statement', 'Bulletin'],
 };
 
-// French sets a colon off with a no-break space before it.
-const COLON = () => Localization.localize(': ', '\u00a0: ');
-
 const PRIORITY_COLOURS: Readonly<Record<WarningPriority, CardColour>> = {
   [WarningPriority.urgent]: 'red',
   [WarningPriority.high]: 'deep-orange',
@@ -49,17 +47,17 @@ export type WarningFields = Pick<
 >;
 
 export function warningText(warning: WarningFields): WarningText {
-  const label = warning.type && Localization.localize(...TYPE_LABELS[warning.type]) + COLON();
+  const label = warning.type && Localization.localize(...TYPE_LABELS[warning.type]) + colon();
   const title = `${label ?? ''}${warning.description ?? ''}`.trimEnd();
   const lines: string[] = [];
   if (warning.issued) {
     lines.push(
-      `${Localization.localize('Issued', 'Émis')}${COLON()}${timeFormat().format(warning.issued)}`,
+      `${Localization.localize('Issued', 'Émis')}${colon()}${timeFormat().format(warning.issued)}`,
     );
   }
   if (warning.expiryTime) {
     const expires = timeFormat().format(warning.expiryTime);
-    lines.push(`${Localization.localize('Expires', 'Expire')}${COLON()}${expires}`);
+    lines.push(`${Localization.localize('Expires', 'Expire')}${colon()}${expires}`);
   }
   const colour = warning.priority ? PRIORITY_COLOURS[warning.priority] : 'blue';
   return { colour, title, lines };
