@@ -1,17 +1,18 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 
-import { openToronto } from './steps';
+import { openToronto, pickSite } from './steps';
 
 /** Serious and critical findings of axe on what the page shows now. */
 async function seriousViolations(page: Page): Promise<string[]> {
   // Colours change over 200 ms (the tab that was just chosen, a dialog's backdrop).
   await page.waitForTimeout(400);
-  const results = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
-    // Medium-priority warnings are yellow by design; no yellow reaches AA on a white card.
-    .exclude('.brevane-text-yellow')
-    .analyze();
+  const dark = await page.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches);
+  let axe = new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']);
+  // Medium-priority warnings are yellow by design; no yellow reaches AA on a white card. On the
+  // dark card every colour does, so the dark checks exclude nothing.
+  if (!dark) axe = axe.exclude('.brevane-text-yellow');
+  const results = await axe.analyze();
   return results.violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
     .map(
@@ -48,4 +49,78 @@ test('a detail dialog and the drawer', async ({ page }) => {
   await page.getByRole('button', { name: 'Open the saved locations' }).click();
   await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
   expect(await seriousViolations(page)).toEqual([]);
+});
+
+test.describe('in dark mode', () => {
+  test.use({ colorScheme: 'dark' });
+
+  /** Toronto's report with one event of each priority, so the banner shows every colour. */
+  async function everyPriority(page: Page) {
+    await page.route('**/citypage_weather/xml/ON/s0000458_e.xml', async (route) => {
+      const response = await route.fetch();
+      const body = (await response.text()).replace(/<event [^]*?<\/event>/, (event) =>
+        ['urgent', 'high', 'medium', 'low']
+          .map((priority) => event.replace(/priority="\w+"/, `priority="${priority}"`))
+          .join(''),
+      );
+      await route.fulfill({ response, body });
+    });
+  }
+
+  test('the picker', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByText('Edmonton')).toBeVisible();
+    expect(await seriousViolations(page)).toEqual([]);
+    await page.locator('ion-select').click();
+    await expect(page.getByRole('radio', { name: 'Ontario' })).toBeVisible();
+    expect(await seriousViolations(page)).toEqual([]);
+  });
+
+  test('the tabs, with a warning of each priority', async ({ page }) => {
+    await everyPriority(page);
+    await openToronto(page);
+    await expect(page.locator('.warning-row')).toHaveCount(4);
+    expect(await seriousViolations(page)).toEqual([]);
+    await page.getByRole('tab', { name: 'Hourly' }).click();
+    await expect(page.getByRole('button', { name: /[AP]M: / }).first()).toBeVisible();
+    expect(await seriousViolations(page)).toEqual([]);
+    await page.getByRole('tab', { name: 'About' }).click();
+    await expect(page.getByRole('link', { name: 'Privacy Policy' })).toBeVisible();
+    expect(await seriousViolations(page)).toEqual([]);
+  });
+
+  test('the dialogs, the drawer and the link failure message', async ({ page }) => {
+    await openToronto(page);
+    await page.locator('.current-conditions-card').click();
+    await expect(page.locator('ion-modal .detail-dialog-row').first()).toBeVisible();
+    expect(await seriousViolations(page)).toEqual([]);
+    await page.keyboard.press('Escape');
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+
+    await page.getByRole('tab', { name: 'About' }).click();
+    await page.evaluate(() => {
+      globalThis.open = () => null;
+    });
+    await page.getByRole('link', { name: 'Privacy Policy' }).click();
+    await expect(page.locator('ion-alert')).toBeVisible();
+    expect(await seriousViolations(page)).toEqual([]);
+    await page.keyboard.press('Escape');
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+
+    await page.getByRole('button', { name: 'Open the saved locations' }).click();
+    await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+    expect(await seriousViolations(page)).toEqual([]);
+  });
+
+  test("Edmonton's older report: yesterday, almanac and a high-priority warning", async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await pickSite(page, 'Alberta', 'Edmonton');
+    await expect(page.locator('.warning-row')).toHaveCount(1);
+    expect(await seriousViolations(page)).toEqual([]);
+    await page.locator('.current-conditions-card').click();
+    await expect(page.locator('ion-modal .detail-dialog-row').first()).toBeVisible();
+    expect(await seriousViolations(page)).toEqual([]);
+  });
 });

@@ -1,4 +1,4 @@
-import { IonCard, IonCardContent, IonItem, IonList, IonRadio, IonRadioGroup } from '@ionic/react';
+import { IonCard, IonCardContent, IonRadio, IonRadioGroup } from '@ionic/react';
 import type { ReactNode } from 'react';
 
 import { useApplicationState } from '@/app/use-application-state';
@@ -53,24 +53,22 @@ function LanguageCard(): ReactNode {
         <h2 id="language-heading" className="language-heading">
           Language / Langue
         </h2>
-        <IonList lines="none">
-          <IonRadioGroup
-            aria-labelledby="language-heading"
-            value={state.languageChoice}
-            onIonChange={(event) => {
-              const choice = LANGUAGES.find((entry) => entry.choice === event.detail.value);
-              if (choice) state.chooseLanguage(choice.choice);
-            }}
-          >
-            {LANGUAGES.map((entry) => (
-              <IonItem key={entry.choice}>
-                <IonRadio value={entry.choice} justify="start" labelPlacement="end">
-                  {entry.label()}
-                </IonRadio>
-              </IonItem>
-            ))}
-          </IonRadioGroup>
-        </IonList>
+        <IonRadioGroup
+          aria-labelledby="language-heading"
+          value={state.languageChoice}
+          onIonChange={(event) => {
+            const choice = LANGUAGES.find((entry) => entry.choice === event.detail.value);
+            if (choice) state.chooseLanguage(choice.choice);
+          }}
+        >
+          {LANGUAGES.map((entry) => (
+            <div key={entry.choice} className="language-option">
+              <IonRadio value={entry.choice} justify="start" labelPlacement="end">
+                {entry.label()}
+              </IonRadio>
+            </div>
+          ))}
+        </IonRadioGroup>
       </IonCardContent>
     </IonCard>
   );

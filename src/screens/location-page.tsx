@@ -30,13 +30,24 @@ function ProvinceSelect(props: {
     const code = (event as CustomEvent<{ value: unknown }>).detail.value;
     if (typeof code === 'string') props.onChoose(code);
   });
+  const label = Localization.localize('Province', 'Province');
+  // Ionic marks its popover modal without saying it is a dialog, and wraps the radio group in a
+  // list that holds no list items: screen readers get a named dialog and no empty list.
+  useEffect(() => {
+    if (select.current !== null) {
+      select.current.interfaceOptions = { htmlAttributes: { role: 'dialog', 'aria-label': label } };
+    }
+  }, [label]);
+  useEffect(() => {
+    const unlist = (event: Event) => {
+      const popover = event.target instanceof Element ? event.target : undefined;
+      popover?.querySelector('ion-select-popover ion-list')?.setAttribute('role', 'presentation');
+    };
+    document.addEventListener('ionPopoverWillPresent', unlist);
+    return () => document.removeEventListener('ionPopoverWillPresent', unlist);
+  }, []);
   return (
-    <ion-select
-      ref={select}
-      aria-label={Localization.localize('Province', 'Province')}
-      interface="popover"
-      value={props.value}
-    >
+    <ion-select ref={select} aria-label={label} interface="popover" value={props.value}>
       {props.provinces.map((province) => (
         <ion-select-option key={province.code} value={province.code}>
           {province.name}
