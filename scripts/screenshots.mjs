@@ -89,6 +89,60 @@ try {
   await page.locator('ion-menu.show-menu').waitFor();
   await shot('drawer');
   await context.close();
+
+  // French (the device's language) and dark mode (the system's), each in a context of its own.
+  const other = async (options, take) => {
+    const extra = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      timezoneId: 'America/Toronto',
+      serviceWorkers: 'block',
+      ...options,
+    });
+    const extraPage = await extra.newPage();
+    const extraShot = async (name) => {
+      await extraPage.waitForTimeout(600);
+      await extraPage.screenshot({ path: `${OUT}/${name}.png` });
+      console.log(`${OUT}/${name}.png`);
+    };
+    await extraPage.goto(base);
+    await extraPage.locator('ion-select').click();
+    await extraPage.getByRole('radio', { name: 'Ontario' }).click();
+    await extraPage.getByText('Toronto', { exact: true }).click();
+    await extraPage.locator('.current-conditions-card').waitFor();
+    await take(extraPage, extraShot);
+    await extra.close();
+  };
+  const openCurrentConditions = async (extraPage) => {
+    await extraPage.locator('.current-conditions-card').click();
+    await extraPage.locator('ion-modal .detail-dialog-row').first().waitFor();
+  };
+  await other({ locale: 'fr-CA' }, async (extraPage, extraShot) => {
+    await extraShot('daily-fr');
+    await openCurrentConditions(extraPage);
+    await extraShot('dialog-current-conditions-fr');
+    await extraPage.keyboard.press('Escape');
+    await extraPage.waitForSelector('ion-modal', { state: 'detached' });
+    await extraPage.locator('ion-tab-button').nth(2).click();
+    await extraShot('about-fr');
+  });
+  await other({ colorScheme: 'dark' }, async (extraPage, extraShot) => {
+    await extraShot('daily-dark');
+    await openCurrentConditions(extraPage);
+    await extraShot('dialog-current-conditions-dark');
+    await extraPage.keyboard.press('Escape');
+    await extraPage.waitForSelector('ion-modal', { state: 'detached' });
+    await extraPage.locator('ion-tab-button').nth(1).click();
+    await extraShot('hourly-dark');
+  });
+  await other(
+    { colorScheme: 'dark', locale: 'fr-CA', viewport: { width: 844, height: 390 } },
+    async (_extraPage, extraShot) => {
+      await extraShot('daily-dark-fr-landscape');
+    },
+  );
 } finally {
   await browser.close();
   await gateway.close();
