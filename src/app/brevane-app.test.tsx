@@ -223,6 +223,19 @@ describe('the language', () => {
     expect(title()).toBe('Toronto, ON');
   });
 
+  it.each<[string, string | undefined, string]>([
+    ['named before the app spoke French', undefined, 'Toronto (centre-ville), ON'],
+    ['already named in French', 'fr', 'Toronto, ON'],
+  ])('on a French device, renames saved sites %s at start', async (_case, named, expected) => {
+    saveCurrent(toronto);
+    if (named !== undefined) store.entries.set('savedLocationNamesLanguage', named);
+    http.reply(SITE_LIST_FR, { status: 200, body: FRENCH_LIST });
+    render(<BrevaneApp state={idleState()} preferredLanguages={['fr-CA']} />);
+    await waitFor(() => expect(title()).toBe(expected));
+    await waitFor(() => expect(store.entries.get('savedLocationNamesLanguage')).toBe('fr'));
+    expect(http.requests.includes(SITE_LIST_FR)).toBe(named === undefined);
+  });
+
   it('keeps the choice over a restart', async () => {
     saveCurrent(toronto);
     store.entries.set('language', 'fr');

@@ -209,7 +209,8 @@ describe('LocationData.initialize with entries it did not write', () => {
       await LocationData.initialize();
       expect(LocationData.getSavedLocation()).toBeUndefined();
       expect(LocationData.getSavedLocationList()).toEqual([]);
-      expect(log.lines).toHaveLength(2);
+      // The current site, the saved list and the language of their names.
+      expect(log.lines).toHaveLength(3);
     } finally {
       log.restore();
     }
@@ -228,7 +229,7 @@ describe('LocationData.adoptSiteListNames', () => {
     );
     Localization.locale = { languageCode: 'fr', countryCode: 'CA' };
     try {
-      await LocationData.adoptSiteListNames();
+      await LocationData.adoptSiteListNames('fr');
     } finally {
       Localization.locale = undefined;
     }

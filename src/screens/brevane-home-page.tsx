@@ -1,6 +1,6 @@
 import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { trash } from 'ionicons/icons';
-import { lazy, Suspense, useContext, useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useContext, useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 
 import { useApplicationState } from '@/app/use-application-state';
@@ -36,14 +36,12 @@ export function BrevaneHomePage(): ReactNode {
   const state = useApplicationState();
   const [loading, setLoading] = useState(true);
 
-  // When the language changes, the saved sites take their names from the list in the new
-  // language (the weather page fetches its report again by itself).
-  const shownLanguage = useRef(locale.languageCode);
+  // When the language is not the one the saved sites were named in (it changed, now or since
+  // the last start), they take their names from the list in this language. The weather page
+  // fetches its report again by itself.
   useEffect(() => {
-    if (shownLanguage.current === locale.languageCode) return;
-    shownLanguage.current = locale.languageCode;
-    if (loading) return;
-    LocationData.adoptSiteListNames()
+    if (loading || LocationData.namesLanguage === locale.languageCode) return;
+    LocationData.adoptSiteListNames(locale.languageCode)
       .catch((error: unknown) =>
         Log.write(`Could not rename the saved sites: ${errorMessage(error)}`),
       )
