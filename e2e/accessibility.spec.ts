@@ -27,8 +27,8 @@ test('the picker', async ({ page }) => {
   expect(await seriousViolations(page)).toEqual([]);
 });
 
-test('the daily, hourly and about tabs', async ({ page }) => {
-  await openToronto(page);
+/** Checks the daily tab that is shown, then the hourly and the about tab. */
+async function checkTabs(page: Page) {
   expect(await seriousViolations(page)).toEqual([]);
   await page.getByRole('tab', { name: 'Hourly' }).click();
   await expect(page.getByRole('button', { name: /[AP]M: / }).first()).toBeVisible();
@@ -36,19 +36,39 @@ test('the daily, hourly and about tabs', async ({ page }) => {
   await page.getByRole('tab', { name: 'About' }).click();
   await expect(page.getByRole('link', { name: 'Privacy Policy' })).toBeVisible();
   expect(await seriousViolations(page)).toEqual([]);
+}
+
+test('the daily, hourly and about tabs', async ({ page }) => {
+  await openToronto(page);
+  await checkTabs(page);
 });
 
-test('a detail dialog and the drawer', async ({ page }) => {
-  await openToronto(page);
+/** From Toronto's report: a detail dialog, the link failure message, then the drawer. */
+async function checkDialogs(page: Page) {
   await page.locator('.current-conditions-card').click();
   await expect(page.locator('ion-modal .detail-dialog-row').first()).toBeVisible();
   expect(await seriousViolations(page)).toEqual([]);
   await page.keyboard.press('Escape');
   await expect(page.locator('ion-modal')).toHaveCount(0);
 
+  await page.getByRole('tab', { name: 'About' }).click();
+  await page.evaluate(() => {
+    globalThis.open = () => null;
+  });
+  await page.getByRole('link', { name: 'Privacy Policy' }).click();
+  await expect(page.locator('ion-alert')).toBeVisible();
+  expect(await seriousViolations(page)).toEqual([]);
+  await page.keyboard.press('Escape');
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+
   await page.getByRole('button', { name: 'Open the saved locations' }).click();
   await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
   expect(await seriousViolations(page)).toEqual([]);
+}
+
+test('a detail dialog, the link failure message and the drawer', async ({ page }) => {
+  await openToronto(page);
+  await checkDialogs(page);
 });
 
 test.describe('in dark mode', () => {
@@ -80,36 +100,12 @@ test.describe('in dark mode', () => {
     await everyPriority(page);
     await openToronto(page);
     await expect(page.locator('.warning-row')).toHaveCount(4);
-    expect(await seriousViolations(page)).toEqual([]);
-    await page.getByRole('tab', { name: 'Hourly' }).click();
-    await expect(page.getByRole('button', { name: /[AP]M: / }).first()).toBeVisible();
-    expect(await seriousViolations(page)).toEqual([]);
-    await page.getByRole('tab', { name: 'About' }).click();
-    await expect(page.getByRole('link', { name: 'Privacy Policy' })).toBeVisible();
-    expect(await seriousViolations(page)).toEqual([]);
+    await checkTabs(page);
   });
 
-  test('the dialogs, the drawer and the link failure message', async ({ page }) => {
+  test('a detail dialog, the link failure message and the drawer', async ({ page }) => {
     await openToronto(page);
-    await page.locator('.current-conditions-card').click();
-    await expect(page.locator('ion-modal .detail-dialog-row').first()).toBeVisible();
-    expect(await seriousViolations(page)).toEqual([]);
-    await page.keyboard.press('Escape');
-    await expect(page.locator('ion-modal')).toHaveCount(0);
-
-    await page.getByRole('tab', { name: 'About' }).click();
-    await page.evaluate(() => {
-      globalThis.open = () => null;
-    });
-    await page.getByRole('link', { name: 'Privacy Policy' }).click();
-    await expect(page.locator('ion-alert')).toBeVisible();
-    expect(await seriousViolations(page)).toEqual([]);
-    await page.keyboard.press('Escape');
-    await expect(page.locator('ion-alert')).toHaveCount(0);
-
-    await page.getByRole('button', { name: 'Open the saved locations' }).click();
-    await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
-    expect(await seriousViolations(page)).toEqual([]);
+    await checkDialogs(page);
   });
 
   test("Edmonton's older report: yesterday, almanac and a high-priority warning", async ({

@@ -25,15 +25,16 @@ const base = gateway.url;
 mkdirSync(OUT, { recursive: true });
 
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+const phone = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  timezoneId: 'America/Toronto',
+  serviceWorkers: 'block',
+};
 try {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    timezoneId: 'America/Toronto',
-    serviceWorkers: 'block',
-  });
+  const context = await browser.newContext(phone);
   const page = await context.newPage();
   const shot = async (name) => {
     await page.waitForTimeout(600);
@@ -92,15 +93,7 @@ try {
 
   // French (the device's language) and dark mode (the system's), each in a context of its own.
   const other = async (options, take) => {
-    const extra = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      timezoneId: 'America/Toronto',
-      serviceWorkers: 'block',
-      ...options,
-    });
+    const extra = await browser.newContext({ ...phone, ...options });
     const extraPage = await extra.newPage();
     const extraShot = async (name) => {
       await extraPage.waitForTimeout(600);
@@ -115,28 +108,19 @@ try {
     await take(extraPage, extraShot);
     await extra.close();
   };
-  const openCurrentConditions = async (extraPage) => {
+  /** The daily tab, its current conditions dialog, then one more tab, named with `suffix`. */
+  const threeScreens = (suffix, tab, tabName) => async (extraPage, extraShot) => {
+    await extraShot(`daily-${suffix}`);
     await extraPage.locator('.current-conditions-card').click();
     await extraPage.locator('ion-modal .detail-dialog-row').first().waitFor();
+    await extraShot(`dialog-current-conditions-${suffix}`);
+    await extraPage.keyboard.press('Escape');
+    await extraPage.waitForSelector('ion-modal', { state: 'detached' });
+    await extraPage.locator('ion-tab-button').nth(tab).click();
+    await extraShot(`${tabName}-${suffix}`);
   };
-  await other({ locale: 'fr-CA' }, async (extraPage, extraShot) => {
-    await extraShot('daily-fr');
-    await openCurrentConditions(extraPage);
-    await extraShot('dialog-current-conditions-fr');
-    await extraPage.keyboard.press('Escape');
-    await extraPage.waitForSelector('ion-modal', { state: 'detached' });
-    await extraPage.locator('ion-tab-button').nth(2).click();
-    await extraShot('about-fr');
-  });
-  await other({ colorScheme: 'dark' }, async (extraPage, extraShot) => {
-    await extraShot('daily-dark');
-    await openCurrentConditions(extraPage);
-    await extraShot('dialog-current-conditions-dark');
-    await extraPage.keyboard.press('Escape');
-    await extraPage.waitForSelector('ion-modal', { state: 'detached' });
-    await extraPage.locator('ion-tab-button').nth(1).click();
-    await extraShot('hourly-dark');
-  });
+  await other({ locale: 'fr-CA' }, threeScreens('fr', 2, 'about'));
+  await other({ colorScheme: 'dark' }, threeScreens('dark', 1, 'hourly'));
   await other(
     { colorScheme: 'dark', locale: 'fr-CA', viewport: { width: 844, height: 390 } },
     async (_extraPage, extraShot) => {
