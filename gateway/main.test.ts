@@ -72,6 +72,7 @@ describe('readSettings', () => {
       amqpUrl: 'amqps://anonymous:anonymous@dd.weather.gc.ca/',
       amqpExchange: 'xpublic',
       amqpTopic: 'v02.post.*.WXO-DD.citypage_weather.#',
+      drainTimeoutMs: 10_000,
     });
   });
 
@@ -81,6 +82,7 @@ describe('readSettings', () => {
     ['a flag without a value', ['--port'], {}],
     ['a port out of range', ['--port', '70000'], {}],
     ['a Datamart address that is not http', [], { BREVANE_DATAMART_URL: 'file:///etc/passwd' }],
+    ['a drain time-out that is not whole milliseconds', [], { BREVANE_DRAIN_TIMEOUT_MS: '10s' }],
   ])('refuses %s', (_case, argv, env) => {
     expect(() => readSettings(argv, env)).toThrow(SettingsError);
   });

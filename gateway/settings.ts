@@ -17,11 +17,14 @@ export interface GatewaySettings {
   readonly corsOrigins: readonly string[];
   readonly distDir: string;
   readonly upstreamTimeoutMs: number;
+  /** How long a stop lets the requests in flight finish. */
+  readonly drainTimeoutMs: number;
 }
 
 export type Environment = Readonly<Record<string, string | undefined>>;
 
 export const DEFAULT_PORT = 8080;
+export const DEFAULT_DRAIN_TIMEOUT_MS = 10_000;
 
 // The provider publishes this anonymous login for its public broker; it is no secret.
 const DEFAULT_AMQP_URL = 'amqps://anonymous:anonymous@dd.weather.gc.ca/';
@@ -38,6 +41,7 @@ const DEFAULT_CORS_ORIGINS = [
 export class SettingsError extends Error {}
 
 export const USAGE = `Usage: npm start -- [--source auto|live|sample] [--port N] [--host ADDRESS]
+   or: node dist-gateway/cli.mjs [the same options]   (the production start, once built)
 
   --source   where reports come from: the provider's Datamart (live), the bundled sample
              documents (sample), or live when the Datamart answers and sample otherwise (auto,
@@ -47,7 +51,8 @@ export const USAGE = `Usage: npm start -- [--source auto|live|sample] [--port N]
 
 Other settings (environment only): BREVANE_DATAMART_URL, BREVANE_AMQP_URL (empty: no feed),
 BREVANE_AMQP_EXCHANGE, BREVANE_AMQP_TOPIC, BREVANE_CORS_ORIGINS (comma-separated, or *),
-BREVANE_DIST_DIR, BREVANE_UPSTREAM_TIMEOUT_MS.`;
+BREVANE_DIST_DIR, BREVANE_UPSTREAM_TIMEOUT_MS, BREVANE_DRAIN_TIMEOUT_MS (how long SIGTERM or
+SIGINT lets requests in flight finish; default 10000).`;
 
 function flags(argv: readonly string[]): Map<string, string> {
   const found = new Map<string, string>();
@@ -81,6 +86,14 @@ function httpUrl(text: string, name: string): string {
   return text.replace(/\/+$/, '');
 }
 
+function milliseconds(env: Environment, name: string, fallback: number, least: number): number {
+  const text = env[name] ?? String(fallback);
+  if (!/^\d+$/.test(text) || Number(text) < least) {
+    throw new SettingsError(`${name} is not a number of milliseconds: ${text}`);
+  }
+  return Number(text);
+}
+
 export function readSettings(argv: readonly string[], env: Environment): GatewaySettings {
   const given = flags(argv);
   const source = given.get('source') ?? env.BREVANE_SOURCE ?? 'auto';
@@ -88,12 +101,6 @@ export function readSettings(argv: readonly string[], env: Environment): Gateway
     throw new SettingsError(`--source must be auto, live or sample, not ${source}`);
   }
   const portText = given.get('port') ?? env.BREVANE_PORT;
-  const timeout = env.BREVANE_UPSTREAM_TIMEOUT_MS ?? '5000';
-  if (!/^\d+$/.test(timeout) || Number(timeout) < 1) {
-    throw new SettingsError(
-      `BREVANE_UPSTREAM_TIMEOUT_MS is not a number of milliseconds: ${timeout}`,
-    );
-  }
   return {
     source,
     host: given.get('host') ?? env.BREVANE_HOST ?? '127.0.0.1',
@@ -110,6 +117,7 @@ export function readSettings(argv: readonly string[], env: Environment): Gateway
       .map((origin) => origin.trim())
       .filter((origin) => origin !== ''),
     distDir: env.BREVANE_DIST_DIR ?? fileURLToPath(new URL('../dist/', import.meta.url)),
-    upstreamTimeoutMs: Number(timeout),
+    upstreamTimeoutMs: milliseconds(env, 'BREVANE_UPSTREAM_TIMEOUT_MS', 5_000, 1),
+    drainTimeoutMs: milliseconds(env, 'BREVANE_DRAIN_TIMEOUT_MS', DEFAULT_DRAIN_TIMEOUT_MS, 0),
   };
 }

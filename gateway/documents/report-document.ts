@@ -5,6 +5,7 @@
 // provider's licence forbids altering it.
 import { SaxesParser } from 'saxes';
 
+import { describeError } from '../describe-error';
 import { parseStamp } from './time-stamps';
 
 export interface ReportDocument {
@@ -117,7 +118,7 @@ export function readReportDocument(text: string): ReportReading {
   try {
     parser.write(text).close();
   } catch (error) {
-    failure ??= error instanceof Error ? error.message : String(error);
+    failure ??= describeError(error);
   }
   if (failure !== undefined) return { ok: false, reason: `not well-formed XML: ${failure}` };
   if (siteDataDepth === undefined) return { ok: false, reason: 'no siteData element' };

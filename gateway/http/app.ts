@@ -5,6 +5,7 @@ import { gzipSync } from 'node:zlib';
 
 import { Hono, type Context } from 'hono';
 
+import { describeError } from '../describe-error';
 import { matchContractPath, pathOf, type ContractPath } from '../paths';
 import type { DataSource, SourceAnswer } from '../sources/data-source';
 import type { StaticFiles } from './static-files';
@@ -117,6 +118,8 @@ export function acceptsGzip(header: string | undefined): boolean {
 export function createGatewayApp(options: GatewayAppOptions): Hono<{ Bindings: Bindings }> {
   const log = options.log ?? (() => undefined);
   const app = new Hono<{ Bindings: Bindings }>();
+  // Alive: the process answers. Whether its data is fresh is not asked here.
+  app.get('/healthz', () => plain(200, 'ok\n'));
   app.all('*', async (c) => {
     const target = rawTarget(c);
     const contract = matchContractPath(target);
@@ -140,7 +143,7 @@ export function createGatewayApp(options: GatewayAppOptions): Hono<{ Bindings: B
         const gzip = acceptsGzip(c.req.header('accept-encoding'));
         return documentResponse(await answerOf(contract, options.source), cors, gzip);
       } catch (error) {
-        log(`answer failed: ${error instanceof Error ? error.message : String(error)}`);
+        log(`answer failed: ${describeError(error)}`);
         return documentResponse({ kind: 'upstream-failed' }, cors);
       }
     }

@@ -3,6 +3,8 @@
 // sends none), and it gives up after a time-out so a slow upstream cannot hold answers back.
 import { createRequire } from 'node:module';
 
+import { describeError } from '../describe-error';
+
 export type Fetched =
   | { readonly kind: 'ok'; readonly body: Buffer }
   | { readonly kind: 'missing' }
@@ -48,8 +50,7 @@ export class DatamartClient {
       return { kind: 'ok', body: Buffer.from(await response.arrayBuffer()) };
     } catch (error) {
       if (signal.aborted) return { kind: 'timeout' };
-      const cause = error instanceof Error && error.cause instanceof Error ? error.cause : error;
-      return { kind: 'failed', reason: cause instanceof Error ? cause.message : String(cause) };
+      return { kind: 'failed', reason: describeError(error) };
     }
   }
 }

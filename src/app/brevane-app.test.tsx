@@ -58,11 +58,11 @@ beforeEach(() => {
   LocationData._reset();
   http = new FakeHttp({ [SITE_LIST_EN]: 'no answer', [SITE_LIST_FR]: 'no answer' });
   LocationData._useHttp(http);
-  Localization.locale = undefined;
+  Localization.setLocale(undefined);
 });
 afterEach(() => {
   cleanup();
-  Localization.locale = undefined;
+  Localization.setLocale(undefined);
   http.verify();
 });
 

@@ -12,12 +12,8 @@ export const Localization = {
     return currentLocale;
   },
 
-  set locale(locale: Locale | undefined) {
-    currentLocale = locale;
-  },
-
-  /** Stores the resolved locale; the home screen does so at every build. */
-  setLocale(locale: Locale): void {
+  /** Stores the resolved locale; the home screen does so at every build (tests also clear it). */
+  setLocale(locale: Locale | undefined): void {
     currentLocale = locale;
   },
 

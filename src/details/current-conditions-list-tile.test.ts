@@ -5,7 +5,7 @@ import { Pressure } from '@/report/location-weather';
 import { LocationWeatherParser } from '@/report/location-weather-parser';
 import { currentConditions, inFrench, value, wind } from '@/test/detail-test-records';
 
-import { CurrentConditionsListTile, currentConditionsEntry } from './current-conditions-list-tile';
+import { currentConditionsEntry } from './current-conditions-list-tile';
 import type { DetailRow } from './detail-row';
 
 const pressure = (init: Partial<ConstructorParameters<typeof Pressure>[0]>) =>
@@ -203,9 +203,5 @@ describe('current conditions entry', () => {
       { text: 'Visibility: 24km' },
       { label: 'Pressure: ', lines: ['102.1kPa', 'Change: 0.14', 'Tendency: rising'] },
     ]);
-  });
-
-  it('makes its date formatter once and keeps it', () => {
-    expect(CurrentConditionsListTile.dateFormat).toBe(CurrentConditionsListTile.dateFormat);
   });
 });

@@ -227,11 +227,11 @@ describe('LocationData.adoptSiteListNames', () => {
         [FRENCH_LIST]: lines === 'no answer' ? lines : { status: 200, body: lines.join('\n') },
       }),
     );
-    Localization.locale = { languageCode: 'fr', countryCode: 'CA' };
+    Localization.setLocale({ languageCode: 'fr', countryCode: 'CA' });
     try {
       await LocationData.adoptSiteListNames('fr');
     } finally {
-      Localization.locale = undefined;
+      Localization.setLocale(undefined);
     }
   }
 

@@ -2,6 +2,7 @@ import { IonCard } from '@ionic/react';
 import type { ReactNode } from 'react';
 
 import { datePattern, frenchDate, lazyFormatter, localizedDate } from '@/common/date-format';
+import { isDecimalNumber } from '@/common/decimal-number';
 import { colon, notBlank, unitSymbolOr } from '@/common/display-text';
 import { Localization } from '@/common/localization';
 import type {
@@ -28,16 +29,13 @@ export function createdText(created: Date): string {
   return `${Localization.localize('Created: ', 'Créé\u00a0: ')}${createdFormat().format(created)}`;
 }
 
-// A plain decimal number, as a precipitation amount is written ("0.4", "12", "-1.5e2").
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
 export function yesterdayText(yesterday: YesterdayConditions): CardText {
   const title: TitlePiece[] = [{ text: Localization.localize('Yesterday:', 'Hier\u00a0:') }];
   const { high, low, precip } = yesterday;
   if (high?.value !== undefined) title.push({ text: bracketed(high), colour: 'red' });
   if (low?.value !== undefined) title.push({ text: bracketed(low), colour: 'blue' });
   const amount = precip?.value;
-  const rained = amount !== undefined && DECIMAL.test(amount) && Number(amount) !== 0;
+  const rained = amount !== undefined && isDecimalNumber(amount) && Number(amount) !== 0;
   const subtitle = rained
     ? `${amount}${precip?.units ?? 'mm'} ${Localization.localize('precipitation', 'de précipitations')}`
     : undefined;

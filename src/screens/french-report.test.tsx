@@ -13,7 +13,7 @@ import { warningText } from './warnings';
 
 afterEach(() => {
   cleanup();
-  Localization.locale = undefined;
+  Localization.setLocale(undefined);
 });
 
 const N = '\u00a0';
@@ -64,7 +64,7 @@ describe('a French report', () => {
 
   it('shows its cards and banner in French', () => {
     const weather = report();
-    Localization.locale = { languageCode: 'fr', countryCode: 'CA' };
+    Localization.setLocale({ languageCode: 'fr', countryCode: 'CA' });
     showTab(weather, 'daily');
     // The screen matchers read no-break spaces as plain ones.
     screen.getByText('Créé : samedi 8 nov. 2025, 21 h 01 min 19 s');

@@ -131,7 +131,7 @@ describe('LocationPage', () => {
 
   it('words the failure in French for a French locale', async () => {
     http.reply('/citypage_weather/docs/site_list_provinces_fr.csv', 'no answer');
-    Localization.locale = { languageCode: 'fr' };
+    Localization.setLocale({ languageCode: 'fr' });
     try {
       renderInApp(<LocationPage />);
       expect(
@@ -139,7 +139,7 @@ describe('LocationPage', () => {
       ).toBeDefined();
       expect(screen.getByText('Réessayer')).toBeDefined();
     } finally {
-      Localization.locale = undefined;
+      Localization.setLocale(undefined);
     }
   });
 

@@ -34,13 +34,13 @@ describe('LocationSelectDrawer', () => {
   });
 
   it('reads in French', () => {
-    Localization.locale = { languageCode: 'fr', countryCode: 'CA' };
+    Localization.setLocale({ languageCode: 'fr', countryCode: 'CA' });
     try {
       renderInApp(<LocationSelectDrawer />);
       expect(labels()).toEqual(['Ajouter un lieu']);
       expect(screen.getByRole('navigation', { name: 'Lieux enregistrés' })).toBeDefined();
     } finally {
-      Localization.locale = undefined;
+      Localization.setLocale(undefined);
     }
   });
 

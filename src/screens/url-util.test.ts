@@ -72,11 +72,11 @@ describe('URLUtil.launch', () => {
   it('says so in French', async () => {
     LinkOpeners.register(opener(false));
     const ctx = context();
-    Localization.locale = { languageCode: 'fr', countryCode: 'CA' };
+    Localization.setLocale({ languageCode: 'fr', countryCode: 'CA' });
     try {
       await URLUtil.launch('https://example.ca/x', ctx);
     } finally {
-      Localization.locale = undefined;
+      Localization.setLocale(undefined);
     }
     expect(ctx.messages).toEqual([
       [

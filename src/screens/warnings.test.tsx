@@ -81,7 +81,7 @@ describe('warningText', () => {
   ])('labels %s as %j, in French %j', (type, en, fr) => {
     const text = () => warningText(warning({ type, description: 'X', issued })).title;
     expect(text()).toBe(`${en}X`);
-    Localization.locale = { languageCode: 'fr' };
+    Localization.setLocale({ languageCode: 'fr' });
     try {
       expect(text()).toBe(`${fr}X`);
       expect(warningText(warning({ issued, expiryTime: expiry })).lines).toEqual([
@@ -89,7 +89,7 @@ describe('warningText', () => {
         'Expire\u00a0: mardi 7 janvier à 10 h',
       ]);
     } finally {
-      Localization.locale = undefined;
+      Localization.setLocale(undefined);
     }
   });
 });

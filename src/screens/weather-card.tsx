@@ -7,7 +7,7 @@ import type { UnitValue, WeatherIcon } from '@/report/location-weather';
 
 import { darkImage, usePrefersDark } from './color-scheme';
 import { DetailDialog } from './detail-dialog';
-import type { DetailRow } from './detail-dialog';
+import type { DialogRecord } from './detail-dialog';
 import './cards.css';
 
 /** The theme colours a piece of card text may take. */
@@ -94,10 +94,10 @@ export function WeatherCard(props: {
   /** The image's text for screen readers; empty when the image only decorates. */
   readonly iconAlt: string;
   readonly text: CardText;
-  readonly details?: () => readonly DetailRow[];
+  readonly details?: () => readonly DialogRecord[];
   readonly className?: string;
 }): ReactNode {
-  const [rows, setRows] = useState<readonly DetailRow[] | undefined>(undefined);
+  const [rows, setRows] = useState<readonly DialogRecord[] | undefined>(undefined);
   // Counts the openings: each gets a fresh dialog, so a failed one is tried again.
   const [opening, setOpening] = useState(0);
   const { details } = props;
