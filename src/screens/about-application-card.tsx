@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { Localization } from '@/common/localization';
 import { licencesPageUrl } from '@/common/settings';
 
-import { _LanguageChoice } from './language-choice';
+import { LanguageChoiceSection } from './language-choice';
 import { LinkLine } from './link-line';
 
 /**
@@ -20,7 +20,7 @@ export function _ApplicationCard(): ReactNode {
           link={Localization.localize('Open-source licences', 'Licences des logiciels libres')}
           url={licencesPageUrl}
         />
-        <_LanguageChoice />
+        <LanguageChoiceSection />
       </IonCardContent>
     </IonCard>
   );

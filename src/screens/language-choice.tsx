@@ -16,7 +16,7 @@ const LANGUAGES: readonly { readonly choice: LanguageChoice; readonly label: () 
 ];
 
 /** The language of the app: the device's, English or French; applied at once and kept. */
-export function _LanguageChoice(): ReactNode {
+export function LanguageChoiceSection(): ReactNode {
   const state = useApplicationState();
   return (
     <>
