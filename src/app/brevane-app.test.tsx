@@ -1,6 +1,6 @@
 import { cleanup, screen, waitFor } from '@testing-library/react';
 import { render } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 
 import { parseLanguageTag, resolveLocale } from '@/common/locale-resolution';
@@ -156,6 +156,20 @@ describe('the language', () => {
     expect(tabLabels()).toEqual(
       daily === 'Daily' ? ['Daily', 'Hourly', 'About'] : ['Tous les jours', 'Horaire', 'À propos'],
     );
+  });
+
+  it('follows a change of the device languages while it runs', async () => {
+    saveCurrent(toronto);
+    const languages = vi.spyOn(navigator, 'languages', 'get').mockReturnValue(['en-US']);
+    try {
+      render(<BrevaneApp state={idleState()} />);
+      await waitFor(() => expect(tabLabels()[0]).toBe('Daily'));
+      languages.mockReturnValue(['fr-CA']);
+      dispatchEvent(new Event('languagechange'));
+      await waitFor(() => expect(tabLabels()[0]).toBe('Tous les jours'));
+    } finally {
+      languages.mockRestore();
+    }
   });
 
   it('follows a French device when the store cannot be read at all', async () => {
