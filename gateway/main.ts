@@ -37,6 +37,7 @@ function liveSource(settings: GatewaySettings, log: (line: string) => void): Liv
   const datamart = new DatamartClient({
     baseUrl: settings.datamartUrl,
     timeoutMs: settings.upstreamTimeoutMs,
+    maxBodyBytes: settings.upstreamMaxBytes,
   });
   const feed =
     settings.amqpUrl === ''
@@ -92,6 +93,7 @@ async function listen(
     distDir: settings.distDir,
     corsOrigins: settings.corsOrigins,
     drainTimeoutMs: settings.drainTimeoutMs,
+    limits: settings.limits,
     log: (line: string) => print(`gateway: ${line}`),
   };
   try {

@@ -103,7 +103,7 @@ describe('the production install', () => {
     run('npm', ['ci', '--omit=dev', '--ignore-scripts', '--no-audit', '--no-fund'], folder);
 
     const installed = readdirSync(join(folder, 'node_modules'));
-    expect(installed).toEqual(expect.arrayContaining(['hono', 'amqplib', 'saxes']));
+    expect(installed).toEqual(expect.arrayContaining(['amqplib', 'saxes']));
     for (const buildTool of ['tsx', 'vite', 'typescript', 'esbuild', 'react', 'playwright']) {
       expect(installed).not.toContain(buildTool);
     }

@@ -3,6 +3,44 @@ import { fileURLToPath } from 'node:url';
 
 export type SourceChoice = 'auto' | 'live' | 'sample';
 
+/** What one client may ask of the server. */
+export interface ClientLimits {
+  /** Time to send the request head (line and headers). */
+  readonly headersTimeoutMs: number;
+  /** Time to send the whole request. */
+  readonly requestTimeoutMs: number;
+  /** How long an idle kept-alive connection stays open after an answer. */
+  readonly keepAliveTimeoutMs: number;
+  /** How long a connection may go without any traffic, at any point. */
+  readonly idleTimeoutMs: number;
+  /** Open client connections at most; the longest-idle one gives way to a new one. */
+  readonly maxConnections: number;
+  /** Answers one connection may have waiting (pipelined requests) before it is closed. */
+  readonly maxQueuedAnswers: number;
+  /** Answer bytes one connection may leave unread when it sends another request. */
+  readonly maxQueuedBytes: number;
+}
+
+export const DEFAULT_CLIENT_LIMITS: ClientLimits = {
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 30_000,
+  keepAliveTimeoutMs: 5_000,
+  idleTimeoutMs: 60_000,
+  maxConnections: 1_000,
+  maxQueuedAnswers: 32,
+  maxQueuedBytes: 4 * 1024 * 1024,
+};
+
+const LIMIT_VARIABLES: Readonly<Record<keyof ClientLimits, string>> = {
+  headersTimeoutMs: 'BREVANE_HEADERS_TIMEOUT_MS',
+  requestTimeoutMs: 'BREVANE_REQUEST_TIMEOUT_MS',
+  keepAliveTimeoutMs: 'BREVANE_KEEP_ALIVE_TIMEOUT_MS',
+  idleTimeoutMs: 'BREVANE_IDLE_TIMEOUT_MS',
+  maxConnections: 'BREVANE_MAX_CONNECTIONS',
+  maxQueuedAnswers: 'BREVANE_MAX_QUEUED_ANSWERS',
+  maxQueuedBytes: 'BREVANE_MAX_QUEUED_BYTES',
+};
+
 export interface GatewaySettings {
   readonly source: SourceChoice;
   readonly host: string;
@@ -19,6 +57,9 @@ export interface GatewaySettings {
   readonly upstreamTimeoutMs: number;
   /** How long a stop lets the requests in flight finish. */
   readonly drainTimeoutMs: number;
+  /** Largest upstream body read, counted after decompression. */
+  readonly upstreamMaxBytes: number;
+  readonly limits: ClientLimits;
 }
 
 export type Environment = Readonly<Record<string, string | undefined>>;
@@ -51,8 +92,9 @@ export const USAGE = `Usage: npm start -- [--source auto|live|sample] [--port N]
 
 Other settings (environment only): BREVANE_DATAMART_URL, BREVANE_AMQP_URL (empty: no feed),
 BREVANE_AMQP_EXCHANGE, BREVANE_AMQP_TOPIC, BREVANE_CORS_ORIGINS (comma-separated, or *),
-BREVANE_DIST_DIR, BREVANE_UPSTREAM_TIMEOUT_MS, BREVANE_DRAIN_TIMEOUT_MS (how long SIGTERM or
-SIGINT lets requests in flight finish; default 10000).`;
+BREVANE_DIST_DIR, BREVANE_UPSTREAM_TIMEOUT_MS, BREVANE_UPSTREAM_MAX_BYTES,
+BREVANE_DRAIN_TIMEOUT_MS (how long SIGTERM or SIGINT lets requests in flight finish; default
+10000), and the client limits ${Object.values(LIMIT_VARIABLES).join(', ')}.`;
 
 function flags(argv: readonly string[]): Map<string, string> {
   const found = new Map<string, string>();
@@ -94,6 +136,29 @@ function milliseconds(env: Environment, name: string, fallback: number, least: n
   return Number(text);
 }
 
+/** A whole number of at least 1 from the environment, or the default when unset. */
+function count(env: Environment, name: string, fallback: number): number {
+  const text = env[name];
+  if (text === undefined || text.trim() === '') return fallback;
+  if (!/^\d+$/.test(text.trim()) || Number(text) < 1) {
+    throw new SettingsError(`${name} must be a whole number of at least 1, not ${text}`);
+  }
+  return Number(text);
+}
+
+function clientLimits(env: Environment): ClientLimits {
+  const entries = Object.entries(LIMIT_VARIABLES) as [keyof ClientLimits, string][];
+  const limits = Object.fromEntries(
+    entries.map(([key, name]) => [key, count(env, name, DEFAULT_CLIENT_LIMITS[key])]),
+  ) as unknown as ClientLimits;
+  if (limits.headersTimeoutMs > limits.requestTimeoutMs) {
+    throw new SettingsError(
+      `${LIMIT_VARIABLES.headersTimeoutMs} must not be longer than ${LIMIT_VARIABLES.requestTimeoutMs}`,
+    );
+  }
+  return limits;
+}
+
 export function readSettings(argv: readonly string[], env: Environment): GatewaySettings {
   const given = flags(argv);
   const source = given.get('source') ?? env.BREVANE_SOURCE ?? 'auto';
@@ -119,5 +184,7 @@ export function readSettings(argv: readonly string[], env: Environment): Gateway
     distDir: env.BREVANE_DIST_DIR ?? fileURLToPath(new URL('../dist/', import.meta.url)),
     upstreamTimeoutMs: milliseconds(env, 'BREVANE_UPSTREAM_TIMEOUT_MS', 5_000, 1),
     drainTimeoutMs: milliseconds(env, 'BREVANE_DRAIN_TIMEOUT_MS', DEFAULT_DRAIN_TIMEOUT_MS, 0),
+    upstreamMaxBytes: count(env, 'BREVANE_UPSTREAM_MAX_BYTES', 1024 * 1024),
+    limits: clientLimits(env),
   };
 }
