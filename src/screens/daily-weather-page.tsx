@@ -2,9 +2,9 @@ import { IonCard } from '@ionic/react';
 import { useContext } from 'react';
 import type { ReactNode } from 'react';
 
-import { datePattern, lazyFormatter } from '@/common/date-format';
-import { notBlank, unitSymbolOr } from '@/common/display-text';
+import { datePattern, frenchDate, lazyFormatter, localizedDate } from '@/common/date-format';
 import { isDecimalNumber } from '@/common/decimal-number';
+import { colon, notBlank, unitSymbolOr } from '@/common/display-text';
 import { Localization } from '@/common/localization';
 import type {
   Almanac,
@@ -23,30 +23,32 @@ import { bracketed, iconPath, NULL_ICON, WeatherCard } from './weather-card';
 import type { CardText, TitlePiece } from './weather-card';
 import './cards.css';
 
-const createdFormat = lazyFormatter(() => datePattern('EEEE MMM d, y h:mm:ss'));
+const createdFormat = lazyFormatter(() =>
+  localizedDate(datePattern('EEEE MMM d, y h:mm:ss'), frenchDate('created')),
+);
 
 export function createdText(created: Date): string {
-  return `${Localization.localize('Created', 'Créé')}: ${createdFormat().format(created)}`;
+  return `${Localization.localize('Created: ', 'Créé\u00a0: ')}${createdFormat().format(created)}`;
 }
 
 export function yesterdayText(yesterday: YesterdayConditions): CardText {
-  const title: TitlePiece[] = [{ text: `${Localization.localize('Yesterday', 'Hier')}:` }];
+  const title: TitlePiece[] = [{ text: Localization.localize('Yesterday:', 'Hier\u00a0:') }];
   const { high, low, precip } = yesterday;
   if (high?.value !== undefined) title.push({ text: bracketed(high), colour: 'red' });
   if (low?.value !== undefined) title.push({ text: bracketed(low), colour: 'blue' });
   const amount = precip?.value;
   const rained = amount !== undefined && isDecimalNumber(amount) && Number(amount) !== 0;
   const subtitle = rained
-    ? `${amount}${precip?.units ?? 'mm'} ${Localization.localize('precipitation', 'précipitation')}`
+    ? `${amount}${precip?.units ?? 'mm'} ${Localization.localize('precipitation', 'de précipitations')}`
     : undefined;
   return { title, subtitle };
 }
 
 export function currentConditionsText(current: CurrentConditions): CardText {
   const { temperature, windChill, humidex } = current;
-  const label = Localization.localize('Currently', 'Actuellement');
+  const label = Localization.localize('Currently: ', 'Actuellement\u00a0: ');
   const title: TitlePiece[] = [
-    { text: `${label}: ${temperature?.value ?? ''}${unitSymbolOr(temperature?.units, '')}` },
+    { text: `${label}${temperature?.value ?? ''}${unitSymbolOr(temperature?.units, '')}` },
   ];
   if (windChill && notBlank(windChill.value))
     title.push({ text: bracketed(windChill), colour: 'blue' });
@@ -62,7 +64,7 @@ export function decimalText(value: number): string {
 
 export function dailyForecastText(forecast: DailyForecast): CardText {
   const title: TitlePiece[] = [];
-  if (forecast.period) title.push({ text: `${forecast.period}: ` });
+  if (forecast.period) title.push({ text: `${forecast.period}${colon()}` });
   const temperature = forecast.temperatures?.temperature;
   title.push({
     text: `${temperature?.value ?? ''}${unitSymbolOr(temperature?.units, '')}`,

@@ -84,11 +84,11 @@ describe('warningText', () => {
   });
 
   it.each<[WarningType, string, string]>([
-    [WarningType.advisory, 'Advisory: ', 'Consultative: '],
-    [WarningType.warning, 'Warning: ', 'Avertissement: '],
-    [WarningType.watch, 'Watch: ', 'Montre: '],
-    [WarningType.ended, 'Ended: ', 'Terminé: '],
-    [WarningType.statement, 'Statement: ', 'Déclaration: '],
+    [WarningType.advisory, 'Advisory: ', 'Avis\u00a0: '],
+    [WarningType.warning, 'Warning: ', 'Avertissement\u00a0: '],
+    [WarningType.watch, 'Watch: ', 'Veille\u00a0: '],
+    [WarningType.ended, 'Ended: ', 'Terminé\u00a0: '],
+    [WarningType.statement, 'Statement: ', 'Bulletin\u00a0: '],
   ])('labels %s as %j, in French %j', (type, en, fr) => {
     const text = () => warningText(warning({ type, description: 'X', issued })).title;
     expect(text()).toBe(`${en}X`);
@@ -96,8 +96,8 @@ describe('warningText', () => {
     try {
       expect(text()).toBe(`${fr}X`);
       expect(warningText(warning({ issued, expiryTime: expiry })).lines).toEqual([
-        'Émis: 4PM Monday, January 6',
-        'Expire: 10AM Tuesday, January 7',
+        'Émis\u00a0: lundi 6 janvier à 16 h',
+        'Expire\u00a0: mardi 7 janvier à 10 h',
       ]);
     } finally {
       Localization.setLocale(undefined);
