@@ -39,7 +39,7 @@ test.describe('on a French device', () => {
     });
     await page.goto('/');
     await pickSite(page, 'Ontario', 'Toronto');
-    await expect(page.locator('.current-conditions-card')).toContainText('Actuellement : 2.2');
+    await expect(page.locator('.current-conditions-card')).toContainText('Actuellement: 2.2');
     expect(asked).toHaveLength(1);
     await expect(tabs(page)).toHaveText(['Tous les jours', 'Horaire', 'À propos']);
     await expect(
@@ -49,15 +49,15 @@ test.describe('on a French device', () => {
     await openDialog(page, page.locator('.current-conditions-card'));
     await expect(dialogHeadings(page)).toHaveText(['Conditions actuelles', 'Normales du jour']);
     const rows = page.locator('ion-modal');
-    await expect(rows).toContainText('Humidité : 61%');
-    await expect(rows).toContainText('Point de rosée : -4.5℃');
+    await expect(rows).toContainText('Humidité: 61%');
+    await expect(rows).toContainText('Point de rosée: -4.5℃');
     await expect(rows).toContainText('Ouest-nord-ouest à 17km/h avec rafales à 35km/h (292.0°)');
-    await expect(rows).toContainText('Tendance : à la hausse');
+    await expect(rows).toContainText('Tendance: à la hausse');
     await closeDialog(page);
 
-    await openDialog(page, page.getByRole('button', { name: /^samedi soir et nuit : / }));
-    await expect(dialogHeadings(page)).toHaveText(['Prévisions : Ce soir et cette nuit']);
-    await expect(page.locator('ion-modal')).toContainText('Vent : Nord-ouest à 15km/h (32°)');
+    await openDialog(page, page.getByRole('button', { name: /^samedi soir et nuit: / }));
+    await expect(dialogHeadings(page)).toHaveText(['Prévisions: Ce soir et cette nuit']);
+    await expect(page.locator('ion-modal')).toContainText('Vent: Nord-ouest à 15km/h (32°)');
     await closeDialog(page);
 
     await tabs(page).nth(1).click();
@@ -65,7 +65,7 @@ test.describe('on a French device', () => {
     await expect(dialogHeadings(page)).toHaveText([
       /^Prévisions horaires\s: (aujourd’hui|demain) à \d+ h$/,
     ]);
-    await expect(page.locator('ion-modal')).toContainText('Vent : Ouest à 10km/h');
+    await expect(page.locator('ion-modal')).toContainText('Vent: Ouest à 10km/h');
   });
 });
 
