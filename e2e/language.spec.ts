@@ -43,7 +43,7 @@ test.describe('on a French device', () => {
     expect(asked).toHaveLength(1);
     await expect(tabs(page)).toHaveText(['Tous les jours', 'Horaire', 'À propos']);
     await expect(
-      page.getByText(/^Créé\s: \w+ \d+(er)? \S+ \d{4}, \d+ h \d\d min \d\d s$/),
+      page.getByText(/^Créé: \w+ \d+(er)? \S+ \d{4}, \d+ h \d\d min \d\d s$/),
     ).toBeVisible();
 
     await openDialog(page, page.locator('.current-conditions-card'));
@@ -61,9 +61,9 @@ test.describe('on a French device', () => {
     await closeDialog(page);
 
     await tabs(page).nth(1).click();
-    await openDialog(page, page.getByRole('button', { name: /\d+ h\s: 4℃/ }));
+    await openDialog(page, page.getByRole('button', { name: /\d+ h: 4℃/ }));
     await expect(dialogHeadings(page)).toHaveText([
-      /^Prévisions horaires\s: (aujourd’hui|demain) à \d+ h$/,
+      /^Prévisions horaires: (aujourd’hui|demain) à \d+ h$/,
     ]);
     await expect(page.locator('ion-modal')).toContainText('Vent: Ouest à 10km/h');
   });
