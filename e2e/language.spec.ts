@@ -39,33 +39,33 @@ test.describe('on a French device', () => {
     });
     await page.goto('/');
     await pickSite(page, 'Ontario', 'Toronto');
-    await expect(page.locator('.current-conditions-card')).toContainText('Actuellement : 2.2');
+    await expect(page.locator('.current-conditions-card')).toContainText('Actuellement: 2.2');
     expect(asked).toHaveLength(1);
     await expect(tabs(page)).toHaveText(['Tous les jours', 'Horaire', 'À propos']);
     await expect(
-      page.getByText(/^Créé\s: \w+ \d+(er)? \S+ \d{4}, \d+ h \d\d min \d\d s$/),
+      page.getByText(/^Créé: \w+ \d+(er)? \S+ \d{4}, \d+ h \d\d min \d\d s$/),
     ).toBeVisible();
 
     await openDialog(page, page.locator('.current-conditions-card'));
     await expect(dialogHeadings(page)).toHaveText(['Conditions actuelles', 'Normales du jour']);
     const rows = page.locator('ion-modal');
-    await expect(rows).toContainText('Humidité : 61%');
-    await expect(rows).toContainText('Point de rosée : -4.5℃');
+    await expect(rows).toContainText('Humidité: 61%');
+    await expect(rows).toContainText('Point de rosée: -4.5℃');
     await expect(rows).toContainText('Ouest-nord-ouest à 17km/h avec rafales à 35km/h (292.0°)');
-    await expect(rows).toContainText('Tendance : à la hausse');
+    await expect(rows).toContainText('Tendance: à la hausse');
     await closeDialog(page);
 
-    await openDialog(page, page.getByRole('button', { name: /^samedi soir et nuit : / }));
-    await expect(dialogHeadings(page)).toHaveText(['Prévisions : Ce soir et cette nuit']);
-    await expect(page.locator('ion-modal')).toContainText('Vent : Nord-ouest à 15km/h (32°)');
+    await openDialog(page, page.getByRole('button', { name: /^samedi soir et nuit: / }));
+    await expect(dialogHeadings(page)).toHaveText(['Prévisions: Ce soir et cette nuit']);
+    await expect(page.locator('ion-modal')).toContainText('Vent: Nord-ouest à 15km/h (32°)');
     await closeDialog(page);
 
     await tabs(page).nth(1).click();
-    await openDialog(page, page.getByRole('button', { name: /\d+ h\s: 4℃/ }));
+    await openDialog(page, page.getByRole('button', { name: /\d+ h: 4℃/ }));
     await expect(dialogHeadings(page)).toHaveText([
-      /^Prévisions horaires\s: (aujourd’hui|demain) à \d+ h$/,
+      /^Prévisions horaires: (aujourd’hui|demain) à \d+ h$/,
     ]);
-    await expect(page.locator('ion-modal')).toContainText('Vent : Ouest à 10km/h');
+    await expect(page.locator('ion-modal')).toContainText('Vent: Ouest à 10km/h');
   });
 });
 

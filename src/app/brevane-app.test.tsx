@@ -232,7 +232,7 @@ describe('the language', () => {
     await waitFor(() => expect(http.requests).toContain(REPORT_FR));
     await userEvent.click(screen.getByText('Tous les jours'));
     expect(await screen.findByText('Mostly Cloudy')).toBeDefined();
-    expect(screen.getByText('Actuellement : 2.2℃')).toBeDefined();
+    expect(screen.getByText('Actuellement: 2.2℃')).toBeDefined();
     // The list could not be had either: the saved site keeps its name.
     expect(title()).toBe('Toronto, ON');
   });

@@ -1,4 +1,3 @@
-import { Localization } from './localization';
 import { StringUtil } from './string-util';
 import { UnitsUtil } from './units-util';
 
@@ -8,11 +7,6 @@ import { UnitsUtil } from './units-util';
  */
 export function unitSymbolOr(units: string | undefined, fallback: string): string {
   return UnitsUtil.unitSymbol(units ?? fallback);
-}
-
-/** The colon after a label: French sets it off with a no-break space before it. */
-export function colon(): string {
-  return Localization.localize(': ', '\u00a0: ');
 }
 
 /** `text` as it is, when it is not blank; values are shown as the record holds them. */

@@ -41,24 +41,24 @@ describe('almanac entry', () => {
     });
   });
 
-  it('reads in French, with a no-break space before each colon', () => {
+  it('reads in French', () => {
     expect(inFrench(() => almanacEntry(full))).toEqual({
       heading: 'Almanach',
       rows: [
         {
           label: 'Normale ',
-          lines: ['Max\u00a0: 2.1℃', 'Min\u00a0: -6.4℃', 'Moyenne\u00a0: -2.2℃'],
+          lines: ['Max: 2.1℃', 'Min: -6.4℃', 'Moyenne: -2.2℃'],
         },
-        { text: 'Probabilité de précipitations\u00a0: 40%' },
+        { text: 'Probabilité de précipitations: 40%' },
         {
           label: 'Extrême ',
           lines: [
-            'Max\u00a0: 31.7℃ (1998)',
-            'Min\u00a0: -32.2℃ (1943)',
-            'Pluie\u00a0: 21.6mm (1971)',
-            'Chute de neige\u00a0: 12.4cm (1971)',
-            'Précipitation\u00a0: 21.6mm (1971)',
-            'Neige au sol\u00a0: 35cm (1966)',
+            'Max: 31.7℃ (1998)',
+            'Min: -32.2℃ (1943)',
+            'Pluie: 21.6mm (1971)',
+            'Chute de neige: 12.4cm (1971)',
+            'Précipitation: 21.6mm (1971)',
+            'Neige au sol: 35cm (1966)',
           ],
         },
       ],
@@ -111,7 +111,7 @@ describe('almanac entry', () => {
 
   it('shows the French Mean line alone', () => {
     expect(inFrench(() => almanacEntry(almanac({ normalMean: value('-2.2', 'C') })).rows)).toEqual([
-      { label: 'Normale ', lines: ['Moyenne\u00a0: -2.2℃'] },
+      { label: 'Normale ', lines: ['Moyenne: -2.2℃'] },
     ]);
   });
 });

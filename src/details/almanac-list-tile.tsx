@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 
-import { colon, notBlank, unitSymbolOr } from '@/common/display-text';
+import { notBlank, unitSymbolOr } from '@/common/display-text';
 import { Localization } from '@/common/localization';
 import { StringUtil } from '@/common/string-util';
 import type { Almanac, UnitValue } from '@/report/location-weather';
@@ -18,7 +18,7 @@ function almanacLine(name: string, value: UnitValue | undefined, style: UnitsSty
   if (shown === undefined) return undefined;
   const units = style === 'symbol' ? unitSymbolOr(value?.units, '') : (value?.units ?? '');
   const year = StringUtil.ofBlank(value?.year);
-  return `${name}${colon()}${shown}${units}${year === undefined ? '' : ` (${year})`}`;
+  return `${name}: ${shown}${units}${year === undefined ? '' : ` (${year})`}`;
 }
 
 function present(lines: readonly (string | undefined)[]): string[] {

@@ -167,14 +167,14 @@ describe('current conditions entry', () => {
     expect(inFrench(() => currentConditionsEntry(record))).toEqual({
       heading: 'Conditions actuelles',
       rows: [
-        { text: 'Observation\u00a0: lundi 15 janv. 2024, 15 h 04 min 05 s' },
-        { text: 'Humidité\u00a0: 65%' },
-        { text: 'Point de rosée\u00a0: -3.2℃' },
+        { text: 'Observation: lundi 15 janv. 2024, 15 h 04 min 05 s' },
+        { text: 'Humidité: 65%' },
+        { text: 'Point de rosée: -3.2℃' },
         { label: 'Vent ', text: 'Ouest à 20km/h avec rafales à 40km/h (270°)' },
-        { text: 'Visibilité\u00a0: 24km' },
+        { text: 'Visibilité: 24km' },
         {
-          label: 'Pression\u00a0: ',
-          lines: ['101.2kPa', 'Variation\u00a0: -', 'Tendance\u00a0: à la hausse'],
+          label: 'Pression: ',
+          lines: ['101.2kPa', 'Variation: -', 'Tendance: à la hausse'],
         },
       ],
     });

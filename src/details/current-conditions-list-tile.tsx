@@ -22,19 +22,19 @@ export function currentConditionsEntry(current: CurrentConditions): DetailEntryT
   const { observed, relativeHumidity, dewpoint, wind, visibility, pressure } = current;
   if (observed !== undefined) {
     rows.push({
-      text: `${L.localize('Observed: ', 'Observation\u00a0: ')}${observedFormat().format(observed)}`,
+      text: `${L.localize('Observed: ', 'Observation: ')}${observedFormat().format(observed)}`,
     });
   }
   const humidity = notBlank(relativeHumidity?.value);
   if (humidity !== undefined) {
     rows.push({
-      text: `${L.localize('Humidity: ', 'Humidité\u00a0: ')}${humidity}${relativeHumidity?.units ?? '%'}`,
+      text: `${L.localize('Humidity: ', 'Humidité: ')}${humidity}${relativeHumidity?.units ?? '%'}`,
     });
   }
   const dewpointValue = notBlank(dewpoint?.value);
   if (dewpointValue !== undefined) {
     rows.push({
-      text: `${L.localize('Dewpoint: ', 'Point de rosée\u00a0: ')}${dewpointValue}${unitSymbolOr(dewpoint?.units, 'C')}`,
+      text: `${L.localize('Dewpoint: ', 'Point de rosée: ')}${dewpointValue}${unitSymbolOr(dewpoint?.units, 'C')}`,
     });
   }
   if (wind !== undefined && StringUtil.isNotBlank(wind.speed?.value)) {
@@ -43,17 +43,17 @@ export function currentConditionsEntry(current: CurrentConditions): DetailEntryT
   const visibilityValue = notBlank(visibility?.value);
   if (visibilityValue !== undefined) {
     rows.push({
-      text: `${L.localize('Visibility: ', 'Visibilité\u00a0: ')}${visibilityValue}${visibility?.units ?? 'km'}`,
+      text: `${L.localize('Visibility: ', 'Visibilité: ')}${visibilityValue}${visibility?.units ?? 'km'}`,
     });
   }
   const pressureValue = notBlank(pressure?.value);
   if (pressure !== undefined && pressureValue !== undefined) {
     rows.push({
-      label: L.localize('Pressure: ', 'Pression\u00a0: '),
+      label: L.localize('Pressure: ', 'Pression: '),
       lines: [
         `${pressureValue}${pressure.units ?? ''}`,
-        `${L.localize('Change: ', 'Variation\u00a0: ')}${pressure.change ?? '-'}`,
-        `${L.localize('Tendency: ', 'Tendance\u00a0: ')}${pressure.tendency ?? '-'}`,
+        `${L.localize('Change: ', 'Variation: ')}${pressure.change ?? '-'}`,
+        `${L.localize('Tendency: ', 'Tendance: ')}${pressure.tendency ?? '-'}`,
       ],
     });
   }

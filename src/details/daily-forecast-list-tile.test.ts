@@ -224,20 +224,20 @@ describe('daily forecast rows', () => {
       winds: [wind({ direction: 'Sud-ouest', speed: value('20', 'km/h') })],
     });
     expect(inFrench(() => dailyForecastEntry(record))).toEqual({
-      heading: 'Prévisions\u00a0: Ce soir et cette nuit',
+      heading: 'Prévisions: Ce soir et cette nuit',
       rows: [
-        { text: 'Indice UV\u00a0: Indice UV de 4 ou modéré.' },
-        { text: 'Humidité\u00a0: 80%' },
+        { text: 'Indice UV: Indice UV de 4 ou modéré.' },
+        { text: 'Humidité: 80%' },
         {
-          label: 'Précipitations\u00a0: ',
+          label: 'Précipitations: ',
           lines: [
             '40% de probabilité de pluie de 15 h à 21 h 30',
             '40% de probabilité d’averses à partir de 21 h 30',
             '40% de probabilité de neige jusqu’à 23 h',
           ],
         },
-        { text: 'Limite des neiges\u00a0: 800 m' },
-        { label: 'Vent\u00a0: ', lines: ['Sud-ouest à 20km/h'] },
+        { text: 'Limite des neiges: 800 m' },
+        { label: 'Vent: ', lines: ['Sud-ouest à 20km/h'] },
       ],
     });
   });
@@ -253,6 +253,6 @@ describe('daily forecast rows', () => {
     const entry = inFrench(() =>
       dailyForecastEntry(dailyForecast({ precipitation: precipitation(types) })),
     );
-    expect(entry.rows).toEqual([{ label: 'Précipitations\u00a0: ', lines: [line] }]);
+    expect(entry.rows).toEqual([{ label: 'Précipitations: ', lines: [line] }]);
   });
 });

@@ -68,37 +68,36 @@ export function dailyForecastEntry(forecast: DailyForecast): DetailEntryText {
   const name = StringUtil.ofBlank(forecast.textForecastName ?? forecast.period);
   const rows: DetailRow[] = [];
   const uv = notBlank(forecast.uv?.textSummary);
-  if (uv !== undefined)
-    rows.push({ text: `${L.localize('UV Index: ', 'Indice UV\u00a0: ')}${uv}` });
+  if (uv !== undefined) rows.push({ text: `${L.localize('UV Index: ', 'Indice UV: ')}${uv}` });
   const humidity = notBlank(forecast.relativeHumidity?.value);
   if (humidity !== undefined) {
     rows.push({
-      text: `${L.localize('Humidity: ', 'Humidité\u00a0: ')}${humidity}${forecast.relativeHumidity?.units ?? '%'}`,
+      text: `${L.localize('Humidity: ', 'Humidité: ')}${humidity}${forecast.relativeHumidity?.units ?? '%'}`,
     });
   }
   const { precipitation, visibility } = forecast;
   if (precipitation?.isValid === true) {
     rows.push({
-      label: L.localize('Precipitation: ', 'Précipitations\u00a0: '),
+      label: L.localize('Precipitation: ', 'Précipitations: '),
       lines: precipitation.types.map((type) => precipitationLine(type, forecast.pop)),
     });
   }
   const snowLevel = notBlank(forecast.snowLevel);
   if (snowLevel !== undefined)
-    rows.push({ text: `${L.localize('Snow Level: ', 'Limite des neiges\u00a0: ')}${snowLevel}` });
+    rows.push({ text: `${L.localize('Snow Level: ', 'Limite des neiges: ')}${snowLevel}` });
   if (forecast.winds.length > 0) {
-    rows.push({ label: L.localize('Wind: ', 'Vent\u00a0: '), lines: forecast.winds.map(windText) });
+    rows.push({ label: L.localize('Wind: ', 'Vent: '), lines: forecast.winds.map(windText) });
   }
   if (visibility?.isValid === true) {
     rows.push({
-      label: L.localize('Visibility: ', 'Visibilité\u00a0: '),
+      label: L.localize('Visibility: ', 'Visibilité: '),
       lines: [visibility.otherVisib, visibility.windVisib]
         .filter((kind) => kind.isValid)
         .map(visibilityLine),
     });
   }
   const title = L.localize('Daily Forecast', 'Prévisions');
-  const heading = name === undefined ? title : `${title}${L.localize(' for ', '\u00a0: ')}${name}`;
+  const heading = name === undefined ? title : `${title}${L.localize(' for ', ': ')}${name}`;
   return { heading, rows };
 }
 

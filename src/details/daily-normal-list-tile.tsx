@@ -15,13 +15,13 @@ export function dailyNormalEntry(normal: DailyNormal): DetailEntryText {
   // A bare low is taken as Celsius, a bare high is shown bare.
   if (low !== undefined) {
     rows.push({
-      text: `${L.localize('Low: ', 'Min\u00a0: ')}${low}${unitSymbolOr(normal.low?.units, 'C')}`,
+      text: `${L.localize('Low: ', 'Min: ')}${low}${unitSymbolOr(normal.low?.units, 'C')}`,
     });
   }
   const high = notBlank(normal.high?.value);
   if (high !== undefined) {
     rows.push({
-      text: `${L.localize('High: ', 'Max\u00a0: ')}${high}${unitSymbolOr(normal.high?.units, '')}`,
+      text: `${L.localize('High: ', 'Max: ')}${high}${unitSymbolOr(normal.high?.units, '')}`,
     });
   }
   return { heading: L.localize('Daily Normal', 'Normales du jour'), rows };

@@ -28,7 +28,7 @@ function dayWord(hour: Date, now: Date): string {
 
 /**
  * The heading and rows of a forecast hour's entry, as of `now`: "Hourly Forecast for Today at
- * 5 PM", in French "Prévisions horaires : aujourd’hui à 17 h".
+ * 5 PM", in French "Prévisions horaires: aujourd’hui à 17 h".
  */
 export function hourlyForecastEntry(hourly: HourlyForecast, now: Date): DetailEntryText {
   const { dateTimeUTC, lop, wind } = hourly;
@@ -37,11 +37,11 @@ export function hourlyForecastEntry(hourly: HourlyForecast, now: Date): DetailEn
   const heading =
     dateTimeUTC === undefined
       ? title
-      : `${title}${L.localize(' for ', '\u00a0: ')}${dayWord(dateTimeUTC, now)}${L.localize(' at ', ' à ')}${hourText(dateTimeUTC)}`;
+      : `${title}${L.localize(' for ', ': ')}${dayWord(dateTimeUTC, now)}${L.localize(' at ', ' à ')}${hourText(dateTimeUTC)}`;
   const rows: DetailRow[] = [];
   if (lop?.isValid === true) rows.push({ text: `${popLabel()}${lop.value}${lop.units ?? '%'}` });
   if (wind?.isValid === true) {
-    rows.push({ label: L.localize('Wind: ', 'Vent\u00a0: '), text: windText(wind) });
+    rows.push({ label: L.localize('Wind: ', 'Vent: '), text: windText(wind) });
   }
   return { heading, rows };
 }

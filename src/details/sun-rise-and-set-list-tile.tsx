@@ -19,15 +19,15 @@ export function sunRiseAndSetEntry(sun: SunRiseAndSet): DetailEntryText {
   const rows: DetailRow[] = [];
   const disclaimer = notBlank(sun.disclaimer);
   if (disclaimer !== undefined)
-    rows.push({ label: L.localize('Disclaimer: ', 'Mise en garde\u00a0: '), text: disclaimer });
+    rows.push({ label: L.localize('Disclaimer: ', 'Mise en garde: '), text: disclaimer });
   if (sun.sunrise !== undefined) {
     rows.push({
-      text: `${L.localize('Sun Rise: ', 'Lever du soleil\u00a0: ')}${sunTimeFormat().format(sun.sunrise)}`,
+      text: `${L.localize('Sun Rise: ', 'Lever du soleil: ')}${sunTimeFormat().format(sun.sunrise)}`,
     });
   }
   if (sun.sunset !== undefined) {
     rows.push({
-      text: `${L.localize('Sun Set: ', 'Coucher du soleil\u00a0: ')}${sunTimeFormat().format(sun.sunset)}`,
+      text: `${L.localize('Sun Set: ', 'Coucher du soleil: ')}${sunTimeFormat().format(sun.sunset)}`,
     });
   }
   return { heading: L.localize('Sun Rise and Set', 'Lever et coucher du soleil'), rows };

@@ -79,7 +79,7 @@ describe('_AboutPage', () => {
     Localization.setLocale({ languageCode: 'fr' });
     try {
       renderInApp(<_AboutPage />);
-      expect(screen.getByText('Source des données :', { exact: false })).toBeDefined();
+      expect(screen.getByText('Source des données:', { exact: false })).toBeDefined();
       expect(
         screen.getByRole('link', { name: 'Environnement et Changement climatique Canada' }),
       ).toBeDefined();

@@ -18,7 +18,7 @@ export function _AboutPage(): ReactNode {
       <IonCard>
         <IonCardContent>
           <LinkLine
-            plain={Localization.localize('Data Source: ', 'Source des données\u00a0: ')}
+            plain={Localization.localize('Data Source: ', 'Source des données: ')}
             link={Localization.localize(
               'Environment and Climate Change Canada',
               'Environnement et Changement climatique Canada',

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 
 import { datePattern, frenchDate, lazyFormatter, localizedDate } from '@/common/date-format';
 import { isDecimalNumber } from '@/common/decimal-number';
-import { colon, notBlank, unitSymbolOr } from '@/common/display-text';
+import { notBlank, unitSymbolOr } from '@/common/display-text';
 import { Localization } from '@/common/localization';
 import type {
   Almanac,
@@ -28,11 +28,11 @@ const createdFormat = lazyFormatter(() =>
 );
 
 export function createdText(created: Date): string {
-  return `${Localization.localize('Created: ', 'Créé\u00a0: ')}${createdFormat().format(created)}`;
+  return `${Localization.localize('Created: ', 'Créé: ')}${createdFormat().format(created)}`;
 }
 
 export function yesterdayText(yesterday: YesterdayConditions): CardText {
-  const title: TitlePiece[] = [{ text: Localization.localize('Yesterday:', 'Hier\u00a0:') }];
+  const title: TitlePiece[] = [{ text: Localization.localize('Yesterday:', 'Hier:') }];
   const { high, low, precip } = yesterday;
   if (high?.value !== undefined) title.push({ text: bracketed(high), colour: 'red' });
   if (low?.value !== undefined) title.push({ text: bracketed(low), colour: 'blue' });
@@ -46,7 +46,7 @@ export function yesterdayText(yesterday: YesterdayConditions): CardText {
 
 export function currentConditionsText(current: CurrentConditions): CardText {
   const { temperature, windChill, humidex } = current;
-  const label = Localization.localize('Currently: ', 'Actuellement\u00a0: ');
+  const label = Localization.localize('Currently: ', 'Actuellement: ');
   const title: TitlePiece[] = [
     { text: `${label}${temperature?.value ?? ''}${unitSymbolOr(temperature?.units, '')}` },
   ];
@@ -64,7 +64,7 @@ export function decimalText(value: number): string {
 
 export function dailyForecastText(forecast: DailyForecast): CardText {
   const title: TitlePiece[] = [];
-  if (forecast.period) title.push({ text: `${forecast.period}${colon()}` });
+  if (forecast.period) title.push({ text: `${forecast.period}: ` });
   const temperature = forecast.temperatures?.temperature;
   title.push({
     text: `${temperature?.value ?? ''}${unitSymbolOr(temperature?.units, '')}`,

@@ -16,8 +16,6 @@ afterEach(() => {
   Localization.setLocale(undefined);
 });
 
-const N = '\u00a0';
-
 // Compass names are chosen when the document is read, so it is read in French.
 const report = () => inFrench(() => readReport('s0000458', tonightFr));
 
@@ -37,27 +35,27 @@ describe('a French report', () => {
       label: 'Vent ',
       text: 'Ouest-nord-ouest à 17km/h avec rafales à 35km/h (292.0°)',
     });
-    expect(entries.tonight.heading).toBe(`Prévisions${N}: Ce soir et cette nuit`);
+    expect(entries.tonight.heading).toBe(`Prévisions: Ce soir et cette nuit`);
     expect(entries.tonight.rows).toContainEqual({
-      label: `Vent${N}: `,
+      label: `Vent: `,
       lines: ['Nord-ouest à 15km/h (32°)'],
     });
     expect(entries.tonight.rows).toContainEqual({
-      label: `Précipitations${N}: `,
+      label: `Précipitations: `,
       lines: ['40% de probabilité d’averses de 22 h 30 à 1 h 30'],
     });
     expect(entries.sunday).toContainEqual({
-      label: `Vent${N}: `,
+      label: `Vent: `,
       lines: ['Sud-ouest à 30km/h avec rafales à 50km/h (22°)'],
     });
 
     const hour = weather.hourlyForecasts?.forecasts[0];
     if (!hour) throw new Error('no hour');
     expect(inFrench(() => hourlyForecastEntry(hour, new Date('2025-11-08T21:00')))).toEqual({
-      heading: `Prévisions horaires${N}: aujourd’hui à 22 h`,
+      heading: `Prévisions horaires: aujourd’hui à 22 h`,
       rows: [
-        { text: `Probabilité de précipitations${N}: 20%` },
-        { label: `Vent${N}: `, text: 'Ouest à 10km/h' },
+        { text: `Probabilité de précipitations: 20%` },
+        { label: `Vent: `, text: 'Ouest à 10km/h' },
       ],
     });
   });
@@ -66,18 +64,17 @@ describe('a French report', () => {
     const weather = report();
     Localization.setLocale({ languageCode: 'fr', countryCode: 'CA' });
     showTab(weather, 'daily');
-    // The screen matchers read no-break spaces as plain ones.
-    screen.getByText('Créé : samedi 8 nov. 2025, 21 h 01 min 19 s');
-    screen.getByText('Actuellement : 2.2℃');
-    screen.getByText('samedi soir et nuit :');
-    screen.getByText('dimanche :');
+    screen.getByText('Créé: samedi 8 nov. 2025, 21 h 01 min 19 s');
+    screen.getByText('Actuellement: 2.2℃');
+    screen.getByText('samedi soir et nuit:');
+    screen.getByText('dimanche:');
     expect(screen.getAllByText('Généralement nuageux').length).toBeGreaterThan(0);
 
     const event = weather.warnings?.events[0];
     if (!event) throw new Error('no warning');
     expect(warningText(event)).toMatchObject({
-      title: `Bulletin${N}: BULLETIN MÉTÉOROLOGIQUE SPÉCIAL`,
-      lines: [`Émis${N}: samedi 8 novembre à 16 h`, `Expire${N}: dimanche 9 novembre à 8 h`],
+      title: `Bulletin: BULLETIN MÉTÉOROLOGIQUE SPÉCIAL`,
+      lines: [`Émis: samedi 8 novembre à 16 h`, `Expire: dimanche 9 novembre à 8 h`],
     });
   });
 

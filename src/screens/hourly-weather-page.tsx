@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 
 import { dateSkeleton, frenchDate, lazyFormatter, localizedDate } from '@/common/date-format';
-import { colon, notBlank, unitSymbolOr } from '@/common/display-text';
+import { notBlank, unitSymbolOr } from '@/common/display-text';
 import type { HourlyForecast, LocationWeather } from '@/report/location-weather';
 
 import { WeatherTabPage } from './daily-weather-page';
@@ -16,7 +16,7 @@ export function hourlyForecastText(forecast: HourlyForecast): CardText {
   const { dateTimeUTC, temperature, windChill, humidex } = forecast;
   const title: TitlePiece[] = [];
   // Without its time the hour has no hour piece; the rest of the card still tells its weather.
-  if (dateTimeUTC) title.push({ text: `${hourFormat().format(dateTimeUTC)}${colon()}` });
+  if (dateTimeUTC) title.push({ text: `${hourFormat().format(dateTimeUTC)}: ` });
   title.push({ text: `${temperature?.value ?? ''}${unitSymbolOr(temperature?.units, '')}` });
   if (windChill?.isValid) title.push({ text: bracketed(windChill), colour: 'blue' });
   if (notBlank(humidex)) title.push({ text: ` (${humidex}℃)`, colour: 'red' });

@@ -84,11 +84,11 @@ describe('warningText', () => {
   });
 
   it.each<[WarningType, string, string]>([
-    [WarningType.advisory, 'Advisory: ', 'Avis\u00a0: '],
-    [WarningType.warning, 'Warning: ', 'Avertissement\u00a0: '],
-    [WarningType.watch, 'Watch: ', 'Veille\u00a0: '],
-    [WarningType.ended, 'Ended: ', 'Terminé\u00a0: '],
-    [WarningType.statement, 'Statement: ', 'Bulletin\u00a0: '],
+    [WarningType.advisory, 'Advisory: ', 'Avis: '],
+    [WarningType.warning, 'Warning: ', 'Avertissement: '],
+    [WarningType.watch, 'Watch: ', 'Veille: '],
+    [WarningType.ended, 'Ended: ', 'Terminé: '],
+    [WarningType.statement, 'Statement: ', 'Bulletin: '],
   ])('labels %s as %j, in French %j', (type, en, fr) => {
     const text = () => warningText(warning({ type, description: 'X', issued })).title;
     expect(text()).toBe(`${en}X`);
@@ -96,8 +96,8 @@ describe('warningText', () => {
     try {
       expect(text()).toBe(`${fr}X`);
       expect(warningText(warning({ issued, expiryTime: expiry })).lines).toEqual([
-        'Émis\u00a0: lundi 6 janvier à 16 h',
-        'Expire\u00a0: mardi 7 janvier à 10 h',
+        'Émis: lundi 6 janvier à 16 h',
+        'Expire: mardi 7 janvier à 10 h',
       ]);
     } finally {
       Localization.setLocale(undefined);

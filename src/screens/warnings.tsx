@@ -3,7 +3,6 @@ import type { ReactNode } from 'react';
 
 import { datePattern, frenchDate, lazyFormatter, localizedDate } from '@/common/date-format';
 import { Localization } from '@/common/localization';
-import { colon } from '@/common/display-text';
 import { isWebAddress } from '@/common/web-address';
 import { WarningPriority, WarningType } from '@/report/location-weather';
 import type { Warning, Warnings } from '@/report/location-weather';
@@ -64,17 +63,17 @@ export type WarningFields = Pick<
 >;
 
 export function warningText(warning: WarningFields): WarningText {
-  const label = warning.type && Localization.localize(...TYPE_LABELS[warning.type]) + colon();
+  const label = warning.type && Localization.localize(...TYPE_LABELS[warning.type]) + ': ';
   const title = `${label ?? ''}${warning.description ?? ''}`.trimEnd();
   const lines: string[] = [];
   if (warning.issued) {
     lines.push(
-      `${Localization.localize('Issued', 'Émis')}${colon()}${timeFormat().format(warning.issued)}`,
+      `${Localization.localize('Issued', 'Émis')}: ${timeFormat().format(warning.issued)}`,
     );
   }
   if (warning.expiryTime) {
     const expires = timeFormat().format(warning.expiryTime);
-    lines.push(`${Localization.localize('Expires', 'Expire')}${colon()}${expires}`);
+    lines.push(`${Localization.localize('Expires', 'Expire')}: ${expires}`);
   }
   const colour = warning.priority ? PRIORITY_COLOURS[warning.priority] : 'blue';
   const priority = warning.priority && Localization.localize(...PRIORITY_LABELS[warning.priority]);
