@@ -54,7 +54,7 @@ export function DeleteNotice(props: {
   return (
     <div className="delete-notice" role="status">
       <span className="delete-notice-text">
-        {Localization.localize(`Deleted ${name}`, `Supprimé\u00a0: ${name}`)}
+        {Localization.localize(`Deleted ${name}`, `Supprimé: ${name}`)}
       </span>
       <IonButton fill="clear" onClick={props.onUndo}>
         {Localization.localize('Undo', 'Annuler')}

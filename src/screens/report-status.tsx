@@ -45,7 +45,7 @@ export function reportStatusText(
   if (!savedCopy) return undefined;
   return Localization.localize(
     'Saved copy: the weather service could not be reached.',
-    'Copie enregistrée\u00a0: le service météo est injoignable.',
+    'Copie enregistrée: le service météo est injoignable.',
   );
 }
 
