@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { startGateway, type RunningGateway } from '../server';
 import type { DataSource, ReportRequest, SourceAnswer } from '../sources/data-source';
-import { SAMPLE_RIBBON_TEXT } from './ribbon';
+import { SAMPLE_RIBBON_TEXT, SAMPLE_RIBBON_TEXT_FR } from './ribbon';
 
 class SpySource implements DataSource {
   readonly calls: string[] = [];
@@ -280,7 +280,9 @@ describe('the web app beside it', () => {
 
   it('carries the sample ribbon in sample mode only', async () => {
     const page = await get(sampleGateway, '/index.html');
-    expect(page.body).toContain(`>${SAMPLE_RIBBON_TEXT}</div></body>`);
+    expect(page.body).toContain(
+      `>${SAMPLE_RIBBON_TEXT}<br><span lang="fr">${SAMPLE_RIBBON_TEXT_FR}</span></div></body>`,
+    );
     expect(page.body).toContain('pointer-events:none');
   });
 });

@@ -16,8 +16,9 @@ import type { DatamartClient } from './datamart-client';
 import { FileIndex, siteKey, type IndexedFile } from './file-index';
 import { FolderListings, type Outcome } from './folder-listings';
 import type { FeedStatus, NotificationFeed } from './notification-feed';
-import { ReportDownloads } from './report-downloads';
+import { ReportDownloads, type DownloadWatch } from './report-downloads';
 import { ReportStore, type HeldReport } from './report-store';
+import type { HeldSummary } from '../sources/data-source';
 import { SiteDirectory } from './site-directory';
 
 export interface LiveSourceOptions {
@@ -39,6 +40,8 @@ export interface LiveSourceOptions {
   /** Age of a held report after which its folder is listed again, whatever the feed says. */
   readonly relistAfterMs?: number;
   readonly siteListRefreshMs?: number;
+  /** Holds downloads back (the upstream budget) and watches them (the metrics). */
+  readonly downloadWatch?: DownloadWatch;
 }
 
 /** What the live source is doing, for health checks and metrics. */
@@ -104,6 +107,7 @@ export class LiveSource implements DataSource {
       clock: this.clock,
       log: this.log,
       retryDelaysMs: options.downloadRetryDelaysMs ?? DOWNLOAD_RETRY_DELAYS_MS,
+      watch: options.downloadWatch,
     });
     this.listings = new FolderListings({
       datamart: this.datamart,
@@ -167,6 +171,11 @@ export class LiveSource implements DataSource {
     const latest = this.store.get(key);
     if (latest) return this.answer(latest);
     return outcome === 'ok' ? ANSWER_OF.missing : ANSWER_OF[outcome];
+  }
+
+  /** What is held now, for the health check and the metrics. */
+  held(): HeldSummary {
+    return this.store.summary();
   }
 
   async close(): Promise<void> {

@@ -17,6 +17,17 @@ export interface ReportDownloadsOptions {
   readonly log: (line: string) => void;
   /** Waits before the second, third... download of a file that failed; then no more. */
   readonly retryDelaysMs: readonly number[];
+  readonly watch?: DownloadWatch | undefined;
+}
+
+/** How one download ended: `refused` is a document that came but failed the checks. */
+export type DownloadResult = 'ok' | 'refused' | 'missing' | 'failed' | 'timeout';
+
+/** What may hold a download back (the upstream budget) and what watches them (the metrics). */
+export interface DownloadWatch {
+  /** Whether a due download may go ahead now; `held` tells whether a report is held. */
+  allows?(key: string, file: IndexedFile, held: boolean): boolean;
+  finished?(key: string, file: IndexedFile, result: DownloadResult): void;
 }
 
 interface Attempt {
@@ -39,7 +50,8 @@ export class ReportDownloads {
     const held = this.options.store.get(key);
     if (held && held.stamp >= file.stamp) return false;
     const wait = this.retryIn(file);
-    return wait !== undefined && wait <= 0;
+    const due = wait !== undefined && wait <= 0;
+    return due && (this.options.watch?.allows?.(key, file, held !== undefined) ?? true);
   }
 
   /**
@@ -68,6 +80,7 @@ export class ReportDownloads {
     const { datamart, store, log } = this.options;
     const fetched = await datamart.get(file.path);
     let outcome: Outcome;
+    let result: DownloadResult = fetched.kind;
     if (fetched.kind === 'ok') {
       const decoded = decodeXml(fetched.body);
       const reading = decoded.ok
@@ -83,6 +96,7 @@ export class ReportDownloads {
       } else {
         log(`not used: ${file.path}: ${reading.reason}`);
         outcome = 'failed';
+        result = 'refused';
       }
     } else {
       const reason =
@@ -102,6 +116,7 @@ export class ReportDownloads {
       const oldest = this.attempts.keys().next().value;
       if (oldest !== undefined) this.attempts.delete(oldest);
     }
+    this.options.watch?.finished?.(key, file, result);
     return outcome;
   }
 }

@@ -17,8 +17,11 @@ export const Localization = {
     currentLocale = locale;
   },
 
-  /** The French text when the current locale's language is exactly "fr", else the English one. */
-  localize(en: string, fr: string): string {
+  /**
+   * The French text when the current locale's language is exactly "fr", else the English one.
+   * Also picks between two forms of anything else that differs by language (date formatters).
+   */
+  localize<T = string>(en: T, fr: T): T {
     return (currentLocale?.languageCode ?? '') === 'fr' ? fr : en;
   },
 };

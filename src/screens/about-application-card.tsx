@@ -4,9 +4,13 @@ import type { ReactNode } from 'react';
 import { Localization } from '@/common/localization';
 import { licencesPageUrl } from '@/common/settings';
 
+import { LanguageChoiceSection } from './language-choice';
 import { LinkLine } from './link-line';
 
-/** The about tab's third card: about the application itself, such as what it is built with. */
+/**
+ * The about tab's third card: about the application itself, what it is built with and the
+ * language it speaks.
+ */
 export function _ApplicationCard(): ReactNode {
   return (
     <IonCard>
@@ -16,6 +20,7 @@ export function _ApplicationCard(): ReactNode {
           link={Localization.localize('Open-source licences', 'Licences des logiciels libres')}
           url={licencesPageUrl}
         />
+        <LanguageChoiceSection />
       </IonCardContent>
     </IonCard>
   );

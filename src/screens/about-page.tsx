@@ -8,14 +8,17 @@ import { _ApplicationCard } from './about-application-card';
 import { LinkLine } from './link-line';
 import { RefreshableContent } from './refreshable-content';
 
-/** The data source, the privacy policy and the application's own card, with or without a report. */
+/**
+ * The data source, the privacy policy and the application's own card (licences and language),
+ * with or without a report.
+ */
 export function _AboutPage(): ReactNode {
   return (
     <RefreshableContent>
       <IonCard>
         <IonCardContent>
           <LinkLine
-            plain={`${Localization.localize('Data Source', 'La source de données')}: `}
+            plain={Localization.localize('Data Source: ', 'Source des données: ')}
             link={Localization.localize(
               'Environment and Climate Change Canada',
               'Environnement et Changement climatique Canada',
@@ -28,7 +31,7 @@ export function _AboutPage(): ReactNode {
         <IonCardContent>
           <LinkLine
             plain={Localization.localize('See the ', 'Voir la ')}
-            link={Localization.localize('Privacy Policy', 'Politique de Confidentialité')}
+            link={Localization.localize('Privacy Policy', 'Politique de confidentialité')}
             url={settings.privacyPolicyUrl}
           />
         </IonCardContent>

@@ -5,6 +5,7 @@ import type { ReactNode, SyntheticEvent } from 'react';
 import { unitSymbolOr } from '@/common/display-text';
 import type { UnitValue, WeatherIcon } from '@/report/location-weather';
 
+import { darkImage, usePrefersDark } from './color-scheme';
 import { DetailDialog } from './detail-dialog';
 import type { DialogRecord } from './detail-dialog';
 import './cards.css';
@@ -55,11 +56,13 @@ function showNullIcon(event: SyntheticEvent<HTMLImageElement>): void {
   if (!image.src.endsWith(NULL_ICON)) image.src = NULL_ICON;
 }
 
+/** A card's image, from the dark set when the system is dark (its edges are blended for it). */
 export function CardIcon(props: { readonly src: string; readonly alt: string }): ReactNode {
+  const dark = usePrefersDark();
   return (
     <img
       className="weather-card-icon"
-      src={props.src}
+      src={dark ? darkImage(props.src) : props.src}
       alt={props.alt}
       width={48}
       height={48}
