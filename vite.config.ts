@@ -8,6 +8,29 @@ import { VitePWA } from 'vite-plugin-pwa';
 const THEME_RED = '#c62828';
 
 /**
+ * Takes `name` out of the preload lists of a chunk's on-demand imports, which name every file
+ * by its index in one list: `__vite__mapDeps([0,2])` and `m.f=["a.js","b.css"]`.
+ */
+export function _withoutPreload(code: string, name: string): string {
+  const list = /(m\.f=\[)([^\]]*)(\])/.exec(code);
+  if (list === null) return code;
+  const entries = (list[2] ?? '').split(',');
+  const dropped = entries.indexOf(JSON.stringify(name));
+  if (dropped === -1) return code;
+  const kept = entries.filter((_, index) => index !== dropped);
+  return code
+    .replace(list[0], `${list[1]}${kept.join(',')}${list[3]}`)
+    .replace(/__vite__mapDeps\(\[([\d,]*)\]\)/g, (_call, indexes: string) => {
+      const renumbered = indexes
+        .split(',')
+        .map(Number)
+        .filter((index) => index !== dropped)
+        .map((index) => (index > dropped ? index - 1 : index));
+      return `__vite__mapDeps([${renumbered.join(',')}])`;
+    });
+}
+
+/**
  * Puts the start-up style sheet into the page itself: a linked one holds back the first
  * picture by a whole request, which a phone on a slow network feels.
  */
@@ -16,18 +39,63 @@ function inlineStartCss(): Plugin {
     name: 'brevane-inline-start-css',
     apply: 'build',
     enforce: 'post',
-    generateBundle(_options, bundle) {
-      const page = bundle['index.html'];
-      if (page?.type !== 'asset' || typeof page.source !== 'string') return;
-      page.source = page.source.replace(
-        /<link rel="stylesheet" crossorigin href="\/(assets\/[^"]+\.css)">/g,
-        (link, name: string) => {
-          const sheet = bundle[name];
-          if (sheet?.type !== 'asset') return link;
-          const css = typeof sheet.source === 'string' ? sheet.source : sheet.source.toString();
-          return `<style>${css.replace(/<\/style/gi, '<\\/style')}</style>`;
-        },
-      );
+    generateBundle: {
+      // After Vite has written the chunks' preload lists.
+      order: 'post',
+      handler(_options, bundle) {
+        const page = bundle['index.html'];
+        if (page?.type !== 'asset' || typeof page.source !== 'string') return;
+        const inlined: string[] = [];
+        page.source = page.source.replace(
+          /<link rel="stylesheet" crossorigin href="\/(assets\/[^"]+\.css)">/g,
+          (link, name: string) => {
+            const sheet = bundle[name];
+            if (sheet?.type !== 'asset') return link;
+            const css = typeof sheet.source === 'string' ? sheet.source : sheet.source.toString();
+            inlined.push(name);
+            return `<style>${css.replace(/<\/style/gi, '<\\/style')}</style>`;
+          },
+        );
+        // The chunks loaded later must not fetch the inlined sheet once more.
+        for (const file of Object.values(bundle)) {
+          if (file.type !== 'chunk') continue;
+          for (const name of inlined) file.code = _withoutPreload(file.code, name);
+        }
+      },
+    },
+  };
+}
+
+/**
+ * Ionic React's module defines some elements as it loads, whether or not the app uses them:
+ * the navigation stack, the router outlet and the tabs. Marking their wrappers as free of side
+ * effects lets the build drop them when unused, and the tabs element is defined when the tabs
+ * component first renders instead. The code stays as it is when Ionic's text has changed.
+ */
+function unusedIonicElements(): Plugin {
+  const pureWrappers =
+    /^const (IonPage|IonNavInner|IonNav|IonRouterOutlet|IonTabBar|IonIcon) = (create)/gm;
+  const tabsDefinition =
+    "if (typeof window !== 'undefined' && window.customElements) {\n" +
+    "    const element = window.customElements.get('ion-tabs');";
+  const tabsRender = '        // Check if IonTabs has any IonTab children\n';
+  return {
+    name: 'brevane-unused-ionic-elements',
+    apply: 'build',
+    transform(code, id) {
+      if (!/node_modules\/@ionic\/react\/dist\/index\.js$/.test(id)) return undefined;
+      if (!code.includes(tabsDefinition) || !code.includes(tabsRender)) {
+        this.warn('Ionic React changed: its unused elements stay in the start-up code');
+        return undefined;
+      }
+      return code
+        .replace(pureWrappers, 'const $1 = /*@__PURE__*/ $2')
+        .replace(tabsDefinition, `const defineIonTabs = () => {\n${tabsDefinition}`)
+        .replace(
+          "window.customElements.define('ion-tabs', IonTabsElement);\n    }\n}\n",
+          "window.customElements.define('ion-tabs', IonTabsElement);\n    }\n}\n};\n",
+        )
+        .replace(tabsRender, `        defineIonTabs();\n${tabsRender}`);
     },
   };
 }
@@ -35,6 +103,7 @@ function inlineStartCss(): Plugin {
 export default defineConfig({
   plugins: [
     react(),
+    unusedIonicElements(),
     inlineStartCss(),
     VitePWA({
       // src/platform/service-worker.ts registers it, only on the web and only in a build.

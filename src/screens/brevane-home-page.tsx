@@ -1,5 +1,5 @@
-import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
-import { trash } from 'ionicons/icons';
+import { IonButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { menu, trash } from 'ionicons/icons';
 import { lazy, Suspense, useContext, useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 
@@ -11,7 +11,8 @@ import { LocationData } from '@/locations/location-data';
 import { errorMessage, Log } from '@/platform/log';
 
 import { CentredSpinner } from './centred-spinner';
-import { defineDeferredElements } from './deferred-elements';
+import { defineDeferredElements, isDefined, openMenuWhenDefined } from './deferred-elements';
+import { InlineIcon, svgOfDataAddress } from './inline-icon';
 import { LocationSelectDrawer } from './location-select-drawer';
 import { WeatherPage } from './weather-page';
 import './screens.css';
@@ -35,19 +36,34 @@ export function BrevaneHomePage(): ReactNode {
   const state = useApplicationState();
   const [loading, setLoading] = useState(true);
 
-  // Once the first picture is up and the device is idle, never in its way.
+  // The drawer and the refresher once the first picture of the content is up: the report, or
+  // the picker when there is no current site. Their code then never competes with that picture.
+  const site = LocationData.getSavedLocation();
+  const contentShown = !loading && (site === undefined || state.weather !== undefined);
   useEffect(() => {
-    const define = () =>
-      void defineDeferredElements().catch((error: unknown) =>
-        Log.write(`Could not load the drawer and the refresher: ${errorMessage(error)}`),
-      );
-    if (typeof requestIdleCallback === 'function') {
-      const idle = requestIdleCallback(define, { timeout: 2000 });
-      return () => cancelIdleCallback(idle);
-    }
-    const timer = setTimeout(define, 500);
-    return () => clearTimeout(timer);
-  }, []);
+    if (!contentShown) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // After the frame that draws it: a timer set from the frame callback runs after its paint.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        defineDeferredElements().catch((error: unknown) =>
+          Log.write(`Could not load the drawer and the refresher: ${errorMessage(error)}`),
+        );
+      }, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [contentShown]);
+
+  // A press on the menu button before its code has arrived still opens the drawer.
+  const openMenuEarly = () => {
+    if (isDefined('ion-menu-button')) return;
+    openMenuWhenDefined('locations').catch((error: unknown) =>
+      Log.write(`Could not open the saved locations: ${errorMessage(error)}`),
+    );
+  };
 
   useEffect(() => {
     let alive = true;
@@ -65,7 +81,6 @@ export function BrevaneHomePage(): ReactNode {
     };
   }, []);
 
-  const site = LocationData.getSavedLocation();
   const remove = () => {
     if (site === undefined) return;
     void LocationData.removeLocation(site);
@@ -90,7 +105,10 @@ export function BrevaneHomePage(): ReactNode {
                     'Open the saved locations',
                     'Ouvrir les lieux enregistrés',
                   )}
-                />
+                  onClick={openMenuEarly}
+                >
+                  <InlineIcon svg={svgOfDataAddress(menu)} />
+                </ion-menu-button>
               </IonButtons>
             )}
             <IonTitle>{homeTitle(site)}</IonTitle>
@@ -100,7 +118,7 @@ export function BrevaneHomePage(): ReactNode {
                   onClick={remove}
                   aria-label={Localization.localize('Delete this location', 'Supprimer ce lieu')}
                 >
-                  <IonIcon slot="icon-only" icon={trash} aria-hidden="true" />
+                  <InlineIcon slot="icon-only" svg={svgOfDataAddress(trash)} />
                 </IonButton>
               </IonButtons>
             )}
