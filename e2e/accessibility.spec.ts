@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 
+import { serveEvents } from './alerts';
 import { openToronto } from './steps';
 
 /** Serious and critical findings of axe on what the page shows now. */
@@ -9,8 +10,6 @@ async function seriousViolations(page: Page): Promise<string[]> {
   await page.waitForTimeout(400);
   const results = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
-    // Medium-priority warnings are yellow by design; no yellow reaches AA on a white card.
-    .exclude('.brevane-text-yellow')
     .analyze();
   return results.violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
@@ -47,5 +46,22 @@ test('a detail dialog and the drawer', async ({ page }) => {
 
   await page.getByRole('button', { name: 'Open the saved locations' }).click();
   await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+  expect(await seriousViolations(page)).toEqual([]);
+});
+
+for (const priority of ['urgent', 'high', 'medium', 'low', 'none']) {
+  test(`a warning of ${priority} priority`, async ({ page }) => {
+    await serveEvents(page, [priority]);
+    await openToronto(page);
+    await expect(page.locator('.warning-row')).toContainText('ALERT 1 OF 1');
+    expect(await seriousViolations(page)).toEqual([]);
+  });
+}
+
+test('eight warnings of every priority, the banner scrolled to its end', async ({ page }) => {
+  await serveEvents(page, ['urgent', 'high', 'medium', 'low', 'medium', 'high', 'medium', 'low']);
+  await openToronto(page);
+  const banner = page.getByRole('region', { name: '8 alerts' });
+  await banner.getByText('ALERT 8 OF 8').scrollIntoViewIfNeeded();
   expect(await seriousViolations(page)).toEqual([]);
 });

@@ -10,6 +10,25 @@ import { buildWebApp, webAppNeedsBuild } from '../gateway/launch.mjs';
 import { chromiumArgs, chromiumPath } from './chromium.mjs';
 
 const OUT = 'docs/screenshots';
+const REPORTS = '**/citypage_weather/xml/**';
+
+/** Serves every report with `count` copies of its first warning event, priorities in turn. */
+async function serveAlerts(page, count) {
+  const priorities = ['urgent', 'high', 'medium', 'low'];
+  await page.route(REPORTS, async (route) => {
+    const response = await route.fetch();
+    const text = await response.text();
+    const event = /<event\b[\s\S]*?<\/event>/.exec(text)?.[0] ?? '';
+    const events = Array.from({ length: count }, (_, index) =>
+      event.replace(/priority="[^"]*"/, `priority="${priorities[index % priorities.length]}"`),
+    );
+    const body = text.replace(
+      /(<warnings\b[^>]*>)[\s\S]*?(<\/warnings>)/,
+      (_match, open, close) => `${open}${events.join('')}${close}`,
+    );
+    await route.fulfill({ response, body });
+  });
+}
 
 if (webAppNeedsBuild() && !buildWebApp()) {
   console.error('The web app did not build; see the messages above.');
@@ -88,6 +107,22 @@ try {
   await page.getByRole('button', { name: 'Open the saved locations' }).click();
   await page.locator('ion-menu.show-menu').waitFor();
   await shot('drawer');
+
+  // A failed download: the stored copy, with its line.
+  await page.keyboard.press('Escape');
+  await page.route(REPORTS, (route) => route.fulfill({ status: 502, body: 'Bad Gateway' }));
+  await page.reload();
+  await page.getByText('Saved copy:').waitFor();
+  await shot('saved-copy');
+  await page.unroute(REPORTS);
+
+  // Ten alerts of every priority, upright and sideways.
+  await serveAlerts(page, 10);
+  await page.reload();
+  await page.locator('.warnings-banner').waitFor();
+  await shot('alerts');
+  await page.setViewportSize({ width: 844, height: 390 });
+  await shot('alerts-landscape');
   await context.close();
 } finally {
   await browser.close();

@@ -1,4 +1,5 @@
 import { IonCard } from '@ionic/react';
+import { useContext } from 'react';
 import type { ReactNode } from 'react';
 
 import { datePattern, lazyFormatter } from '@/common/date-format';
@@ -16,6 +17,7 @@ import type {
 
 import { currentConditionsRows, dailyForecastRows } from './detail-dialog';
 import { RefreshableContent } from './refreshable-content';
+import { ReportStatusContext } from './report-status';
 import { bracketed, iconPath, NULL_ICON, WeatherCard } from './weather-card';
 import type { CardText, TitlePiece } from './weather-card';
 import './cards.css';
@@ -76,9 +78,17 @@ export function dailyForecastText(forecast: DailyForecast): CardText {
   return { title, subtitle: notBlank(forecast.textSummary) };
 }
 
-/** When the report was created; it does not react to taps. */
-export function _CreatedCard(props: { readonly created: Date }): ReactNode {
-  return <IonCard className="created-card">{createdText(props.created)}</IonCard>;
+/** When the report was created, and the line about a saved copy; it does not react to taps. */
+export function _CreatedCard(props: {
+  readonly created: Date | undefined;
+  readonly status?: string;
+}): ReactNode {
+  return (
+    <IonCard className="created-card">
+      {props.created && createdText(props.created)}
+      {props.status !== undefined && <div className="report-status">{props.status}</div>}
+    </IonCard>
+  );
 }
 
 export function _YesterdayCard(props: {
@@ -127,16 +137,19 @@ export function _DailyWeatherCard(props: { readonly dailyForecast: DailyForecast
 }
 
 /**
- * The frame of a report tab: the created card at the top, when the report has its time, and
- * below it the scrolling list that the pull-down gesture refreshes.
+ * The frame of a report tab: the created card at the top, when the report has its time or a
+ * line about a saved copy, and below it the scrolling list that the pull-down gesture refreshes.
  */
 export function WeatherTabPage(props: {
   readonly created: Date | undefined;
   readonly children: ReactNode;
 }): ReactNode {
+  const status = useContext(ReportStatusContext);
   return (
     <div className="weather-tab-page">
-      {props.created && <_CreatedCard created={props.created} />}
+      {(props.created !== undefined || status !== undefined) && (
+        <_CreatedCard created={props.created} status={status} />
+      )}
       <RefreshableContent className="weather-tab-list">{props.children}</RefreshableContent>
     </div>
   );

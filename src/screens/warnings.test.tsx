@@ -11,9 +11,9 @@ import { captureLog } from '@/test/capture-log';
 import { LinkOpeners } from '@/platform/link-opener';
 
 import { renderInApp } from '@/test/test-app';
-import { _Warnings, warningText } from './warnings';
+import { _Warnings, alertCountText, warningText } from './warnings';
 import type { WarningText } from './warnings';
-import { warning } from '@/test/weather-card-test-records';
+import { inFrench, warning } from '@/test/weather-card-test-records';
 
 let opened: string[];
 beforeEach(() => {
@@ -44,6 +44,7 @@ describe('warningText', () => {
       },
       {
         colour: 'red',
+        priority: 'Urgent priority',
         title: 'Warning: EXTREME COLD WARNING IN EFFECT',
         lines: ['Issued: 4PM Monday, January 6', 'Expires: 10AM Tuesday, January 7'],
       },
@@ -51,22 +52,32 @@ describe('warningText', () => {
     [
       'a low-priority statement is blue',
       { type: WarningType.statement, priority: WarningPriority.low, description: 'SPECIAL' },
-      { colour: 'blue', title: 'Statement: SPECIAL', lines: [] },
+      { colour: 'blue', priority: 'Low priority', title: 'Statement: SPECIAL', lines: [] },
     ],
     [
       'no type: the description alone; no priority: blue',
       { description: 'WEATHER ADVISORY', issued },
-      { colour: 'blue', title: 'WEATHER ADVISORY', lines: ['Issued: 4PM Monday, January 6'] },
+      {
+        colour: 'blue',
+        priority: undefined,
+        title: 'WEATHER ADVISORY',
+        lines: ['Issued: 4PM Monday, January 6'],
+      },
     ],
     [
       'no description: the type label alone; no issue time: the expiry line alone',
       { type: WarningType.watch, priority: WarningPriority.high, expiryTime: expiry },
-      { colour: 'deep-orange', title: 'Watch:', lines: ['Expires: 10AM Tuesday, January 7'] },
+      {
+        colour: 'deep-orange',
+        priority: 'High priority',
+        title: 'Watch:',
+        lines: ['Expires: 10AM Tuesday, January 7'],
+      },
     ],
     [
       'nothing at all still gives a row',
       { priority: WarningPriority.medium },
-      { colour: 'yellow', title: '', lines: [] },
+      { colour: 'yellow', priority: 'Medium priority', title: '', lines: [] },
     ],
   ])('%s', (_name, init, expected) => {
     expect(warningText(warning(init))).toEqual(expected);
@@ -97,6 +108,26 @@ describe('warningText', () => {
 const banner = (url: string | undefined, events = [warning({ description: 'ONE' })]) =>
   renderInApp(<_Warnings warnings={new Warnings({ url, events })} />);
 
+describe('priority in words and the banner name', () => {
+  it.each<[WarningPriority, string, string]>([
+    [WarningPriority.urgent, 'Urgent priority', 'Priorité urgente'],
+    [WarningPriority.high, 'High priority', 'Priorité élevée'],
+    [WarningPriority.medium, 'Medium priority', 'Priorité moyenne'],
+    [WarningPriority.low, 'Low priority', 'Priorité faible'],
+  ])('names %s "%s", in French "%s"', (priority, en, fr) => {
+    expect(warningText(warning({ priority })).priority).toBe(en);
+    expect(inFrench(() => warningText(warning({ priority })).priority)).toBe(fr);
+  });
+
+  it.each<[number, string, string]>([
+    [1, '1 alert', '1 alerte'],
+    [3, '3 alerts', '3 alertes'],
+  ])('names a banner of %i events "%s", in French "%s"', (count, en, fr) => {
+    expect(alertCountText(count)).toBe(en);
+    expect(inFrench(() => alertCountText(count))).toBe(fr);
+  });
+});
+
 describe('_Warnings', () => {
   it('shows Edmonton’s warning in deep orange, and opens its page on a tap', async () => {
     const report = LocationWeatherParser.parse('s0000045', edmonton, () => 0);
@@ -120,8 +151,8 @@ describe('_Warnings', () => {
     ]);
     const rows = [...document.querySelectorAll('.warning-row')];
     expect(rows.map((row) => [row.textContent, row.classList[1]])).toEqual([
-      ['FIRST', 'brevane-text-red'],
-      ['SECOND', 'brevane-text-yellow'],
+      ['Urgent priorityFIRST', 'brevane-text-red'],
+      ['Medium prioritySECOND', 'brevane-text-yellow'],
       ['THIRD', 'brevane-text-blue'],
     ]);
   });

@@ -24,7 +24,9 @@ function controlledState() {
   const state = new ApplicationState({
     locationWeather: (site) => {
       asked.push(site.locationCode);
-      return new Promise((resolve) => answers.push(resolve));
+      return new Promise((resolve) =>
+        answers.push((weather) => resolve(weather && { weather, savedCopy: false })),
+      );
     },
     wait: () => Promise.resolve(),
   });
