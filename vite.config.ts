@@ -154,6 +154,9 @@ export default defineConfig({
       treeshake: {
         moduleSideEffects: (id) =>
           !/node_modules\/(@ionic\/react|@ionic\/core|@stencil)\/.*\.js$/.test(id),
+        // Reading a property of an import (`extends React.Component`) runs nothing, so unused
+        // classes of Ionic React go too.
+        propertyReadSideEffects: false,
       },
     },
   },

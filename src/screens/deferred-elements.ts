@@ -23,19 +23,11 @@ export function isDefined(tag: string): boolean {
   return customElements.get(tag) !== undefined;
 }
 
-interface MenuElement extends HTMLElement {
-  componentOnReady(): Promise<unknown>;
-  open(): Promise<boolean>;
-}
-
 /**
  * For a press on the menu button before its code has arrived: defines the drawer's elements
  * and then opens the drawer `menuId`, as the defined button would have done.
  */
 export async function openMenuWhenDefined(menuId: string): Promise<void> {
-  await defineDeferredElements();
-  const menu = document.querySelector<MenuElement>(`ion-menu[menu-id="${menuId}"]`);
-  if (menu === null) return;
-  await menu.componentOnReady();
-  await menu.open();
+  const [drawer] = await Promise.all([import('./drawer-control'), defineDeferredElements()]);
+  await drawer.openMenu(menuId);
 }
