@@ -1,6 +1,6 @@
 import { IonButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { menu, trash } from 'ionicons/icons';
-import { lazy, Suspense, useContext, useEffect, useState } from 'react';
+import { lazy, Suspense, useContext, useEffect, useLayoutEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 
 import { useApplicationState } from '@/app/use-application-state';
@@ -56,6 +56,12 @@ export function BrevaneHomePage(): ReactNode {
       clearTimeout(timer);
     };
   }, [contentShown]);
+
+  // The page's own title bar, drawn before the scripts came (index.html), gives way to this
+  // one in the same frame as the loaded screen.
+  useLayoutEffect(() => {
+    if (!loading) document.getElementById('start-shell')?.remove();
+  }, [loading]);
 
   // A press on the menu button before its code has arrived still opens the drawer.
   const openMenuEarly = () => {
