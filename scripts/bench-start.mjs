@@ -320,10 +320,13 @@ function printFigures(runs, lighthouseReports) {
     lighthouseReports[name].map((lhr) => Math.round(lhr.categories[category].score * 100));
   const scoreCell = (name, category) => {
     const values = scores(name, category);
+    if (values.length === 0) return '—';
     return `${median(values)} (${Math.min(...values)}–${Math.max(...values)})`;
   };
-  const auditCell = (name, id) =>
-    ms(median(lighthouseReports[name].map((lhr) => lhr.audits[id].numericValue)));
+  const auditCell = (name, id) => {
+    const values = lighthouseReports[name].map((lhr) => lhr.audits[id].numericValue);
+    return values.length === 0 ? '—' : ms(median(values));
+  };
 
   const jsRuns = (name) => (runs[`slowCold:${name}`] ?? []).filter((r) => r.shownAt !== undefined);
   const jsCell = (name) => {

@@ -1,5 +1,5 @@
 import { IonCard } from '@ionic/react';
-import { useContext } from 'react';
+import { startTransition, useContext, useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 
 import { datePattern, lazyFormatter } from '@/common/date-format';
@@ -155,9 +155,17 @@ export function WeatherTabPage(props: {
   );
 }
 
+/** The forecast periods of the tab's first picture: about as many as a phone's screen shows. */
+export const FIRST_PICTURE_PERIODS = 4;
+
 /** The first tab: created time, yesterday, current conditions and the forecast periods. */
 export function _DailyWeatherPage(props: { readonly weather: LocationWeather }): ReactNode {
   const { created, yesterdayConditions, currentConditions, dailyForecasts } = props.weather;
+  // The first picture has the cards at the top; the periods below come in the next render,
+  // which gives way to the browser, so the top shows sooner on a slow phone.
+  const [allPeriods, setAllPeriods] = useState(false);
+  useEffect(() => startTransition(() => setAllPeriods(true)), []);
+  const periods = dailyForecasts?.forecasts ?? [];
   return (
     <WeatherTabPage created={created}>
       {yesterdayConditions?.isValid && <_YesterdayCard yesterdayConditions={yesterdayConditions} />}
@@ -169,7 +177,7 @@ export function _DailyWeatherPage(props: { readonly weather: LocationWeather }):
           almanac={props.weather.almanac}
         />
       )}
-      {dailyForecasts?.forecasts.map((forecast, index) => (
+      {(allPeriods ? periods : periods.slice(0, FIRST_PICTURE_PERIODS)).map((forecast, index) => (
         <_DailyWeatherCard key={index} dailyForecast={forecast} />
       ))}
     </WeatherTabPage>
