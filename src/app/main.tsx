@@ -4,7 +4,7 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@/theme/variables.css';
 
-import { StrictMode } from 'react';
+import { startTransition, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 
 import { registerPlatformServices } from '@/platform/platform-services';
@@ -21,10 +21,15 @@ export function main(): void {
   void registerPlatformServices();
   const root = document.getElementById('root');
   if (root === null) return;
-  createRoot(root).render(
-    <StrictMode>
-      <BrevaneApp />
-    </StrictMode>,
+  // As a transition, the first render gives way to the browser every few milliseconds instead
+  // of holding the main thread for all of it.
+  const app = createRoot(root);
+  startTransition(() =>
+    app.render(
+      <StrictMode>
+        <BrevaneApp />
+      </StrictMode>,
+    ),
   );
   registerServiceWorker();
 }
