@@ -100,11 +100,60 @@ function unusedIonicElements(): Plugin {
   };
 }
 
+/**
+ * Lets the page draw its first picture (its own title bar) before the app's code runs: the
+ * entry script is fetched at once, as a preload, and run from a tiny script once the first
+ * frame is out (or after 100 ms, for a page that draws no frames, such as a hidden tab). The
+ * page icon and the manifest are linked once the page has loaded, so that their downloads
+ * do not share a slow network with the app's code.
+ */
+function startAfterFirstPaint(): Plugin {
+  return {
+    name: 'brevane-start-after-first-paint',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const page = bundle['index.html'];
+        if (page?.type !== 'asset' || typeof page.source !== 'string') return;
+        const entry =
+          /<script type="module" crossorigin src="(\/assets\/[^"]+\.js)"><\/script>/.exec(
+            page.source,
+          );
+        if (entry === null) return;
+        const address = JSON.stringify(entry[1]);
+        const later: [string, string][] = [];
+        page.source = page.source.replace(
+          /<link rel="(icon|manifest)"(?: type="[^"]*")? href="([^"]+)"\s*\/?>\s*/g,
+          (_link, rel: string, href: string) => {
+            later.push([rel, href]);
+            return '';
+          },
+        );
+        const starter =
+          '<script>(function(){var started=false;function start(){if(started)return;' +
+          "started=true;var s=document.createElement('script');s.type='module';" +
+          `s.crossOrigin='';s.src=${address};document.head.appendChild(s)}` +
+          'requestAnimationFrame(function(){setTimeout(start,0)});setTimeout(start,100);' +
+          "addEventListener('load',function(){" +
+          `${JSON.stringify(later)}.forEach(function(a){` +
+          "var l=document.createElement('link');l.rel=a[0];l.href=a[1];document.head.appendChild(l)" +
+          '})})})()</script>';
+        page.source = page.source
+          .replace(entry[0], `<link rel="modulepreload" crossorigin href="${entry[1]}">`)
+          .replace('</body>', `${starter}\n  </body>`);
+      },
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
     unusedIonicElements(),
     inlineStartCss(),
+    startAfterFirstPaint(),
     VitePWA({
       // src/platform/service-worker.ts registers it, only on the web and only in a build.
       injectRegister: false,
