@@ -44,15 +44,16 @@ const base = gateway.url;
 mkdirSync(OUT, { recursive: true });
 
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+const phone = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  timezoneId: 'America/Toronto',
+  serviceWorkers: 'block',
+};
 try {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    timezoneId: 'America/Toronto',
-    serviceWorkers: 'block',
-  });
+  const context = await browser.newContext(phone);
   const page = await context.newPage();
   const shot = async (name) => {
     await page.waitForTimeout(600);
@@ -124,6 +125,43 @@ try {
   await page.setViewportSize({ width: 844, height: 390 });
   await shot('alerts-landscape');
   await context.close();
+
+  // French (the device's language) and dark mode (the system's), each in a context of its own.
+  const other = async (options, take) => {
+    const extra = await browser.newContext({ ...phone, ...options });
+    const extraPage = await extra.newPage();
+    const extraShot = async (name) => {
+      await extraPage.waitForTimeout(600);
+      await extraPage.screenshot({ path: `${OUT}/${name}.png` });
+      console.log(`${OUT}/${name}.png`);
+    };
+    await extraPage.goto(base);
+    await extraPage.locator('ion-select').click();
+    await extraPage.getByRole('radio', { name: 'Ontario' }).click();
+    await extraPage.getByText('Toronto', { exact: true }).click();
+    await extraPage.locator('.current-conditions-card').waitFor();
+    await take(extraPage, extraShot);
+    await extra.close();
+  };
+  /** The daily tab, its current conditions dialog, then one more tab, named with `suffix`. */
+  const threeScreens = (suffix, tab, tabName) => async (extraPage, extraShot) => {
+    await extraShot(`daily-${suffix}`);
+    await extraPage.locator('.current-conditions-card').click();
+    await extraPage.locator('ion-modal .detail-dialog-row').first().waitFor();
+    await extraShot(`dialog-current-conditions-${suffix}`);
+    await extraPage.keyboard.press('Escape');
+    await extraPage.waitForSelector('ion-modal', { state: 'detached' });
+    await extraPage.locator('ion-tab-button').nth(tab).click();
+    await extraShot(`${tabName}-${suffix}`);
+  };
+  await other({ locale: 'fr-CA' }, threeScreens('fr', 2, 'about'));
+  await other({ colorScheme: 'dark' }, threeScreens('dark', 1, 'hourly'));
+  await other(
+    { colorScheme: 'dark', locale: 'fr-CA', viewport: { width: 844, height: 390 } },
+    async (_extraPage, extraShot) => {
+      await extraShot('daily-dark-fr-landscape');
+    },
+  );
 } finally {
   await browser.close();
   await gateway.close();

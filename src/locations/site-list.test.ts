@@ -91,7 +91,7 @@ describe('LocationData.getAllLocations', () => {
   });
 
   afterEach(() => {
-    Localization.locale = undefined;
+    Localization.setLocale(undefined);
     http.verify();
   });
 
@@ -134,7 +134,7 @@ describe('LocationData.getAllLocations', () => {
     http.reply(EN, ok('s0000430,Ottawa (Kanata - Orléans),ON,45.33N,75.58W'));
     http.reply(FR, ok('s0000430,Ottawa (Kanata - Orléans) (fr),ON,45.33N,75.58W'));
     await LocationData.getAllLocations();
-    Localization.locale = { languageCode: 'fr', countryCode: 'CA' };
+    Localization.setLocale({ languageCode: 'fr', countryCode: 'CA' });
     const [site] = await LocationData.getAllLocations();
     expect(site?.locationName).toBe('Ottawa (Kanata - Orléans) (fr)');
     expect(http.requests).toEqual([EN, FR]);

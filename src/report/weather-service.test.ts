@@ -45,7 +45,7 @@ beforeEach(() => {
 
 afterEach(() => {
   log.restore();
-  Localization.locale = undefined;
+  Localization.setLocale(undefined);
   http.verify();
 });
 
@@ -142,7 +142,7 @@ describe('WeatherService.locationWeather', () => {
     const french = GOOD.replace('<name code="s0000458"', '<name code="s0000458" lang="fr"');
     http.reply(EN, ok(GOOD)).reply(FR, ok(french));
     await WeatherService.locationWeather(site);
-    Localization.locale = { languageCode: 'fr' };
+    Localization.setLocale({ languageCode: 'fr' });
     expect(await WeatherService.locationWeather(site)).toBeDefined();
     expect(http.requests).toEqual([EN, FR]);
     expect(store.entries.get(site.locationCode)).toBe(french);
@@ -177,7 +177,7 @@ describe('WeatherService._address', () => {
       '/citypage_weather/xml/..%2F../s0000047%3Fx%3D1%23_e.xml',
     ],
   ])('builds the %s address', (_case, languageCode, where, expected) => {
-    Localization.locale = { languageCode };
+    Localization.setLocale({ languageCode });
     expect(WeatherService._address(where)).toBe(expected);
   });
 

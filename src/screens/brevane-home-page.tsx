@@ -32,9 +32,22 @@ export function homeTitle(site: Location | undefined): string {
 /** The one top-level screen: title bar, drawer and the weather page or the picker. */
 export function BrevaneHomePage(): ReactNode {
   // Every build hands the resolved locale to the texts chosen below it.
-  Localization.setLocale(useContext(ResolvedLocaleContext));
+  const locale = useContext(ResolvedLocaleContext);
+  Localization.setLocale(locale);
   const state = useApplicationState();
   const [loading, setLoading] = useState(true);
+
+  // When the language is not the one the saved sites were named in (it changed, now or since
+  // the last start), they take their names from the list in this language. The weather page
+  // fetches its report again by itself.
+  useEffect(() => {
+    if (loading || LocationData.namesLanguage === locale.languageCode) return;
+    LocationData.adoptSiteListNames(locale.languageCode)
+      .catch((error: unknown) =>
+        Log.write(`Could not rename the saved sites: ${errorMessage(error)}`),
+      )
+      .finally(() => state.notify());
+  }, [locale.languageCode, loading, state]);
 
   // The drawer and the refresher once the first picture of the content is up: the report, or
   // the picker when there is no current site. Their code then never competes with that picture.
@@ -74,7 +87,8 @@ export function BrevaneHomePage(): ReactNode {
   useEffect(() => {
     let alive = true;
     const timer = setTimeout(() => {
-      LocationData.initialize()
+      // The stored language choice comes with the saved sites, before anything but the spinner.
+      Promise.all([LocationData.initialize(), state.loadLanguageChoice()])
         .catch((error: unknown) =>
           Log.write(`Could not load the saved sites: ${errorMessage(error)}`),
         )
@@ -85,7 +99,7 @@ export function BrevaneHomePage(): ReactNode {
       alive = false;
       clearTimeout(timer);
     };
-  }, []);
+  }, [state]);
 
   const remove = () => {
     if (site === undefined) return;

@@ -2,7 +2,8 @@ import { IonCard } from '@ionic/react';
 import { startTransition, useContext, useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 
-import { datePattern, lazyFormatter } from '@/common/date-format';
+import { datePattern, frenchDate, lazyFormatter, localizedDate } from '@/common/date-format';
+import { isDecimalNumber } from '@/common/decimal-number';
 import { notBlank, unitSymbolOr } from '@/common/display-text';
 import { Localization } from '@/common/localization';
 import type {
@@ -22,33 +23,32 @@ import { bracketed, iconPath, NULL_ICON, WeatherCard } from './weather-card';
 import type { CardText, TitlePiece } from './weather-card';
 import './cards.css';
 
-const createdFormat = lazyFormatter(() => datePattern('EEEE MMM d, y h:mm:ss'));
+const createdFormat = lazyFormatter(() =>
+  localizedDate(datePattern('EEEE MMM d, y h:mm:ss'), frenchDate('created')),
+);
 
 export function createdText(created: Date): string {
-  return `${Localization.localize('Created', 'Créé')}: ${createdFormat().format(created)}`;
+  return `${Localization.localize('Created: ', 'Créé: ')}${createdFormat().format(created)}`;
 }
 
-// A plain decimal number, as a precipitation amount is written ("0.4", "12", "-1.5e2").
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
 export function yesterdayText(yesterday: YesterdayConditions): CardText {
-  const title: TitlePiece[] = [{ text: `${Localization.localize('Yesterday', 'Hier')}:` }];
+  const title: TitlePiece[] = [{ text: Localization.localize('Yesterday:', 'Hier:') }];
   const { high, low, precip } = yesterday;
   if (high?.value !== undefined) title.push({ text: bracketed(high), colour: 'red' });
   if (low?.value !== undefined) title.push({ text: bracketed(low), colour: 'blue' });
   const amount = precip?.value;
-  const rained = amount !== undefined && DECIMAL.test(amount) && Number(amount) !== 0;
+  const rained = amount !== undefined && isDecimalNumber(amount) && Number(amount) !== 0;
   const subtitle = rained
-    ? `${amount}${precip?.units ?? 'mm'} ${Localization.localize('precipitation', 'précipitation')}`
+    ? `${amount}${precip?.units ?? 'mm'} ${Localization.localize('precipitation', 'de précipitations')}`
     : undefined;
   return { title, subtitle };
 }
 
 export function currentConditionsText(current: CurrentConditions): CardText {
   const { temperature, windChill, humidex } = current;
-  const label = Localization.localize('Currently', 'Actuellement');
+  const label = Localization.localize('Currently: ', 'Actuellement: ');
   const title: TitlePiece[] = [
-    { text: `${label}: ${temperature?.value ?? ''}${unitSymbolOr(temperature?.units, '')}` },
+    { text: `${label}${temperature?.value ?? ''}${unitSymbolOr(temperature?.units, '')}` },
   ];
   if (windChill && notBlank(windChill.value))
     title.push({ text: bracketed(windChill), colour: 'blue' });
@@ -158,14 +158,20 @@ export function WeatherTabPage(props: {
 /** The forecast periods of the tab's first picture: about as many as a phone's screen shows. */
 export const FIRST_PICTURE_PERIODS = 4;
 
+/**
+ * The forecast period cards. The first picture has those at the top; the ones below come in
+ * the next render, which gives way to the browser, so the top shows sooner on a slow phone.
+ */
+function DailyPeriods(props: { readonly periods: readonly DailyForecast[] }): ReactNode {
+  const [allPeriods, setAllPeriods] = useState(false);
+  useEffect(() => startTransition(() => setAllPeriods(true)), []);
+  const shown = allPeriods ? props.periods : props.periods.slice(0, FIRST_PICTURE_PERIODS);
+  return shown.map((forecast, index) => <_DailyWeatherCard key={index} dailyForecast={forecast} />);
+}
+
 /** The first tab: created time, yesterday, current conditions and the forecast periods. */
 export function _DailyWeatherPage(props: { readonly weather: LocationWeather }): ReactNode {
   const { created, yesterdayConditions, currentConditions, dailyForecasts } = props.weather;
-  // The first picture has the cards at the top; the periods below come in the next render,
-  // which gives way to the browser, so the top shows sooner on a slow phone.
-  const [allPeriods, setAllPeriods] = useState(false);
-  useEffect(() => startTransition(() => setAllPeriods(true)), []);
-  const periods = dailyForecasts?.forecasts ?? [];
   return (
     <WeatherTabPage created={created}>
       {yesterdayConditions?.isValid && <_YesterdayCard yesterdayConditions={yesterdayConditions} />}
@@ -177,9 +183,7 @@ export function _DailyWeatherPage(props: { readonly weather: LocationWeather }):
           almanac={props.weather.almanac}
         />
       )}
-      {(allPeriods ? periods : periods.slice(0, FIRST_PICTURE_PERIODS)).map((forecast, index) => (
-        <_DailyWeatherCard key={index} dailyForecast={forecast} />
-      ))}
+      <DailyPeriods periods={dailyForecasts?.forecasts ?? []} />
     </WeatherTabPage>
   );
 }

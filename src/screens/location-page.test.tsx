@@ -79,6 +79,23 @@ describe('loadedState', () => {
     expect(names(page.locations)).toEqual(['QC Amos', 'QC Zurich', 'QC baie', 'QC Écureuil']);
   });
 
+  it('names the provinces in French, in French alphabetical order', () => {
+    const sites = ['QC', 'PE', 'NS', 'BC', 'MB', 'NT'].map((code, i) => site(`s${i}`, 'x', code));
+    Localization.setLocale({ languageCode: 'fr', countryCode: 'CA' });
+    try {
+      expect(loadedState(sites).provinces.map((p) => p.name)).toEqual([
+        'Colombie-Britannique',
+        'Île-du-Prince-Édouard',
+        'Manitoba',
+        'Nouvelle-Écosse',
+        'Québec',
+        'Territoires du Nord-Ouest',
+      ]);
+    } finally {
+      Localization.setLocale(undefined);
+    }
+  });
+
   it('gives the failed state for a list without sites', () => {
     expect(loadedState([])).toMatchObject({ loading: false, failed: true, provinces: [] });
   });
@@ -131,7 +148,7 @@ describe('LocationPage', () => {
 
   it('words the failure in French for a French locale', async () => {
     http.reply('/citypage_weather/docs/site_list_provinces_fr.csv', 'no answer');
-    Localization.locale = { languageCode: 'fr' };
+    Localization.setLocale({ languageCode: 'fr' });
     try {
       renderInApp(<LocationPage />);
       expect(
@@ -139,7 +156,7 @@ describe('LocationPage', () => {
       ).toBeDefined();
       expect(screen.getByText('Réessayer')).toBeDefined();
     } finally {
-      Localization.locale = undefined;
+      Localization.setLocale(undefined);
     }
   });
 

@@ -84,23 +84,23 @@ describe('warningText', () => {
   });
 
   it.each<[WarningType, string, string]>([
-    [WarningType.advisory, 'Advisory: ', 'Consultative: '],
+    [WarningType.advisory, 'Advisory: ', 'Avis: '],
     [WarningType.warning, 'Warning: ', 'Avertissement: '],
-    [WarningType.watch, 'Watch: ', 'Montre: '],
+    [WarningType.watch, 'Watch: ', 'Veille: '],
     [WarningType.ended, 'Ended: ', 'Terminé: '],
-    [WarningType.statement, 'Statement: ', 'Déclaration: '],
+    [WarningType.statement, 'Statement: ', 'Bulletin: '],
   ])('labels %s as %j, in French %j', (type, en, fr) => {
     const text = () => warningText(warning({ type, description: 'X', issued })).title;
     expect(text()).toBe(`${en}X`);
-    Localization.locale = { languageCode: 'fr' };
+    Localization.setLocale({ languageCode: 'fr' });
     try {
       expect(text()).toBe(`${fr}X`);
       expect(warningText(warning({ issued, expiryTime: expiry })).lines).toEqual([
-        'Émis: 4PM Monday, January 6',
-        'Expire: 10AM Tuesday, January 7',
+        'Émis: lundi 6 janvier à 16 h',
+        'Expire: mardi 7 janvier à 10 h',
       ]);
     } finally {
-      Localization.locale = undefined;
+      Localization.setLocale(undefined);
     }
   });
 });

@@ -1,7 +1,7 @@
 import { IonCard } from '@ionic/react';
 import type { ReactNode } from 'react';
 
-import { datePattern, lazyFormatter } from '@/common/date-format';
+import { datePattern, frenchDate, lazyFormatter, localizedDate } from '@/common/date-format';
 import { Localization } from '@/common/localization';
 import { isWebAddress } from '@/common/web-address';
 import { WarningPriority, WarningType } from '@/report/location-weather';
@@ -13,14 +13,16 @@ import { colourClass, CardIcon } from './weather-card';
 import type { CardColour } from './weather-card';
 import './cards.css';
 
-const timeFormat = lazyFormatter(() => datePattern('ha EEEE, MMMM d'));
+const timeFormat = lazyFormatter(() =>
+  localizedDate(datePattern('ha EEEE, MMMM d'), frenchDate('warning')),
+);
 
 const TYPE_LABELS: Readonly<Record<WarningType, readonly [en: string, fr: string]>> = {
-  [WarningType.advisory]: ['Advisory', 'Consultative'],
+  [WarningType.advisory]: ['Advisory', 'Avis'],
   [WarningType.warning]: ['Warning', 'Avertissement'],
-  [WarningType.watch]: ['Watch', 'Montre'],
+  [WarningType.watch]: ['Watch', 'Veille'],
   [WarningType.ended]: ['Ended', 'Terminé'],
-  [WarningType.statement]: ['Statement', 'Déclaration'],
+  [WarningType.statement]: ['Statement', 'Bulletin'],
 };
 
 const PRIORITY_COLOURS: Readonly<Record<WarningPriority, CardColour>> = {
@@ -61,7 +63,7 @@ export type WarningFields = Pick<
 >;
 
 export function warningText(warning: WarningFields): WarningText {
-  const label = warning.type && `${Localization.localize(...TYPE_LABELS[warning.type])}: `;
+  const label = warning.type && Localization.localize(...TYPE_LABELS[warning.type]) + ': ';
   const title = `${label ?? ''}${warning.description ?? ''}`.trimEnd();
   const lines: string[] = [];
   if (warning.issued) {

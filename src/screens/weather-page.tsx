@@ -57,7 +57,13 @@ export function WeatherPage(props: { readonly location: Location }): ReactNode {
   useEffect(() => {
     const timer = setTimeout(() => {
       const site = location.current;
-      if (site.locationCode !== (state.weather?.locationCode ?? '')) state.updateWeather(site);
+      const language = Localization.locale?.languageCode ?? '';
+      if (
+        site.locationCode !== (state.weather?.locationCode ?? '') ||
+        (state.weather !== undefined && state.weatherLanguage !== language)
+      ) {
+        state.updateWeather(site);
+      }
     }, 0);
     return () => clearTimeout(timer);
   });
