@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
 
 import react from '@vitejs/plugin-react';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Plugin, type Rollup } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 import { licencesPage } from './scripts/licences.mjs';
@@ -33,41 +33,53 @@ export function _withoutPreload(code: string, name: string): string {
 }
 
 /**
- * Puts the start-up style sheet into the page itself: a linked one holds back the first
- * picture by a whole request, which a phone on a slow network feels.
+ * A build step that rewrites the built index.html once Vite has written every chunk, with their
+ * preload lists.
  */
-function inlineStartCss(): Plugin {
+function pageRewrite(
+  name: string,
+  rewrite: (html: string, bundle: Rollup.OutputBundle) => string,
+): Plugin {
   return {
-    name: 'brevane-inline-start-css',
+    name,
     apply: 'build',
     enforce: 'post',
     generateBundle: {
-      // After Vite has written the chunks' preload lists.
       order: 'post',
       handler(_options, bundle) {
         const page = bundle['index.html'];
         if (page?.type !== 'asset' || typeof page.source !== 'string') return;
-        const inlined: string[] = [];
-        page.source = page.source.replace(
-          /<link rel="stylesheet" crossorigin href="\/(assets\/[^"]+\.css)">/g,
-          (link, name: string) => {
-            const sheet = bundle[name];
-            if (sheet?.type !== 'asset') return link;
-            const css = typeof sheet.source === 'string' ? sheet.source : sheet.source.toString();
-            inlined.push(name);
-            return `<style>${css.replace(/<\/style/gi, '<\\/style')}</style>`;
-          },
-        );
-        // The chunks loaded later must not fetch the inlined sheet once more.
-        for (const file of Object.values(bundle)) {
-          if (file.type !== 'chunk') continue;
-          for (const name of inlined) file.code = _withoutPreload(file.code, name);
-        }
+        page.source = rewrite(page.source, bundle);
       },
     },
   };
 }
 
+/**
+ * Puts the start-up style sheet into the page itself: a linked one holds back the first
+ * picture by a whole request, which a phone on a slow network feels.
+ */
+function inlineStartCss(): Plugin {
+  return pageRewrite('brevane-inline-start-css', (html, bundle) => {
+    const inlined: string[] = [];
+    const page = html.replace(
+      /<link rel="stylesheet" crossorigin href="\/(assets\/[^"]+\.css)">/g,
+      (link, name: string) => {
+        const sheet = bundle[name];
+        if (sheet?.type !== 'asset') return link;
+        const css = typeof sheet.source === 'string' ? sheet.source : sheet.source.toString();
+        inlined.push(name);
+        return `<style>${css.replace(/<\/style/gi, '<\\/style')}</style>`;
+      },
+    );
+    // The chunks loaded later must not fetch the inlined sheet once more.
+    for (const file of Object.values(bundle)) {
+      if (file.type !== 'chunk') continue;
+      for (const name of inlined) file.code = _withoutPreload(file.code, name);
+    }
+    return page;
+  });
+}
 /**
  * Ionic React's module defines some elements as it loads, whether or not the app uses them:
  * the navigation stack, the router outlet and the tabs. Marking their wrappers as free of side
@@ -110,44 +122,33 @@ function unusedIonicElements(): Plugin {
  * do not share a slow network with the app's code.
  */
 function startAfterFirstPaint(): Plugin {
-  return {
-    name: 'brevane-start-after-first-paint',
-    apply: 'build',
-    enforce: 'post',
-    generateBundle: {
-      order: 'post',
-      handler(_options, bundle) {
-        const page = bundle['index.html'];
-        if (page?.type !== 'asset' || typeof page.source !== 'string') return;
-        const entry =
-          /<script type="module" crossorigin src="(\/assets\/[^"]+\.js)"><\/script>/.exec(
-            page.source,
-          );
-        if (entry === null) return;
-        const address = JSON.stringify(entry[1]);
-        const later: [string, string][] = [];
-        page.source = page.source.replace(
-          /<link rel="(icon|manifest)"(?: type="[^"]*")? href="([^"]+)"\s*\/?>\s*/g,
-          (_link, rel: string, href: string) => {
-            later.push([rel, href]);
-            return '';
-          },
-        );
-        const starter =
-          '<script>(function(){var started=false;function start(){if(started)return;' +
-          "started=true;var s=document.createElement('script');s.type='module';" +
-          `s.crossOrigin='';s.src=${address};document.head.appendChild(s)}` +
-          'requestAnimationFrame(function(){setTimeout(start,0)});setTimeout(start,100);' +
-          "addEventListener('load',function(){" +
-          `${JSON.stringify(later)}.forEach(function(a){` +
-          "var l=document.createElement('link');l.rel=a[0];l.href=a[1];document.head.appendChild(l)" +
-          '})})})()</script>';
-        page.source = page.source
-          .replace(entry[0], `<link rel="modulepreload" crossorigin href="${entry[1]}">`)
-          .replace('</body>', `${starter}\n  </body>`);
+  return pageRewrite('brevane-start-after-first-paint', (html) => {
+    const entry = /<script type="module" crossorigin src="(\/assets\/[^"]+\.js)"><\/script>/.exec(
+      html,
+    );
+    if (entry === null) return html;
+    const address = JSON.stringify(entry[1]);
+    const later: [string, string][] = [];
+    const page = html.replace(
+      /<link rel="(icon|manifest)"(?: type="[^"]*")? href="([^"]+)"\s*\/?>\s*/g,
+      (_link, rel: string, href: string) => {
+        later.push([rel, href]);
+        return '';
       },
-    },
-  };
+    );
+    const starter =
+      '<script>(function(){var started=false;function start(){if(started)return;' +
+      "started=true;var s=document.createElement('script');s.type='module';" +
+      `s.crossOrigin='';s.src=${address};document.head.appendChild(s)}` +
+      'requestAnimationFrame(function(){setTimeout(start,0)});setTimeout(start,100);' +
+      "addEventListener('load',function(){" +
+      `${JSON.stringify(later)}.forEach(function(a){` +
+      "var l=document.createElement('link');l.rel=a[0];l.href=a[1];document.head.appendChild(l)" +
+      '})})})()</script>';
+    return page
+      .replace(entry[0], `<link rel="modulepreload" crossorigin href="${entry[1]}">`)
+      .replace('</body>', `${starter}\n  </body>`);
+  });
 }
 
 export default defineConfig({

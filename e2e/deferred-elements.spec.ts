@@ -3,7 +3,7 @@
 // and their code is held back until the gesture is over, so it really comes first.
 import { expect, test, type Page } from '@playwright/test';
 
-import { openToronto } from './steps';
+import { openToronto, pullDown } from './steps';
 
 const REPORTS = '**/citypage_weather/xml/**';
 
@@ -56,12 +56,7 @@ test('a pull before the refresher is defined refreshes the report', async ({ pag
     await route.continue();
   });
 
-  const box = await page.locator('.weather-tab ion-content').boundingBox();
-  if (box === null) throw new Error('no tab content');
-  await page.mouse.move(box.x + box.width / 2, box.y + 40);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width / 2, box.y + 340, { steps: 20 });
-  await page.mouse.up();
+  await pullDown(page);
 
   await expect.poll(() => fetched).toBe(1);
   await expect(card(page)).toBeVisible();
@@ -77,12 +72,7 @@ test('a short drag before the refresher is defined does not refresh', async ({ p
     fetched += 1;
     await route.continue();
   });
-  const box = await page.locator('.weather-tab ion-content').boundingBox();
-  if (box === null) throw new Error('no tab content');
-  await page.mouse.move(box.x + box.width / 2, box.y + 40);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width / 2, box.y + 70, { steps: 5 });
-  await page.mouse.up();
+  await pullDown(page, 30);
   release();
   await expect.poll(() => isDefined(page, 'ion-refresher')).toBe(true);
   expect(fetched).toBe(0);

@@ -13,3 +13,15 @@ export async function openToronto(page: Page): Promise<void> {
   await pickSite(page, 'Ontario', 'Toronto');
   await page.locator('.current-conditions-card').waitFor();
 }
+
+/** Drags the list of the selected tab down by `distance` pixels from near its top. */
+export async function pullDown(page: Page, distance = 300): Promise<void> {
+  const box = await page.locator('.weather-tab ion-content').boundingBox();
+  if (box === null) throw new Error('no tab content');
+  await page.mouse.move(box.x + box.width / 2, box.y + 40);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2, box.y + 40 + distance, {
+    steps: Math.max(5, Math.round(distance / 15)),
+  });
+  await page.mouse.up();
+}
