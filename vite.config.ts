@@ -118,8 +118,8 @@ function unusedIonicElements(): Plugin {
  * Lets the page draw its first picture (its own title bar) before the app's code runs: the
  * entry script is fetched at once, as a preload, and run from a tiny script once the first
  * frame is out (or after 100 ms, for a page that draws no frames, such as a hidden tab). The
- * page icon and the manifest are linked once the page has loaded, so that their downloads
- * do not share a slow network with the app's code.
+ * page icon and the manifest are linked once that script has run, so that their downloads do
+ * not share a slow network with the app's code.
  */
 function startAfterFirstPaint(): Plugin {
   return pageRewrite('brevane-start-after-first-paint', (html) => {
@@ -139,14 +139,17 @@ function startAfterFirstPaint(): Plugin {
     const starter =
       '<script>(function(){var started=false;function start(){if(started)return;' +
       "started=true;var s=document.createElement('script');s.type='module';" +
-      `s.crossOrigin='';s.src=${address};document.head.appendChild(s)}` +
-      'requestAnimationFrame(function(){setTimeout(start,0)});setTimeout(start,100);' +
-      "addEventListener('load',function(){" +
-      `${JSON.stringify(later)}.forEach(function(a){` +
+      `s.crossOrigin='';s.src=${address};s.onload=s.onerror=link;document.head.appendChild(s)}` +
+      `function link(){${JSON.stringify(later)}.forEach(function(a){` +
       "var l=document.createElement('link');l.rel=a[0];l.href=a[1];document.head.appendChild(l)" +
-      '})})})()</script>';
+      '})}requestAnimationFrame(function(){setTimeout(start,0)});setTimeout(start,100)})()' +
+      '</script>';
+    // An empty icon meanwhile keeps the browser from asking for /favicon.ico.
     return page
-      .replace(entry[0], `<link rel="modulepreload" crossorigin href="${entry[1]}">`)
+      .replace(
+        entry[0],
+        `<link rel="modulepreload" crossorigin href="${entry[1]}">\n    <link rel="icon" href="data:,">`,
+      )
       .replace('</body>', `${starter}\n  </body>`);
   });
 }
