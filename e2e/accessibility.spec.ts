@@ -135,3 +135,10 @@ test('eight warnings of every priority, the banner scrolled to its end', async (
   await banner.getByText('ALERT 8 OF 8').scrollIntoViewIfNeeded();
   expect(await seriousViolations(page)).toEqual([]);
 });
+
+test('the notice after a delete, with its undo', async ({ page }) => {
+  await openToronto(page);
+  await page.getByRole('button', { name: 'Delete this location' }).click();
+  await expect(page.getByRole('status').filter({ hasText: 'Deleted Toronto, ON' })).toBeVisible();
+  expect(await seriousViolations(page)).toEqual([]);
+});

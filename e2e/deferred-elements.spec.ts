@@ -56,7 +56,7 @@ test('a pull before the refresher is defined refreshes the report', async ({ pag
     await route.continue();
   });
 
-  await pullDown(page);
+  await pullDown(page, { early: true });
 
   await expect.poll(() => fetched).toBe(1);
   await expect(card(page)).toBeVisible();
@@ -72,7 +72,7 @@ test('a short drag before the refresher is defined does not refresh', async ({ p
     fetched += 1;
     await route.continue();
   });
-  await pullDown(page, 30);
+  await pullDown(page, { distance: 30, early: true });
   release();
   await expect.poll(() => isDefined(page, 'ion-refresher')).toBe(true);
   expect(fetched).toBe(0);

@@ -14,8 +14,16 @@ export async function openToronto(page: Page): Promise<void> {
   await page.locator('.current-conditions-card').waitFor();
 }
 
-/** Drags the list of the selected tab down by `distance` pixels from near its top. */
-export async function pullDown(page: Page, distance = 300): Promise<void> {
+/**
+ * Pulls the list of the selected tab down by `distance` pixels from its top, below the created
+ * card, once the gesture's element has been defined (it comes after the first picture); with
+ * `early`, at once, whether or not it has been.
+ */
+export async function pullDown(
+  page: Page,
+  { distance = 300, early = false }: { distance?: number; early?: boolean } = {},
+): Promise<void> {
+  if (!early) await page.locator('ion-refresher.hydrated').waitFor({ state: 'attached' });
   const box = await page.locator('.weather-tab ion-content').boundingBox();
   if (box === null) throw new Error('no tab content');
   await page.mouse.move(box.x + box.width / 2, box.y + 40);

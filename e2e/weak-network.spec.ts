@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { serveEvents } from './alerts';
-import { openToronto, pickSite } from './steps';
+import { openToronto, pickSite, pullDown } from './steps';
 
 const REPORTS = '**/citypage_weather/xml/**';
 
@@ -54,16 +54,6 @@ test('choosing a saved site in the drawer shows its stored report at once', asyn
   await expect.poll(opened).toBe(1);
   await expect(card(page)).toHaveText(toronto ?? '');
 });
-
-/** Pulls the list of the selected tab down from its top. */
-async function pullDown(page: Page): Promise<void> {
-  const box = await page.locator('.weather-tab ion-content').boundingBox();
-  if (box === null) throw new Error('no tab content');
-  await page.mouse.move(box.x + box.width / 2, box.y + 40);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width / 2, box.y + 340, { steps: 20 });
-  await page.mouse.up();
-}
 
 const SAVED_COPY = 'Saved copy: the weather service could not be reached.';
 
@@ -170,3 +160,92 @@ for (const viewport of [
     );
   });
 }
+
+test("at the browser's real storage quota, choosing a site keeps it, its copy and the saved sites", async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(page.locator('ion-select')).toBeVisible();
+  // Other sites' report copies fill the store to the last few characters, oldest first.
+  const filled = await page.evaluate(() => {
+    let site = 9_000_000;
+    let stamp = 20250101000000;
+    const keys: string[] = [];
+    for (const size of [1_000_000, 100_000, 10_000, 1_000, 100, 10]) {
+      for (;;) {
+        const key = `CapacitorStorage.s${site}`;
+        const head = `<siteData><dateTime name="xmlCreation" zone="UTC"><timeStamp>${stamp}</timeStamp></dateTime>`;
+        try {
+          localStorage.setItem(key, head + 'x'.repeat(size));
+        } catch {
+          break;
+        }
+        keys.push(key);
+        site += 1;
+        stamp += 100;
+      }
+    }
+    return keys;
+  });
+  expect(filled.length).toBeGreaterThan(5);
+
+  await pickSite(page, 'Ontario', 'Toronto');
+  await expect(card(page)).toContainText('Currently:');
+  const stored = () =>
+    page.evaluate(() => ({
+      current: localStorage.getItem('CapacitorStorage.savedLocation'),
+      saved: localStorage.getItem('CapacitorStorage.savedLocationList'),
+      copy: localStorage.getItem('CapacitorStorage.s0000458')?.length ?? 0,
+      kept: Object.keys(localStorage).filter((key) => /\.s9\d{6}$/.test(key)),
+    }));
+  await expect.poll(async () => (await stored()).copy).toBeGreaterThan(10_000);
+  const after = await stored();
+  expect(after.current).toContain('s0000458');
+  expect(after.saved).toContain('s0000458');
+  // The room came from the oldest copies: those left are the newest ones.
+  expect(after.kept.length).toBeLessThan(filled.length);
+  expect(after.kept.length).toBeGreaterThan(0);
+  expect([...after.kept].sort()).toEqual(filled.slice(filled.length - after.kept.length).sort());
+
+  // A restart with no network: the current site and its stored copy are there.
+  const shown = await card(page).textContent();
+  await page.route(REPORTS, (route) => route.abort('failed'));
+  await page.reload();
+  await expect(title(page)).toHaveText('Toronto, ON');
+  await expect(card(page)).toHaveText(shown ?? '');
+});
+
+test('undo after a delete puts the site back: saved, current and with its stored copy', async ({
+  page,
+}) => {
+  await openToronto(page);
+  const shown = await card(page).textContent();
+  await page.getByRole('button', { name: 'Delete this location' }).click();
+  await expect(title(page)).toHaveText('Brevane');
+  const notice = page.getByRole('status').filter({ hasText: 'Deleted Toronto, ON' });
+  await expect(notice).toBeVisible();
+
+  await notice.getByRole('button', { name: 'Undo' }).click();
+  await expect(title(page)).toHaveText('Toronto, ON');
+  await expect(notice).toHaveCount(0);
+  await openDrawer(page);
+  await expect(page.locator('ion-menu ion-button')).toHaveText(['Toronto, ON', 'Add Location']);
+
+  // After a restart without network, the same site and its stored report.
+  await page.route(REPORTS, (route) => route.abort('failed'));
+  await page.reload();
+  await expect(title(page)).toHaveText('Toronto, ON');
+  await expect(card(page)).toHaveText(shown ?? '');
+});
+
+test('the delete notice goes after a few seconds, and the site stays deleted', async ({ page }) => {
+  await page.clock.install();
+  await openToronto(page);
+  await page.getByRole('button', { name: 'Delete this location' }).click();
+  const notice = page.getByRole('status').filter({ hasText: 'Deleted Toronto, ON' });
+  await expect(notice).toBeVisible();
+  await page.clock.runFor(6_000);
+  await expect(notice).toHaveCount(0);
+  await page.reload();
+  await expect(title(page)).toHaveText('Brevane');
+});

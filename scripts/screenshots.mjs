@@ -124,6 +124,13 @@ try {
   await shot('alerts');
   await page.setViewportSize({ width: 844, height: 390 });
   await shot('alerts-landscape');
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.unroute(REPORTS);
+
+  // The trash action, with its undo.
+  await page.getByRole('button', { name: 'Delete this location' }).click();
+  await page.getByRole('status').filter({ hasText: 'Deleted' }).waitFor();
+  await shot('delete-undo');
   await context.close();
 
   // French (the device's language) and dark mode (the system's), each in a context of its own.

@@ -138,7 +138,8 @@ export class ApplicationState {
       .then((stored) => {
         const current = this._requested?.locationCode === site.locationCode;
         if (stored === undefined || changes !== this._changes || !current) return;
-        this.hold(stored, false);
+        // Whatever its language, it stands in only until the download in the current one.
+        this.hold(stored, false, Localization.locale?.languageCode ?? '');
       });
   }
 
@@ -181,9 +182,10 @@ export class ApplicationState {
     }
   }
 
-  private hold(weather: LocationWeather, savedCopy: boolean): void {
+  private hold(weather: LocationWeather, savedCopy: boolean, language: string): void {
     this._weather = weather;
     this._savedCopy = savedCopy;
+    this._weatherLanguage = language;
     this._changes += 1;
     this.notify();
   }
@@ -202,10 +204,9 @@ export class ApplicationState {
       if (report && !leftBehind) {
         // Held whatever site or language it is for: the weather page sees the difference and
         // asks again.
-        this._weatherLanguage = language;
         this._busy = false;
         this._hurried = false;
-        this.hold(report.weather, report.savedCopy);
+        this.hold(report.weather, report.savedCopy, language);
         return;
       }
       if (!leftBehind) await this.pause();

@@ -149,7 +149,8 @@ describe('LocationData.getAllLocations', () => {
       expect(codes(GOOD)).toEqual(
         (await LocationData.getAllLocations()).map((s) => s.locationCode),
       );
-      await Promise.resolve();
+      // The write fails a few steps later; let them all run.
+      await new Promise((resolve) => setTimeout(resolve, 0));
       expect(log.lines).toEqual([
         'Could not change the stored "allLocations": cannot write allLocations',
       ]);

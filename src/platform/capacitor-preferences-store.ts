@@ -29,4 +29,8 @@ export class CapacitorPreferencesStore implements PreferencesStore {
   async remove(key: string): Promise<void> {
     await this.plugin.remove({ key });
   }
+
+  async keys(): Promise<string[]> {
+    return (await CapacitorPreferences.keys()).keys;
+  }
 }

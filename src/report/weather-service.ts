@@ -6,6 +6,7 @@ import { createHttpClient } from '@/platform/http';
 import type { HttpClient } from '@/platform/http';
 import { errorMessage, Log } from '@/platform/log';
 import { Preferences } from '@/platform/preferences-store';
+import type { PreferencesStore } from '@/platform/preferences-store';
 
 import type { LocationWeather } from './location-weather';
 import { LocationWeatherParser } from './location-weather-parser';
@@ -20,6 +21,34 @@ function longerThan(text: string, limit: number): boolean {
   if (text.length * 3 <= limit) return false;
   return new TextEncoder().encode(text).byteLength > limit;
 }
+
+// The stored copies are kept under the site codes; every other entry is small and is kept.
+const REPORT_COPY_KEY = /^s\d{7}$/;
+const CREATION_STAMP = /<dateTime\b[^>]*name="xmlCreation"[^>]*>[\s\S]*?<timeStamp>\s*(\d{14})/;
+
+/** When the copy's document was created, as its 14 digits compare; unknown is the oldest. */
+function creationStamp(text: string | undefined): string {
+  return CREATION_STAMP.exec(text?.slice(0, 8_192) ?? '')?.[1] ?? '';
+}
+
+/**
+ * Makes room in a full store for `key` by removing the stored copy of another site with the
+ * oldest document; the saved sites, the current site and the site list are never removed.
+ */
+export async function removeOldestCopy(store: PreferencesStore, key: string): Promise<boolean> {
+  let oldest: { key: string; stamp: string } | undefined;
+  for (const other of await store.keys()) {
+    if (other === key || !REPORT_COPY_KEY.test(other)) continue;
+    const stamp = creationStamp(await store.get(other));
+    if (oldest === undefined || stamp < oldest.stamp) oldest = { key: other, stamp };
+  }
+  if (oldest === undefined) return false;
+  await store.remove(oldest.key);
+  Log.write(`The store is full: removed the stored report of ${oldest.key} to write "${key}"`);
+  return true;
+}
+
+Preferences.makeRoomWith(removeOldestCopy);
 
 /** A report, and whether it is the stored copy because the download did not give one. */
 export interface SiteReport {

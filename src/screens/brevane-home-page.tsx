@@ -1,6 +1,14 @@
 import { IonButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { menu, trash } from 'ionicons/icons';
-import { lazy, Suspense, useContext, useEffect, useLayoutEffect, useState } from 'react';
+import {
+  lazy,
+  Suspense,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useState,
+} from 'react';
 import type { ReactNode } from 'react';
 
 import { useApplicationState } from '@/app/use-application-state';
@@ -12,6 +20,8 @@ import { errorMessage, Log } from '@/platform/log';
 
 import { CentredSpinner } from './centred-spinner';
 import { defineDeferredElements, isDefined, openMenuWhenDefined } from './deferred-elements';
+import { deleteSite, DeleteNotice, logUndoFailure, undoDeletion } from './delete-notice';
+import type { Deletion } from './delete-notice';
 import { InlineIcon, svgOfDataAddress } from './inline-icon';
 import { LocationSelectDrawer } from './location-select-drawer';
 import { WeatherPage } from './weather-page';
@@ -101,11 +111,20 @@ export function BrevaneHomePage(): ReactNode {
     };
   }, [state]);
 
+  const [deletion, setDeletion] = useState<Deletion | undefined>(undefined);
   const remove = () => {
     if (site === undefined) return;
-    void LocationData.removeLocation(site);
+    setDeletion(deleteSite(site));
     state.notify();
   };
+  const undo = () => {
+    if (deletion === undefined) return;
+    setDeletion(undefined);
+    // Memory holds the site again at once; the writes follow.
+    undoDeletion(deletion).catch(logUndoFailure);
+    state.notify();
+  };
+  const closeNotice = useCallback(() => setDeletion(undefined), []);
 
   return (
     <>
@@ -154,6 +173,7 @@ export function BrevaneHomePage(): ReactNode {
             </Suspense>
           )}
           {loading && <CentredSpinner label={Localization.localize('Loading', 'Chargement')} />}
+          {deletion && <DeleteNotice deletion={deletion} onUndo={undo} onClose={closeNotice} />}
         </div>
       </div>
     </>

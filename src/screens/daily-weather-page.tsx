@@ -85,7 +85,7 @@ export function _CreatedCard(props: {
 }): ReactNode {
   return (
     <IonCard className="created-card">
-      {props.created && createdText(props.created)}
+      {props.created && <div>{createdText(props.created)}</div>}
       {props.status !== undefined && <div className="report-status">{props.status}</div>}
     </IonCard>
   );

@@ -14,24 +14,21 @@ const DAY_MS = 24 * HOUR_MS;
 /** The line the created card carries about the held report, when it has one to tell. */
 export const ReportStatusContext = createContext<string | undefined>(undefined);
 
+// The unit's singular and plural, in English and in French.
+type AgeUnit = readonly [en: string, enPlural: string, fr: string, frPlural: string];
+const HOURS: AgeUnit = ['hour', 'hours', 'heure', 'heures'];
+const DAYS: AgeUnit = ['day', 'days', 'jour', 'jours'];
+
 /** "Saved copy from 5 hours ago.": whole hours under a day, whole days from there on. */
 export function reportAgeText(ageMs: number): string {
-  if (ageMs < DAY_MS) {
-    const hours = Math.floor(ageMs / HOUR_MS);
-    return hours === 1
-      ? Localization.localize('Saved copy from 1 hour ago.', 'Copie enregistrée il y a 1 heure.')
-      : Localization.localize(
-          `Saved copy from ${hours} hours ago.`,
-          `Copie enregistrée il y a ${hours} heures.`,
-        );
-  }
-  const days = Math.floor(ageMs / DAY_MS);
-  return days === 1
-    ? Localization.localize('Saved copy from 1 day ago.', 'Copie enregistrée il y a 1 jour.')
-    : Localization.localize(
-        `Saved copy from ${days} days ago.`,
-        `Copie enregistrée il y a ${days} jours.`,
-      );
+  const [count, unit] =
+    ageMs < DAY_MS ? [Math.floor(ageMs / HOUR_MS), HOURS] : [Math.floor(ageMs / DAY_MS), DAYS];
+  const [en, enPlural, fr, frPlural] = unit;
+  const one = count === 1;
+  return Localization.localize(
+    `Saved copy from ${count} ${one ? en : enPlural} ago.`,
+    `Copie enregistrée il y a ${count} ${one ? fr : frPlural}.`,
+  );
 }
 
 /**

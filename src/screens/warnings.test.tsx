@@ -157,6 +157,17 @@ describe('_Warnings', () => {
     ]);
   });
 
+  it.each<[number, string, string | undefined]>([
+    [1, '1 alert', undefined],
+    [3, '3 alerts', '3 alerts'],
+  ])('with %i events, is a region named "%s" that a keyboard can reach', (count, name, shown) => {
+    const events = Array.from({ length: count }, (_, i) => warning({ description: `E${i}` }));
+    banner(undefined, events);
+    const region = page.getByRole('region', { name }).element();
+    expect((region as HTMLElement).tabIndex).toBe(0);
+    expect(region.querySelector('.warnings-count')?.textContent).toBe(shown);
+  });
+
   it('shows an empty card for no events, tappable with an address', async () => {
     banner('https://weather.gc.ca/warnings', []);
     expect(document.querySelectorAll('ion-card.warnings-card')).toHaveLength(1);

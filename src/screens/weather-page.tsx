@@ -109,25 +109,23 @@ export function WeatherPage(props: { readonly location: Location }): ReactNode {
   return (
     <div className="weather-page">
       <RefreshContext value={refresh}>
-        <ReportStatusContext value={status}>
-          <div className="weather-body">
-            {weather?.warnings && <_Warnings warnings={weather.warnings} />}
-            <div
-              className="weather-tab"
-              role="tabpanel"
-              aria-label={Localization.localize(selected.en, selected.fr)}
-            >
-              {pages[selectedIndex]}
-            </div>
-            {(state.busy || weather === undefined) && (
-              <CentredSpinner
-                label={Localization.localize('Loading the report', 'Chargement du bulletin')}
-              >
-                {weather === undefined && <NoReportYet />}
-              </CentredSpinner>
-            )}
+        <div className="weather-body">
+          {weather?.warnings && <_Warnings warnings={weather.warnings} />}
+          <div
+            className="weather-tab"
+            role="tabpanel"
+            aria-label={Localization.localize(selected.en, selected.fr)}
+          >
+            <ReportStatusContext value={status}>{pages[selectedIndex]}</ReportStatusContext>
           </div>
-        </ReportStatusContext>
+          {(state.busy || weather === undefined) && (
+            <CentredSpinner
+              label={Localization.localize('Loading the report', 'Chargement du bulletin')}
+            >
+              {weather === undefined && <NoReportYet />}
+            </CentredSpinner>
+          )}
+        </div>
       </RefreshContext>
       <IonTabBar selectedTab={selected.tab}>
         {TABS.map((tab, index) => (

@@ -1,18 +1,12 @@
-import { act, cleanup, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import { inFrench } from '@/test/detail-test-records';
 
-import { NO_REPORT_NOTICE_MS, NoReportYet, reportStatusText } from './report-status';
+import { reportStatusText } from './report-status';
 
 const now = Date.parse('2026-12-21T12:00:00Z');
 const HOUR = 3_600_000;
 const ago = (ms: number) => new Date(now - ms);
-
-afterEach(() => {
-  cleanup();
-  vi.useRealTimers();
-});
 
 describe('reportStatusText', () => {
   it.each<[string, Date | undefined, boolean, string | undefined, string | undefined]>([
@@ -64,18 +58,5 @@ describe('reportStatusText', () => {
   ])('%s', (_case, created, savedCopy, en, fr) => {
     expect(reportStatusText(created, savedCopy, now)).toBe(en);
     expect(inFrench(() => reportStatusText(created, savedCopy, now))).toBe(fr);
-  });
-});
-
-describe('NoReportYet', () => {
-  it('says nothing at first, then why there is no report', async () => {
-    vi.useFakeTimers();
-    render(<NoReportYet />);
-    await act(() => vi.advanceTimersByTimeAsync(NO_REPORT_NOTICE_MS - 1));
-    expect(screen.queryByRole('status')).toBeNull();
-    await act(() => vi.advanceTimersByTimeAsync(1));
-    expect(screen.getByRole('status').textContent).toBe(
-      'No report yet. Check your connection; trying again.',
-    );
   });
 });
