@@ -31,6 +31,6 @@ export class CapacitorPreferencesStore implements PreferencesStore {
   }
 
   async keys(): Promise<string[]> {
-    return (await CapacitorPreferences.keys()).keys;
+    return (await this.plugin.keys()).keys;
   }
 }
