@@ -21,6 +21,7 @@ export default defineConfig({
       '@testing-library/react',
       '@capacitor/core',
       '@capacitor/preferences',
+      '@capacitor/preferences/dist/esm/web.js',
       '@capacitor/browser',
       '@ionic/react',
       '@ionic/core/components',
