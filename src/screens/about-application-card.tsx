@@ -1,11 +1,16 @@
 import { IonCard, IonCardContent } from '@ionic/react';
+import { lazy, Suspense } from 'react';
 import type { ReactNode } from 'react';
 
 import { Localization } from '@/common/localization';
 import { licencesPageUrl } from '@/common/settings';
 
-import { LanguageChoiceSection } from './language-choice';
 import { LinkLine } from './link-line';
+
+// Loaded with the about tab, so that its radios stay out of the start-up code.
+const LanguageChoiceSection = lazy(() =>
+  import('./language-choice').then((module) => ({ default: module.LanguageChoiceSection })),
+);
 
 /**
  * The about tab's third card: about the application itself, what it is built with and the
@@ -20,7 +25,9 @@ export function _ApplicationCard(): ReactNode {
           link={Localization.localize('Open-source licences', 'Licences des logiciels libres')}
           url={licencesPageUrl}
         />
-        <LanguageChoiceSection />
+        <Suspense fallback={null}>
+          <LanguageChoiceSection />
+        </Suspense>
       </IonCardContent>
     </IonCard>
   );

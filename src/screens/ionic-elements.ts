@@ -14,6 +14,10 @@ export interface SelectElement extends HTMLElement {
   interfaceOptions: unknown;
 }
 
+export interface RadioGroupElement extends HTMLElement {
+  value: unknown;
+}
+
 type ElementProps<E extends HTMLElement = HTMLElement> = DetailedHTMLProps<HTMLAttributes<E>, E> & {
   class?: string;
 };
@@ -29,6 +33,8 @@ declare module 'react' {
       'ion-refresher-content': ElementProps;
       'ion-menu': ElementProps & { 'content-id': string; 'menu-id': string };
       'ion-menu-button': ElementProps & { menu: string };
+      'ion-radio-group': ElementProps<RadioGroupElement> & { value?: string };
+      'ion-radio': ElementProps & { value?: string; justify?: string; labelPlacement?: string };
     }
   }
 }

@@ -1,9 +1,19 @@
-import { IonRadio, IonRadioGroup } from '@ionic/react';
+import { defineCustomElement as defineRadioGroup } from '@ionic/core/components/ion-radio-group.js';
+import { defineCustomElement as defineRadio } from '@ionic/core/components/ion-radio.js';
+import { useRef } from 'react';
 import type { ReactNode } from 'react';
 
 import { useApplicationState } from '@/app/use-application-state';
 import type { LanguageChoice } from '@/common/language-choice';
 import { Localization } from '@/common/localization';
+
+import { useElementEvent } from './ionic-elements';
+import type { RadioGroupElement } from './ionic-elements';
+
+// The radios come with this module, which the about tab loads when it is first shown: they are
+// not part of the start-up code.
+defineRadioGroup();
+defineRadio();
 
 const LANGUAGES: readonly { readonly choice: LanguageChoice; readonly label: () => string }[] = [
   {
@@ -18,27 +28,26 @@ const LANGUAGES: readonly { readonly choice: LanguageChoice; readonly label: () 
 /** The language of the app: the device's, English or French; applied at once and kept. */
 export function LanguageChoiceSection(): ReactNode {
   const state = useApplicationState();
+  const group = useRef<RadioGroupElement>(null);
+  useElementEvent(group, 'ionChange', (event) => {
+    const value = (event as CustomEvent<{ value?: unknown }>).detail.value;
+    const choice = LANGUAGES.find((entry) => entry.choice === value);
+    if (choice) state.chooseLanguage(choice.choice);
+  });
   return (
     <>
       <h2 id="language-heading" className="language-heading">
         Language / Langue
       </h2>
-      <IonRadioGroup
-        aria-labelledby="language-heading"
-        value={state.languageChoice}
-        onIonChange={(event) => {
-          const choice = LANGUAGES.find((entry) => entry.choice === event.detail.value);
-          if (choice) state.chooseLanguage(choice.choice);
-        }}
-      >
+      <ion-radio-group ref={group} aria-labelledby="language-heading" value={state.languageChoice}>
         {LANGUAGES.map((entry) => (
           <div key={entry.choice} className="language-option">
-            <IonRadio value={entry.choice} justify="start" labelPlacement="end">
+            <ion-radio value={entry.choice} justify="start" labelPlacement="end">
               {entry.label()}
-            </IonRadio>
+            </ion-radio>
           </div>
         ))}
-      </IonRadioGroup>
+      </ion-radio-group>
     </>
   );
 }
