@@ -32,8 +32,9 @@ const documents: ReadonlyArray<readonly [string, string]> = [
   ['edmonton (2015)', edmonton],
 ];
 
-const BATCH = 10;
-const SAMPLES = 60;
+const SAMPLES = 61;
+/** Each timed sample runs long enough that the timer and the loop's own cost are small beside it. */
+const SAMPLE_MS = 2;
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -43,15 +44,17 @@ function median(values: number[]): number {
     : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
 }
 
-/** Median time of one call, from batches so that the timer's granularity does not dominate. */
-function time(run: () => unknown): number {
-  const samples: number[] = [];
-  for (let sample = 0; sample < SAMPLES; sample += 1) {
-    const start = performance.now();
-    for (let i = 0; i < BATCH; i += 1) run();
-    samples.push((performance.now() - start) / BATCH);
-  }
-  return median(samples);
+/** Time per call of `run`, over `calls` calls. */
+function timeBatch(run: () => unknown, calls: number): number {
+  const start = performance.now();
+  for (let i = 0; i < calls; i += 1) run();
+  return (performance.now() - start) / calls;
+}
+
+/** How many calls of `run` fill about `SAMPLE_MS`; at least one. */
+function callsPerSample(run: () => unknown): number {
+  const perCall = median(Array.from({ length: 5 }, () => timeBatch(run, 20)));
+  return Math.max(1, Math.ceil(SAMPLE_MS / Math.max(perCall, 0.001)));
 }
 
 function measure(): ReaderFigures[] {
@@ -63,21 +66,34 @@ function measure(): ReaderFigures[] {
       parse();
       bare();
     }
-    // Interleave the two so that drift in the machine's speed touches both alike.
+    // The same number of calls for both, sized on the bare parse, so that a small document is
+    // timed over many calls. Each sample times the two back to back, in alternating order, so
+    // that a slow moment of the machine touches both alike; the ratio is the median of the
+    // samples' ratios.
+    const calls = callsPerSample(bare);
     const parseTimes: number[] = [];
     const bareTimes: number[] = [];
-    for (let round = 0; round < 5; round += 1) {
-      parseTimes.push(time(parse));
-      bareTimes.push(time(bare));
+    const ratios: number[] = [];
+    for (let sample = 0; sample < SAMPLES; sample += 1) {
+      let parseMs: number;
+      let bareMs: number;
+      if (sample % 2 === 0) {
+        parseMs = timeBatch(parse, calls);
+        bareMs = timeBatch(bare, calls);
+      } else {
+        bareMs = timeBatch(bare, calls);
+        parseMs = timeBatch(parse, calls);
+      }
+      parseTimes.push(parseMs);
+      bareTimes.push(bareMs);
+      ratios.push(parseMs / bareMs);
     }
-    const parseMs = median(parseTimes);
-    const domParserMs = median(bareTimes);
     return {
       document: name,
       bytes: text.length,
-      parseMs,
-      domParserMs,
-      ratio: parseMs / domParserMs,
+      parseMs: median(parseTimes),
+      domParserMs: median(bareTimes),
+      ratio: median(ratios),
     };
   });
 }

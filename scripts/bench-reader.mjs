@@ -36,7 +36,9 @@ try {
     isolated: globalThis.crossOriginIsolated,
   }));
   if (error) throw new Error(error);
-  console.log(`Reader benchmark (headless Chromium, median per call, fine timer: ${isolated})`);
+  console.log(
+    `Reader benchmark (headless Chromium, median per call; ratio: median of back-to-back pairs; fine timer: ${isolated})`,
+  );
   console.log('document           bytes   parse ms  DOMParser ms  ratio');
   for (const f of figures) {
     console.log(
