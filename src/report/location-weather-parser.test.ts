@@ -261,3 +261,19 @@ describe('Edmonton, January 2015 (older format)', () => {
     expect(forecasts[0]?.winds.map((w) => w.speed?.value)).toEqual(['20', '10', '05']);
   });
 });
+
+describe('reading in steps', () => {
+  it.each([
+    ['a report', toronto],
+    ['text that is not XML', '<siteData><unclosed>'],
+    ['a document without siteData', '<other/>'],
+    ['a document type declaration', '<!DOCTYPE siteData><siteData/>'],
+  ])('gives what a reading in one go gives, with the same log, for %s', async (_, text) => {
+    const atOnce = LocationWeatherParser.parse('s0000458', text, () => NOW);
+    const atOnceLog = [...log.lines];
+    log.lines.length = 0;
+    const inSteps = await LocationWeatherParser.parseInSteps('s0000458', text, () => NOW);
+    expect(inSteps).toEqual(atOnce);
+    expect(log.lines).toEqual(atOnceLog);
+  });
+});

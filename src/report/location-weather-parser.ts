@@ -49,34 +49,71 @@ const TIME_STAMP = /^(\d{4})(\d{2})(\d{2})(\d{2})(?:(\d{2})(?:(\d{2})(?:[.,](\d+
 const WHOLE_NUMBER = /^[+-]?\d+$/;
 class UnreadableTimeStamp extends Error {}
 
+/** Resolves in a task of its own, after whatever the browser has waiting (input, a frame). */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(undefined);
+  });
+}
+
 export class LocationWeatherParser {
   // The clock of the reading in progress; precipitation times count from it.
   private static _clock: Clock = Date.now;
 
   /**
-   * The report of `text`, or undefined (with one log line) when it is not a readable report
-   * document. Never throws. `clock` fixes the moment of reading, for tests.
+   * The report of `source` (a document's text, or its tree from `parseXml`), or undefined (with
+   * one log line) when it is not a readable report document. Never throws. `clock` fixes the
+   * moment of reading, for tests.
    */
   static parse(
     locationCode: string,
-    text: string,
+    source: string | Document,
     clock: Clock = Date.now,
   ): LocationWeather | undefined {
     const previousClock = LocationWeatherParser._clock;
     LocationWeatherParser._clock = clock;
     try {
-      const document = parseXml(text);
+      const document = typeof source === 'string' ? parseXml(source) : source;
       const siteData = first(document, '//siteData');
       if (!siteData) throw new Error('the document has no siteData element');
       return LocationWeatherParser._parseSiteData(locationCode, siteData);
     } catch (error) {
-      // One line per document, whatever the error's text holds.
-      const message = errorMessage(error).replace(/\s+/g, ' ');
-      Log.write(`Unreadable report document for ${locationCode}: ${message.slice(0, 300)}`);
+      LocationWeatherParser._logUnreadable(locationCode, error);
       return undefined;
     } finally {
       LocationWeatherParser._clock = previousClock;
     }
+  }
+
+  /**
+   * As `parse`, but the browser gets its turn between building the document's tree and reading
+   * it, so that at start-up neither holds the screen for the time of both.
+   */
+  static async parseInSteps(
+    locationCode: string,
+    text: string,
+    clock: Clock = Date.now,
+  ): Promise<LocationWeather | undefined> {
+    let document: Document;
+    try {
+      document = parseXml(text);
+    } catch (error) {
+      LocationWeatherParser._logUnreadable(locationCode, error);
+      return undefined;
+    }
+    await nextTask();
+    return LocationWeatherParser.parse(locationCode, document, clock);
+  }
+
+  private static _logUnreadable(locationCode: string, error: unknown): void {
+    // One line per document, whatever the error's text holds.
+    const message = errorMessage(error).replace(/\s+/g, ' ');
+    Log.write(`Unreadable report document for ${locationCode}: ${message.slice(0, 300)}`);
   }
 
   private static _parseSiteData(locationCode: string, node: Node): LocationWeather {

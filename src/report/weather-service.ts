@@ -94,7 +94,7 @@ export class WeatherService {
     try {
       const stored = await this._getLocationWeather(site);
       if (stored === undefined || longerThan(stored, REPORT_SIZE_LIMIT)) return undefined;
-      return LocationWeatherParser.parse(site.locationCode, stored);
+      return await LocationWeatherParser.parseInSteps(site.locationCode, stored);
     } catch (error) {
       Log.write(`Could not read the stored report of ${site.locationCode}: ${errorMessage(error)}`);
       return undefined;
