@@ -31,6 +31,7 @@ import { chromiumArgs, chromiumPath } from './chromium.mjs';
 const root = join(import.meta.dirname, '..');
 const APP_DIST = join(root, 'dist');
 const PEER_DIST = join(root, '.tmp', 'bench-peer');
+const FLOOR_DIST = join(root, '.tmp', 'bench-floor');
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 5);
 const CARD = '.current-conditions-card';
@@ -78,8 +79,22 @@ if (!process.argv.includes('--no-build')) {
     logLevel: 'warn',
     build: { outDir: PEER_DIST, emptyOutDir: true },
   });
+  // A plain Ionic React page with the app's reader and one card, built with the app's
+  // tree-shaking rule but none of its other start-up steps: what the stack costs as it comes.
+  await build({
+    configFile: false,
+    root: join(root, 'bench', 'floor'),
+    plugins: [react()],
+    logLevel: 'warn',
+    resolve: { alias: { '@': join(root, 'src') } },
+    build: {
+      outDir: FLOOR_DIST,
+      emptyOutDir: true,
+      rollupOptions: { treeshake: { propertyReadSideEffects: false } },
+    },
+  });
 }
-for (const dist of [APP_DIST, PEER_DIST]) {
+for (const dist of [APP_DIST, PEER_DIST, FLOOR_DIST]) {
   if (!existsSync(join(dist, 'index.html'))) {
     console.error(`${dist} has no build: run without --no-build.`);
     process.exit(1);
@@ -249,10 +264,10 @@ async function lighthouseRun(target) {
 // ---- the run ----
 
 const CASES = [
-  { key: 'slowCold', targets: ['app', 'peer'], options: { network: 'slow4g' } },
+  { key: 'slowCold', targets: ['app', 'peer', 'floor'], options: { network: 'slow4g' } },
   { key: 'slowHanging', targets: ['app'], options: { network: 'slow4g', report: 'hang' } },
   { key: 'slowWarm', targets: ['app', 'peer'], options: { network: 'slow4g', warm: true } },
-  { key: 'loopback', targets: ['app', 'peer'], options: { network: 'loopback' } },
+  { key: 'loopback', targets: ['app', 'peer', 'floor'], options: { network: 'loopback' } },
 ];
 
 const targets = {};
@@ -260,6 +275,7 @@ try {
   for (const [name, dist] of [
     ['app', APP_DIST],
     ['peer', PEER_DIST],
+    ['floor', FLOOR_DIST],
   ]) {
     const origin = await serve(dist);
     targets[name] = { name, dist, origin, entries: await storedReportEntries(origin) };
@@ -280,10 +296,10 @@ try {
   } finally {
     await browser.close();
   }
-  const lighthouseReports = { app: [], peer: [] };
+  const lighthouseReports = { app: [], peer: [], floor: [] };
   for (let run = 1; run <= LIGHTHOUSE_RUNS; run += 1) {
     console.log(`Lighthouse run ${run} of ${LIGHTHOUSE_RUNS}…`);
-    for (const name of ['app', 'peer']) {
+    for (const name of ['app', 'peer', 'floor']) {
       lighthouseReports[name].push(await lighthouseRun(targets[name]));
     }
   }
@@ -448,6 +464,44 @@ function printFigures(runs, lighthouseReports) {
         mb(heap('peer', 'heapAfterGc')),
         '',
         '',
+        '',
+      ],
+    ],
+  );
+  printTable(
+    "A plain Ionic React page (bench/floor: Ionic React, its CSS and the app's reader showing one " +
+      "card, nothing else, without the app's start-up build steps) beside the bare page, same runs",
+    [
+      ['measure', 'plain Ionic React page', 'bare React page', 'ratio'],
+      [
+        'card visible, slow 4G, cold',
+        timeCell('slowCold:floor'),
+        timeCell('slowCold:peer'),
+        ratioCell(timeRatio('slowCold:floor', 'slowCold:peer')),
+      ],
+      [
+        'card visible, loopback',
+        timeCell('loopback:floor'),
+        timeCell('loopback:peer'),
+        ratioCell(timeRatio('loopback:floor', 'loopback:peer')),
+      ],
+      ['JS before the card (slow 4G cold)', jsCell('floor'), jsCell('peer'), ''],
+      [
+        'Lighthouse performance (mobile)',
+        scoreCell('floor', 'performance'),
+        scoreCell('peer', 'performance'),
+        '',
+      ],
+      [
+        '  Largest Contentful Paint',
+        auditCell('floor', 'largest-contentful-paint'),
+        auditCell('peer', 'largest-contentful-paint'),
+        '',
+      ],
+      [
+        '  Total Blocking Time',
+        auditCell('floor', 'total-blocking-time'),
+        auditCell('peer', 'total-blocking-time'),
         '',
       ],
     ],
