@@ -13,6 +13,7 @@ import { errorMessage, Log } from '@/platform/log';
 import { CentredSpinner } from './centred-spinner';
 import { defineDeferredElements } from './deferred-elements';
 import { LocationSelectDrawer } from './location-select-drawer';
+import { siteLabel } from './site-label';
 import { WeatherPage } from './weather-page';
 import './screens.css';
 
@@ -23,9 +24,15 @@ const LocationPage = lazy(() =>
 
 /** "Kingston, ON" for a current site with a name, else the application's title. */
 export function homeTitle(site: Location | undefined): string {
-  return site !== undefined && site.locationName !== ''
-    ? `${site.locationName}, ${site.provinceCode}`
-    : APPLICATION_TITLE;
+  return site !== undefined && site.locationName !== '' ? siteLabel(site) : APPLICATION_TITLE;
+}
+
+/**
+ * The title bar's text, which wraps where the name has room to rather than being cut short, so
+ * the province always shows.
+ */
+function HomeTitle(props: { readonly site: Location | undefined }): ReactNode {
+  return <span className="home-title">{homeTitle(props.site)}</span>;
 }
 
 /** The one top-level screen: title bar, drawer and the weather page or the picker. */
@@ -93,7 +100,9 @@ export function BrevaneHomePage(): ReactNode {
                 />
               </IonButtons>
             )}
-            <IonTitle>{homeTitle(site)}</IonTitle>
+            <IonTitle>
+              <HomeTitle site={site} />
+            </IonTitle>
             {site !== undefined && (
               <IonButtons slot="end">
                 <IonButton

@@ -1,18 +1,21 @@
 import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
 import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
-import { IonButton, IonCard, IonCardContent, IonContent } from '@ionic/react';
-import { useEffect, useRef, useState } from 'react';
+import { IonButton, IonCard, IonCardContent, IonContent, IonSearchbar } from '@ionic/react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 
 import { useApplicationState } from '@/app/use-application-state';
 import { Localization } from '@/common/localization';
 import type { Location } from '@/locations/location';
 import { LocationData } from '@/locations/location-data';
+import { SiteSearch } from '@/locations/site-search';
 
 import { CentredSpinner } from './centred-spinner';
 import { byLocationName, compareCodeUnits } from './code-unit-order';
 import { useElementEvent } from './ionic-elements';
 import type { SelectElement } from './ionic-elements';
+import { NearestLocation } from './nearest-location';
+import { siteLabel } from './site-label';
 
 // The picker loads on demand, and its select with it.
 defineSelect();
@@ -107,8 +110,8 @@ const loadingState: _LocationPage = {
   failed: false,
 };
 
-/** One site of the list; a tap makes it the current site. */
-function LocationCard(props: { readonly location: Location }): ReactNode {
+/** One site of the list, under its name or `label`; a tap makes it the current site. */
+function LocationCard(props: { readonly location: Location; readonly label?: string }): ReactNode {
   const state = useApplicationState();
   return (
     <IonCard
@@ -118,14 +121,31 @@ function LocationCard(props: { readonly location: Location }): ReactNode {
         state.notify();
       }}
     >
-      <IonCardContent>{props.location.locationName}</IonCardContent>
+      <IonCardContent>{props.label ?? props.location.locationName}</IonCardContent>
     </IonCard>
   );
 }
 
 export const _LocationCard = LocationCard;
 
-/** Choose a province, then one of its sites that is not saved yet. */
+/** The search's rows, or a line saying that nothing matches. */
+function SearchResults(props: { readonly query: string; readonly sites: readonly Location[] }) {
+  if (props.sites.length === 0) {
+    return (
+      <p className="site-list-message" role="status">
+        {Localization.localize(
+          `No site matches “${props.query.trim()}”.`,
+          `Aucun site ne correspond à «\u00a0${props.query.trim()}\u00a0».`,
+        )}
+      </p>
+    );
+  }
+  return props.sites.map((site, index) => (
+    <_LocationCard key={index} location={site} label={siteLabel(site)} />
+  ));
+}
+
+/** Search by name, the nearest site, or a province and then one of its sites not saved yet. */
 export function LocationPage(): ReactNode {
   const [page, setPage] = useState<_LocationPage>(loadingState);
 
@@ -146,20 +166,47 @@ export function LocationPage(): ReactNode {
     setAttempt((n) => n + 1);
   };
 
+  const [query, setQuery] = useState('');
+  const search = useMemo(() => new SiteSearch(page.locations), [page.locations]);
+
   const saved = LocationData.getSavedLocationList();
+  const isSaved = (site: Location) => saved.some((other) => other.equals(site));
+  const found = query.trim() === '' ? undefined : search.find(query, isSaved);
   const shown = page.locations.filter(
     (site) =>
       page.selectedProvince !== undefined &&
       site.provinceCode === page.selectedProvince &&
-      !saved.some((other) => other.equals(site)),
+      !isSaved(site),
   );
 
   return (
     <div className="location-page">
+      <IonSearchbar
+        className="site-search"
+        value={query}
+        debounce={0}
+        showClearButton="always"
+        inputmode="search"
+        enterkeyhint="search"
+        autocapitalize="off"
+        spellcheck={false}
+        placeholder={Localization.localize('Search', 'Rechercher')}
+        aria-label={Localization.localize('Search', 'Rechercher')}
+        disabled={page.loading || page.failed}
+        onIonInput={(event) => setQuery(event.detail.value ?? '')}
+      />
+      <NearestLocation
+        sites={page.locations}
+        renderSite={(site, label) => <_LocationCard location={site} label={label} />}
+      />
       <ProvinceSelect
         provinces={page.provinces}
         value={page.selectedProvince}
-        onChoose={(code) => setPage((current) => ({ ...current, selectedProvince: code }))}
+        onChoose={(code) => {
+          // A province asked for shows its list, not the search.
+          setQuery('');
+          setPage((current) => ({ ...current, selectedProvince: code }));
+        }}
       />
       <IonContent>
         {page.failed ? (
@@ -172,6 +219,8 @@ export function LocationPage(): ReactNode {
             </p>
             <IonButton onClick={retry}>{Localization.localize('Retry', 'Réessayer')}</IonButton>
           </div>
+        ) : found !== undefined ? (
+          <SearchResults query={query} sites={found} />
         ) : (
           shown.map((site, index) => <_LocationCard key={index} location={site} />)
         )}
