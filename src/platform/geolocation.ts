@@ -1,3 +1,5 @@
+import type { GeolocationPlugin as CapacitorGeolocationPlugin } from '@capacitor/geolocation';
+
 import { isNativePlatform, withTimeout } from './http';
 import { errorMessage, Log } from './log';
 
@@ -35,9 +37,7 @@ export function positionReading(coords: {
 
 /** In a browser: the Geolocation API, which asks the user itself. */
 export class BrowserPositionSource implements PositionSource {
-  constructor(
-    private readonly geolocation: Geolocation | undefined = globalThis.navigator?.geolocation,
-  ) {}
+  constructor(private readonly geolocation: Geolocation | undefined) {}
 
   current(): Promise<PositionReading> {
     const geolocation = this.geolocation;
@@ -69,12 +69,23 @@ export class BrowserPositionSource implements PositionSource {
 const PLUGIN_REFUSED = /GLOC-000[39]$/;
 const PLUGIN_TIMEOUT = /GLOC-0010$/;
 
+/** The part of Capacitor's geolocation plugin that we use. */
+export type GeolocationPlugin = Pick<
+  CapacitorGeolocationPlugin,
+  'checkPermissions' | 'requestPermissions' | 'getCurrentPosition'
+>;
+
 /** On a device: Capacitor's plugin, asking only for the approximate-location permission. */
 export class CapacitorPositionSource implements PositionSource {
+  constructor(
+    private readonly plugin: () => Promise<GeolocationPlugin> = async () =>
+      (await import('@capacitor/geolocation')).Geolocation,
+  ) {}
+
   async current(): Promise<PositionReading> {
     let timedOut = false;
     try {
-      const { Geolocation } = await import('@capacitor/geolocation');
+      const Geolocation = await this.plugin();
       let status = await Geolocation.checkPermissions();
       if (status.coarseLocation !== 'granted') {
         status = await Geolocation.requestPermissions({ permissions: ['coarseLocation'] });
@@ -106,7 +117,7 @@ export const PositionSources = {
       async current() {
         const device = (await isNativePlatform())
           ? new CapacitorPositionSource()
-          : new BrowserPositionSource();
+          : new BrowserPositionSource(globalThis.navigator?.geolocation);
         return device.current();
       },
     };
