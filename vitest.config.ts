@@ -22,6 +22,7 @@ export default defineConfig({
       '@capacitor/core',
       '@capacitor/preferences',
       '@capacitor/browser',
+      '@capacitor/geolocation',
       '@ionic/react',
       '@ionic/core/components',
       'ionicons/icons',

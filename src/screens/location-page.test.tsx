@@ -185,14 +185,14 @@ async function type(text: string) {
   fireEvent.input(field, { target: { value: text } });
 }
 
-const cards = () => Array.from(document.querySelectorAll('ion-card'), (card) => card.textContent);
+const rows = () => Array.from(document.querySelectorAll('.site-row'), (row) => row.textContent);
 
 describe('LocationPage search', () => {
   it('lists matches from every province as "name, PROV", word starts first', async () => {
     await openPicker();
     await type('WIND');
     await screen.findByText('Windsor, ON');
-    expect(cards()).toEqual(['Windsor, NS', 'Windsor, ON', 'Grand Falls-Windsor, NL']);
+    expect(rows()).toEqual(['Windsor, NS', 'Windsor, ON', 'Grand Falls-Windsor, NL']);
   });
 
   it('makes a tapped row the current site, and leaves saved sites out', async () => {

@@ -1,7 +1,7 @@
 import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
 import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
 import { IonButton, IonCard, IonCardContent, IonContent, IonSearchbar } from '@ionic/react';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 
 import { useApplicationState } from '@/app/use-application-state';
@@ -15,14 +15,14 @@ import { byLocationName, compareCodeUnits } from './code-unit-order';
 import { useElementEvent } from './ionic-elements';
 import type { SelectElement } from './ionic-elements';
 import { NearestLocation } from './nearest-location';
-import { siteLabel } from './site-label';
+import { SearchResults } from './search-results';
 
 // The picker loads on demand, and its select with it.
 defineSelect();
 defineSelectOption();
 
 /** The province drop-down: no label or hint on screen, a name for screen readers. */
-function ProvinceSelect(props: {
+const ProvinceSelect = memo(function ProvinceSelect(props: {
   readonly provinces: readonly ProvinceChoice[];
   readonly value: string | undefined;
   readonly onChoose: (code: string) => void;
@@ -46,7 +46,7 @@ function ProvinceSelect(props: {
       ))}
     </ion-select>
   );
-}
+});
 
 /** Names of the site list's province codes, the same in both languages. */
 export const _provinceCodeToName: Readonly<Record<string, string>> = Object.freeze({
@@ -110,8 +110,14 @@ const loadingState: _LocationPage = {
   failed: false,
 };
 
-/** One site of the list, under its name or `label`; a tap makes it the current site. */
-function LocationCard(props: { readonly location: Location; readonly label?: string }): ReactNode {
+/**
+ * One site of the list, under its name or `label`; a tap makes it the current site. A card
+ * whose site and label stay the same is not drawn again as the search narrows.
+ */
+const LocationCard = memo(function LocationCard(props: {
+  readonly location: Location;
+  readonly label?: string;
+}): ReactNode {
   const state = useApplicationState();
   return (
     <IonCard
@@ -124,26 +130,13 @@ function LocationCard(props: { readonly location: Location; readonly label?: str
       <IonCardContent>{props.label ?? props.location.locationName}</IonCardContent>
     </IonCard>
   );
-}
+});
 
 export const _LocationCard = LocationCard;
 
-/** The search's rows, or a line saying that nothing matches. */
-function SearchResults(props: { readonly query: string; readonly sites: readonly Location[] }) {
-  if (props.sites.length === 0) {
-    return (
-      <p className="site-list-message" role="status">
-        {Localization.localize(
-          `No site matches “${props.query.trim()}”.`,
-          `Aucun site ne correspond à «\u00a0${props.query.trim()}\u00a0».`,
-        )}
-      </p>
-    );
-  }
-  return props.sites.map((site, index) => (
-    <_LocationCard key={index} location={site} label={siteLabel(site)} />
-  ));
-}
+const offerCard = (site: Location, label: string) => (
+  <_LocationCard location={site} label={label} />
+);
 
 /** Search by name, the nearest site, or a province and then one of its sites not saved yet. */
 export function LocationPage(): ReactNode {
@@ -178,6 +171,19 @@ export function LocationPage(): ReactNode {
       site.provinceCode === page.selectedProvince &&
       !isSaved(site),
   );
+  const state = useApplicationState();
+  const chooseSite = useCallback(
+    (site: Location) => {
+      void LocationData.setLocation(site);
+      state.notify();
+    },
+    [state],
+  );
+  const chooseProvince = useCallback((code: string) => {
+    // A province asked for shows its list, not the search.
+    setQuery('');
+    setPage((current) => ({ ...current, selectedProvince: code }));
+  }, []);
 
   return (
     <div className="location-page">
@@ -195,18 +201,11 @@ export function LocationPage(): ReactNode {
         disabled={page.loading || page.failed}
         onIonInput={(event) => setQuery(event.detail.value ?? '')}
       />
-      <NearestLocation
-        sites={page.locations}
-        renderSite={(site, label) => <_LocationCard location={site} label={label} />}
-      />
+      <NearestLocation sites={page.locations} renderSite={offerCard} />
       <ProvinceSelect
         provinces={page.provinces}
         value={page.selectedProvince}
-        onChoose={(code) => {
-          // A province asked for shows its list, not the search.
-          setQuery('');
-          setPage((current) => ({ ...current, selectedProvince: code }));
-        }}
+        onChoose={chooseProvince}
       />
       <IonContent>
         {page.failed ? (
@@ -219,10 +218,18 @@ export function LocationPage(): ReactNode {
             </p>
             <IonButton onClick={retry}>{Localization.localize('Retry', 'Réessayer')}</IonButton>
           </div>
-        ) : found !== undefined ? (
-          <SearchResults query={query} sites={found} />
         ) : (
-          shown.map((site, index) => <_LocationCard key={index} location={site} />)
+          <>
+            {found !== undefined && (
+              <SearchResults query={query} sites={found} onChoose={chooseSite} />
+            )}
+            {/* Kept while a search shows, so that neither typing nor clearing redraws it. */}
+            <div className="province-sites" hidden={found !== undefined}>
+              {shown.map((site, index) => (
+                <_LocationCard key={index} location={site} />
+              ))}
+            </div>
+          </>
         )}
       </IonContent>
       {page.loading && (

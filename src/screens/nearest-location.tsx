@@ -1,6 +1,6 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { locateOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 
 import { Localization } from '@/common/localization';
@@ -53,7 +53,7 @@ function failureText(why: Extract<Offer, { kind: 'failed' }>['why']): string {
  * "Nearest location": asks the device for its position once per tap, then offers the closest
  * site for one tap. The position stays in this screen's memory and is never stored or sent.
  */
-export function NearestLocation(props: {
+export const NearestLocation = memo(function NearestLocation(props: {
   readonly sites: readonly Location[];
   readonly renderSite: (site: Location, label: string) => ReactNode;
 }): ReactNode {
@@ -104,4 +104,4 @@ export function NearestLocation(props: {
       )}
     </div>
   );
-}
+});
