@@ -18,6 +18,7 @@ const SITES = [
   site('s0000280', "St. John's", 'NL'),
   site('s0000010', 'Cœur-de-lion', 'QC'),
   site('s0000011', 'Vermont', 'XX'),
+  site('s0000012', "L'Assomption", 'QC'),
 ];
 
 describe('searchForm', () => {
@@ -25,6 +26,7 @@ describe('searchForm', () => {
     ['Montréal', 'montreal'],
     ['Ottawa (Kanata - Orléans)', 'ottawa kanata orleans'],
     ["  St. John's ", 'st john s'],
+    ["L'Assomption", 'l assomption'],
     ['ÎLE-DES-CHÊNES', 'ile des chenes'],
     ['Cœur', 'coeur'],
     ['?!', ''],
@@ -45,8 +47,12 @@ describe('SiteSearch', () => {
     ['orleans', ['Ottawa (Kanata - Orléans), ON']],
     ['ottawa kan', ['Ottawa (Kanata - Orléans), ON']],
     ['ile des', ['Île-des-Chênes, MB']],
-    ['st johns', []],
+    ['st johns', ["St. John's, NL"]],
     ["st john's", ["St. John's, NL"]],
+    ['john', ["St. John's, NL"]],
+    ['assomption', ["L'Assomption, QC"]],
+    ['lassomption', ["L'Assomption, QC"]],
+    ['l’assomption', ["L'Assomption, QC"]],
     ['coeur', ['Cœur-de-lion, QC']],
     ['  ', []],
     ['-', []],
