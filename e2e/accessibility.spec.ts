@@ -49,3 +49,17 @@ test('a detail dialog and the drawer', async ({ page }) => {
   await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
   expect(await seriousViolations(page)).toEqual([]);
 });
+
+test('the picker with search rows, and with the nearest location refused', async ({
+  page,
+  context,
+}) => {
+  await context.clearPermissions();
+  await page.goto('/');
+  await page.getByRole('searchbox', { name: 'Search' }).fill('o');
+  await expect(page.getByText('Toronto, ON', { exact: true })).toBeVisible();
+  expect(await seriousViolations(page)).toEqual([]);
+  await page.getByRole('button', { name: 'Nearest location' }).click();
+  await expect(page.getByRole('alert')).toBeVisible();
+  expect(await seriousViolations(page)).toEqual([]);
+});

@@ -25,7 +25,7 @@ test('typing "wind" and tapping "Windsor, ON" opens the report of Windsor', asyn
   });
   await page.goto('/');
   await search(page).fill('wind');
-  const rows = page.locator('.location-page ion-card');
+  const rows = page.locator('.site-row');
   await expect(rows).toHaveText(['Windsor, NS', 'Windsor, ON', 'Grand Falls-Windsor, NL']);
   await page.getByText('Windsor, ON', { exact: true }).click();
 
