@@ -68,7 +68,7 @@ test('a refused permission says so, and the picker stays usable', async ({ page,
   await page.goto('/');
   await page.getByRole('button', { name: 'Nearest location' }).click();
   await expect(page.getByRole('alert')).toHaveText(
-    'Brevane may not use your location. Search by name or choose a province.',
+    'Brevane is not allowed to use your location. Search by name or choose a province.',
   );
   await search(page).fill('toronto');
   await page.getByText('Toronto, ON', { exact: true }).click();

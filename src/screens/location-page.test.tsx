@@ -257,7 +257,10 @@ describe('LocationPage nearest location', () => {
   });
 
   it.each<[PositionReading['kind'], string]>([
-    ['refused', 'Brevane may not use your location. Search by name or choose a province.'],
+    [
+      'refused',
+      'Brevane is not allowed to use your location. Search by name or choose a province.',
+    ],
     ['unavailable', 'Your location could not be found. Search by name or choose a province.'],
     ['timeout', 'Your location could not be found. Search by name or choose a province.'],
   ])('says so when the position is %s, and the picker stays usable', async (kind, message) => {
@@ -268,6 +271,27 @@ describe('LocationPage nearest location', () => {
     await type('mont');
     fireEvent.click(await screen.findByText('Montréal, QC'));
     expect(LocationData.getSavedLocation()?.locationCode).toBe('s0000635');
+  });
+
+  it('speaks French for a French locale', async () => {
+    answer({ kind: 'refused' });
+    Localization.locale = { languageCode: 'fr' };
+    try {
+      http.reply('/citypage_weather/docs/site_list_provinces_fr.csv', {
+        status: 200,
+        body: csv(['s0000635,Montréal,QC,45.52N,73.65W']),
+      });
+      await LocationData.initialize();
+      renderInApp(<LocationPage />);
+      await screen.findByText('Montréal');
+      fireEvent.click(screen.getByText('Lieu le plus proche'));
+      expect((await screen.findByRole('alert')).textContent).toBe(
+        'Brevane n’a pas l’autorisation d’utiliser votre position. ' +
+          'Faites une recherche par nom ou choisissez une province.',
+      );
+    } finally {
+      Localization.locale = undefined;
+    }
   });
 
   it('says so when no site in the list has coordinates', async () => {

@@ -33,8 +33,8 @@ function failureText(why: Extract<Offer, { kind: 'failed' }>['why']): string {
   switch (why) {
     case 'refused':
       return Localization.localize(
-        'Brevane may not use your location. Search by name or choose a province.',
-        'Brevane n’a pas accès à votre position. Cherchez par nom ou choisissez une province.',
+        'Brevane is not allowed to use your location. Search by name or choose a province.',
+        'Brevane n’a pas l’autorisation d’utiliser votre position. Faites une recherche par nom ou choisissez une province.',
       );
     case 'none':
       return Localization.localize(
@@ -44,7 +44,7 @@ function failureText(why: Extract<Offer, { kind: 'failed' }>['why']): string {
     default:
       return Localization.localize(
         'Your location could not be found. Search by name or choose a province.',
-        'Impossible de trouver votre position. Cherchez par nom ou choisissez une province.',
+        'Impossible de trouver votre position. Faites une recherche par nom ou choisissez une province.',
       );
   }
 }
