@@ -3,13 +3,13 @@
 // Builds dist/, runs the gateway with the sample data on a free port, serves the full site list
 // to the page, types words into the search field one key at a time and measures, in the page,
 // from each key press to the first frame painted after the rows have changed and every card has
-// been drawn. Figures only, never a pass or fail. `--no-build` uses the dist/ that is there.
+// been drawn. Figures only, never a pass or fail. `--no-build` uses the dist/ that is there;
+// BENCH_VERBOSE=1 prints each word's times.
 import { readFileSync } from 'node:fs';
 
 import { chromium, devices } from 'playwright';
-import { tsImport } from 'tsx/esm/api';
 
-import { buildWebApp } from '../gateway/launch.mjs';
+import { median, startBenchGateway } from './bench-gateway.mjs';
 import { printTable } from './bench-table.mjs';
 import { chromiumArgs, chromiumPath } from './chromium.mjs';
 
@@ -58,11 +58,6 @@ function watchKeyPresses() {
   );
 }
 
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor((sorted.length - 1) / 2)];
-};
-
 /** Types every word, key by key, at `rate`x CPU slowdown; the times of the key presses. */
 async function measure(browser, origin, rate) {
   const context = await browser.newContext({
@@ -106,14 +101,8 @@ async function measure(browser, origin, rate) {
   }
 }
 
-if (!process.argv.includes('--no-build') && !buildWebApp()) {
-  console.error('The web app did not build; see the messages above.');
-  process.exit(1);
-}
-const { runGateway } = await tsImport('../gateway/main.ts', import.meta.url);
-const argv = ['--source', 'sample', '--host', '127.0.0.1', '--port', '0'];
-const gateway = await runGateway(argv, process.env, () => {});
-const origin = gateway.url.replace(/\/$/, '');
+const gateway = await startBenchGateway();
+const origin = gateway.origin;
 try {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
   const results = [];

@@ -26,14 +26,17 @@ mkdirSync(OUT, { recursive: true });
 
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
 try {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    timezoneId: 'America/Toronto',
-    serviceWorkers: 'block',
-  });
+  const phone = (options = {}) =>
+    browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      timezoneId: 'America/Toronto',
+      serviceWorkers: 'block',
+      ...options,
+    });
+  const context = await phone();
   const page = await context.newPage();
   const shot = async (name) => {
     await page.waitForTimeout(600);
@@ -91,12 +94,7 @@ try {
   await context.close();
 
   // Search and the nearest site, over the whole site list and with a position in Ottawa.
-  const finding = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    serviceWorkers: 'block',
+  const finding = await phone({
     geolocation: { latitude: 45.3225, longitude: -75.6692 },
     permissions: ['geolocation'],
   });
