@@ -219,6 +219,18 @@ describe('LocationPage search', () => {
     expect(await screen.findByText('Grand Falls-Windsor')).toBeDefined();
   });
 
+  it('draws the first rows at once and the rest right after', async () => {
+    const lakes = Array.from(
+      { length: 30 },
+      (_, i) =>
+        `s${String(i).padStart(7, '0')},Lake ${String(i).padStart(2, '0')},ON,45.00N,75.00W`,
+    );
+    await openPicker(csv(lakes));
+    await type('lake');
+    await waitFor(() => expect(rows()).toHaveLength(30));
+    expect(rows()[29]).toBe('Lake 29, ON');
+  });
+
   it('finds French names without their accents, in French', async () => {
     Localization.locale = { languageCode: 'fr' };
     try {

@@ -163,8 +163,15 @@ export function LocationPage(): ReactNode {
   const search = useMemo(() => new SiteSearch(page.locations), [page.locations]);
 
   const saved = LocationData.getSavedLocationList();
-  const isSaved = (site: Location) => saved.some((other) => other.equals(site));
-  const found = query.trim() === '' ? undefined : search.find(query, isSaved);
+  const isSaved = useCallback(
+    (site: Location) => saved.some((other) => other.equals(site)),
+    [saved],
+  );
+  // The same list until the query changes, so that its rows are not drawn again.
+  const found = useMemo(
+    () => (query.trim() === '' ? undefined : search.find(query, isSaved)),
+    [search, query, isSaved],
+  );
   const shown = page.locations.filter(
     (site) =>
       page.selectedProvince !== undefined &&

@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 
 import { Localization } from '@/common/localization';
@@ -21,12 +21,33 @@ const SiteRow = memo(function SiteRow(props: {
   );
 });
 
-/** The sites that the search found, as "name, PROV", or a line saying that none matches. */
+/** More rows than a phone shows at once, even in landscape or with small text. */
+export const FIRST_ROWS = 20;
+
+/**
+ * The sites that the search found, as "name, PROV", or a line saying that none matches. The
+ * first rows are drawn at once and the rest, all below the screen, a frame later, so that a key
+ * press paints its answer quickly.
+ */
 export function SearchResults(props: {
   readonly query: string;
   readonly sites: readonly Location[];
   readonly onChoose: (site: Location) => void;
 }): ReactNode {
+  const [complete, setComplete] = useState<readonly Location[]>();
+  useEffect(() => {
+    if (props.sites.length <= FIRST_ROWS) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setComplete(props.sites), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [props.sites]);
+  const rows = complete === props.sites ? props.sites : props.sites.slice(0, FIRST_ROWS);
+
   if (props.sites.length === 0) {
     const query = props.query.trim();
     return (
@@ -40,7 +61,7 @@ export function SearchResults(props: {
   }
   return (
     <div className="site-rows">
-      {props.sites.map((site) => (
+      {rows.map((site) => (
         <SiteRow
           key={`${site.locationCode}|${site.provinceCode}|${site.locationName}`}
           site={site}
