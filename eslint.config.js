@@ -1,18 +1,61 @@
 import js from '@eslint/js';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+import importX from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
+
+// The app's layers, top to bottom. A folder may import those below it, never one above.
+const LAYERS = ['app', 'screens', 'details', 'report|locations', 'common', 'platform'];
+
+/** One zone per layer: nothing in it imports from a layer above it, nor test support. */
+function layerZones() {
+  const zones = [];
+  LAYERS.forEach((layer, index) => {
+    const above = LAYERS.slice(0, index).flatMap((name) => name.split('|'));
+    for (const target of layer.split('|')) {
+      for (const from of above) {
+        zones.push({
+          target: `./src/${target}`,
+          from: `./src/${from}`,
+          // The screens read the application state and its hook, not the root component.
+          except:
+            from === 'app' && target === 'screens'
+              ? ['./application-state.ts', './use-application-state.ts']
+              : [],
+          message: `src/${target} sits below src/${from} and must not import it.`,
+        });
+      }
+    }
+  });
+  zones.push(
+    { target: './src', from: './gateway', message: 'The app never imports the gateway.' },
+    { target: './gateway', from: './src', message: 'The gateway never imports the app.' },
+  );
+  return zones;
+}
+
+const TEST_SUPPORT = {
+  group: ['@/test/*', '**/test/*'],
+  message: 'Test support is for tests; the app never imports it.',
+};
+const CAPACITOR = {
+  group: ['@capacitor/*'],
+  message: 'Only src/platform talks to Capacitor; use its seams.',
+};
 
 export default tseslint.config(
   {
     ignores: [
       'node_modules',
       'dist',
+      'dist-gateway',
       '.test-results',
       'test-results',
       'playwright-report',
       'android',
       '.tmp',
+      '.tmp-gateway-*',
       'public',
       'gateway/sample',
     ],
@@ -21,8 +64,14 @@ export default tseslint.config(
   ...tseslint.configs.recommended,
   {
     files: ['**/*.{ts,tsx}'],
-    plugins: { 'react-hooks': reactHooks },
-    languageOptions: { globals: { ...globals.browser } },
+    plugins: { 'react-hooks': reactHooks, 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [
+        createTypeScriptImportResolver({
+          project: 'tsconfig.json',
+        }),
+      ],
+    },
     rules: {
       ...reactHooks.configs.recommended.rules,
       '@typescript-eslint/consistent-type-imports': 'error',
@@ -30,10 +79,36 @@ export default tseslint.config(
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
       ],
+      'import-x/no-cycle': 'error',
+      'import-x/no-restricted-paths': ['error', { zones: layerZones() }],
     },
   },
+  // Two environments: the app's code sees the browser, the rest sees Node.
   {
-    files: ['gateway/**/*.ts', 'scripts/**/*.{js,mjs,ts}', '*.config.{js,ts}', 'e2e/**/*.ts'],
+    files: ['src/**/*.{ts,tsx}', 'bench/**/*.ts'],
+    languageOptions: { globals: { ...globals.browser } },
+  },
+  {
+    files: ['gateway/**/*.{ts,mjs}', 'scripts/**/*.{js,mjs,ts}', '*.config.{js,ts}'],
     languageOptions: { globals: { ...globals.node } },
+  },
+  {
+    files: ['e2e/**/*.ts'],
+    languageOptions: { globals: { ...globals.node, ...globals.browser } },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/test/**', 'src/platform/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [TEST_SUPPORT, CAPACITOR] }] },
+  },
+  {
+    files: ['src/platform/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [TEST_SUPPORT] }] },
+  },
+  {
+    files: ['src/**/*.test.{ts,tsx}', 'src/test/**'],
+    ignores: ['src/platform/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [CAPACITOR] }] },
   },
 );

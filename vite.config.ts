@@ -4,6 +4,8 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
+import { licencesPage } from './scripts/licences.mjs';
+
 /** The theme's primary red (src/theme/variables.css), also the launcher icons' background. */
 const THEME_RED = '#c62828';
 
@@ -36,6 +38,7 @@ export default defineConfig({
   plugins: [
     react(),
     inlineStartCss(),
+    licencesPage(fileURLToPath(new URL('.', import.meta.url))),
     VitePWA({
       // src/platform/service-worker.ts registers it, only on the web and only in a build.
       injectRegister: false,

@@ -1,7 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 
-import { openToronto } from './steps';
+import { serveEvents } from './alerts';
+import { openToronto, pickSite } from './steps';
 
 /** Serious and critical findings of axe on what the page shows now. */
 async function seriousViolations(page: Page): Promise<string[]> {
@@ -9,8 +10,6 @@ async function seriousViolations(page: Page): Promise<string[]> {
   await page.waitForTimeout(400);
   const results = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
-    // Medium-priority warnings are yellow by design; no yellow reaches AA on a white card.
-    .exclude('.brevane-text-yellow')
     .analyze();
   return results.violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
@@ -26,8 +25,8 @@ test('the picker', async ({ page }) => {
   expect(await seriousViolations(page)).toEqual([]);
 });
 
-test('the daily, hourly and about tabs', async ({ page }) => {
-  await openToronto(page);
+/** Checks the daily tab that is shown, then the hourly and the about tab. */
+async function checkTabs(page: Page) {
   expect(await seriousViolations(page)).toEqual([]);
   await page.getByRole('tab', { name: 'Hourly' }).click();
   await expect(page.getByRole('button', { name: /[AP]M: / }).first()).toBeVisible();
@@ -35,18 +34,112 @@ test('the daily, hourly and about tabs', async ({ page }) => {
   await page.getByRole('tab', { name: 'About' }).click();
   await expect(page.getByRole('link', { name: 'Privacy Policy' })).toBeVisible();
   expect(await seriousViolations(page)).toEqual([]);
+}
+
+test('the daily, hourly and about tabs', async ({ page }) => {
+  await openToronto(page);
+  await checkTabs(page);
 });
 
-test('a detail dialog and the drawer', async ({ page }) => {
-  await openToronto(page);
+/** From Toronto's report: a detail dialog, the link failure message, then the drawer. */
+async function checkDialogs(page: Page) {
   await page.locator('.current-conditions-card').click();
   await expect(page.locator('ion-modal .detail-dialog-row').first()).toBeVisible();
   expect(await seriousViolations(page)).toEqual([]);
   await page.keyboard.press('Escape');
   await expect(page.locator('ion-modal')).toHaveCount(0);
 
+  await page.getByRole('tab', { name: 'About' }).click();
+  await page.evaluate(() => {
+    globalThis.open = () => null;
+  });
+  await page.getByRole('link', { name: 'Privacy Policy' }).click();
+  await expect(page.locator('ion-alert')).toBeVisible();
+  expect(await seriousViolations(page)).toEqual([]);
+  await page.keyboard.press('Escape');
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+
   await page.getByRole('button', { name: 'Open the saved locations' }).click();
   await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+  expect(await seriousViolations(page)).toEqual([]);
+}
+
+test('a detail dialog, the link failure message and the drawer', async ({ page }) => {
+  await openToronto(page);
+  await checkDialogs(page);
+});
+
+test.describe('in dark mode', () => {
+  test.use({ colorScheme: 'dark' });
+
+  /** Toronto's report with one event of each priority, so the banner shows every colour. */
+  async function everyPriority(page: Page) {
+    await page.route('**/citypage_weather/xml/ON/s0000458_e.xml', async (route) => {
+      const response = await route.fetch();
+      const body = (await response.text()).replace(/<event [^]*?<\/event>/, (event) =>
+        ['urgent', 'high', 'medium', 'low']
+          .map((priority) => event.replace(/priority="\w+"/, `priority="${priority}"`))
+          .join(''),
+      );
+      await route.fulfill({ response, body });
+    });
+  }
+
+  test('the picker', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByText('Edmonton')).toBeVisible();
+    expect(await seriousViolations(page)).toEqual([]);
+    await page.locator('ion-select').click();
+    await expect(page.getByRole('radio', { name: 'Ontario' })).toBeVisible();
+    expect(await seriousViolations(page)).toEqual([]);
+  });
+
+  test('the tabs, with a warning of each priority', async ({ page }) => {
+    await everyPriority(page);
+    await openToronto(page);
+    await expect(page.locator('.warning-row')).toHaveCount(4);
+    await checkTabs(page);
+  });
+
+  test('a detail dialog, the link failure message and the drawer', async ({ page }) => {
+    await openToronto(page);
+    await checkDialogs(page);
+  });
+
+  test("Edmonton's older report: yesterday, almanac and a high-priority warning", async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await pickSite(page, 'Alberta', 'Edmonton');
+    await expect(page.locator('.warning-row')).toHaveCount(1);
+    expect(await seriousViolations(page)).toEqual([]);
+    await page.locator('.current-conditions-card').click();
+    await expect(page.locator('ion-modal .detail-dialog-row').first()).toBeVisible();
+    expect(await seriousViolations(page)).toEqual([]);
+  });
+});
+
+for (const priority of ['urgent', 'high', 'medium', 'low', 'none']) {
+  test(`a warning of ${priority} priority`, async ({ page }) => {
+    await serveEvents(page, [priority]);
+    await openToronto(page);
+    await expect(page.locator('.warning-row')).toContainText('ALERT 1 OF 1');
+    expect(await seriousViolations(page)).toEqual([]);
+  });
+}
+
+test('eight warnings of every priority, the banner scrolled to its end', async ({ page }) => {
+  await serveEvents(page, ['urgent', 'high', 'medium', 'low', 'medium', 'high', 'medium', 'low']);
+  await openToronto(page);
+  const banner = page.getByRole('region', { name: '8 alerts' });
+  await banner.getByText('ALERT 8 OF 8').scrollIntoViewIfNeeded();
+  expect(await seriousViolations(page)).toEqual([]);
+});
+
+test('the notice after a delete, with its undo', async ({ page }) => {
+  await openToronto(page);
+  await page.getByRole('button', { name: 'Delete this location' }).click();
+  await expect(page.getByRole('status').filter({ hasText: 'Deleted Toronto, ON' })).toBeVisible();
   expect(await seriousViolations(page)).toEqual([]);
 });
 

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { pickSite } from './steps';
+import { pickSite, pullDown } from './steps';
 
 const REPORTS = '**/citypage_weather/xml/**';
 
@@ -97,13 +97,7 @@ test('pulling down empties the report and fetches it again', async ({ page }) =>
     await route.continue();
   });
 
-  // The pull starts on the scrolling list, below the created card.
-  const box = await page.locator('.weather-tab ion-content').boundingBox();
-  if (box === null) throw new Error('no tab content');
-  await page.mouse.move(box.x + box.width / 2, box.y + 40);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width / 2, box.y + 340, { steps: 20 });
-  await page.mouse.up();
+  await pullDown(page);
 
   await expect(currentConditions(page)).toHaveCount(0);
   await expect(page.getByLabel('Loading the report')).toBeVisible();

@@ -13,3 +13,17 @@ export async function openToronto(page: Page): Promise<void> {
   await pickSite(page, 'Ontario', 'Toronto');
   await page.locator('.current-conditions-card').waitFor();
 }
+
+/**
+ * Pulls the list of the selected tab down from its top, below the created card, once the
+ * gesture's element has been defined (it comes after the first picture).
+ */
+export async function pullDown(page: Page): Promise<void> {
+  await page.locator('ion-refresher.hydrated').waitFor({ state: 'attached' });
+  const box = await page.locator('.weather-tab ion-content').boundingBox();
+  if (box === null) throw new Error('no tab content');
+  await page.mouse.move(box.x + box.width / 2, box.y + 40);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2, box.y + 340, { steps: 20 });
+  await page.mouse.up();
+}

@@ -1,5 +1,6 @@
-// Shared by scripts/start.mjs and scripts/e2e-server.mjs: build the web app, then run the
-// gateway in this same process (tsx compiles its TypeScript on the fly).
+// Shared by scripts/start.mjs and scripts/e2e-server.mjs: build the web app and the gateway when
+// they are missing or older than their sources, then run the compiled gateway in this same
+// process, so a signal sent to `npm start` reaches the gateway itself.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
@@ -21,18 +22,51 @@ function newestChange(path) {
   return newest;
 }
 
-/** Whether dist/ is missing or older than anything it is built from. */
-export function webAppNeedsBuild() {
-  const built = join(root, 'dist', 'index.html');
-  if (!existsSync(built)) return true;
-  const inputs = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json'];
+/** Whether `built` is missing or older than any of `inputs` (paths from the project root). */
+function isStale(built, inputs) {
+  const output = join(root, built);
+  if (!existsSync(output)) return true;
   const newestInput = Math.max(...inputs.map((name) => newestChange(join(root, name))));
-  return newestInput > statSync(built).mtimeMs;
+  return newestInput > statSync(output).mtimeMs;
 }
 
-/** Starts the gateway with command-line style arguments and runs until interrupted. */
+/** Whether dist/ is missing or older than anything it is built from. */
+export function webAppNeedsBuild() {
+  return isStale('dist/index.html', [
+    'src',
+    'public',
+    'index.html',
+    'vite.config.ts',
+    'scripts/licences.mjs',
+    'package.json',
+  ]);
+}
+
+/** Whether dist-gateway/ is missing or older than anything it is compiled from. */
+export function gatewayNeedsBuild() {
+  return isStale('dist-gateway/main.mjs', ['gateway', 'scripts/build-gateway.mjs', 'package.json']);
+}
+
+/** Builds what is missing or stale; tells whether everything is ready to run. */
+export async function buildWhatIsStale() {
+  if (webAppNeedsBuild() && !buildWebApp()) {
+    console.error('The web app did not build; see the messages above.');
+    return false;
+  }
+  if (gatewayNeedsBuild()) {
+    const { buildGateway } = await import('../scripts/build-gateway.mjs');
+    try {
+      await buildGateway();
+    } catch {
+      console.error('The gateway did not compile; see the messages above.');
+      return false;
+    }
+  }
+  return true;
+}
+
+/** Starts the compiled gateway with command-line style arguments; it runs until stopped. */
 export async function runGatewayCommand(args) {
-  const { tsImport } = await import('tsx/esm/api');
-  const { main } = await tsImport('./main.ts', import.meta.url);
+  const { main } = await import('../dist-gateway/main.mjs');
   await main(args);
 }

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 
 import { runGateway } from './main';
 import type { RunningGateway } from './server';
-import { readSettings, SettingsError } from './settings';
+import { DEFAULT_CLIENT_LIMITS, readSettings, SettingsError } from './settings';
 import { FakeDatamart } from './test/fake-datamart';
 
 let running: RunningGateway | undefined;
@@ -72,6 +72,25 @@ describe('readSettings', () => {
       amqpUrl: 'amqps://anonymous:anonymous@dd.weather.gc.ca/',
       amqpExchange: 'xpublic',
       amqpTopic: 'v02.post.*.WXO-DD.citypage_weather.#',
+      drainTimeoutMs: 10_000,
+      upstreamMaxBytes: 1024 * 1024,
+      limits: DEFAULT_CLIENT_LIMITS,
+    });
+  });
+
+  it('takes each client limit and the body cap from the environment', () => {
+    const settings = readSettings([], {
+      BREVANE_UPSTREAM_MAX_BYTES: '65536',
+      BREVANE_HEADERS_TIMEOUT_MS: '2000',
+      BREVANE_MAX_CONNECTIONS: '50',
+      BREVANE_MAX_QUEUED_ANSWERS: '4',
+    });
+    expect(settings.upstreamMaxBytes).toBe(65536);
+    expect(settings.limits).toEqual({
+      ...DEFAULT_CLIENT_LIMITS,
+      headersTimeoutMs: 2000,
+      maxConnections: 50,
+      maxQueuedAnswers: 4,
     });
   });
 
@@ -81,6 +100,15 @@ describe('readSettings', () => {
     ['a flag without a value', ['--port'], {}],
     ['a port out of range', ['--port', '70000'], {}],
     ['a Datamart address that is not http', [], { BREVANE_DATAMART_URL: 'file:///etc/passwd' }],
+    ['a drain time-out that is not whole milliseconds', [], { BREVANE_DRAIN_TIMEOUT_MS: '10s' }],
+    ['a body cap of zero', [], { BREVANE_UPSTREAM_MAX_BYTES: '0' }],
+    ['a connection limit that is not a number', [], { BREVANE_MAX_CONNECTIONS: 'many' }],
+    ['a negative time limit', [], { BREVANE_HEADERS_TIMEOUT_MS: '-5' }],
+    [
+      'a head time limit longer than the request time limit',
+      [],
+      { BREVANE_HEADERS_TIMEOUT_MS: '40000', BREVANE_REQUEST_TIMEOUT_MS: '30000' },
+    ],
   ])('refuses %s', (_case, argv, env) => {
     expect(() => readSettings(argv, env)).toThrow(SettingsError);
   });

@@ -1,5 +1,6 @@
 // Chooses the source, starts the gateway and says where it runs. `npm start` comes here after
 // building the web app; `gateway/cli.ts` is the same without the build.
+import { describeError } from './describe-error';
 import { AmqpNotificationFeed, redactedUrl } from './live/amqp-feed';
 import { DatamartClient, USER_AGENT } from './live/datamart-client';
 import { LiveSource } from './live/live-source';
@@ -28,8 +29,7 @@ export async function probeDatamart(baseUrl: string, timeoutMs = PROBE_TIMEOUT_M
   } catch (error) {
     if (signal.aborted)
       return { reachable: false, reason: `no answer within ${timeoutMs / 1000} s` };
-    const cause = error instanceof Error && error.cause instanceof Error ? error.cause : error;
-    return { reachable: false, reason: cause instanceof Error ? cause.message : String(cause) };
+    return { reachable: false, reason: describeError(error) };
   }
 }
 
@@ -37,6 +37,7 @@ function liveSource(settings: GatewaySettings, log: (line: string) => void): Liv
   const datamart = new DatamartClient({
     baseUrl: settings.datamartUrl,
     timeoutMs: settings.upstreamTimeoutMs,
+    maxBodyBytes: settings.upstreamMaxBytes,
   });
   const feed =
     settings.amqpUrl === ''
@@ -91,6 +92,8 @@ async function listen(
     port: settings.port,
     distDir: settings.distDir,
     corsOrigins: settings.corsOrigins,
+    drainTimeoutMs: settings.drainTimeoutMs,
+    limits: settings.limits,
     log: (line: string) => print(`gateway: ${line}`),
   };
   try {
@@ -132,13 +135,39 @@ export async function main(argv: readonly string[]): Promise<void> {
   try {
     running = await runGateway(argv);
   } catch (error) {
-    console.error(error instanceof Error ? error.message : String(error));
+    console.error(describeError(error));
     process.exitCode = 1;
     return;
   }
-  const stop = () => {
-    void running.close().finally(() => process.exit(0));
+  stopOnSignal(running);
+}
+
+/**
+ * SIGTERM or SIGINT stops the gateway gently: the answers in flight are finished, then the
+ * process exits with status 0. A second signal stops it at once, unless it comes within a second
+ * of the first: Ctrl+C under `npm start` reaches the gateway both from the terminal and from npm.
+ */
+function stopOnSignal(running: RunningGateway): void {
+  let firstAt: number | undefined;
+  const stop = (signal: NodeJS.Signals) => {
+    if (firstAt !== undefined) {
+      if (Date.now() - firstAt < 1_000) return;
+      console.log(`gateway: ${signal} again: stopping at once`);
+      process.exit(1);
+    }
+    firstAt = Date.now();
+    console.log(`gateway: ${signal}: finishing the requests in flight, then stopping`);
+    running.close().then(
+      () => {
+        console.log('gateway: stopped');
+        process.exit(0);
+      },
+      (error: unknown) => {
+        console.error(`gateway: the stop failed: ${describeError(error)}`);
+        process.exit(1);
+      },
+    );
   };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
 }

@@ -3,6 +3,44 @@ import { fileURLToPath } from 'node:url';
 
 export type SourceChoice = 'auto' | 'live' | 'sample';
 
+/** What one client may ask of the server. */
+export interface ClientLimits {
+  /** Time to send the request head (line and headers). */
+  readonly headersTimeoutMs: number;
+  /** Time to send the whole request. */
+  readonly requestTimeoutMs: number;
+  /** How long an idle kept-alive connection stays open after an answer. */
+  readonly keepAliveTimeoutMs: number;
+  /** How long a connection may go without any traffic, at any point. */
+  readonly idleTimeoutMs: number;
+  /** Open client connections at most; the longest-idle one gives way to a new one. */
+  readonly maxConnections: number;
+  /** Answers one connection may have waiting (pipelined requests) before it is closed. */
+  readonly maxQueuedAnswers: number;
+  /** Answer bytes one connection may leave unread when it sends another request. */
+  readonly maxQueuedBytes: number;
+}
+
+export const DEFAULT_CLIENT_LIMITS: ClientLimits = {
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 30_000,
+  keepAliveTimeoutMs: 5_000,
+  idleTimeoutMs: 60_000,
+  maxConnections: 1_000,
+  maxQueuedAnswers: 32,
+  maxQueuedBytes: 4 * 1024 * 1024,
+};
+
+const LIMIT_VARIABLES: Readonly<Record<keyof ClientLimits, string>> = {
+  headersTimeoutMs: 'BREVANE_HEADERS_TIMEOUT_MS',
+  requestTimeoutMs: 'BREVANE_REQUEST_TIMEOUT_MS',
+  keepAliveTimeoutMs: 'BREVANE_KEEP_ALIVE_TIMEOUT_MS',
+  idleTimeoutMs: 'BREVANE_IDLE_TIMEOUT_MS',
+  maxConnections: 'BREVANE_MAX_CONNECTIONS',
+  maxQueuedAnswers: 'BREVANE_MAX_QUEUED_ANSWERS',
+  maxQueuedBytes: 'BREVANE_MAX_QUEUED_BYTES',
+};
+
 export interface GatewaySettings {
   readonly source: SourceChoice;
   readonly host: string;
@@ -17,11 +55,17 @@ export interface GatewaySettings {
   readonly corsOrigins: readonly string[];
   readonly distDir: string;
   readonly upstreamTimeoutMs: number;
+  /** How long a stop lets the requests in flight finish. */
+  readonly drainTimeoutMs: number;
+  /** Largest upstream body read, counted after decompression. */
+  readonly upstreamMaxBytes: number;
+  readonly limits: ClientLimits;
 }
 
 export type Environment = Readonly<Record<string, string | undefined>>;
 
 export const DEFAULT_PORT = 8080;
+export const DEFAULT_DRAIN_TIMEOUT_MS = 10_000;
 
 // The provider publishes this anonymous login for its public broker; it is no secret.
 const DEFAULT_AMQP_URL = 'amqps://anonymous:anonymous@dd.weather.gc.ca/';
@@ -38,6 +82,7 @@ const DEFAULT_CORS_ORIGINS = [
 export class SettingsError extends Error {}
 
 export const USAGE = `Usage: npm start -- [--source auto|live|sample] [--port N] [--host ADDRESS]
+   or: node dist-gateway/cli.mjs [the same options]   (the production start, once built)
 
   --source   where reports come from: the provider's Datamart (live), the bundled sample
              documents (sample), or live when the Datamart answers and sample otherwise (auto,
@@ -47,7 +92,9 @@ export const USAGE = `Usage: npm start -- [--source auto|live|sample] [--port N]
 
 Other settings (environment only): BREVANE_DATAMART_URL, BREVANE_AMQP_URL (empty: no feed),
 BREVANE_AMQP_EXCHANGE, BREVANE_AMQP_TOPIC, BREVANE_CORS_ORIGINS (comma-separated, or *),
-BREVANE_DIST_DIR, BREVANE_UPSTREAM_TIMEOUT_MS.`;
+BREVANE_DIST_DIR, BREVANE_UPSTREAM_TIMEOUT_MS, BREVANE_UPSTREAM_MAX_BYTES,
+BREVANE_DRAIN_TIMEOUT_MS (how long SIGTERM or SIGINT lets requests in flight finish; default
+10000), and the client limits ${Object.values(LIMIT_VARIABLES).join(', ')}.`;
 
 function flags(argv: readonly string[]): Map<string, string> {
   const found = new Map<string, string>();
@@ -81,6 +128,37 @@ function httpUrl(text: string, name: string): string {
   return text.replace(/\/+$/, '');
 }
 
+function milliseconds(env: Environment, name: string, fallback: number, least: number): number {
+  const text = env[name] ?? String(fallback);
+  if (!/^\d+$/.test(text) || Number(text) < least) {
+    throw new SettingsError(`${name} is not a number of milliseconds: ${text}`);
+  }
+  return Number(text);
+}
+
+/** A whole number of at least 1 from the environment, or the default when unset. */
+function count(env: Environment, name: string, fallback: number): number {
+  const text = env[name];
+  if (text === undefined || text.trim() === '') return fallback;
+  if (!/^\d+$/.test(text.trim()) || Number(text) < 1) {
+    throw new SettingsError(`${name} must be a whole number of at least 1, not ${text}`);
+  }
+  return Number(text);
+}
+
+function clientLimits(env: Environment): ClientLimits {
+  const entries = Object.entries(LIMIT_VARIABLES) as [keyof ClientLimits, string][];
+  const limits = Object.fromEntries(
+    entries.map(([key, name]) => [key, count(env, name, DEFAULT_CLIENT_LIMITS[key])]),
+  ) as unknown as ClientLimits;
+  if (limits.headersTimeoutMs > limits.requestTimeoutMs) {
+    throw new SettingsError(
+      `${LIMIT_VARIABLES.headersTimeoutMs} must not be longer than ${LIMIT_VARIABLES.requestTimeoutMs}`,
+    );
+  }
+  return limits;
+}
+
 export function readSettings(argv: readonly string[], env: Environment): GatewaySettings {
   const given = flags(argv);
   const source = given.get('source') ?? env.BREVANE_SOURCE ?? 'auto';
@@ -88,12 +166,6 @@ export function readSettings(argv: readonly string[], env: Environment): Gateway
     throw new SettingsError(`--source must be auto, live or sample, not ${source}`);
   }
   const portText = given.get('port') ?? env.BREVANE_PORT;
-  const timeout = env.BREVANE_UPSTREAM_TIMEOUT_MS ?? '5000';
-  if (!/^\d+$/.test(timeout) || Number(timeout) < 1) {
-    throw new SettingsError(
-      `BREVANE_UPSTREAM_TIMEOUT_MS is not a number of milliseconds: ${timeout}`,
-    );
-  }
   return {
     source,
     host: given.get('host') ?? env.BREVANE_HOST ?? '127.0.0.1',
@@ -110,6 +182,9 @@ export function readSettings(argv: readonly string[], env: Environment): Gateway
       .map((origin) => origin.trim())
       .filter((origin) => origin !== ''),
     distDir: env.BREVANE_DIST_DIR ?? fileURLToPath(new URL('../dist/', import.meta.url)),
-    upstreamTimeoutMs: Number(timeout),
+    upstreamTimeoutMs: milliseconds(env, 'BREVANE_UPSTREAM_TIMEOUT_MS', 5_000, 1),
+    drainTimeoutMs: milliseconds(env, 'BREVANE_DRAIN_TIMEOUT_MS', DEFAULT_DRAIN_TIMEOUT_MS, 0),
+    upstreamMaxBytes: count(env, 'BREVANE_UPSTREAM_MAX_BYTES', 1024 * 1024),
+    limits: clientLimits(env),
   };
 }

@@ -34,6 +34,6 @@ function run(command: string, args: readonly string[]): void {
 run('npx', ['vite', 'build']);
 run('npm', ['run', 'cap', '--', 'sync', 'android']);
 // This dist/ reads its data from the address above. Left in place it would look current to the
-// end-to-end server and to `tsx gateway/cli.ts`, which would serve it as the web app.
+// end-to-end server and to `node dist-gateway/cli.mjs`, which would serve it as the web app.
 rmSync(join(root, 'dist'), { recursive: true, force: true });
 console.log('Done. On a machine with the Android SDK: cd android && ./gradlew assembleDebug');

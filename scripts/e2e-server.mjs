@@ -1,15 +1,12 @@
 // Playwright's web server: node scripts/e2e-server.mjs <port>
-// Builds the web app when dist/ is missing or stale, then serves it with the sample data on
-// 127.0.0.1:<port>, so end-to-end specs never depend on the internet.
-import { buildWebApp, runGatewayCommand, webAppNeedsBuild } from '../gateway/launch.mjs';
+// Builds the web app and the gateway when missing or stale, then serves the app with the sample
+// data on 127.0.0.1:<port>, so end-to-end specs never depend on the internet.
+import { buildWhatIsStale, runGatewayCommand } from '../gateway/launch.mjs';
 
 const port = process.argv[2];
 if (port === undefined || !/^\d+$/.test(port)) {
   console.error('Usage: node scripts/e2e-server.mjs <port>');
   process.exit(2);
 }
-if (webAppNeedsBuild() && !buildWebApp()) {
-  console.error('The web app did not build; see the messages above.');
-  process.exit(1);
-}
+if (!(await buildWhatIsStale())) process.exit(1);
 await runGatewayCommand(['--source', 'sample', '--host', '127.0.0.1', '--port', port]);

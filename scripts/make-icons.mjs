@@ -1,5 +1,6 @@
 // Renders the weather icons the cards show (public/asset/image/{code}.gif, null.gif, alert.gif)
-// from Bas Milius's MIT-licensed @bybas/weather-icons set. Run with `npm run icons`; the output is
+// from Bas Milius's MIT-licensed @bybas/weather-icons set, and a second set for the dark theme
+// (public/asset/image-dark/), matted on the dark card colour with colours chosen for it. Run with `npm run icons`; the output is
 // the same on every run, so regenerated files only show up in git when something here changed.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -14,6 +15,7 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 /** The set's static filled icons (the production files carry SMIL animations). */
 const sourceDir = join(root, 'node_modules/@bybas/weather-icons/design/fill/export');
 const outDir = join(root, 'public/asset/image');
+const darkOutDir = join(root, 'public/asset/image-dark');
 
 /** Cards show icons at 48 CSS px; phones have up to 3 device pixels per CSS pixel. */
 export const ICON_SIZE = 144;
@@ -92,6 +94,24 @@ const RECOLOUR = {
   '#fde171': '#eebf2c', // dust, dark stop
 };
 
+/**
+ * On the dark card the set's own white clouds read well, but their near-white outlines and the
+ * pale lines of wind, fog and haze would show as light rims: those become mid greys that still
+ * stand out from the dark.
+ */
+const DARK_RECOLOUR = {
+  '#e6effc': '#9fb0c8', // cloud outline
+  '#d4d7dd': '#a3aab6', // wind, fog and haze lines
+  '#bec1c6': '#8d95a2', // their dark stop
+};
+
+/** The two sets: the colours each changes, what soft edges are blended over, and where it goes. */
+const THEMES = {
+  light: { recolour: RECOLOUR, matte: [255, 255, 255], dir: outDir },
+  // The dark palette's card background (#1e1e1e), which the icons sit on.
+  dark: { recolour: DARK_RECOLOUR, matte: [0x1e, 0x1e, 0x1e], dir: darkOutDir },
+};
+
 /** The set has no warning symbol; this triangle follows its amber sun colours and line weights. */
 const ALERT_SVG = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64">
 <defs><linearGradient id="a" x1="22" y1="14" x2="42" y2="52" gradientUnits="userSpaceOnUse">
@@ -135,10 +155,10 @@ function letFall(name, svg) {
   return `${svg.slice(0, cloudEnd)}<g transform="translate(31 ${45 + FALL}) scale(${FALL_SCALE}) translate(-31 -45)">${below}</g></svg>`;
 }
 
-function sourceSvg(name) {
+function sourceSvg(name, recolour) {
   let svg = readFileSync(join(sourceDir, `wi_${name}.svg`), 'utf8');
   if (FALLING.test(name)) svg = letFall(name, svg);
-  for (const [from, to] of Object.entries(RECOLOUR)) svg = svg.replaceAll(from, to);
+  for (const [from, to] of Object.entries(recolour)) svg = svg.replaceAll(from, to);
   return svg;
 }
 
@@ -153,15 +173,19 @@ function render(svg) {
 }
 
 /**
- * GIF keeps a pixel fully or not at all. Blending the soft edge over white before the cut keeps
- * the anti-aliasing that matters on the app's white cards instead of a stair-stepped outline.
+ * GIF keeps a pixel fully or not at all. Blending the soft edge over the card colour (`matte`)
+ * before the cut keeps the anti-aliasing that matters on the app's cards instead of a
+ * stair-stepped outline.
  */
-function toOneBitAlpha(premultiplied) {
+function toOneBitAlpha(premultiplied, matte) {
   const rgba = new Uint8Array(premultiplied.length);
   for (let i = 0; i < rgba.length; i += 4) {
     const alpha = premultiplied[i + 3] ?? 0;
     if (alpha < ALPHA_THRESHOLD) continue; // stays 0,0,0,0
-    for (let c = 0; c < 3; c += 1) rgba[i + c] = (premultiplied[i + c] ?? 0) + 255 - alpha;
+    for (let c = 0; c < 3; c += 1) {
+      const under = ((matte[c] ?? 255) * (255 - alpha)) / 255;
+      rgba[i + c] = Math.min(255, Math.round((premultiplied[i + c] ?? 0) + under));
+    }
     rgba[i + 3] = 255;
   }
   return rgba;
@@ -182,20 +206,24 @@ function encodeGif(rgba) {
   return gif.bytes();
 }
 
-function write(name, rgba) {
+function write(dir, name, rgba) {
   const bytes = encodeGif(rgba);
-  writeFileSync(join(outDir, `${name}.gif`), bytes);
+  writeFileSync(join(dir, `${name}.gif`), bytes);
   return bytes.length;
 }
 
 export function makeIcons() {
-  mkdirSync(outDir, { recursive: true });
   const sizes = {};
-  for (const code of iconCodes()) {
-    sizes[code] = write(code, toOneBitAlpha(render(sourceSvg(ICON_FILES[code]))));
+  for (const [theme, { recolour, matte, dir }] of Object.entries(THEMES)) {
+    mkdirSync(dir, { recursive: true });
+    const prefix = theme === 'light' ? '' : `${theme}/`;
+    for (const code of iconCodes()) {
+      const rgba = toOneBitAlpha(render(sourceSvg(ICON_FILES[code], recolour)), matte);
+      sizes[prefix + code] = write(dir, code, rgba);
+    }
+    sizes[`${prefix}alert`] = write(dir, 'alert', toOneBitAlpha(render(ALERT_SVG), matte));
+    sizes[`${prefix}null`] = write(dir, 'null', new Uint8Array(ICON_SIZE * ICON_SIZE * 4));
   }
-  sizes.alert = write('alert', toOneBitAlpha(render(ALERT_SVG)));
-  sizes.null = write('null', new Uint8Array(ICON_SIZE * ICON_SIZE * 4));
   return sizes;
 }
 
@@ -204,6 +232,6 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
   const total = Object.values(sizes).reduce((sum, size) => sum + size, 0);
   const largest = Math.max(...Object.values(sizes));
   console.log(
-    `${Object.keys(sizes).length} icons, ${ICON_SIZE}x${ICON_SIZE}, ${total} bytes in all, largest ${largest} bytes → ${outDir}`,
+    `${Object.keys(sizes).length} icons, ${ICON_SIZE}x${ICON_SIZE}, ${total} bytes in all, largest ${largest} bytes → ${outDir}, ${darkOutDir}`,
   );
 }

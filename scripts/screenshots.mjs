@@ -10,6 +10,25 @@ import { buildWebApp, webAppNeedsBuild } from '../gateway/launch.mjs';
 import { chromiumArgs, chromiumPath } from './chromium.mjs';
 
 const OUT = 'docs/screenshots';
+const REPORTS = '**/citypage_weather/xml/**';
+
+/** Serves every report with `count` copies of its first warning event, priorities in turn. */
+async function serveAlerts(page, count) {
+  const priorities = ['urgent', 'high', 'medium', 'low'];
+  await page.route(REPORTS, async (route) => {
+    const response = await route.fetch();
+    const text = await response.text();
+    const event = /<event\b[\s\S]*?<\/event>/.exec(text)?.[0] ?? '';
+    const events = Array.from({ length: count }, (_, index) =>
+      event.replace(/priority="[^"]*"/, `priority="${priorities[index % priorities.length]}"`),
+    );
+    const body = text.replace(
+      /(<warnings\b[^>]*>)[\s\S]*?(<\/warnings>)/,
+      (_match, open, close) => `${open}${events.join('')}${close}`,
+    );
+    await route.fulfill({ response, body });
+  });
+}
 
 if (webAppNeedsBuild() && !buildWebApp()) {
   console.error('The web app did not build; see the messages above.');
@@ -25,18 +44,16 @@ const base = gateway.url;
 mkdirSync(OUT, { recursive: true });
 
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+const phone = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  timezoneId: 'America/Toronto',
+  serviceWorkers: 'block',
+};
 try {
-  const phone = (options = {}) =>
-    browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      timezoneId: 'America/Toronto',
-      serviceWorkers: 'block',
-      ...options,
-    });
-  const context = await phone();
+  const context = await browser.newContext(phone);
   const page = await context.newPage();
   const shot = async (name) => {
     await page.waitForTimeout(600);
@@ -91,10 +108,71 @@ try {
   await page.getByRole('button', { name: 'Open the saved locations' }).click();
   await page.locator('ion-menu.show-menu').waitFor();
   await shot('drawer');
+
+  // A failed download: the stored copy, with its line.
+  await page.keyboard.press('Escape');
+  await page.route(REPORTS, (route) => route.fulfill({ status: 502, body: 'Bad Gateway' }));
+  await page.reload();
+  await page.getByText('Saved copy:').waitFor();
+  await shot('saved-copy');
+  await page.unroute(REPORTS);
+
+  // Ten alerts of every priority, upright and sideways.
+  await serveAlerts(page, 10);
+  await page.reload();
+  await page.locator('.warnings-banner').waitFor();
+  await shot('alerts');
+  await page.setViewportSize({ width: 844, height: 390 });
+  await shot('alerts-landscape');
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.unroute(REPORTS);
+
+  // The trash action, with its undo.
+  await page.getByRole('button', { name: 'Delete this location' }).click();
+  await page.getByRole('status').filter({ hasText: 'Deleted' }).waitFor();
+  await shot('delete-undo');
   await context.close();
 
+  // French (the device's language) and dark mode (the system's), each in a context of its own.
+  const other = async (options, take) => {
+    const extra = await browser.newContext({ ...phone, ...options });
+    const extraPage = await extra.newPage();
+    const extraShot = async (name) => {
+      await extraPage.waitForTimeout(600);
+      await extraPage.screenshot({ path: `${OUT}/${name}.png` });
+      console.log(`${OUT}/${name}.png`);
+    };
+    await extraPage.goto(base);
+    await extraPage.locator('ion-select').click();
+    await extraPage.getByRole('radio', { name: 'Ontario' }).click();
+    await extraPage.getByText('Toronto', { exact: true }).click();
+    await extraPage.locator('.current-conditions-card').waitFor();
+    await take(extraPage, extraShot);
+    await extra.close();
+  };
+  /** The daily tab, its current conditions dialog, then one more tab, named with `suffix`. */
+  const threeScreens = (suffix, tab, tabName) => async (extraPage, extraShot) => {
+    await extraShot(`daily-${suffix}`);
+    await extraPage.locator('.current-conditions-card').click();
+    await extraPage.locator('ion-modal .detail-dialog-row').first().waitFor();
+    await extraShot(`dialog-current-conditions-${suffix}`);
+    await extraPage.keyboard.press('Escape');
+    await extraPage.waitForSelector('ion-modal', { state: 'detached' });
+    await extraPage.locator('ion-tab-button').nth(tab).click();
+    await extraShot(`${tabName}-${suffix}`);
+  };
+  await other({ locale: 'fr-CA' }, threeScreens('fr', 2, 'about'));
+  await other({ colorScheme: 'dark' }, threeScreens('dark', 1, 'hourly'));
+  await other(
+    { colorScheme: 'dark', locale: 'fr-CA', viewport: { width: 844, height: 390 } },
+    async (_extraPage, extraShot) => {
+      await extraShot('daily-dark-fr-landscape');
+    },
+  );
+
   // Search and the nearest site, over the whole site list and with a position in Ottawa.
-  const finding = await phone({
+  const finding = await browser.newContext({
+    ...phone,
     geolocation: { latitude: 45.3225, longitude: -75.6692 },
     permissions: ['geolocation'],
   });

@@ -1,9 +1,6 @@
-// `npm start`: builds the web app, then serves it and the data contract on one local address.
-// Arguments after `--` go to the gateway: npm start -- --source sample --port 9000
-import { buildWebApp, runGatewayCommand } from '../gateway/launch.mjs';
+// `npm start`: builds the web app and the gateway when they are missing or stale, then serves both
+// on one local address. Arguments after `--` go to the gateway: npm start -- --source sample
+import { buildWhatIsStale, runGatewayCommand } from '../gateway/launch.mjs';
 
-if (!buildWebApp()) {
-  console.error('The web app did not build; see the messages above.');
-  process.exit(1);
-}
+if (!(await buildWhatIsStale())) process.exit(1);
 await runGatewayCommand(process.argv.slice(2));

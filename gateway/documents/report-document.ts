@@ -5,7 +5,29 @@
 // provider's licence forbids altering it.
 import { SaxesParser } from 'saxes';
 
-import { parseStamp } from './time-stamps';
+import { describeError } from '../describe-error';
+import { StampCheck } from './stamp-check';
+import { HOUR_MS, parseStamp } from './time-stamps';
+
+/**
+ * The deepest element nesting accepted (the root element is level 1). Real reports reach about 6;
+ * the app's reader refuses deeper documents too.
+ */
+export const MAX_DEPTH = 64;
+
+/** How far ahead of the gateway's clock a creation time may lie and still be believed. */
+export const CREATION_AHEAD_MS = HOUR_MS;
+
+export interface ReportCheckOptions {
+  /**
+   * The gateway's clock: a creation time more than an hour after it is not believed, since one
+   * such document would outrank every genuine newer one. Without it, times are not checked.
+   */
+  readonly now?: number;
+}
+
+/** Ends the tokenizing at once: nothing after a refusal is worth reading. */
+class Refusal extends Error {}
 
 export interface ReportDocument {
   /** The document text, with the compatibility attributes spliced in. */
@@ -39,7 +61,11 @@ function insertionPoint(end: number, selfClosing: boolean): number {
 }
 
 /** Validates a report document and makes the compatibility changes. */
-export function readReportDocument(text: string): ReportReading {
+export function readReportDocument(text: string, options: ReportCheckOptions = {}): ReportReading {
+  // Report documents have no document type; one could bring entity expansion or outside
+  // references. The app refuses any text that holds the words of one, even in a comment, before
+  // it parses; so does the gateway.
+  if (text.includes('<!DOCTYPE')) return { ok: false, reason: 'a document type declaration' };
   const parser = new SaxesParser();
   const path: string[] = [];
   const insertions: Insertion[] = [];
@@ -54,6 +80,7 @@ export function readReportDocument(text: string): ReportReading {
   let warningsUrlAt: number | undefined;
   let firstEventUrl: string | undefined;
   let failure: string | undefined;
+  const stamps = new StampCheck();
 
   const inSiteData = () => siteDataDepth !== undefined && !siteDataClosed;
 
@@ -64,7 +91,9 @@ export function readReportDocument(text: string): ReportReading {
     const depth = path.length;
     const end = parser.position;
     path.push(tag.name);
+    if (path.length > MAX_DEPTH) throw new Refusal(`nesting deeper than ${MAX_DEPTH} levels`);
     const attributes = tag.attributes;
+    stamps.open(tag.name, attributes, depth);
     if (tag.name === 'siteData' && siteDataDepth === undefined) {
       siteDataDepth = depth;
       return;
@@ -98,10 +127,12 @@ export function readReportDocument(text: string): ReportReading {
   });
   parser.on('text', (chunk) => {
     if (stampText !== undefined) stampText += chunk;
+    stamps.text(chunk);
   });
   parser.on('closetag', (tag) => {
     path.pop();
     const depth = path.length;
+    stamps.close(tag.name, depth);
     if (depth === siteDataDepth && tag.name === 'siteData') siteDataClosed = true;
     if (tag.name === 'timeStamp' && stampText !== undefined) {
       // As the app does: the last UTC creation stamp that can be read wins.
@@ -117,11 +148,17 @@ export function readReportDocument(text: string): ReportReading {
   try {
     parser.write(text).close();
   } catch (error) {
-    failure ??= error instanceof Error ? error.message : String(error);
+    if (error instanceof Refusal) return { ok: false, reason: error.message };
+    failure ??= describeError(error);
   }
   if (failure !== undefined) return { ok: false, reason: `not well-formed XML: ${failure}` };
   if (siteDataDepth === undefined) return { ok: false, reason: 'no siteData element' };
   if (created === undefined) return { ok: false, reason: 'no UTC creation time' };
+  if (stamps.problem !== undefined) return { ok: false, reason: stamps.problem };
+  if (options.now !== undefined && created > options.now + CREATION_AHEAD_MS) {
+    const at = new Date(created).toISOString();
+    return { ok: false, reason: `created ${at}, more than an hour ahead of this clock` };
+  }
 
   if (warningsUrlAt !== undefined && firstEventUrl !== undefined) {
     insertions.push({ at: warningsUrlAt, text: ` url="${escapeAttribute(firstEventUrl)}"` });

@@ -2,6 +2,8 @@
 // and the Datamart folder it is filed under (a province code, or HEF for BC highway sites).
 import { SaxesParser } from 'saxes';
 
+import { describeError } from '../describe-error';
+
 export interface CatalogSite {
   readonly code: string;
   readonly nameEn: string;
@@ -68,7 +70,7 @@ export function readSiteCatalog(text: string): CatalogReading {
   try {
     parser.write(text).close();
   } catch (error) {
-    failure ??= error instanceof Error ? error.message : String(error);
+    failure ??= describeError(error);
   }
   if (failure !== undefined) return { ok: false, reason: `not well-formed XML: ${failure}` };
   if (!sawRoot) return { ok: false, reason: 'no siteList element' };

@@ -1,7 +1,9 @@
 // The report documents write instants as digits: yyyyMMddHH, then optionally mm, ss and a
-// fraction of a second (12 and 14 digits are the usual forms), always read as UTC.
+// fraction of a second (12 and 14 digits are the usual forms), always read as UTC. The app reads
+// them by the same rule in src/report/location-weather-parser.ts (`_parseDateTime`); nothing is
+// imported across that line, so a change to one belongs in the other too.
 
-const STAMP = /^(\d{4})(\d{2})(\d{2})(\d{2})(?:(\d{2})(?:(\d{2})(?:\.?(\d+))?)?)?$/;
+const STAMP = /^(\d{4})(\d{2})(\d{2})(\d{2})(?:(\d{2})(?:(\d{2})(?:[.,](\d+))?)?)?$/;
 
 export const HOUR_MS = 3_600_000;
 

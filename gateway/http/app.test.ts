@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -8,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { startGateway, type RunningGateway } from '../server';
 import type { DataSource, ReportRequest, SourceAnswer } from '../sources/data-source';
-import { SAMPLE_RIBBON_TEXT } from './ribbon';
+import { SAMPLE_RIBBON_TEXT, SAMPLE_RIBBON_TEXT_FR } from './ribbon';
 
 class SpySource implements DataSource {
   readonly calls: string[] = [];
@@ -69,10 +70,14 @@ function rawGet(
 
 const dist = mkdtempSync(join(tmpdir(), 'brevane-dist-'));
 mkdirSync(join(dist, 'assets'));
+const TITLE_SCRIPT = 'document.title = localStorage.getItem("title") ?? "Brevane";';
 writeFileSync(
   join(dist, 'index.html'),
-  '<!doctype html><html><body><div id="root"></div></body></html>',
+  `<!doctype html><html><head><script>${TITLE_SCRIPT}</script>` +
+    '<script type="module" src="/assets/index-abc123.js"></script></head>' +
+    '<body><div id="root"></div></body></html>',
 );
+writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => undefined);');
 writeFileSync(join(dist, 'assets', 'index-abc123.js'), 'console.log(1)');
 const BIG_SCRIPT = `export const words = ${JSON.stringify('weather '.repeat(2000))};`;
 writeFileSync(join(dist, 'assets', 'big-def456.js'), BIG_SCRIPT);
@@ -180,6 +185,36 @@ describe('the data contract over HTTP', () => {
     expect(preflight.headers['access-control-allow-methods']).toContain('GET');
   });
 
+  it.each<[string, string, string]>([
+    ['a page', 'GET', '/'],
+    ['a missing file', 'GET', '/nothing-here.js'],
+    ['a missing report', 'GET', '/citypage_weather/xml/ON/s0000001_e.xml'],
+    ['a refused method', 'DELETE', '/index.html'],
+    ['a bad target', 'GET', '/assets/%2e%2e/index.html'],
+  ])('marks %s nosniff', async (_case, method, path) => {
+    live.next = { kind: 'not-found' };
+    const got = await get(liveGateway, path, {}, method);
+    expect(got.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it.each<[string, string, number, string | undefined]>([
+    ['a report', '/citypage_weather/xml/ON/s0000458_e.xml', 204, 'GET, HEAD, OPTIONS'],
+    [
+      'the site list',
+      '/citypage_weather/docs/site_list_provinces_fr.csv',
+      204,
+      'GET, HEAD, OPTIONS',
+    ],
+    ['the page', '/', 405, undefined],
+    ['a script', '/assets/index-abc123.js', 405, undefined],
+    ['any path', '/anything', 405, undefined],
+  ])('answers OPTIONS for %s with %i', async (_case, path, status, methods) => {
+    const got = await get(liveGateway, path, { Origin: 'https://localhost' }, 'OPTIONS');
+    expect(got.status).toBe(status);
+    expect(got.headers['access-control-allow-methods']).toBe(methods);
+    if (status === 405) expect(got.headers.allow).toBe('GET, HEAD');
+  });
+
   it('refuses methods other than GET and HEAD', async () => {
     const got = await get(liveGateway, '/citypage_weather/xml/ON/s0000458_e.xml', {}, 'POST');
     expect(got.status).toBe(405);
@@ -213,6 +248,28 @@ describe('the web app beside it', () => {
     if (gz) expect(answer.body.length).toBeLessThan(BIG_SCRIPT.length / 10);
   });
 
+  it.each<[string]>([['/'], ['/index.html'], ['/sw.js']])(
+    'never lets %s be cached as immutable, so a new build reaches everyone',
+    async (path) => {
+      const got = await get(liveGateway, path);
+      expect(got.status).toBe(200);
+      expect(got.headers['cache-control']).toBe('no-cache');
+    },
+  );
+
+  it('gives the page a policy that allows its own inline script by hash, and no framing', async () => {
+    const page = await get(liveGateway, '/');
+    const policy = String(page.headers['content-security-policy']);
+    const hash = createHash('sha256').update(TITLE_SCRIPT).digest('base64');
+    expect(policy).toMatch(
+      new RegExp(`script-src 'self' 'sha256-${hash.replace(/[+/]/g, '\\$&')}'(;|$)`),
+    );
+    expect(policy).toContain("frame-ancestors 'none'");
+    expect(policy).toContain("object-src 'none'");
+    const script = await get(liveGateway, '/assets/index-abc123.js');
+    expect(script.headers['content-security-policy']).toBeUndefined();
+  });
+
   it('sends a tiny file as it is', async () => {
     const answer = await rawGet(liveGateway, '/assets/index-abc123.js', {
       'Accept-Encoding': 'gzip',
@@ -223,7 +280,9 @@ describe('the web app beside it', () => {
 
   it('carries the sample ribbon in sample mode only', async () => {
     const page = await get(sampleGateway, '/index.html');
-    expect(page.body).toContain(`>${SAMPLE_RIBBON_TEXT}</div></body>`);
+    expect(page.body).toContain(
+      `>${SAMPLE_RIBBON_TEXT}<br><span lang="fr">${SAMPLE_RIBBON_TEXT_FR}</span></div></body>`,
+    );
     expect(page.body).toContain('pointer-events:none');
   });
 });

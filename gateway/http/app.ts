@@ -1,10 +1,10 @@
 // The gateway's HTTP face: the app's data contract at the root of its own origin, the built web
-// app beside it, and CORS for the app's origin when the two are served apart.
-import type { IncomingMessage } from 'node:http';
+// app beside it, and CORS for the app's origin when the two are served apart. Requests are
+// matched on the raw target that Node hands over, before any decoding or dot-segment resolution.
+import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
 import { gzipSync } from 'node:zlib';
 
-import { Hono, type Context } from 'hono';
-
+import { describeError } from '../describe-error';
 import { matchContractPath, pathOf, type ContractPath } from '../paths';
 import type { DataSource, SourceAnswer } from '../sources/data-source';
 import type { StaticFiles } from './static-files';
@@ -17,9 +17,12 @@ export interface GatewayAppOptions {
   readonly log?: (line: string) => void;
 }
 
-type Bindings = { incoming?: IncomingMessage };
+export type GatewayHandler = (request: IncomingMessage, response: ServerResponse) => void;
 
 const TEXT = 'text/plain; charset=utf-8';
+
+/** On every answer: no browser may take a body for another type than the one declared. */
+export const NOSNIFF = { 'X-Content-Type-Options': 'nosniff' } as const;
 
 const ERRORS: Readonly<Record<Exclude<SourceAnswer['kind'], 'document'>, [number, string]>> = {
   'not-found': [404, 'Not found\n'],
@@ -27,22 +30,34 @@ const ERRORS: Readonly<Record<Exclude<SourceAnswer['kind'], 'document'>, [number
   'upstream-timeout': [504, 'The data server did not answer in time\n'],
 };
 
-function plain(status: number, text: string, extra: Record<string, string> = {}): Response {
-  return new Response(text, {
-    status,
-    headers: { 'Content-Type': TEXT, 'Cache-Control': 'no-store', ...extra },
-  });
+const CONTRACT_METHODS = 'GET, HEAD, OPTIONS';
+const FILE_METHODS = 'GET, HEAD';
+
+interface Answer {
+  readonly status: number;
+  readonly headers: OutgoingHttpHeaders;
+  readonly body: Uint8Array;
 }
 
-/**
- * The request target exactly as the client sent it. Node hands it over raw; elsewhere only the
- * parsed URL is at hand, whose dot segments are already resolved.
- */
-function rawTarget(c: Context<{ Bindings: Bindings }>): string {
-  const raw = (c.env as Bindings | undefined)?.incoming?.url;
-  if (raw !== undefined && raw.startsWith('/')) return raw;
-  const url = new URL(c.req.url);
-  return url.pathname + url.search;
+function plain(status: number, text: string, extra: OutgoingHttpHeaders = {}): Answer {
+  return {
+    status,
+    headers: { 'Content-Type': TEXT, 'Cache-Control': 'no-store', ...extra },
+    body: Buffer.from(text, 'utf8'),
+  };
+}
+
+// An encoded dot segment (`%2e`, `.%2e`, `%2e%2e`) could be resolved by something behind or in
+// front of us into a parent folder; a backslash is a path separator to some. Neither has a use.
+const ENCODED_DOT_SEGMENT = /\/(?:%2e(?:\.|%2e)?|\.%2e)(?=[/?#]|$)/i;
+
+/** Why a raw request target is refused outright, or undefined when it may be routed. */
+function badTarget(target: string): string | undefined {
+  if (!target.startsWith('/')) return 'the request target must be a path';
+  const path = pathOf(target);
+  if (path.includes('\\')) return 'a backslash in the path';
+  if (path.includes('%') && ENCODED_DOT_SEGMENT.test(path)) return 'an encoded dot segment';
+  return undefined;
 }
 
 function corsHeaders(
@@ -59,39 +74,33 @@ function corsHeaders(
 
 // Each document is compressed once: the sources hand out the same body until a newer one comes,
 // so the many users of one site cost one compression.
-const compressedBodies = new WeakMap<Uint8Array, Uint8Array<ArrayBuffer>>();
+const compressedBodies = new WeakMap<Uint8Array, Uint8Array>();
 
-function compressedBody(body: Uint8Array): Uint8Array<ArrayBuffer> {
+function compressedBody(body: Uint8Array): Uint8Array {
   let packed = compressedBodies.get(body);
   if (packed === undefined) {
-    packed = new Uint8Array(gzipSync(body));
+    packed = gzipSync(body);
     compressedBodies.set(body, packed);
   }
   return packed;
 }
 
-function documentResponse(
-  answer: SourceAnswer,
-  extra: Record<string, string>,
-  gzip = false,
-): Response {
+function documentAnswer(answer: SourceAnswer, extra: Record<string, string>, gzip = false): Answer {
   if (answer.kind !== 'document') {
     const [status, text] = ERRORS[answer.kind];
     return plain(status, text, extra);
   }
-  const headers: Record<string, string> = {
+  const headers: OutgoingHttpHeaders = {
     ...extra,
     'Content-Type': answer.contentType,
     'Cache-Control': answer.cacheControl,
-    'X-Content-Type-Options': 'nosniff',
   };
   if (answer.created !== undefined)
     headers['Last-Modified'] = new Date(answer.created).toUTCString();
-  headers.Vary =
-    headers.Vary === undefined ? 'Accept-Encoding' : `${headers.Vary}, Accept-Encoding`;
-  if (!gzip) return new Response(answer.body, { status: 200, headers });
+  headers.Vary = extra.Vary === undefined ? 'Accept-Encoding' : `${extra.Vary}, Accept-Encoding`;
+  if (!gzip) return { status: 200, headers, body: answer.body };
   headers['Content-Encoding'] = 'gzip';
-  return new Response(compressedBody(answer.body), { status: 200, headers });
+  return { status: 200, headers, body: compressedBody(answer.body) };
 }
 
 async function answerOf(contract: ContractPath, source: DataSource): Promise<SourceAnswer> {
@@ -114,54 +123,74 @@ export function acceptsGzip(header: string | undefined): boolean {
   return star;
 }
 
-export function createGatewayApp(options: GatewayAppOptions): Hono<{ Bindings: Bindings }> {
-  const log = options.log ?? (() => undefined);
-  const app = new Hono<{ Bindings: Bindings }>();
-  app.all('*', async (c) => {
-    const target = rawTarget(c);
-    const contract = matchContractPath(target);
-    const method = c.req.method;
-    const cors = contract ? corsHeaders(c.req.header('origin'), options.corsOrigins) : {};
-    if (method === 'OPTIONS') {
-      return new Response(null, {
-        status: 204,
-        headers: {
-          ...cors,
-          'Access-Control-Allow-Methods': 'GET, HEAD, OPTIONS',
-          'Access-Control-Max-Age': '86400',
-        },
-      });
-    }
-    if (method !== 'GET' && method !== 'HEAD') {
-      return plain(405, 'Method not allowed\n', { ...cors, Allow: 'GET, HEAD, OPTIONS' });
-    }
-    if (contract) {
-      try {
-        const gzip = acceptsGzip(c.req.header('accept-encoding'));
-        return documentResponse(await answerOf(contract, options.source), cors, gzip);
-      } catch (error) {
-        log(`answer failed: ${error instanceof Error ? error.message : String(error)}`);
-        return documentResponse({ kind: 'upstream-failed' }, cors);
-      }
-    }
-    const path = pathOf(target);
-    const file = options.files.get(path);
-    if (file) {
-      const headers: Record<string, string> = {
-        'Content-Type': file.contentType,
-        'Cache-Control': file.cacheControl,
-      };
-      if (file.gzipped === undefined) return new Response(file.body, { headers });
-      headers.Vary = 'Accept-Encoding';
-      if (!acceptsGzip(c.req.header('accept-encoding')))
-        return new Response(file.body, { headers });
-      headers['Content-Encoding'] = 'gzip';
-      return new Response(file.gzipped, { headers });
-    }
-    if (options.files.size === 0 && path === '/') {
-      return plain(404, 'The web app is not built yet: `npm start` builds it first.\n');
-    }
-    return plain(404, 'Not found\n');
+function send(request: IncomingMessage, response: ServerResponse, answer: Answer): void {
+  if (response.destroyed || response.headersSent) return;
+  response.writeHead(answer.status, {
+    ...answer.headers,
+    ...NOSNIFF,
+    'Content-Length': answer.body.byteLength,
   });
-  return app;
+  // The static bodies and held documents are shared buffers: written by reference, not copied.
+  response.end(request.method === 'HEAD' ? undefined : answer.body);
+}
+
+function fileAnswer(options: GatewayAppOptions, request: IncomingMessage, path: string): Answer {
+  const file = options.files.get(path);
+  if (file) {
+    const headers: OutgoingHttpHeaders = { ...file.headers };
+    if (file.gzipped === undefined) return { status: 200, headers, body: file.body };
+    headers.Vary = 'Accept-Encoding';
+    if (!acceptsGzip(request.headers['accept-encoding']))
+      return { status: 200, headers, body: file.body };
+    headers['Content-Encoding'] = 'gzip';
+    return { status: 200, headers, body: file.gzipped };
+  }
+  if (options.files.size === 0 && path === '/') {
+    return plain(404, 'The web app is not built yet: `npm start` builds it first.\n');
+  }
+  return plain(404, 'Not found\n');
+}
+
+async function answer(options: GatewayAppOptions, request: IncomingMessage): Promise<Answer> {
+  const target = request.url ?? '';
+  const bad = badTarget(target);
+  if (bad !== undefined) return plain(400, `Bad request: ${bad}\n`);
+  const contract = matchContractPath(target);
+  const method = request.method ?? '';
+  const cors = contract ? corsHeaders(request.headers.origin, options.corsOrigins) : {};
+  const allow = contract ? CONTRACT_METHODS : FILE_METHODS;
+  if (method === 'OPTIONS' && contract) {
+    return {
+      status: 204,
+      headers: {
+        ...cors,
+        'Access-Control-Allow-Methods': allow,
+        'Access-Control-Max-Age': '86400',
+      },
+      body: new Uint8Array(0),
+    };
+  }
+  if (method !== 'GET' && method !== 'HEAD') {
+    return plain(405, 'Method not allowed\n', { ...cors, Allow: allow });
+  }
+  if (!contract) {
+    const path = pathOf(target);
+    // Alive: the process answers. Whether its data is fresh is not asked here.
+    if (path === '/healthz') return plain(200, 'ok\n');
+    return fileAnswer(options, request, path);
+  }
+  try {
+    const gzip = acceptsGzip(request.headers['accept-encoding']);
+    return documentAnswer(await answerOf(contract, options.source), cors, gzip);
+  } catch (error) {
+    options.log?.(`answer failed: ${describeError(error)}`);
+    return documentAnswer({ kind: 'upstream-failed' }, cors);
+  }
+}
+
+/** The request handler for Node's HTTP server. */
+export function createGatewayApp(options: GatewayAppOptions): GatewayHandler {
+  return (request, response) => {
+    void answer(options, request).then((got) => send(request, response, got));
+  };
 }

@@ -1,14 +1,17 @@
 // In sample mode the served page carries a small fixed ribbon, so nobody mistakes the bundled
-// documents for a current forecast. The app's own code knows nothing of it.
+// documents for a current forecast, in English and in French. The app's own code knows nothing of
+// it.
 
 export const SAMPLE_RIBBON_TEXT = 'Sample data, not a current forecast';
+export const SAMPLE_RIBBON_TEXT_FR = "Données d'exemple, pas une prévision actuelle";
 
 const RIBBON =
   '<div id="brevane-sample-ribbon" role="note" style="position:fixed;left:50%;' +
   'bottom:calc(64px + env(safe-area-inset-bottom,0px));transform:translateX(-50%);' +
   'z-index:2147483647;pointer-events:none;padding:3px 10px;border-radius:12px;' +
   'background:rgba(33,33,33,0.85);color:#fff;font:600 12px/1.4 system-ui,sans-serif;' +
-  `white-space:nowrap">${SAMPLE_RIBBON_TEXT}</div>`;
+  `text-align:center;white-space:nowrap">${SAMPLE_RIBBON_TEXT}<br>` +
+  `<span lang="fr">${SAMPLE_RIBBON_TEXT_FR}</span></div>`;
 
 /** Adds the ribbon just before the closing body tag (or at the end when there is none). */
 export function withSampleRibbon(html: string): string {

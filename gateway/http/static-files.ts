@@ -4,12 +4,14 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { extname, join } from 'node:path';
 import { constants, gzipSync } from 'node:zlib';
 
+import { contentSecurityPolicy } from './content-policy';
+
 export interface StaticFile {
   readonly body: Buffer<ArrayBuffer>;
   /** The body gzipped once at load, for clients that accept it; absent when it would not pay. */
   readonly gzipped: Buffer<ArrayBuffer> | undefined;
-  readonly contentType: string;
-  readonly cacheControl: string;
+  /** Every header the file is served with, but those of its encoding. */
+  readonly headers: Readonly<Record<string, string>>;
 }
 
 // Text compresses well; the images are already compressed.
@@ -72,11 +74,18 @@ export class StaticFiles {
       }
       // Vite puts content-hashed names under assets/; anything else may change with a build.
       const hashed = segments[0] === 'assets' && segments.length > 1;
+      const cacheControl = hashed ? 'public, max-age=31536000, immutable' : 'no-cache';
+      const headers: Record<string, string> = {
+        'Content-Type': type,
+        'Cache-Control': cacheControl,
+      };
+      if (type.startsWith('text/html')) {
+        headers['Content-Security-Policy'] = contentSecurityPolicy(body.toString('utf8'));
+      }
       const file: StaticFile = {
         body,
         gzipped: gzipped(body, type),
-        contentType: type,
-        cacheControl: hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
+        headers,
       };
       const path = '/' + segments.map(encodeURIComponent).join('/');
       files.set(path, file);

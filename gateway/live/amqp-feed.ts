@@ -5,6 +5,7 @@ import { randomBytes } from 'node:crypto';
 
 import { connect, type ChannelModel, type RecoveringChannelModel } from 'amqplib';
 
+import { describeError } from '../describe-error';
 import { fileOfNotification, type FeedListener, type NotificationFeed } from './notification-feed';
 
 export interface AmqpFeedOptions {
@@ -25,10 +26,6 @@ export function redactedUrl(url: string): string {
   } catch {
     return '(unreadable address)';
   }
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 export class AmqpNotificationFeed implements NotificationFeed {
@@ -89,10 +86,10 @@ export class AmqpNotificationFeed implements NotificationFeed {
           reportedDown = false;
           listener.onStatus?.(true, `connected to ${redactedUrl(this.options.url)}`);
         });
-        connection.on('disconnect', (error: Error) => down(messageOf(error)));
-        connection.on('connect-failed', (error: Error) => down(messageOf(error)));
+        connection.on('disconnect', (error: Error) => down(describeError(error)));
+        connection.on('connect-failed', (error: Error) => down(describeError(error)));
       })
-      .catch((error: unknown) => down(messageOf(error)));
+      .catch((error: unknown) => down(describeError(error)));
   }
 
   async stop(): Promise<void> {

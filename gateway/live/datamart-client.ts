@@ -1,7 +1,11 @@
 // The one way the gateway speaks to the Datamart. It follows the provider's usage policy: a
 // User-Agent that names the application, and no Cache-Control header of its own (Node's fetch
 // sends none), and it gives up after a time-out so a slow upstream cannot hold answers back.
+// Bodies are read up to a size cap, counted after decompression, so that a huge or gzip-bomb
+// answer costs at most the cap in memory.
 import { createRequire } from 'node:module';
+
+import { describeError } from '../describe-error';
 
 export type Fetched =
   | { readonly kind: 'ok'; readonly body: Buffer }
@@ -17,21 +21,61 @@ export interface DatamartClientOptions {
   readonly baseUrl: string;
   readonly timeoutMs: number;
   readonly userAgent?: string;
+  /** Largest body read, in decompressed bytes; a folder listing may be `LISTING_FACTOR` times it. */
+  readonly maxBodyBytes?: number;
+}
+
+export const DEFAULT_MAX_BODY_BYTES = 1024 * 1024;
+
+/**
+ * A report is about 35 KB, but a busy hourly folder's listing names a few thousand files, so a
+ * listing (a path ending in a slash) may be this many times the cap.
+ */
+export const LISTING_FACTOR = 8;
+
+class TooLarge extends Error {}
+
+/** The whole body, or a TooLarge error as soon as more than `max` bytes have come. */
+async function readCapped(response: Response, max: number): Promise<Buffer> {
+  const declared = Number(response.headers.get('content-length') ?? NaN);
+  const encoded = (response.headers.get('content-encoding') ?? 'identity') !== 'identity';
+  if (!encoded && declared > max) {
+    await response.body?.cancel().catch(() => undefined);
+    throw new TooLarge();
+  }
+  const reader = response.body?.getReader();
+  if (!reader) return Buffer.alloc(0);
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > max) {
+      await reader.cancel().catch(() => undefined);
+      throw new TooLarge();
+    }
+    chunks.push(value);
+  }
+  return Buffer.concat(chunks, size);
 }
 
 export class DatamartClient {
   /** Requests sent since start, for the load benchmark and the tests. */
   requestCount = 0;
   private readonly baseUrl: string;
+  private readonly maxBodyBytes: number;
 
   constructor(private readonly options: DatamartClientOptions) {
     this.baseUrl = options.baseUrl.replace(/\/+$/, '');
+    this.maxBodyBytes = options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES;
   }
 
   /** GETs a path from the Datamart root (the path must begin with a slash). */
   async get(path: string): Promise<Fetched> {
     this.requestCount += 1;
     const signal = AbortSignal.timeout(this.options.timeoutMs);
+    const max = this.maxBodyBytes * (path.endsWith('/') ? LISTING_FACTOR : 1);
     try {
       const response = await fetch(this.baseUrl + path, {
         headers: { 'User-Agent': this.options.userAgent ?? USER_AGENT },
@@ -45,11 +89,13 @@ export class DatamartClient {
         await response.body?.cancel();
         return { kind: 'failed', reason: `HTTP ${response.status}` };
       }
-      return { kind: 'ok', body: Buffer.from(await response.arrayBuffer()) };
+      return { kind: 'ok', body: await readCapped(response, max) };
     } catch (error) {
+      if (error instanceof TooLarge) {
+        return { kind: 'failed', reason: `body larger than ${max} bytes` };
+      }
       if (signal.aborted) return { kind: 'timeout' };
-      const cause = error instanceof Error && error.cause instanceof Error ? error.cause : error;
-      return { kind: 'failed', reason: cause instanceof Error ? cause.message : String(cause) };
+      return { kind: 'failed', reason: describeError(error) };
     }
   }
 }

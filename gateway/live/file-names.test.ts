@@ -80,6 +80,11 @@ describe('notifications', () => {
       `/20251109/WXO-DD/citypage_weather/ON/../../etc/${fileName('20251109T020119')}`,
     ],
     [
+      // The path's shape alone would take this one: only the dot-segment rule refuses it.
+      'a dot segment before the product folder',
+      `/20251109/WXO-DD/../../citypage_weather/ON/02/${fileName('20251109T020119')}`,
+    ],
+    [
       'an encoded character',
       `/20251109/WXO-DD/citypage_weather/ON/0%32/${fileName('20251109T020119')}`,
     ],

@@ -53,7 +53,9 @@ export class ReportDownloads {
     let outcome: Outcome;
     if (fetched.kind === 'ok') {
       const decoded = decodeXml(fetched.body);
-      const reading = decoded.ok ? readReportDocument(decoded.text) : decoded;
+      const reading = decoded.ok
+        ? readReportDocument(decoded.text, { now: this.options.now() })
+        : decoded;
       if (reading.ok) {
         const { text, created } = reading.document;
         const body = Buffer.from(text, 'utf8');
@@ -66,7 +68,9 @@ export class ReportDownloads {
         outcome = 'failed';
       }
     } else {
-      log(`download failed (${fetched.kind}): ${file.path}`);
+      log(
+        `download failed (${fetched.kind === 'failed' ? fetched.reason : fetched.kind}): ${file.path}`,
+      );
       outcome = fetched.kind === 'timeout' ? 'timeout' : 'failed';
     }
     const last = this.attempts.get(key);

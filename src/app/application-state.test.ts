@@ -5,7 +5,7 @@ import type { LocationWeather } from '@/report/location-weather';
 import { captureLog } from '@/test/capture-log';
 import { emptyReport } from '@/test/test-reports';
 
-import { ApplicationState, RETRY_DELAY_MS } from './application-state';
+import { ApplicationState } from './application-state';
 
 const siteA = Location._fromCSV(['s0000001', 'Athabasca', 'AB']);
 const siteB = Location._fromCSV(['s0000002', 'Clearwater', 'BC']);
@@ -35,12 +35,20 @@ const settled = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 class Harness {
   readonly attempts: { site: Location; answer: Pending<LocationWeather | undefined> }[] = [];
   readonly waits: { ms: number; done: Pending<void> }[] = [];
+  readonly reads: { site: Location; copy: Pending<LocationWeather | undefined> }[] = [];
+  /** Whether the next answers are stored copies after a failed download. */
+  saved = false;
   notifications = 0;
   readonly state = new ApplicationState({
     locationWeather: (site) => {
       const answer = pending<LocationWeather | undefined>();
       this.attempts.push({ site, answer });
-      return answer.promise;
+      return answer.promise.then((weather) => weather && { weather, savedCopy: this.saved });
+    },
+    storedWeather: (site) => {
+      const copy = pending<LocationWeather | undefined>();
+      this.reads.push({ site, copy });
+      return copy.promise;
     },
     wait: (ms) => {
       const done = pending<void>();
@@ -89,19 +97,54 @@ describe('ApplicationState refresh', () => {
     expect(h.notifications).toBe(1);
   });
 
-  it('tries once a second while there is no report, busy and silent all the while', async () => {
+  it('waits twice as long after each attempt without a report, up to a minute, busy and silent', async () => {
     const h = new Harness();
     h.state.updateWeather(siteA);
-    for (let pass = 1; pass <= 4; pass += 1) {
+    for (let pass = 1; pass <= 9; pass += 1) {
       await h.answer(undefined);
-      expect(h.waits.map((wait) => wait.ms)).toEqual(Array(pass).fill(RETRY_DELAY_MS));
       expect(h.attempts).toHaveLength(pass);
       await h.tick();
     }
-    expect(h.sites).toEqual(['s0000001', 's0000001', 's0000001', 's0000001', 's0000001']);
+    expect(h.waits.map((wait) => wait.ms)).toEqual([
+      1_000, 2_000, 4_000, 8_000, 16_000, 32_000, 60_000, 60_000, 60_000,
+    ]);
+    // Attempts start at 0, 1, 3, 7, 15 and 31 s: six in the first minute instead of sixty.
+    const starts = h.waits.reduce<number[]>((at, wait) => [...at, (at.at(-1) ?? 0) + wait.ms], [0]);
+    expect(starts.filter((at) => at < 60_000)).toHaveLength(6);
+    expect(new Set(h.sites)).toEqual(new Set(['s0000001']));
     expect([h.state.busy, h.notifications]).toEqual([true, 0]);
     await h.answer(report(siteA));
     expect([h.state.busy, h.notifications]).toEqual([false, 1]);
+  });
+
+  it.each<[string, (h: Harness) => void]>([
+    ['hurry (pull-to-refresh, back in the foreground)', (h) => h.state.hurry()],
+    ['a request for another site', (h) => h.state.updateWeather(siteB)],
+  ])('%s ends the pause at once and starts the waits again from a second', async (_, act) => {
+    const h = new Harness();
+    h.state.updateWeather(siteA);
+    for (let pass = 1; pass <= 3; pass += 1) {
+      await h.answer(undefined);
+      if (pass < 3) await h.tick();
+    }
+    expect(h.attempts).toHaveLength(3);
+    act(h);
+    await settled();
+    expect(h.attempts).toHaveLength(4);
+    await h.answer(undefined);
+    expect(h.waits.map((wait) => wait.ms)).toEqual([1_000, 2_000, 4_000, 1_000]);
+  });
+
+  it('a request during an attempt for the same site changes nothing; hurry skips the next pause', async () => {
+    const h = new Harness();
+    h.state.updateWeather(siteA);
+    h.state.updateWeather(siteA);
+    await h.answer(undefined);
+    expect(h.waits).toHaveLength(1);
+    await h.tick();
+    h.state.hurry();
+    await h.answer(undefined);
+    expect([h.attempts.length, h.waits.length]).toEqual([3, 1]);
   });
 
   it('runs one attempt at a time: a request during an attempt starts none of its own', async () => {
@@ -150,6 +193,62 @@ describe('ApplicationState refresh', () => {
     } finally {
       log.restore();
     }
+  });
+});
+
+describe('ApplicationState.showSite', () => {
+  it('holds the stored copy at once while the download is still open, then the download', async () => {
+    const h = new Harness();
+    h.state.showSite(siteA);
+    expect(h.sites).toEqual(['s0000001']);
+    const stored = report(siteA);
+    h.reads[0]?.copy.settle(stored);
+    await settled();
+    expect([h.state.weather, h.state.busy, h.state.savedCopy]).toEqual([stored, true, false]);
+    const fresh = report(siteA);
+    await h.answer(fresh);
+    expect([h.state.weather, h.state.busy, h.notifications]).toEqual([fresh, false, 2]);
+  });
+
+  it('never lets a stored copy read late replace a newer report or another site', async () => {
+    const h = new Harness();
+    h.state.showSite(siteA);
+    const fresh = report(siteA);
+    await h.answer(fresh);
+    h.reads[0]?.copy.settle(report(siteA));
+    await settled();
+    expect(h.state.weather).toBe(fresh);
+
+    h.state.showSite(siteB);
+    h.state.updateWeather(siteA);
+    h.reads[1]?.copy.settle(report(siteB));
+    await settled();
+    expect(h.state.weather).toBe(fresh);
+  });
+
+  it('reads no stored copy for the site already held', async () => {
+    const h = new Harness();
+    h.state.showSite(siteA);
+    h.reads[0]?.copy.settle(undefined);
+    await h.answer(report(siteA));
+    h.state.showSite(siteA);
+    expect([h.reads.length, h.sites]).toEqual([1, ['s0000001', 's0000001']]);
+  });
+
+  it("keeps the new site's stored copy over a report that arrives for the site left behind", async () => {
+    const h = new Harness();
+    h.state.showSite(siteA);
+    h.state.showSite(siteB);
+    const storedB = report(siteB);
+    h.reads[1]?.copy.settle(storedB);
+    await settled();
+    expect(h.state.weather).toBe(storedB);
+    await h.answer(report(siteA));
+    // The refresh went on to the new site at once, without a pause.
+    expect([h.state.weather, h.sites, h.waits]).toEqual([storedB, ['s0000001', 's0000002'], []]);
+    h.saved = true;
+    await h.answer(storedB);
+    expect([h.state.weather, h.state.savedCopy, h.state.busy]).toEqual([storedB, true, false]);
   });
 });
 

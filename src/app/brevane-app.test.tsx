@@ -1,6 +1,6 @@
 import { cleanup, screen, waitFor } from '@testing-library/react';
 import { render } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 
 import { parseLanguageTag, resolveLocale } from '@/common/locale-resolution';
@@ -9,9 +9,14 @@ import { Localization } from '@/common/localization';
 import { Location } from '@/locations/location';
 import { LocationData } from '@/locations/location-data';
 import { Preferences } from '@/platform/preferences-store';
+import { WeatherService } from '@/report/weather-service';
 import { FakeHttp, MemoryPreferencesStore } from '@/test/platform-doubles';
 import { idleState } from '@/test/test-app';
 
+import torontoFr from '../../fixtures/crafted/s0000458_toronto_f.xml?raw';
+import torontoEn from '../../fixtures/msc/s0000458_toronto_2025-11-09_e.xml?raw';
+
+import { ApplicationState } from './application-state';
 import { BrevaneApp } from './brevane-app';
 
 const en: Locale = { languageCode: 'en', countryCode: 'US' };
@@ -53,11 +58,11 @@ beforeEach(() => {
   LocationData._reset();
   http = new FakeHttp({ [SITE_LIST_EN]: 'no answer', [SITE_LIST_FR]: 'no answer' });
   LocationData._useHttp(http);
-  Localization.locale = undefined;
+  Localization.setLocale(undefined);
 });
 afterEach(() => {
   cleanup();
-  Localization.locale = undefined;
+  Localization.setLocale(undefined);
   http.verify();
 });
 
@@ -129,5 +134,131 @@ describe('BrevaneHomePage', () => {
         daily,
       ),
     );
+  });
+});
+
+const tabLabels = () => [...document.querySelectorAll('ion-tab-button')].map((b) => b.textContent);
+
+describe('the language', () => {
+  it.each<[string, string | undefined, string[], string]>([
+    ['French on a French device', undefined, ['fr-CA'], 'Tous les jours'],
+    ['French on a device in Belgian French', undefined, ['fr-BE', 'en-GB'], 'Tous les jours'],
+    ['English on a German device', undefined, ['de-DE'], 'Daily'],
+    ['English when chosen, on a French device', 'en', ['fr-CA'], 'Daily'],
+    ['French when chosen, on an English device', 'fr', ['en-US'], 'Tous les jours'],
+    ['the device’s for a stored choice it cannot read', '{"fr', ['fr-CA'], 'Tous les jours'],
+    ['the device’s for an unknown stored choice', 'de', ['en-US'], 'Daily'],
+  ])('speaks %s', async (_case, stored, preferred, daily) => {
+    saveCurrent(toronto);
+    if (stored !== undefined) store.entries.set('language', stored);
+    render(<BrevaneApp state={idleState()} preferredLanguages={preferred} />);
+    await waitFor(() => expect(tabLabels()[0]).toBe(daily));
+    expect(tabLabels()).toEqual(
+      daily === 'Daily' ? ['Daily', 'Hourly', 'About'] : ['Tous les jours', 'Horaire', 'À propos'],
+    );
+  });
+
+  it('follows a change of the device languages while it runs', async () => {
+    saveCurrent(toronto);
+    const languages = vi.spyOn(navigator, 'languages', 'get').mockReturnValue(['en-US']);
+    try {
+      render(<BrevaneApp state={idleState()} />);
+      await waitFor(() => expect(tabLabels()[0]).toBe('Daily'));
+      languages.mockReturnValue(['fr-CA']);
+      dispatchEvent(new Event('languagechange'));
+      await waitFor(() => expect(tabLabels()[0]).toBe('Tous les jours'));
+    } finally {
+      languages.mockRestore();
+    }
+  });
+
+  it('follows a French device when the store cannot be read at all', async () => {
+    store.unreadable = true;
+    render(<BrevaneApp state={idleState()} preferredLanguages={['fr-CA']} />);
+    expect(
+      await screen.findByText('Impossible de charger la liste des sites de prévision.'),
+    ).toBeDefined();
+  });
+
+  const REPORT_EN = '/citypage_weather/xml/ON/s0000458_e.xml';
+  const REPORT_FR = '/citypage_weather/xml/ON/s0000458_f.xml';
+  const FRENCH_LIST = 's0000458,Toronto (centre-ville),ON,43.65N,79.38W\n';
+
+  async function chooseFrench() {
+    await userEvent.click(await screen.findByText('About'));
+    const french = await waitFor(() => {
+      const radio = document.querySelector('ion-radio[value="fr"]');
+      if (radio === null) throw new Error('no language choice yet');
+      return radio as HTMLElement;
+    });
+    await userEvent.click(french);
+  }
+
+  it('switches at once, then shows the French list’s names and the French report', async () => {
+    saveCurrent(toronto);
+    http.reply(REPORT_EN, { status: 200, body: torontoEn });
+    http.reply(REPORT_FR, { status: 200, body: torontoFr });
+    http.reply(SITE_LIST_FR, { status: 200, body: FRENCH_LIST });
+    WeatherService._useHttp(http);
+    render(<BrevaneApp state={new ApplicationState()} preferredLanguages={['en-US']} />);
+    expect(await screen.findByText('Mostly Cloudy')).toBeDefined();
+
+    await chooseFrench();
+    expect(tabLabels()[0]).toBe('Tous les jours');
+    await waitFor(() => expect(title()).toBe('Toronto (centre-ville), ON'));
+    await userEvent.click(screen.getByText('Tous les jours'));
+    expect(await screen.findAllByText('Généralement nuageux')).not.toHaveLength(0);
+    expect(screen.queryByText('Mostly Cloudy')).toBeNull();
+
+    expect(store.entries.get('language')).toBe('fr');
+    expect(JSON.parse(store.entries.get('savedLocation') ?? '{}')).toMatchObject({
+      locationCode: 's0000458',
+      locationName: 'Toronto (centre-ville)',
+    });
+    // One stored copy per site, in the language last downloaded.
+    expect(store.entries.get('s0000458')).toContain('Généralement nuageux');
+    expect(http.requests).toEqual(expect.arrayContaining([REPORT_FR, SITE_LIST_FR]));
+  });
+
+  it('keeps the stored report on screen while the French one cannot be had', async () => {
+    saveCurrent(toronto);
+    http.reply(REPORT_EN, { status: 200, body: torontoEn });
+    http.reply(REPORT_FR, 'no answer');
+    WeatherService._useHttp(http);
+    render(<BrevaneApp state={new ApplicationState()} preferredLanguages={['en-US']} />);
+    expect(await screen.findByText('Mostly Cloudy')).toBeDefined();
+
+    await chooseFrench();
+    await waitFor(() => expect(http.requests).toContain(REPORT_FR));
+    await userEvent.click(screen.getByText('Tous les jours'));
+    expect(await screen.findByText('Mostly Cloudy')).toBeDefined();
+    expect(screen.getByText('Actuellement: 2.2℃')).toBeDefined();
+    // The list could not be had either: the saved site keeps its name.
+    expect(title()).toBe('Toronto, ON');
+  });
+
+  it.each<[string, string | undefined, string]>([
+    ['named before the app spoke French', undefined, 'Toronto (centre-ville), ON'],
+    ['already named in French', 'fr', 'Toronto, ON'],
+  ])('on a French device, renames saved sites %s at start', async (_case, named, expected) => {
+    saveCurrent(toronto);
+    if (named !== undefined) store.entries.set('savedLocationNamesLanguage', named);
+    http.reply(SITE_LIST_FR, { status: 200, body: FRENCH_LIST });
+    render(<BrevaneApp state={idleState()} preferredLanguages={['fr-CA']} />);
+    await waitFor(() => expect(title()).toBe(expected));
+    await waitFor(() => expect(store.entries.get('savedLocationNamesLanguage')).toBe('fr'));
+    expect(http.requests.includes(SITE_LIST_FR)).toBe(named === undefined);
+  });
+
+  it('keeps the choice over a restart', async () => {
+    saveCurrent(toronto);
+    store.entries.set('language', 'fr');
+    const first = render(<BrevaneApp state={idleState()} preferredLanguages={['en-US']} />);
+    await waitFor(() => expect(tabLabels()[0]).toBe('Tous les jours'));
+    first.unmount();
+
+    LocationData._reset();
+    render(<BrevaneApp state={idleState()} preferredLanguages={['en-US']} />);
+    await waitFor(() => expect(tabLabels()[0]).toBe('Tous les jours'));
   });
 });

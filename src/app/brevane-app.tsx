@@ -1,9 +1,9 @@
 import { IonApp, setupIonicReact } from '@ionic/react';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 
 import { APPLICATION_TITLE, ResolvedLocaleContext, SUPPORTED_LOCALES } from '@/common/application';
-import { resolveLocale } from '@/common/locale-resolution';
+import { chosenLocale } from '@/common/language-choice';
 import type { Locale } from '@/common/localization';
 import { BrevaneHomePage } from '@/screens/brevane-home-page';
 
@@ -12,7 +12,10 @@ import { ApplicationStateContext } from './use-application-state';
 
 setupIonicReact({ mode: 'md' });
 
-/** The root: title, theme, locales, and the one application state every screen reaches. */
+/**
+ * The root: title, theme, locales (the device's, unless the user chose one), and the one
+ * application state every screen reaches.
+ */
 export function BrevaneApp(props: {
   /** Tests give their own list (French among them) or their own state. */
   readonly supportedLocales?: readonly [Locale, ...Locale[]];
@@ -21,8 +24,20 @@ export function BrevaneApp(props: {
   readonly home?: ReactNode;
 }): ReactNode {
   const [state] = useState(() => props.state ?? new ApplicationState());
-  const locale = resolveLocale(
-    props.preferredLanguages ?? navigator.languages,
+  const choice = useSyncExternalStore(
+    useCallback((listener: () => void) => state.subscribe(listener), [state]),
+    () => state.languageChoice,
+  );
+  // A change of the device's languages reaches the texts while the app runs.
+  const [deviceLanguages, setDeviceLanguages] = useState(() => navigator.languages);
+  useEffect(() => {
+    const changed = () => setDeviceLanguages(navigator.languages);
+    addEventListener('languagechange', changed);
+    return () => removeEventListener('languagechange', changed);
+  }, []);
+  const locale = chosenLocale(
+    choice,
+    props.preferredLanguages ?? deviceLanguages,
     props.supportedLocales ?? SUPPORTED_LOCALES,
   );
   useEffect(() => {

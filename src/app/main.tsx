@@ -2,6 +2,8 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
+// Before the theme, so that the theme's red primary colour holds in the dark palette too.
+import '@ionic/react/css/palettes/dark.system.css';
 import '@/theme/variables.css';
 
 import { StrictMode } from 'react';

@@ -17,7 +17,8 @@ describe('useApplicationState', () => {
   it('rebuilds the screen when the state notifies', async () => {
     let answer: (report: LocationWeather) => void = () => undefined;
     const state = new ApplicationState({
-      locationWeather: () => new Promise((resolve) => (answer = resolve)),
+      locationWeather: () =>
+        new Promise((resolve) => (answer = (weather) => resolve({ weather, savedCopy: false }))),
       wait: () => Promise.resolve(),
     });
     render(

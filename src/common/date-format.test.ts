@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 
-import { datePattern, dateSkeleton, lazyFormatter } from './date-format';
+import { inFrench } from '@/test/detail-test-records';
+
+import { datePattern, dateSkeleton, frenchDate, lazyFormatter, localizedDate } from './date-format';
+import type { FrenchDateStyle } from './date-format';
 
 // Tests run with TZ=America/Toronto; these are local wall-clock times there.
 const local = (iso: string) => new Date(iso);
@@ -54,5 +57,30 @@ describe('lazyFormatter', () => {
     expect(made).toBe(0);
     expect(formatter()).toBe(formatter());
     expect(made).toBe(1);
+  });
+});
+
+describe('French dates', () => {
+  it.each<[FrenchDateStyle, string, string]>([
+    ['created', '2026-12-20T19:01:05', 'dimanche 20 déc. 2026, 19 h 01 min 05 s'],
+    ['created', '2025-01-06T00:00:00', 'lundi 6 janv. 2025, 0 h 00 min 00 s'],
+    ['created', '2025-07-01T09:30:59', 'mardi 1er juill. 2025, 9 h 30 min 59 s'],
+    ['warning', '2025-01-06T17:00:00', 'lundi 6 janvier à 17 h'],
+    ['warning', '2026-08-15T00:00:00', 'samedi 15 août à 0 h'],
+    ['warning', '2026-05-01T08:00:00', 'vendredi 1er mai à 8 h'],
+    ['hour', '2025-01-06T17:00:00', '17 h'],
+    ['hour', '2025-01-06T00:00:00', '0 h'],
+    ['hourMinute', '2025-01-06T15:00:00', '15 h'],
+    ['hourMinute', '2025-01-06T00:05:00', '0 h 05'],
+    ['hourMinute', '2025-01-06T20:49:00', '20 h 49'],
+  ])('%s of %s reads %s', (style, iso, expected) => {
+    expect(frenchDate(style).format(local(iso))).toBe(expected);
+  });
+
+  it('follows the language at each call', () => {
+    const formatter = localizedDate(dateSkeleton('j'), frenchDate('hour'));
+    const date = local('2025-01-06T20:00:00');
+    expect(formatter.format(date)).toBe('8\u202FPM');
+    expect(inFrench(() => formatter.format(date))).toBe('20 h');
   });
 });

@@ -1,4 +1,6 @@
-/** Turns an instant into text in the device's time zone, with English (United States) names. */
+import { Localization } from './localization';
+
+/** Turns an instant into text in the device's time zone. */
 export interface DateFormatter {
   format(date: Date): string;
 }
@@ -76,8 +78,66 @@ export function dateSkeleton(skeleton: DateSkeleton): DateFormatter {
   };
 }
 
+/**
+ * The French forms of the app's dates, in Canada's conventions: the 24-hour clock written "19 h",
+ * "19 h 05", "19 h 01 min 05 s"; the first of the month "1er"; weekday and month names from
+ * Intl fr-CA, in lower case ("déc.", "juill.").
+ *   created     "dimanche 20 déc. 2026, 19 h 01 min 05 s"  (EEEE MMM d, y h:mm:ss)
+ *   warning     "dimanche 20 décembre à 19 h"              (ha EEEE, MMMM d)
+ *   hour        "19 h"                                     (j)
+ *   hourMinute  "19 h 05", and "19 h" on the hour          (jm, h:mma)
+ * Hours are written here rather than by Intl, whose midnight differs between forms ("00 h" and
+ * "0 h 01") and between engines.
+ */
+export type FrenchDateStyle = 'created' | 'warning' | 'hour' | 'hourMinute';
+
+const frenchNames = lazyFormatterOf(() => {
+  const weekday = new Intl.DateTimeFormat('fr-CA', { weekday: 'long' });
+  const shortMonth = new Intl.DateTimeFormat('fr-CA', { month: 'short' });
+  const longMonth = new Intl.DateTimeFormat('fr-CA', { month: 'long' });
+  return {
+    weekday: (date: Date) => weekday.format(date),
+    shortMonth: (date: Date) => shortMonth.format(date),
+    longMonth: (date: Date) => longMonth.format(date),
+  };
+});
+
+// The first of the month is written "1er" in French.
+const frenchDay = (date: Date) => (date.getDate() === 1 ? '1er' : String(date.getDate()));
+
+const FRENCH: Readonly<Record<FrenchDateStyle, (date: Date) => string>> = {
+  created: (date) => {
+    const names = frenchNames();
+    const day = `${names.weekday(date)} ${frenchDay(date)} ${names.shortMonth(date)}`;
+    const time = `${date.getHours()} h ${twoDigits(date.getMinutes())} min ${twoDigits(date.getSeconds())} s`;
+    return `${day} ${date.getFullYear()}, ${time}`;
+  },
+  warning: (date) => {
+    const names = frenchNames();
+    return `${names.weekday(date)} ${frenchDay(date)} ${names.longMonth(date)} à ${date.getHours()} h`;
+  },
+  hour: (date) => `${date.getHours()} h`,
+  hourMinute: (date) =>
+    date.getMinutes() === 0
+      ? `${date.getHours()} h`
+      : `${date.getHours()} h ${twoDigits(date.getMinutes())}`,
+};
+
+export function frenchDate(style: FrenchDateStyle): DateFormatter {
+  return { format: FRENCH[style] };
+}
+
+/** Formats with `en` or `fr`, chosen by the language in force at each call. */
+export function localizedDate(en: DateFormatter, fr: DateFormatter): DateFormatter {
+  return { format: (date) => Localization.localize(en, fr).format(date) };
+}
+
+function lazyFormatterOf<T>(make: () => T): () => T {
+  let made: T | undefined;
+  return () => (made ??= make());
+}
+
 /** A formatter made at its first use and kept for the life of the application. */
 export function lazyFormatter(make: () => DateFormatter): () => DateFormatter {
-  let made: DateFormatter | undefined;
-  return () => (made ??= make());
+  return lazyFormatterOf(make);
 }

@@ -6,7 +6,7 @@ import { UnitsUtil } from './units-util';
 
 describe('Localization.localize', () => {
   afterEach(() => {
-    Localization.locale = undefined;
+    Localization.setLocale(undefined);
   });
 
   it('gives English while no locale is set', () => {
@@ -21,7 +21,7 @@ describe('Localization.localize', () => {
     ['FR', undefined, 'Daily'],
     ['fr-CA', undefined, 'Daily'],
   ])('language %s (country %s) gives %s', (languageCode, countryCode, expected) => {
-    Localization.locale = countryCode ? { languageCode, countryCode } : { languageCode };
+    Localization.setLocale(countryCode ? { languageCode, countryCode } : { languageCode });
     expect(Localization.localize('Daily', 'Tous les jours')).toBe(expected);
   });
 });

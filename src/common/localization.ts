@@ -12,17 +12,16 @@ export const Localization = {
     return currentLocale;
   },
 
-  set locale(locale: Locale | undefined) {
+  /** Stores the resolved locale; the home screen does so at every build (tests also clear it). */
+  setLocale(locale: Locale | undefined): void {
     currentLocale = locale;
   },
 
-  /** Stores the resolved locale; the home screen does so at every build. */
-  setLocale(locale: Locale): void {
-    currentLocale = locale;
-  },
-
-  /** The French text when the current locale's language is exactly "fr", else the English one. */
-  localize(en: string, fr: string): string {
+  /**
+   * The French text when the current locale's language is exactly "fr", else the English one.
+   * Also picks between two forms of anything else that differs by language (date formatters).
+   */
+  localize<T = string>(en: T, fr: T): T {
     return (currentLocale?.languageCode ?? '') === 'fr' ? fr : en;
   },
 };

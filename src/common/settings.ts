@@ -44,21 +44,33 @@ export function parseSettings(env: SettingsEnvironment, origin = 'http://localho
     defaultSettings.dataServerBaseUrl,
   ).replace(/\/+$/, '');
   const privacy = setting(env.VITE_PRIVACY_POLICY_URL, defaultSettings.privacyPolicyUrl);
-  let privacyPolicyUrl = privacy;
-  try {
-    privacyPolicyUrl = new URL(privacy, dataServerBaseUrl === '' ? origin : `${dataServerBaseUrl}/`)
-      .href;
-  } catch {
-    // Left as written; the link check refuses it when it is opened.
-  }
   return {
     dataServerBaseUrl,
     providerPageUrl: setting(env.VITE_PROVIDER_PAGE_URL, defaultSettings.providerPageUrl),
-    privacyPolicyUrl,
+    privacyPolicyUrl: pageAddress(privacy, dataServerBaseUrl, origin),
   };
 }
 
-export const settings: Settings = parseSettings(
-  import.meta.env as SettingsEnvironment,
-  typeof document === 'undefined' ? undefined : document.baseURI,
+/**
+ * The full address of a page: a relative one is served with the app, by the data server, or
+ * from `origin` when that is empty.
+ */
+export function pageAddress(page: string, dataServerBaseUrl: string, origin: string): string {
+  try {
+    return new URL(page, dataServerBaseUrl === '' ? origin : `${dataServerBaseUrl}/`).href;
+  } catch {
+    // Left as written; the link check refuses it when it is opened.
+    return page;
+  }
+}
+
+const appOrigin = typeof document === 'undefined' ? undefined : document.baseURI;
+
+export const settings: Settings = parseSettings(import.meta.env as SettingsEnvironment, appOrigin);
+
+/** The licences of the software and artwork the app ships, a page built with the app. */
+export const licencesPageUrl = pageAddress(
+  'licences.html',
+  settings.dataServerBaseUrl,
+  appOrigin ?? 'http://localhost/',
 );

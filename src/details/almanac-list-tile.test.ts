@@ -41,18 +41,21 @@ describe('almanac entry', () => {
     });
   });
 
-  it('reads its own words in French, apart from Max, Min and PoP', () => {
+  it('reads in French', () => {
     expect(inFrench(() => almanacEntry(full))).toEqual({
       heading: 'Almanach',
       rows: [
-        { label: 'Normale ', lines: ['Max: 2.1℃', 'Min: -6.4℃', 'Signifier: -2.2℃'] },
-        { text: 'PoP: 40%' },
+        {
+          label: 'Normale ',
+          lines: ['Max: 2.1℃', 'Min: -6.4℃', 'Moyenne: -2.2℃'],
+        },
+        { text: 'Probabilité de précipitations: 40%' },
         {
           label: 'Extrême ',
           lines: [
             'Max: 31.7℃ (1998)',
             'Min: -32.2℃ (1943)',
-            'Précipitations: 21.6mm (1971)',
+            'Pluie: 21.6mm (1971)',
             'Chute de neige: 12.4cm (1971)',
             'Précipitation: 21.6mm (1971)',
             'Neige au sol: 35cm (1966)',
@@ -108,7 +111,7 @@ describe('almanac entry', () => {
 
   it('shows the French Mean line alone', () => {
     expect(inFrench(() => almanacEntry(almanac({ normalMean: value('-2.2', 'C') })).rows)).toEqual([
-      { label: 'Normale ', lines: ['Signifier: -2.2℃'] },
+      { label: 'Normale ', lines: ['Moyenne: -2.2℃'] },
     ]);
   });
 });

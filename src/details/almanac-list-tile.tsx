@@ -6,6 +6,7 @@ import { StringUtil } from '@/common/string-util';
 import type { Almanac, UnitValue } from '@/report/location-weather';
 
 import { DetailEntry } from './detail-entry';
+import { popLabel } from './detail-labels';
 import type { DetailEntryText, DetailRow } from './detail-row';
 
 /** How a line writes the units after its value. */
@@ -31,15 +32,15 @@ export function almanacEntry(almanac: Almanac): DetailEntryText {
   const normals = present([
     almanacLine('Max', almanac.normalMax, 'symbol'),
     almanacLine('Min', almanac.normalMin, 'symbol'),
-    almanacLine(L.localize('Mean', 'Signifier'), almanac.normalMean, 'symbol'),
+    almanacLine(L.localize('Mean', 'Moyenne'), almanac.normalMean, 'symbol'),
   ]);
   if (normals.length > 0) rows.push({ label: L.localize('Normal ', 'Normale '), lines: normals });
   const pop = notBlank(almanac.pop?.value);
-  if (pop !== undefined) rows.push({ text: `PoP: ${pop}${almanac.pop?.units ?? ''}` });
+  if (pop !== undefined) rows.push({ text: `${popLabel()}${pop}${almanac.pop?.units ?? ''}` });
   const extremes = present([
     almanacLine('Max', almanac.extremeMax, 'symbol'),
     almanacLine('Min', almanac.extremeMin, 'symbol'),
-    almanacLine(L.localize('Rainfall', 'Précipitations'), almanac.extremeRainfall, 'as written'),
+    almanacLine(L.localize('Rainfall', 'Pluie'), almanac.extremeRainfall, 'as written'),
     almanacLine(L.localize('Snowfall', 'Chute de neige'), almanac.extremeSnowfall, 'as written'),
     almanacLine(
       L.localize('Precipitation', 'Précipitation'),

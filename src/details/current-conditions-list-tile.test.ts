@@ -5,7 +5,7 @@ import { Pressure } from '@/report/location-weather';
 import { LocationWeatherParser } from '@/report/location-weather-parser';
 import { currentConditions, inFrench, value, wind } from '@/test/detail-test-records';
 
-import { CurrentConditionsListTile, currentConditionsEntry } from './current-conditions-list-tile';
+import { currentConditionsEntry } from './current-conditions-list-tile';
 import type { DetailRow } from './detail-row';
 
 const pressure = (init: Partial<ConstructorParameters<typeof Pressure>[0]>) =>
@@ -150,14 +150,33 @@ describe('current conditions entry', () => {
     ]);
   });
 
-  it('reads the heading in French and keeps labels and dates English', () => {
+  it('reads in French, with the observed time in French form', () => {
     const record = currentConditions({
       observed: local('2024-01-15T15:04:05'),
       relativeHumidity: value('65'),
+      dewpoint: value('-3.2', 'C'),
+      wind: wind({
+        direction: 'Ouest',
+        speed: value('20', 'km/h'),
+        gust: value('40', 'km/h'),
+        bearing: value('270', 'degrees'),
+      }),
+      visibility: value('24', 'km'),
+      pressure: pressure({ value: '101.2', units: 'kPa', tendency: 'à la hausse' }),
     });
     expect(inFrench(() => currentConditionsEntry(record))).toEqual({
-      heading: 'Conditions Actuelles',
-      rows: [{ text: 'Observed: Monday Jan 15, 2024 3:04:05' }, { text: 'Humidity: 65%' }],
+      heading: 'Conditions actuelles',
+      rows: [
+        { text: 'Observation: lundi 15 janv. 2024, 15 h 04 min 05 s' },
+        { text: 'Humidité: 65%' },
+        { text: 'Point de rosée: -3.2℃' },
+        { label: 'Vent ', text: 'Ouest à 20km/h avec rafales à 40km/h (270°)' },
+        { text: 'Visibilité: 24km' },
+        {
+          label: 'Pression: ',
+          lines: ['101.2kPa', 'Variation: -', 'Tendance: à la hausse'],
+        },
+      ],
     });
   });
 
@@ -184,9 +203,5 @@ describe('current conditions entry', () => {
       { text: 'Visibility: 24km' },
       { label: 'Pressure: ', lines: ['102.1kPa', 'Change: 0.14', 'Tendency: rising'] },
     ]);
-  });
-
-  it('makes its date formatter once and keeps it', () => {
-    expect(CurrentConditionsListTile.dateFormat).toBe(CurrentConditionsListTile.dateFormat);
   });
 });

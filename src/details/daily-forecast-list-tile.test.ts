@@ -209,20 +209,50 @@ describe('daily forecast rows', () => {
     ]);
   });
 
-  it('keeps its own texts English in French and shows the document words', () => {
+  it('reads in French around the document words', () => {
     const record = dailyForecast({
-      textForecastName: 'Ce soir',
+      textForecastName: 'Ce soir et cette nuit',
+      uv: new UVIndex({ textSummary: 'Indice UV de 4 ou modéré.' }),
+      relativeHumidity: value('80', '%'),
       pop: value('40', '%'),
-      precipitation: precipitation([{ type: 'pluie', start: at('15:00'), end: at('21:00') }]),
+      precipitation: precipitation([
+        { type: 'pluie', start: at('15:00'), end: at('21:30') },
+        { type: 'averses', start: at('21:30') },
+        { type: 'neige', end: at('23:00') },
+      ]),
+      snowLevel: '800 m',
+      winds: [wind({ direction: 'Sud-ouest', speed: value('20', 'km/h') })],
     });
     expect(inFrench(() => dailyForecastEntry(record))).toEqual({
-      heading: 'Daily Forecast for Ce soir',
+      heading: 'Prévisions: Ce soir et cette nuit',
       rows: [
+        { text: 'Indice UV: Indice UV de 4 ou modéré.' },
+        { text: 'Humidité: 80%' },
         {
-          label: 'Precipitation: ',
-          lines: ['40% chance of pluie from 3:00\u202FPM to 9:00\u202FPM'],
+          label: 'Précipitations: ',
+          lines: [
+            '40% de probabilité de pluie de 15 h à 21 h 30',
+            '40% de probabilité d’averses à partir de 21 h 30',
+            '40% de probabilité de neige jusqu’à 23 h',
+          ],
         },
+        { text: 'Limite des neiges: 800 m' },
+        { label: 'Vent: ', lines: ['Sud-ouest à 20km/h'] },
       ],
     });
+  });
+
+  it.each<[string, Parameters<typeof precipitation>[0], string]>([
+    ['no chance and no type', [{ start: at('00:00') }], 'Précipitations à partir de 0 h'],
+    [
+      'no chance',
+      [{ type: 'bruine', start: at('06:00'), end: at('09:15') }],
+      'Bruine de 6 h à 9 h 15',
+    ],
+  ])('reads a French line with %s', (_case, types, line) => {
+    const entry = inFrench(() =>
+      dailyForecastEntry(dailyForecast({ precipitation: precipitation(types) })),
+    );
+    expect(entry.rows).toEqual([{ label: 'Précipitations: ', lines: [line] }]);
   });
 });

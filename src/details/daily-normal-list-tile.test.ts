@@ -34,11 +34,11 @@ describe('daily normal entry', () => {
     expect(dailyNormalEntry(record)).toEqual({ heading: 'Daily Normal', rows });
   });
 
-  it('stays English in French', () => {
+  it('reads in French', () => {
     const record = dailyNormal({ low: value('-9', 'C'), high: value('1', 'C') });
     expect(inFrench(() => dailyNormalEntry(record))).toEqual({
-      heading: 'Daily Normal',
-      rows: [{ text: 'Low: -9℃' }, { text: 'High: 1℃' }],
+      heading: 'Normales du jour',
+      rows: [{ text: 'Min: -9℃' }, { text: 'Max: 1℃' }],
     });
   });
 });

@@ -1,22 +1,30 @@
 import type { ReactElement } from 'react';
 
 import { notBlank, unitSymbolOr } from '@/common/display-text';
+import { Localization } from '@/common/localization';
 import type { DailyNormal } from '@/report/location-weather';
 
 import { DetailEntry } from './detail-entry';
 import type { DetailEntryText, DetailRow } from './detail-row';
 
-/** The regional normals entry; English in both languages. */
+/** The regional normals entry. */
 export function dailyNormalEntry(normal: DailyNormal): DetailEntryText {
+  const L = Localization;
   const rows: DetailRow[] = [];
   const low = notBlank(normal.low?.value);
   // A bare low is taken as Celsius, a bare high is shown bare.
-  if (low !== undefined) rows.push({ text: `Low: ${low}${unitSymbolOr(normal.low?.units, 'C')}` });
+  if (low !== undefined) {
+    rows.push({
+      text: `${L.localize('Low: ', 'Min: ')}${low}${unitSymbolOr(normal.low?.units, 'C')}`,
+    });
+  }
   const high = notBlank(normal.high?.value);
   if (high !== undefined) {
-    rows.push({ text: `High: ${high}${unitSymbolOr(normal.high?.units, '')}` });
+    rows.push({
+      text: `${L.localize('High: ', 'Max: ')}${high}${unitSymbolOr(normal.high?.units, '')}`,
+    });
   }
-  return { heading: 'Daily Normal', rows };
+  return { heading: L.localize('Daily Normal', 'Normales du jour'), rows };
 }
 
 /** The regional normals entry of the current conditions dialog. */

@@ -44,11 +44,26 @@ describe('hourly forecast heading', () => {
     expect(hourlyForecastEntry(hourlyForecast({}), new Date()).heading).toBe('Hourly Forecast');
   });
 
-  it('stays English in French', () => {
-    const record = hourlyForecast({ dateTimeUTC: local('2025-01-06T15:00') });
-    expect(inFrench(() => hourlyForecastEntry(record, local('2025-01-06T10:00')).heading)).toBe(
-      'Hourly Forecast for Today at 3\u202FPM',
-    );
+  it.each<[string, string, string]>([
+    ['2025-01-06T10:00', '2025-01-06T15:00', 'Prévisions horaires: aujourd’hui à 15 h'],
+    ['2025-01-06T10:00', '2025-01-07T00:00', 'Prévisions horaires: demain à 0 h'],
+  ])('in French, at %s the hour %s reads %s', (now, hour, heading) => {
+    const record = hourlyForecast({ dateTimeUTC: local(hour) });
+    expect(inFrench(() => hourlyForecastEntry(record, local(now)).heading)).toBe(heading);
+  });
+
+  it('reads its rows in French', () => {
+    const record = hourlyForecast({
+      lop: value('40', '%'),
+      wind: wind({ direction: 'Nord', speed: value('10', 'km/h') }),
+    });
+    expect(inFrench(() => hourlyForecastEntry(record, new Date()))).toEqual({
+      heading: 'Prévisions horaires',
+      rows: [
+        { text: 'Probabilité de précipitations: 40%' },
+        { label: 'Vent: ', text: 'Nord à 10km/h' },
+      ],
+    });
   });
 });
 

@@ -55,18 +55,18 @@ describe('sun rise and set entry', () => {
     expect(sunRiseAndSetEntry(record)).toEqual({ heading: 'Sun Rise and Set', rows });
   });
 
-  it('stays English in French', () => {
+  it('reads in French, on the 24-hour clock', () => {
     const record = sunRiseAndSet({
       disclaimer: 'Estimation.',
       sunrise: local('2025-06-01T05:07'),
-      sunset: local('2025-06-01T20:49'),
+      sunset: local('2025-06-01T21:00'),
     });
     expect(inFrench(() => sunRiseAndSetEntry(record))).toEqual({
-      heading: 'Sun Rise and Set',
+      heading: 'Lever et coucher du soleil',
       rows: [
-        { label: 'Disclaimer: ', text: 'Estimation.' },
-        { text: 'Sun Rise: 5:07AM' },
-        { text: 'Sun Set: 8:49PM' },
+        { label: 'Mise en garde: ', text: 'Estimation.' },
+        { text: 'Lever du soleil: 5 h 07' },
+        { text: 'Coucher du soleil: 21 h' },
       ],
     });
   });

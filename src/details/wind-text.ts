@@ -1,10 +1,12 @@
 import { unitSymbolOr } from '@/common/display-text';
+import { Localization } from '@/common/localization';
 import { StringUtil } from '@/common/string-util';
 import type { Wind } from '@/report/location-weather';
 
 /**
  * A wind in words, such as "Northwest at 20km/h with gusts of 40km/h (310°)". Each piece is left
- * out when the value it starts from is blank; bare bearings are in degrees.
+ * out when the value it starts from is blank; bare bearings are in degrees. In French: "Nord-ouest
+ * à 20km/h avec rafales à 40km/h (310°)".
  */
 export function windText(wind: Wind): string {
   const direction = StringUtil.ofBlank(wind.direction);
@@ -12,9 +14,11 @@ export function windText(wind: Wind): string {
   const gust = StringUtil.ofBlank(wind.gust?.value);
   const bearing = StringUtil.ofBlank(wind.bearing?.value);
   return [
-    direction === undefined ? '' : `${direction} at `,
+    direction === undefined ? '' : `${direction}${Localization.localize(' at ', ' à ')}`,
     speed === undefined ? '' : `${speed}${wind.speed?.units ?? ''}`,
-    gust === undefined ? '' : ` with gusts of ${gust}${wind.gust?.units ?? ''}`,
+    gust === undefined
+      ? ''
+      : `${Localization.localize(' with gusts of ', ' avec rafales à ')}${gust}${wind.gust?.units ?? ''}`,
     bearing === undefined ? '' : ` (${bearing}${unitSymbolOr(wind.bearing?.units, 'degrees')})`,
   ].join('');
 }

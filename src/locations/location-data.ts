@@ -10,6 +10,9 @@ import { Location } from './location';
 const ALL_LOCATIONS = 'allLocations';
 const SAVED_LOCATION = 'savedLocation';
 const SAVED_LOCATION_LIST = 'savedLocationList';
+const SAVED_NAMES_LANGUAGE = 'savedLocationNamesLanguage';
+/** Saved before the app spoke French, every name is English. */
+const FIRST_NAMES_LANGUAGE = 'en';
 
 // A site line runs from its code to the end of its line; `.` never takes \n or \r.
 const SITE_LINE = /s\d{7}.*/g;
@@ -41,6 +44,7 @@ function readSite(key: string, object: unknown): Location | undefined {
 export class LocationData {
   private static _savedLocation: Location | undefined;
   private static _savedLocationList: Location[] | undefined;
+  private static _namesLanguage = FIRST_NAMES_LANGUAGE;
   private static _http: Promise<HttpClient> | undefined;
 
   /** Every site of the data server's list in the current language, or the stored list. */
@@ -90,6 +94,12 @@ export class LocationData {
       if (site) list.push(site);
     }
     this._savedLocationList = list;
+    this._namesLanguage = (await Preferences.read(SAVED_NAMES_LANGUAGE)) ?? FIRST_NAMES_LANGUAGE;
+  }
+
+  /** The language code of the site list the saved sites took their names from. */
+  static get namesLanguage(): string {
+    return this._namesLanguage;
   }
 
   static getSavedLocation(): Location | undefined {
@@ -124,6 +134,51 @@ export class LocationData {
     if (list) await this._saveLocationList();
   }
 
+  /**
+   * Fetches the site list in the current language, `language`, and gives the saved sites its
+   * records, matched by site code (in the same province first), so their names follow the
+   * language. A site the list lacks stays as it is; two saved sites that become one are kept
+   * once. Without a list nothing changes, and the next start tries again.
+   */
+  static async adoptSiteListNames(language: string): Promise<void> {
+    this._namesLanguage = language;
+    if (this._savedLocation === undefined && (this._savedLocationList ?? []).length === 0) {
+      return Preferences.startSet(SAVED_NAMES_LANGUAGE, language);
+    }
+    const all = await this.getAllLocations();
+    if (all.length === 0) return;
+    void Preferences.startSet(SAVED_NAMES_LANGUAGE, language);
+    const byCode = new Map<string, Location[]>();
+    for (const site of all)
+      byCode.set(site.locationCode, [...(byCode.get(site.locationCode) ?? []), site]);
+    const renamed = (site: Location): Location => {
+      const matches = byCode.get(site.locationCode) ?? [];
+      return matches.find((m) => m.provinceCode === site.provinceCode) ?? matches[0] ?? site;
+    };
+    const list = this._savedLocationList;
+    if (list) {
+      const next: Location[] = [];
+      for (const site of list.map(renamed)) {
+        if (!next.some((kept) => kept.equals(site))) next.push(site);
+      }
+      if (
+        next.length !== list.length ||
+        next.some((site, i) => !site.equals(list[i] as Location))
+      ) {
+        list.splice(0, list.length, ...next);
+        void this._saveLocationList();
+      }
+    }
+    const current = this._savedLocation;
+    if (current !== undefined) {
+      const site = renamed(current);
+      if (!site.equals(current)) {
+        this._savedLocation = site;
+        void Preferences.startSet(SAVED_LOCATION, JSON.stringify(site.toJson()));
+      }
+    }
+  }
+
   /** No current site until another is chosen; the stored one comes back after a restart. */
   static clearSavedLocation(): Promise<void> {
     this._savedLocation = undefined;
@@ -149,5 +204,6 @@ export class LocationData {
   static _reset(): void {
     this._savedLocation = undefined;
     this._savedLocationList = undefined;
+    this._namesLanguage = FIRST_NAMES_LANGUAGE;
   }
 }

@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { Localization } from '@/common/localization';
 import { Preferences } from '@/platform/preferences-store';
 import { captureLog } from '@/test/capture-log';
-import { MemoryPreferencesStore } from '@/test/platform-doubles';
+import { FakeHttp, MemoryPreferencesStore } from '@/test/platform-doubles';
 
 import { Location } from './location';
 import { LocationData } from './location-data';
@@ -208,9 +209,59 @@ describe('LocationData.initialize with entries it did not write', () => {
       await LocationData.initialize();
       expect(LocationData.getSavedLocation()).toBeUndefined();
       expect(LocationData.getSavedLocationList()).toEqual([]);
-      expect(log.lines).toHaveLength(2);
+      // The current site, the saved list and the language of their names.
+      expect(log.lines).toHaveLength(3);
     } finally {
       log.restore();
     }
+  });
+});
+
+describe('LocationData.adoptSiteListNames', () => {
+  const FRENCH_LIST = '/citypage_weather/docs/site_list_provinces_fr.csv';
+  const athabascaFr = Location._fromCSV(['s0000001', 'Athabasca (fr)', 'AB', '54.72N', '113.28W']);
+
+  async function adoptFrom(lines: string[] | 'no answer') {
+    LocationData._useHttp(
+      new FakeHttp({
+        [FRENCH_LIST]: lines === 'no answer' ? lines : { status: 200, body: lines.join('\n') },
+      }),
+    );
+    Localization.setLocale({ languageCode: 'fr', countryCode: 'CA' });
+    try {
+      await LocationData.adoptSiteListNames('fr');
+    } finally {
+      Localization.setLocale(undefined);
+    }
+  }
+
+  it('renames the saved and current sites by code, merging two that become one', async () => {
+    store.entries.set('savedLocation', json(ottawa));
+    store.entries.set(
+      'savedLocationList',
+      JSON.stringify([ottawa, ottawaFr, clearwater].map((s) => s.toJson())),
+    );
+    await LocationData.initialize();
+
+    await adoptFrom([
+      `s0000430,${ottawaFr.locationName},ON,45.33N,75.58W`,
+      `s0000001,${athabascaFr.locationName},AB,54.72N,113.28W`,
+    ]);
+
+    // Clearwater is not in the new list: it stays as it was.
+    expect(names()).toEqual([ottawaFr.locationName, 'Clearwater']);
+    expect(LocationData.getSavedLocation()).toEqual(ottawaFr);
+    await restart();
+    expect(names()).toEqual([ottawaFr.locationName, 'Clearwater']);
+    expect(LocationData.getSavedLocation()).toEqual(ottawaFr);
+  });
+
+  it('changes nothing when no list can be had', async () => {
+    store.entries.set('savedLocation', json(athabasca));
+    store.entries.set('savedLocationList', JSON.stringify([athabasca.toJson()]));
+    await LocationData.initialize();
+    await adoptFrom('no answer');
+    expect(LocationData.getSavedLocation()).toEqual(athabasca);
+    expect(store.entries.get('savedLocation')).toBe(json(athabasca));
   });
 });

@@ -91,7 +91,7 @@ describe('LocationData.getAllLocations', () => {
   });
 
   afterEach(() => {
-    Localization.locale = undefined;
+    Localization.setLocale(undefined);
     http.verify();
   });
 
@@ -134,7 +134,7 @@ describe('LocationData.getAllLocations', () => {
     http.reply(EN, ok('s0000430,Ottawa (Kanata - Orléans),ON,45.33N,75.58W'));
     http.reply(FR, ok('s0000430,Ottawa (Kanata - Orléans) (fr),ON,45.33N,75.58W'));
     await LocationData.getAllLocations();
-    Localization.locale = { languageCode: 'fr', countryCode: 'CA' };
+    Localization.setLocale({ languageCode: 'fr', countryCode: 'CA' });
     const [site] = await LocationData.getAllLocations();
     expect(site?.locationName).toBe('Ottawa (Kanata - Orléans) (fr)');
     expect(http.requests).toEqual([EN, FR]);
@@ -149,7 +149,8 @@ describe('LocationData.getAllLocations', () => {
       expect(codes(GOOD)).toEqual(
         (await LocationData.getAllLocations()).map((s) => s.locationCode),
       );
-      await Promise.resolve();
+      // The write fails a few steps later; let them all run.
+      await new Promise((resolve) => setTimeout(resolve, 0));
       expect(log.lines).toEqual([
         'Could not change the stored "allLocations": cannot write allLocations',
       ]);

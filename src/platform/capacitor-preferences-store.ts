@@ -16,4 +16,8 @@ export class CapacitorPreferencesStore implements PreferencesStore {
   async remove(key: string): Promise<void> {
     await CapacitorPreferences.remove({ key });
   }
+
+  async keys(): Promise<string[]> {
+    return (await CapacitorPreferences.keys()).keys;
+  }
 }

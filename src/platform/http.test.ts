@@ -47,6 +47,34 @@ describe('FetchHttpClient', () => {
     expect(Object.keys(seen[0]?.[1] ?? {})).toEqual(['signal']);
   });
 
+  it.each<[string, number, boolean, string | undefined]>([
+    ['a body at the limit', 8, false, 'abcdabcd'],
+    ['a body one byte over, as it streams in', 7, false, undefined],
+    ['a declared length over the limit, before reading', 7, true, undefined],
+  ])('with a limit, %s', async (_case, maxBytes, declared, expected) => {
+    let pulled = 0;
+    const body = new ReadableStream<Uint8Array>({
+      pull: (controller) => {
+        pulled += 1;
+        if (pulled > 2) controller.close();
+        else controller.enqueue(new TextEncoder().encode('abcd'));
+      },
+    });
+    let aborted = false;
+    const client = new FetchHttpClient((_input, init) => {
+      init?.signal?.addEventListener('abort', () => (aborted = true));
+      const headers = declared ? { 'content-length': '8' } : undefined;
+      return Promise.resolve(new Response(body, { status: 200, headers }));
+    });
+    const answer = await client.get('/x', { maxBytes });
+    if (expected === undefined) {
+      expect([answer, aborted]).toEqual([{ status: 200, body: '', tooLarge: true }, true]);
+      if (declared) expect(pulled).toBeLessThanOrEqual(1);
+    } else {
+      expect([answer, aborted]).toEqual([{ status: 200, body: expected }, false]);
+    }
+  });
+
   it('answers "no answer" when the connection fails', async () => {
     const client = new FetchHttpClient(() => Promise.reject(new TypeError('Failed to fetch')));
     expect(await client.get('/x')).toBeUndefined();

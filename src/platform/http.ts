@@ -2,15 +2,22 @@
 export interface HttpAnswer {
   readonly status: number;
   readonly body: string;
+  /** Set when the body was larger than the caller's limit: it was left unread and is empty. */
+  readonly tooLarge?: true;
+}
+
+export interface HttpOptions {
+  /** The largest body, in bytes, that the caller will take; a larger one is not read. */
+  readonly maxBytes?: number;
 }
 
 /** GET only; `undefined` means no answer came (no network, broken connection, time-out). */
 export interface HttpClient {
-  get(url: string): Promise<HttpAnswer | undefined>;
+  get(url: string, options?: HttpOptions): Promise<HttpAnswer | undefined>;
 }
 
 /** A request that hangs for ever would keep the one refresh busy for ever, so we give up. */
-export const HTTP_TIMEOUT_MS = 30_000;
+export const HTTP_TIMEOUT_MS = 15_000;
 
 // Not fatal: invalid bytes become U+FFFD instead of failing the download. The byte-order mark is
 // kept so that the body is exactly what was sent.
@@ -44,6 +51,45 @@ export function withTimeout<T>(
   });
 }
 
+/**
+ * The body's bytes, or undefined as soon as it proves larger than `maxBytes` (by its declared
+ * length or while it streams in); `stop` then ends the download.
+ */
+async function readBody(
+  response: Response,
+  maxBytes: number | undefined,
+  stop: () => void,
+): Promise<Uint8Array | undefined> {
+  if (maxBytes === undefined || response.body === null) {
+    return new Uint8Array(await response.arrayBuffer());
+  }
+  if (Number(response.headers.get('content-length') ?? 0) > maxBytes) {
+    stop();
+    return undefined;
+  }
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > maxBytes) {
+      stop();
+      await reader.cancel().catch(() => undefined);
+      return undefined;
+    }
+    chunks.push(value);
+  }
+  const bytes = new Uint8Array(size);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return bytes;
+}
+
 /** The browser's `fetch`, with no headers or query of our own. */
 export class FetchHttpClient implements HttpClient {
   constructor(
@@ -51,12 +97,15 @@ export class FetchHttpClient implements HttpClient {
     private readonly timeoutMs: number = HTTP_TIMEOUT_MS,
   ) {}
 
-  async get(url: string): Promise<HttpAnswer | undefined> {
+  async get(url: string, options: HttpOptions = {}): Promise<HttpAnswer | undefined> {
     const controller = new AbortController();
     const exchange = async (): Promise<HttpAnswer> => {
       const response = await this.fetchFn(url, { signal: controller.signal });
       // The body is read under the same time limit: a server may stall half-way.
-      return { status: response.status, body: decodeUtf8(await response.arrayBuffer()) };
+      const bytes = await readBody(response, options.maxBytes, () => controller.abort());
+      return bytes === undefined
+        ? { status: response.status, body: '', tooLarge: true }
+        : { status: response.status, body: decodeUtf8(bytes) };
     };
     try {
       return await withTimeout(exchange(), this.timeoutMs, () => controller.abort());

@@ -1,7 +1,7 @@
 import { CapacitorHttp } from '@capacitor/core';
 
 import { decodeUtf8, HTTP_TIMEOUT_MS, withTimeout } from './http';
-import type { HttpAnswer, HttpClient } from './http';
+import type { HttpAnswer, HttpClient, HttpOptions } from './http';
 
 /**
  * The native side hands an `arraybuffer` body over as base64 so that we decode the bytes
@@ -23,7 +23,7 @@ export function nativeBody(status: number, data: unknown): string {
 export class NativeHttpClient implements HttpClient {
   constructor(private readonly timeoutMs: number = HTTP_TIMEOUT_MS) {}
 
-  async get(url: string): Promise<HttpAnswer | undefined> {
+  async get(url: string, options: HttpOptions = {}): Promise<HttpAnswer | undefined> {
     try {
       const response = await withTimeout(
         CapacitorHttp.get({
@@ -34,7 +34,13 @@ export class NativeHttpClient implements HttpClient {
         }),
         this.timeoutMs,
       );
-      return { status: response.status, body: nativeBody(response.status, response.data) };
+      // The native side hands the whole body over; one larger than the limit is not decoded.
+      const data: unknown = response.data;
+      const max = options.maxBytes;
+      if (max !== undefined && typeof data === 'string' && (data.length * 3) / 4 > max + 2) {
+        return { status: response.status, body: '', tooLarge: true };
+      }
+      return { status: response.status, body: nativeBody(response.status, data) };
     } catch {
       return undefined;
     }

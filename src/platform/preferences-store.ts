@@ -6,6 +6,20 @@ export interface PreferencesStore {
   get(key: string): Promise<string | undefined>;
   set(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
+  /** Every key that holds a text. */
+  keys(): Promise<string[]>;
+}
+
+/**
+ * Frees room in a full store for a write of `key`, by removing one entry it may lose; true
+ * when it removed one, false when there is nothing left to remove.
+ */
+export type RoomMaker = (store: PreferencesStore, key: string) => Promise<boolean>;
+
+/** Whether a write failed because the store is full (the browser's quota on the web). */
+export function isStoreFull(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  return error.name === 'QuotaExceededError' || /quota/i.test(error.message);
 }
 
 type Opener = () => Promise<PreferencesStore>;
@@ -18,10 +32,24 @@ const openCapacitorStore: Opener = async () => {
 };
 
 let opening: Promise<PreferencesStore> | undefined;
+let makeRoom: RoomMaker = () => Promise.resolve(false);
+
+/** Writes `value`; while the store is full, makes room one entry at a time and tries again. */
+async function setMakingRoom(store: PreferencesStore, key: string, value: string): Promise<void> {
+  for (;;) {
+    try {
+      await store.set(key, value);
+      return;
+    } catch (error) {
+      if (!isStoreFull(error) || !(await makeRoom(store, key))) throw error;
+    }
+  }
+}
 
 /**
  * Waits for the store, then starts `change` without waiting for it. A failure leaves the
- * store's earlier content and is only logged: memory already holds the new value.
+ * store's earlier content and is only logged: memory already holds the new value. A write into
+ * a full store first makes room with the registered `RoomMaker`.
  */
 async function startChange(
   key: string,
@@ -55,7 +83,12 @@ export const Preferences = {
 
   /** Starts storing `value` under `key` once the store is at hand; see `startChange`. */
   startSet(key: string, value: string): Promise<void> {
-    return startChange(key, (store) => store.set(key, value));
+    return startChange(key, (store) => setMakingRoom(store, key, value));
+  },
+
+  /** Says what a write into a full store may remove to make room (the weather service's copies). */
+  makeRoomWith(maker: RoomMaker): void {
+    makeRoom = maker;
   },
 
   /** Starts removing `key` once the store is at hand; see `startChange`. */

@@ -2,7 +2,8 @@
 // Missing content gives absent values; anything else that goes wrong ends the reading with one log
 // line and no report.
 
-import { Log } from '@/platform/log';
+import { isDecimalNumber } from '@/common/decimal-number';
+import { errorMessage, Log } from '@/platform/log';
 
 import {
   Accumulation,
@@ -42,10 +43,10 @@ export type Clock = () => number;
 /** One precipitation start or end unit is ten minutes. */
 const PRECIPITATION_STEP_MS = 600_000;
 
+// The gateway reads the same stamps by the same rule in gateway/documents/time-stamps.ts; nothing
+// is imported across that line, so a change to one belongs in the other too.
 const TIME_STAMP = /^(\d{4})(\d{2})(\d{2})(\d{2})(?:(\d{2})(?:(\d{2})(?:[.,](\d+))?)?)?$/;
 const WHOLE_NUMBER = /^[+-]?\d+$/;
-const DECIMAL_NUMBER = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
-
 class UnreadableTimeStamp extends Error {}
 
 export class LocationWeatherParser {
@@ -70,7 +71,7 @@ export class LocationWeatherParser {
       return LocationWeatherParser._parseSiteData(locationCode, siteData);
     } catch (error) {
       // One line per document, whatever the error's text holds.
-      const message = (error instanceof Error ? error.message : String(error)).replace(/\s+/g, ' ');
+      const message = errorMessage(error).replace(/\s+/g, ' ');
       Log.write(`Unreadable report document for ${locationCode}: ${message.slice(0, 300)}`);
       return undefined;
     } finally {
@@ -323,7 +324,7 @@ export class LocationWeatherParser {
 
   private static _parseHumidex(node: Node): Humidex {
     const calculated = text(first(node, './calculated/text()'));
-    const number = calculated !== undefined && DECIMAL_NUMBER.test(calculated);
+    const number = calculated !== undefined && isDecimalNumber(calculated);
     return new Humidex({ calculated: number ? Number(calculated) : undefined });
   }
 

@@ -22,7 +22,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   log.restore();
-  Localization.locale = undefined;
+  Localization.setLocale(undefined);
 });
 
 describe('the frame', () => {
@@ -173,7 +173,7 @@ describe('winds', () => {
   ])('direction %j reads as %j, and %j in French', (direction, en, fr) => {
     const inner = `<speed>10</speed><direction>${direction}</direction>`;
     expect(windOf(inner)?.direction).toBe(en);
-    Localization.locale = { languageCode: 'fr', countryCode: 'CA' };
+    Localization.setLocale({ languageCode: 'fr', countryCode: 'CA' });
     expect(windOf(inner)?.direction).toBe(fr);
   });
 });

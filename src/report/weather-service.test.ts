@@ -24,6 +24,10 @@ const LOGIN_PAGE =
   '<!DOCTYPE html><html><head><title>Sign in to Wi-Fi</title></head><body>' +
   '<form action="/login"><input name="room"></form></body></html>';
 const TRUNCATED = GOOD.slice(0, Math.floor(GOOD.length / 2));
+// Readable documents just over 1 MiB: by their characters, and by their bytes alone.
+const padded = (padding: string) => GOOD.replace('</siteData>', `<!--${padding}--></siteData>`);
+const HUGE = padded('x'.repeat(1_048_576));
+const HUGE_IN_BYTES = padded('é'.repeat(530_000));
 
 const ok = (body: string): FakeReply => ({ status: 200, body });
 
@@ -41,7 +45,7 @@ beforeEach(() => {
 
 afterEach(() => {
   log.restore();
-  Localization.locale = undefined;
+  Localization.setLocale(undefined);
   http.verify();
 });
 
@@ -61,6 +65,16 @@ describe('WeatherService.locationWeather', () => {
     ['200 login page', ok(LOGIN_PAGE), false, undefined, undefined],
     ['200 truncated XML', ok(TRUNCATED), true, STORED_CREATED, STORED],
     ['200 truncated XML', ok(TRUNCATED), false, undefined, undefined],
+    ['200 over 1 MiB', ok(HUGE), true, STORED_CREATED, STORED],
+    ['200 over 1 MiB', ok(HUGE), false, undefined, undefined],
+    ['200 over 1 MiB in UTF-8', ok(HUGE_IN_BYTES), true, STORED_CREATED, STORED],
+    [
+      '200 left unread as too large',
+      { status: 200, body: '', tooLarge: true },
+      true,
+      STORED_CREATED,
+      STORED,
+    ],
     ['200 good', ok(GOOD), true, GOOD_CREATED, GOOD],
     ['200 good', ok(GOOD), false, GOOD_CREATED, GOOD],
   ])('%s (stored copy: %s)', async (_case, reply, stored, created, storedAfter) => {
@@ -70,6 +84,38 @@ describe('WeatherService.locationWeather', () => {
     expect(report?.created?.toISOString()).toBe(created);
     if (report) expect(report.locationCode).toBe('s0000458');
     expect(store.entries.get(site.locationCode)).toBe(storedAfter);
+  });
+
+  it.each<[string, FakeReply, boolean]>([
+    ['a good download', ok(GOOD), false],
+    ['no answer', 'no answer', true],
+    ['a login page', ok(LOGIN_PAGE), true],
+  ])('after %s, says whether the report is the stored copy', async (_case, reply, savedCopy) => {
+    store.entries.set(site.locationCode, STORED);
+    http.reply(EN, reply);
+    expect((await WeatherService.siteReport(site))?.savedCopy).toBe(savedCopy);
+  });
+
+  it('asks the client for at most 1 MiB, and reads no stored copy larger than that', async () => {
+    const limits: (number | undefined)[] = [];
+    WeatherService._useHttp({
+      get: (_url, options) => {
+        limits.push(options?.maxBytes);
+        return Promise.resolve(undefined);
+      },
+    });
+    store.entries.set(site.locationCode, HUGE);
+    expect(await WeatherService.locationWeather(site)).toBeUndefined();
+    expect(limits).toEqual([1_048_576]);
+    expect(store.entries.get(site.locationCode)).toBe(HUGE);
+  });
+
+  it('reads the stored copy alone, without a download', async () => {
+    store.entries.set(site.locationCode, STORED);
+    const report = await WeatherService.storedWeather(site);
+    expect([report?.created?.toISOString(), http.requests]).toEqual([STORED_CREATED, []]);
+    store.entries.set(site.locationCode, LOGIN_PAGE);
+    expect(await WeatherService.storedWeather(site)).toBeUndefined();
   });
 
   it('logs one line for a download it cannot read, then uses the stored copy', async () => {
@@ -96,7 +142,7 @@ describe('WeatherService.locationWeather', () => {
     const french = GOOD.replace('<name code="s0000458"', '<name code="s0000458" lang="fr"');
     http.reply(EN, ok(GOOD)).reply(FR, ok(french));
     await WeatherService.locationWeather(site);
-    Localization.locale = { languageCode: 'fr' };
+    Localization.setLocale({ languageCode: 'fr' });
     expect(await WeatherService.locationWeather(site)).toBeDefined();
     expect(http.requests).toEqual([EN, FR]);
     expect(store.entries.get(site.locationCode)).toBe(french);
@@ -131,7 +177,7 @@ describe('WeatherService._address', () => {
       '/citypage_weather/xml/..%2F../s0000047%3Fx%3D1%23_e.xml',
     ],
   ])('builds the %s address', (_case, languageCode, where, expected) => {
-    Localization.locale = { languageCode };
+    Localization.setLocale({ languageCode });
     expect(WeatherService._address(where)).toBe(expected);
   });
 

@@ -37,9 +37,35 @@ export function text(node: Node | null | undefined): string | undefined {
 }
 
 /**
- * The document tree of `source`. Throws when the text is not well-formed XML, and when it carries
- * a document type declaration: report documents have none, and refusing them keeps entity
- * expansion and outside references out of reading.
+ * The deepest element nesting read (the root element is level 1). Real reports reach about 6; the
+ * data gateway refuses deeper documents too.
+ */
+export const MAX_DEPTH = 64;
+
+/** Whether some element of `document` lies deeper than `MAX_DEPTH`, found without recursion. */
+function tooDeep(document: Document): boolean {
+  let element = document.documentElement as Element | null;
+  let depth = 1;
+  while (element) {
+    if (depth > MAX_DEPTH) return true;
+    if (element.firstElementChild) {
+      element = element.firstElementChild;
+      depth += 1;
+      continue;
+    }
+    while (element && !element.nextElementSibling) {
+      element = element.parentElement;
+      depth -= 1;
+    }
+    element = element?.nextElementSibling ?? null;
+  }
+  return false;
+}
+
+/**
+ * The document tree of `source`. Throws when the text is not well-formed XML, when it carries a
+ * document type declaration (report documents have none, and refusing them keeps entity
+ * expansion and outside references out of reading), and when it nests deeper than `MAX_DEPTH`.
  */
 export function parseXml(source: string): Document {
   if (source.includes('<!DOCTYPE')) throw new Error('the document has a document type declaration');
@@ -50,5 +76,7 @@ export function parseXml(source: string): Document {
       `the text is not well-formed XML: ${StringUtil.ofBlank(error.textContent) ?? ''}`,
     );
   }
+  if (document.doctype) throw new Error('the document has a document type declaration');
+  if (tooDeep(document)) throw new Error(`the document nests deeper than ${MAX_DEPTH} levels`);
   return document;
 }

@@ -43,6 +43,17 @@ describe('_AboutPage', () => {
     expect(new URL(opened[0] ?? '').pathname).toMatch(/privacy\.html$/);
   });
 
+  it('opens the licences page, a full address, from a third card under the two', () => {
+    renderInApp(<_AboutPage />);
+    const cards = document.querySelectorAll('ion-card');
+    expect(cards).toHaveLength(3);
+    const link = screen.getByRole('link', { name: 'Open-source licences' });
+    expect(cards[2]?.contains(link)).toBe(true);
+    fireEvent.click(link);
+    expect(opened).toHaveLength(1);
+    expect(new URL(opened[0] ?? '').pathname).toMatch(/\/licences\.html$/);
+  });
+
   it('shows one "Browser Launch Issue" dialog when the page could not be opened', async () => {
     renderInApp(<_AboutPage />);
     fireEvent.click(screen.getByRole('link', { name: 'Privacy Policy' }));
@@ -65,16 +76,17 @@ describe('_AboutPage', () => {
   });
 
   it('reads in French for a French locale', () => {
-    Localization.locale = { languageCode: 'fr' };
+    Localization.setLocale({ languageCode: 'fr' });
     try {
       renderInApp(<_AboutPage />);
-      expect(screen.getByText('La source de données:', { exact: false })).toBeDefined();
+      expect(screen.getByText('Source des données:', { exact: false })).toBeDefined();
       expect(
         screen.getByRole('link', { name: 'Environnement et Changement climatique Canada' }),
       ).toBeDefined();
-      expect(screen.getByRole('link', { name: 'Politique de Confidentialité' })).toBeDefined();
+      expect(screen.getByRole('link', { name: 'Politique de confidentialité' })).toBeDefined();
+      expect(screen.getByRole('link', { name: 'Licences des logiciels libres' })).toBeDefined();
     } finally {
-      Localization.locale = undefined;
+      Localization.setLocale(undefined);
     }
   });
 });

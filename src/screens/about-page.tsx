@@ -4,42 +4,21 @@ import type { ReactNode } from 'react';
 import { Localization } from '@/common/localization';
 import { settings } from '@/common/settings';
 
+import { _ApplicationCard } from './about-application-card';
+import { LinkLine } from './link-line';
 import { RefreshableContent } from './refreshable-content';
-import { URLUtil } from './url-util';
-import { useScreenContext } from './use-screen-context';
 
-/** A line of plain text followed by a link piece; only the link reacts to a tap. */
-function LinkLine(props: {
-  readonly plain: string;
-  readonly link: string;
-  readonly url: string;
-}): ReactNode {
-  const context = useScreenContext();
-  return (
-    <p>
-      {props.plain}
-      <a
-        className="link-piece"
-        href={props.url}
-        onClick={(event) => {
-          event.preventDefault();
-          void URLUtil.launch(props.url, context);
-        }}
-      >
-        {props.link}
-      </a>
-    </p>
-  );
-}
-
-/** The data source and the privacy policy, shown with or without a report. */
+/**
+ * The data source, the privacy policy and the application's own card (licences and language),
+ * with or without a report.
+ */
 export function _AboutPage(): ReactNode {
   return (
     <RefreshableContent>
       <IonCard>
         <IonCardContent>
           <LinkLine
-            plain={`${Localization.localize('Data Source', 'La source de données')}: `}
+            plain={Localization.localize('Data Source: ', 'Source des données: ')}
             link={Localization.localize(
               'Environment and Climate Change Canada',
               'Environnement et Changement climatique Canada',
@@ -52,11 +31,12 @@ export function _AboutPage(): ReactNode {
         <IonCardContent>
           <LinkLine
             plain={Localization.localize('See the ', 'Voir la ')}
-            link={Localization.localize('Privacy Policy', 'Politique de Confidentialité')}
+            link={Localization.localize('Privacy Policy', 'Politique de confidentialité')}
             url={settings.privacyPolicyUrl}
           />
         </IonCardContent>
       </IonCard>
+      <_ApplicationCard />
     </RefreshableContent>
   );
 }

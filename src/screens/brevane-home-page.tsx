@@ -1,6 +1,6 @@
 import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { trash } from 'ionicons/icons';
-import { lazy, Suspense, useContext, useEffect, useState } from 'react';
+import { lazy, Suspense, useCallback, useContext, useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 
 import { useApplicationState } from '@/app/use-application-state';
@@ -11,6 +11,8 @@ import { LocationData } from '@/locations/location-data';
 import { errorMessage, Log } from '@/platform/log';
 
 import { CentredSpinner } from './centred-spinner';
+import { deleteSite, DeleteNotice, logUndoFailure, undoDeletion } from './delete-notice';
+import type { Deletion } from './delete-notice';
 import { defineDeferredElements } from './deferred-elements';
 import { LocationSelectDrawer } from './location-select-drawer';
 import { siteLabel } from './site-label';
@@ -38,9 +40,22 @@ function HomeTitle(props: { readonly site: Location | undefined }): ReactNode {
 /** The one top-level screen: title bar, drawer and the weather page or the picker. */
 export function BrevaneHomePage(): ReactNode {
   // Every build hands the resolved locale to the texts chosen below it.
-  Localization.setLocale(useContext(ResolvedLocaleContext));
+  const locale = useContext(ResolvedLocaleContext);
+  Localization.setLocale(locale);
   const state = useApplicationState();
   const [loading, setLoading] = useState(true);
+
+  // When the language is not the one the saved sites were named in (it changed, now or since
+  // the last start), they take their names from the list in this language. The weather page
+  // fetches its report again by itself.
+  useEffect(() => {
+    if (loading || LocationData.namesLanguage === locale.languageCode) return;
+    LocationData.adoptSiteListNames(locale.languageCode)
+      .catch((error: unknown) =>
+        Log.write(`Could not rename the saved sites: ${errorMessage(error)}`),
+      )
+      .finally(() => state.notify());
+  }, [locale.languageCode, loading, state]);
 
   // Once the first picture is up and the device is idle, never in its way.
   useEffect(() => {
@@ -59,7 +74,8 @@ export function BrevaneHomePage(): ReactNode {
   useEffect(() => {
     let alive = true;
     const timer = setTimeout(() => {
-      LocationData.initialize()
+      // The stored language choice comes with the saved sites, before anything but the spinner.
+      Promise.all([LocationData.initialize(), state.loadLanguageChoice()])
         .catch((error: unknown) =>
           Log.write(`Could not load the saved sites: ${errorMessage(error)}`),
         )
@@ -70,14 +86,23 @@ export function BrevaneHomePage(): ReactNode {
       alive = false;
       clearTimeout(timer);
     };
-  }, []);
+  }, [state]);
 
   const site = LocationData.getSavedLocation();
+  const [deletion, setDeletion] = useState<Deletion | undefined>(undefined);
   const remove = () => {
     if (site === undefined) return;
-    void LocationData.removeLocation(site);
+    setDeletion(deleteSite(site));
     state.notify();
   };
+  const undo = () => {
+    if (deletion === undefined) return;
+    setDeletion(undefined);
+    // Memory holds the site again at once; the writes follow.
+    undoDeletion(deletion).catch(logUndoFailure);
+    state.notify();
+  };
+  const closeNotice = useCallback(() => setDeletion(undefined), []);
 
   return (
     <>
@@ -125,6 +150,7 @@ export function BrevaneHomePage(): ReactNode {
             </Suspense>
           )}
           {loading && <CentredSpinner label={Localization.localize('Loading', 'Chargement')} />}
+          {deletion && <DeleteNotice deletion={deletion} onUndo={undo} onClose={closeNotice} />}
         </div>
       </div>
     </>

@@ -39,10 +39,13 @@ describe('created card', () => {
     );
   });
 
-  it('has a French label and English names', () => {
-    expect(inFrench(() => createdText(new Date('2025-01-06T17:00:00Z')))).toBe(
-      'Créé: Monday Jan 6, 2025 12:00:00',
-    );
+  it.each<[string, string]>([
+    // 17:00:00 UTC is noon in Toronto; a French day keeps its seconds on the 24-hour clock.
+    ['2025-01-06T17:00:00Z', 'Créé: lundi 6 janv. 2025, 12 h 00 min 00 s'],
+    ['2026-12-21T00:01:05Z', 'Créé: dimanche 20 déc. 2026, 19 h 01 min 05 s'],
+    ['2025-07-01T04:30:09Z', 'Créé: mardi 1er juill. 2025, 0 h 30 min 09 s'],
+  ])('reads %s in French as %s', (iso, text) => {
+    expect(inFrench(() => createdText(new Date(iso)))).toBe(text);
   });
 });
 
@@ -105,7 +108,7 @@ describe('in French', () => {
       currentConditionsText(current({ temperature: value('3', 'C') })),
     ]);
     expect(yesterdayCard?.title[0]).toEqual({ text: 'Hier:' });
-    expect(yesterdayCard?.subtitle).toBe('0.4mm précipitation');
+    expect(yesterdayCard?.subtitle).toBe('0.4mm de précipitations');
     expect(currentCard?.title).toEqual([{ text: `Actuellement: 3${C}` }]);
   });
 });

@@ -1,7 +1,9 @@
 import { IonCard } from '@ionic/react';
+import { useContext } from 'react';
 import type { ReactNode } from 'react';
 
-import { datePattern, lazyFormatter } from '@/common/date-format';
+import { datePattern, frenchDate, lazyFormatter, localizedDate } from '@/common/date-format';
+import { isDecimalNumber } from '@/common/decimal-number';
 import { notBlank, unitSymbolOr } from '@/common/display-text';
 import { Localization } from '@/common/localization';
 import type {
@@ -16,37 +18,37 @@ import type {
 
 import { currentConditionsRows, dailyForecastRows } from './detail-dialog';
 import { RefreshableContent } from './refreshable-content';
+import { ReportStatusContext } from './report-status';
 import { bracketed, iconPath, NULL_ICON, WeatherCard } from './weather-card';
 import type { CardText, TitlePiece } from './weather-card';
 import './cards.css';
 
-const createdFormat = lazyFormatter(() => datePattern('EEEE MMM d, y h:mm:ss'));
+const createdFormat = lazyFormatter(() =>
+  localizedDate(datePattern('EEEE MMM d, y h:mm:ss'), frenchDate('created')),
+);
 
 export function createdText(created: Date): string {
-  return `${Localization.localize('Created', 'Créé')}: ${createdFormat().format(created)}`;
+  return `${Localization.localize('Created: ', 'Créé: ')}${createdFormat().format(created)}`;
 }
 
-// A plain decimal number, as a precipitation amount is written ("0.4", "12", "-1.5e2").
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
 export function yesterdayText(yesterday: YesterdayConditions): CardText {
-  const title: TitlePiece[] = [{ text: `${Localization.localize('Yesterday', 'Hier')}:` }];
+  const title: TitlePiece[] = [{ text: Localization.localize('Yesterday:', 'Hier:') }];
   const { high, low, precip } = yesterday;
   if (high?.value !== undefined) title.push({ text: bracketed(high), colour: 'red' });
   if (low?.value !== undefined) title.push({ text: bracketed(low), colour: 'blue' });
   const amount = precip?.value;
-  const rained = amount !== undefined && DECIMAL.test(amount) && Number(amount) !== 0;
+  const rained = amount !== undefined && isDecimalNumber(amount) && Number(amount) !== 0;
   const subtitle = rained
-    ? `${amount}${precip?.units ?? 'mm'} ${Localization.localize('precipitation', 'précipitation')}`
+    ? `${amount}${precip?.units ?? 'mm'} ${Localization.localize('precipitation', 'de précipitations')}`
     : undefined;
   return { title, subtitle };
 }
 
 export function currentConditionsText(current: CurrentConditions): CardText {
   const { temperature, windChill, humidex } = current;
-  const label = Localization.localize('Currently', 'Actuellement');
+  const label = Localization.localize('Currently: ', 'Actuellement: ');
   const title: TitlePiece[] = [
-    { text: `${label}: ${temperature?.value ?? ''}${unitSymbolOr(temperature?.units, '')}` },
+    { text: `${label}${temperature?.value ?? ''}${unitSymbolOr(temperature?.units, '')}` },
   ];
   if (windChill && notBlank(windChill.value))
     title.push({ text: bracketed(windChill), colour: 'blue' });
@@ -76,9 +78,17 @@ export function dailyForecastText(forecast: DailyForecast): CardText {
   return { title, subtitle: notBlank(forecast.textSummary) };
 }
 
-/** When the report was created; it does not react to taps. */
-export function _CreatedCard(props: { readonly created: Date }): ReactNode {
-  return <IonCard className="created-card">{createdText(props.created)}</IonCard>;
+/** When the report was created, and the line about a saved copy; it does not react to taps. */
+export function _CreatedCard(props: {
+  readonly created: Date | undefined;
+  readonly status?: string;
+}): ReactNode {
+  return (
+    <IonCard className="created-card">
+      {props.created && <div>{createdText(props.created)}</div>}
+      {props.status !== undefined && <div className="report-status">{props.status}</div>}
+    </IonCard>
+  );
 }
 
 export function _YesterdayCard(props: {
@@ -127,16 +137,19 @@ export function _DailyWeatherCard(props: { readonly dailyForecast: DailyForecast
 }
 
 /**
- * The frame of a report tab: the created card at the top, when the report has its time, and
- * below it the scrolling list that the pull-down gesture refreshes.
+ * The frame of a report tab: the created card at the top, when the report has its time or a
+ * line about a saved copy, and below it the scrolling list that the pull-down gesture refreshes.
  */
 export function WeatherTabPage(props: {
   readonly created: Date | undefined;
   readonly children: ReactNode;
 }): ReactNode {
+  const status = useContext(ReportStatusContext);
   return (
     <div className="weather-tab-page">
-      {props.created && <_CreatedCard created={props.created} />}
+      {(props.created !== undefined || status !== undefined) && (
+        <_CreatedCard created={props.created} status={status} />
+      )}
       <RefreshableContent className="weather-tab-list">{props.children}</RefreshableContent>
     </div>
   );

@@ -11,13 +11,13 @@ import { DailyNormalListTile } from '@/details/daily-normal-list-tile';
 import { HourlyForecastListTile } from '@/details/hourly-forecast-list-tile';
 import { SunRiseAndSetListTile } from '@/details/sun-rise-and-set-list-tile';
 
-import type { DetailDialogProps, DetailRow } from './detail-dialog';
+import type { DetailDialogProps, DialogRecord } from './detail-dialog';
 import { useElementEvent } from './ionic-elements';
 import type { ModalElement } from './ionic-elements';
 
 defineCustomElement();
 
-function detailRow(row: DetailRow): ReactElement {
+function detailRow(row: DialogRecord): ReactElement {
   switch (row.kind) {
     case 'currentConditions':
       return CurrentConditionsListTile.show(row.record);
@@ -34,7 +34,7 @@ function detailRow(row: DetailRow): ReactElement {
   }
 }
 
-export function DetailRows(props: { readonly rows: readonly DetailRow[] }): ReactNode {
+export function DetailRows(props: { readonly rows: readonly DialogRecord[] }): ReactNode {
   return props.rows.map((row, index) => (
     <div key={index} className="detail-dialog-row">
       {detailRow(row)}

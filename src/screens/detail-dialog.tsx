@@ -14,8 +14,8 @@ import type {
 
 import './detail-dialog.css';
 
-/** One detail row of a dialog, with the record it shows. */
-export type DetailRow =
+/** One record a detail dialog shows, with the kind of row that draws it. */
+export type DialogRecord =
   | { readonly kind: 'currentConditions'; readonly record: CurrentConditions }
   | { readonly kind: 'dailyNormal'; readonly record: DailyNormal }
   | { readonly kind: 'sunRiseAndSet'; readonly record: SunRiseAndSet }
@@ -32,25 +32,25 @@ export function currentConditionsRows(
   regionalNormals: DailyNormal | undefined,
   sunRiseAndSet: SunRiseAndSet | undefined,
   almanac: Almanac | undefined,
-): readonly DetailRow[] {
-  const rows: DetailRow[] = [{ kind: 'currentConditions', record: currentConditions }];
+): readonly DialogRecord[] {
+  const rows: DialogRecord[] = [{ kind: 'currentConditions', record: currentConditions }];
   if (regionalNormals?.isValid) rows.push({ kind: 'dailyNormal', record: regionalNormals });
   if (sunRiseAndSet?.isValid) rows.push({ kind: 'sunRiseAndSet', record: sunRiseAndSet });
   if (almanac?.isValid) rows.push({ kind: 'almanac', record: almanac });
   return rows;
 }
 
-export function dailyForecastRows(dailyForecast: DailyForecast): readonly DetailRow[] {
+export function dailyForecastRows(dailyForecast: DailyForecast): readonly DialogRecord[] {
   return [{ kind: 'dailyForecast', record: dailyForecast }];
 }
 
-export function hourlyForecastRows(hourlyForecast: HourlyForecast): readonly DetailRow[] {
+export function hourlyForecastRows(hourlyForecast: HourlyForecast): readonly DialogRecord[] {
   return [{ kind: 'hourlyForecast', record: hourlyForecast }];
 }
 
 /** What a detail dialog is given. */
 export interface DetailDialogProps {
-  readonly rows: readonly DetailRow[];
+  readonly rows: readonly DialogRecord[];
   /** The dialog's name for screen readers: the text of the card that opened it. */
   readonly label: string;
   readonly onClose: () => void;

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 
-import { dateSkeleton, lazyFormatter } from '@/common/date-format';
+import { dateSkeleton, frenchDate, lazyFormatter, localizedDate } from '@/common/date-format';
 import { notBlank, unitSymbolOr } from '@/common/display-text';
 import type { HourlyForecast, LocationWeather } from '@/report/location-weather';
 
@@ -10,7 +10,7 @@ import { bracketed, iconPath, WeatherCard } from './weather-card';
 import type { CardText, TitlePiece } from './weather-card';
 import './cards.css';
 
-const hourFormat = lazyFormatter(() => dateSkeleton('j'));
+const hourFormat = lazyFormatter(() => localizedDate(dateSkeleton('j'), frenchDate('hour')));
 
 export function hourlyForecastText(forecast: HourlyForecast): CardText {
   const { dateTimeUTC, temperature, windChill, humidex } = forecast;

@@ -10,6 +10,8 @@ export interface ModalElement extends HTMLElement {
 
 export interface SelectElement extends HTMLElement {
   value: unknown;
+  /** Options handed to the overlay the select opens (here its popover). */
+  interfaceOptions: unknown;
 }
 
 type ElementProps<E extends HTMLElement = HTMLElement> = DetailedHTMLProps<HTMLAttributes<E>, E> & {

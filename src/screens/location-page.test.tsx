@@ -81,6 +81,23 @@ describe('loadedState', () => {
     expect(names(page.locations)).toEqual(['QC Amos', 'QC Zurich', 'QC baie', 'QC Écureuil']);
   });
 
+  it('names the provinces in French, in French alphabetical order', () => {
+    const sites = ['QC', 'PE', 'NS', 'BC', 'MB', 'NT'].map((code, i) => site(`s${i}`, 'x', code));
+    Localization.setLocale({ languageCode: 'fr', countryCode: 'CA' });
+    try {
+      expect(loadedState(sites).provinces.map((p) => p.name)).toEqual([
+        'Colombie-Britannique',
+        'Île-du-Prince-Édouard',
+        'Manitoba',
+        'Nouvelle-Écosse',
+        'Québec',
+        'Territoires du Nord-Ouest',
+      ]);
+    } finally {
+      Localization.setLocale(undefined);
+    }
+  });
+
   it('gives the failed state for a list without sites', () => {
     expect(loadedState([])).toMatchObject({ loading: false, failed: true, provinces: [] });
   });
@@ -133,7 +150,7 @@ describe('LocationPage', () => {
 
   it('words the failure in French for a French locale', async () => {
     http.reply('/citypage_weather/docs/site_list_provinces_fr.csv', 'no answer');
-    Localization.locale = { languageCode: 'fr' };
+    Localization.setLocale({ languageCode: 'fr' });
     try {
       renderInApp(<LocationPage />);
       expect(
@@ -141,7 +158,7 @@ describe('LocationPage', () => {
       ).toBeDefined();
       expect(screen.getByText('Réessayer')).toBeDefined();
     } finally {
-      Localization.locale = undefined;
+      Localization.setLocale(undefined);
     }
   });
 
@@ -232,7 +249,7 @@ describe('LocationPage search', () => {
   });
 
   it('finds French names without their accents, in French', async () => {
-    Localization.locale = { languageCode: 'fr' };
+    Localization.setLocale({ languageCode: 'fr' });
     try {
       http.reply('/citypage_weather/docs/site_list_provinces_fr.csv', {
         status: 200,
@@ -249,7 +266,7 @@ describe('LocationPage search', () => {
         'Aucun site ne correspond à «\u00a0xyz\u00a0».',
       );
     } finally {
-      Localization.locale = undefined;
+      Localization.setLocale(undefined);
     }
   });
 });
@@ -287,7 +304,7 @@ describe('LocationPage nearest location', () => {
 
   it('speaks French for a French locale', async () => {
     answer({ kind: 'refused' });
-    Localization.locale = { languageCode: 'fr' };
+    Localization.setLocale({ languageCode: 'fr' });
     try {
       http.reply('/citypage_weather/docs/site_list_provinces_fr.csv', {
         status: 200,
@@ -302,7 +319,7 @@ describe('LocationPage nearest location', () => {
           'Faites une recherche par nom ou choisissez une province.',
       );
     } finally {
-      Localization.locale = undefined;
+      Localization.setLocale(undefined);
     }
   });
 

@@ -1,10 +1,11 @@
 import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
 import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
 import { IonButton, IonCard, IonCardContent, IonContent, IonSearchbar } from '@ionic/react';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 
 import { useApplicationState } from '@/app/use-application-state';
+import { ResolvedLocaleContext } from '@/common/application';
 import { Localization } from '@/common/localization';
 import type { Location } from '@/locations/location';
 import { LocationData } from '@/locations/location-data';
@@ -27,18 +28,31 @@ const ProvinceSelect = memo(function ProvinceSelect(props: {
   readonly value: string | undefined;
   readonly onChoose: (code: string) => void;
 }): ReactNode {
+  // Drawn again only when its props change, or the language, for its name.
+  useContext(ResolvedLocaleContext);
   const select = useRef<SelectElement>(null);
   useElementEvent(select, 'ionChange', (event) => {
     const code = (event as CustomEvent<{ value: unknown }>).detail.value;
     if (typeof code === 'string') props.onChoose(code);
   });
+  const label = Localization.localize('Province', 'Province');
+  // Ionic marks its popover modal without saying it is a dialog, and wraps the radio group in a
+  // list that holds no list items: screen readers get a named dialog and no empty list.
+  useEffect(() => {
+    if (select.current !== null) {
+      select.current.interfaceOptions = { htmlAttributes: { role: 'dialog', 'aria-label': label } };
+    }
+  }, [label]);
+  useEffect(() => {
+    const unlist = (event: Event) => {
+      const popover = event.target instanceof Element ? event.target : undefined;
+      popover?.querySelector('ion-select-popover ion-list')?.setAttribute('role', 'presentation');
+    };
+    document.addEventListener('ionPopoverWillPresent', unlist);
+    return () => document.removeEventListener('ionPopoverWillPresent', unlist);
+  }, []);
   return (
-    <ion-select
-      ref={select}
-      aria-label={Localization.localize('Province', 'Province')}
-      interface="popover"
-      value={props.value}
-    >
+    <ion-select ref={select} aria-label={label} interface="popover" value={props.value}>
       {props.provinces.map((province) => (
         <ion-select-option key={province.code} value={province.code}>
           {province.name}
@@ -48,7 +62,7 @@ const ProvinceSelect = memo(function ProvinceSelect(props: {
   );
 });
 
-/** Names of the site list's province codes, the same in both languages. */
+/** English names of the site list's province codes. */
 export const _provinceCodeToName: Readonly<Record<string, string>> = Object.freeze({
   AB: 'Alberta',
   BC: 'British Columbia',
@@ -64,6 +78,26 @@ export const _provinceCodeToName: Readonly<Record<string, string>> = Object.free
   SK: 'Saskatchewan',
   YT: 'Yukon',
 });
+
+/** French names of the site list's province codes. */
+export const _provinceCodeToFrenchName: Readonly<Record<string, string>> = Object.freeze({
+  AB: 'Alberta',
+  BC: 'Colombie-Britannique',
+  MB: 'Manitoba',
+  NB: 'Nouveau-Brunswick',
+  NL: 'Terre-Neuve-et-Labrador',
+  NT: 'Territoires du Nord-Ouest',
+  NS: 'Nouvelle-Écosse',
+  NU: 'Nunavut',
+  ON: 'Ontario',
+  PE: 'Île-du-Prince-Édouard',
+  QC: 'Québec',
+  SK: 'Saskatchewan',
+  YT: 'Yukon',
+});
+
+// French names start with accented capitals ("Île-…"), which code units would put after "Yukon".
+const frenchCollator = new Intl.Collator('fr-CA');
 
 /** One drop-down entry: the name shown, the province code carried. */
 export interface ProvinceChoice {
@@ -83,7 +117,8 @@ export interface _LocationPage {
 
 /** Own-property lookup, so codes such as "constructor" are not taken for names. */
 function provinceName(code: string): string {
-  return Object.hasOwn(_provinceCodeToName, code) ? (_provinceCodeToName[code] ?? code) : code;
+  const names = Localization.localize(_provinceCodeToName, _provinceCodeToFrenchName);
+  return Object.hasOwn(names, code) ? (names[code] ?? code) : code;
 }
 
 /** Sorts the sites and derives the provinces; a list without sites gives the failed state. */
@@ -95,7 +130,11 @@ export function loadedState(all: readonly Location[]): _LocationPage {
     if (!codeByName.has(name)) codeByName.set(name, site.provinceCode);
   }
   const provinces = [...codeByName.keys()]
-    .sort(compareCodeUnits)
+    .sort(
+      Localization.localize(compareCodeUnits, (a: string, b: string) =>
+        frenchCollator.compare(a, b),
+      ),
+    )
     .map((name) => ({ name, code: codeByName.get(name) ?? name }));
   const first = provinces[0];
   if (first === undefined) return { ...loadingState, loading: false, failed: true };
@@ -142,8 +181,10 @@ const offerCard = (site: Location, label: string) => (
 export function LocationPage(): ReactNode {
   const [page, setPage] = useState<_LocationPage>(loadingState);
 
-  // Each attempt loads the list in a task of its own, after the step that asked for it.
+  // Each attempt loads the list in a task of its own, after the step that asked for it; a
+  // change of language loads the list in the new one.
   const [attempt, setAttempt] = useState(0);
+  const language = useContext(ResolvedLocaleContext).languageCode;
   useEffect(() => {
     let alive = true;
     const timer = setTimeout(() => {
@@ -153,7 +194,7 @@ export function LocationPage(): ReactNode {
       alive = false;
       clearTimeout(timer);
     };
-  }, [attempt]);
+  }, [attempt, language]);
   const retry = () => {
     setPage(loadingState);
     setAttempt((n) => n + 1);

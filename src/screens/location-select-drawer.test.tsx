@@ -1,6 +1,7 @@
 import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
+import { Localization } from '@/common/localization';
 import { Location } from '@/locations/location';
 import { LocationData } from '@/locations/location-data';
 import { Preferences } from '@/platform/preferences-store';
@@ -30,6 +31,17 @@ describe('LocationSelectDrawer', () => {
   it('shows only "Add Location" with no saved sites', () => {
     renderInApp(<LocationSelectDrawer />);
     expect(labels()).toEqual(['Add Location']);
+  });
+
+  it('reads in French', () => {
+    Localization.setLocale({ languageCode: 'fr', countryCode: 'CA' });
+    try {
+      renderInApp(<LocationSelectDrawer />);
+      expect(labels()).toEqual(['Ajouter un lieu']);
+      expect(screen.getByRole('navigation', { name: 'Lieux enregistrés' })).toBeDefined();
+    } finally {
+      Localization.setLocale(undefined);
+    }
   });
 
   it('lists the saved sites by code units, sorting the saved list itself', async () => {

@@ -2,6 +2,7 @@ import { IonButton, IonContent } from '@ionic/react';
 import type { ReactNode } from 'react';
 
 import { useApplicationState } from '@/app/use-application-state';
+import { Localization } from '@/common/localization';
 import type { Location } from '@/locations/location';
 import { LocationData } from '@/locations/location-data';
 import { errorMessage, Log } from '@/platform/log';
@@ -43,7 +44,10 @@ export function LocationSelectDrawer(): ReactNode {
   };
   return (
     <IonContent>
-      <nav className="drawer-buttons" aria-label="Saved locations">
+      <nav
+        className="drawer-buttons"
+        aria-label={Localization.localize('Saved locations', 'Lieux enregistrés')}
+      >
         {saved.map((site, index) => (
           <_LocationButton
             key={index}
@@ -51,7 +55,10 @@ export function LocationSelectDrawer(): ReactNode {
             label={`${site.locationName}, ${site.provinceCode}`}
           />
         ))}
-        <_LocationButton action={add} label="Add Location" />
+        <_LocationButton
+          action={add}
+          label={Localization.localize('Add Location', 'Ajouter un lieu')}
+        />
       </nav>
     </IonContent>
   );

@@ -4,8 +4,16 @@ import { defineCustomElement } from '@ionic/core/components/ion-alert.js';
 
 defineCustomElement();
 
-/** A dialog with a title and a text and no buttons; a tap outside it or back closes it. */
+/**
+ * A dialog with a title and a text and no buttons; a tap outside it or back closes it. Ionic
+ * calls a buttonless alert role "alert", which may not be modal: it is a modal alert dialog.
+ */
 export async function showMessageDialog(title: string, body: string): Promise<void> {
-  const alert = await alertController.create({ header: title, message: body, buttons: [] });
+  const alert = await alertController.create({
+    header: title,
+    message: body,
+    buttons: [],
+    htmlAttributes: { role: 'alertdialog' },
+  });
   await alert.present();
 }

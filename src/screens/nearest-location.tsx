@@ -1,8 +1,9 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { locateOutline } from 'ionicons/icons';
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useContext, useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 
+import { ResolvedLocaleContext } from '@/common/application';
 import { Localization } from '@/common/localization';
 import type { Location } from '@/locations/location';
 import { nearestSite } from '@/locations/nearest-site';
@@ -57,6 +58,8 @@ export const NearestLocation = memo(function NearestLocation(props: {
   readonly sites: readonly Location[];
   readonly renderSite: (site: Location, label: string) => ReactNode;
 }): ReactNode {
+  // Drawn again only when its props change, or the language, for its texts.
+  useContext(ResolvedLocaleContext);
   const [offer, setOffer] = useState<Offer>({ kind: 'idle' });
   const shown = useRef(true);
   useEffect(() => {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { Localization } from '@/common/localization';
 import { isWebAddress } from '@/common/web-address';
 import type { LinkOpener } from '@/platform/link-opener';
 import { LinkOpeners, WindowLinkOpener } from '@/platform/link-opener';
@@ -65,6 +66,23 @@ describe('URLUtil.launch', () => {
     await URLUtil.launch('https://example.ca/x', ctx);
     expect(ctx.messages).toEqual([
       ['Browser Launch Issue', 'Unable to launch the url (https://example.ca/x) in a browser.'],
+    ]);
+  });
+
+  it('says so in French', async () => {
+    LinkOpeners.register(opener(false));
+    const ctx = context();
+    Localization.setLocale({ languageCode: 'fr', countryCode: 'CA' });
+    try {
+      await URLUtil.launch('https://example.ca/x', ctx);
+    } finally {
+      Localization.setLocale(undefined);
+    }
+    expect(ctx.messages).toEqual([
+      [
+        'Problème d’ouverture du navigateur',
+        'Impossible d’ouvrir l’adresse (https://example.ca/x) dans un navigateur.',
+      ],
     ]);
   });
 

@@ -1,3 +1,4 @@
+import { Localization } from '@/common/localization';
 import { isWebAddress } from '@/common/web-address';
 import { LinkOpeners } from '@/platform/link-opener';
 import { errorMessage, Log } from '@/platform/log';
@@ -24,8 +25,11 @@ export const URLUtil = {
     }
     if (!opened && context.mounted) {
       context.showMessage(
-        'Browser Launch Issue',
-        `Unable to launch the url (${url}) in a browser.`,
+        Localization.localize('Browser Launch Issue', 'Problème d’ouverture du navigateur'),
+        Localization.localize(
+          `Unable to launch the url (${url}) in a browser.`,
+          `Impossible d’ouvrir l’adresse (${url}) dans un navigateur.`,
+        ),
       );
     }
   },

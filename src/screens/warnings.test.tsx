@@ -11,9 +11,9 @@ import { captureLog } from '@/test/capture-log';
 import { LinkOpeners } from '@/platform/link-opener';
 
 import { renderInApp } from '@/test/test-app';
-import { _Warnings, warningText } from './warnings';
+import { _Warnings, alertCountText, warningText } from './warnings';
 import type { WarningText } from './warnings';
-import { warning } from '@/test/weather-card-test-records';
+import { inFrench, warning } from '@/test/weather-card-test-records';
 
 let opened: string[];
 beforeEach(() => {
@@ -44,6 +44,7 @@ describe('warningText', () => {
       },
       {
         colour: 'red',
+        priority: 'Urgent priority',
         title: 'Warning: EXTREME COLD WARNING IN EFFECT',
         lines: ['Issued: 4PM Monday, January 6', 'Expires: 10AM Tuesday, January 7'],
       },
@@ -51,51 +52,81 @@ describe('warningText', () => {
     [
       'a low-priority statement is blue',
       { type: WarningType.statement, priority: WarningPriority.low, description: 'SPECIAL' },
-      { colour: 'blue', title: 'Statement: SPECIAL', lines: [] },
+      { colour: 'blue', priority: 'Low priority', title: 'Statement: SPECIAL', lines: [] },
     ],
     [
       'no type: the description alone; no priority: blue',
       { description: 'WEATHER ADVISORY', issued },
-      { colour: 'blue', title: 'WEATHER ADVISORY', lines: ['Issued: 4PM Monday, January 6'] },
+      {
+        colour: 'blue',
+        priority: undefined,
+        title: 'WEATHER ADVISORY',
+        lines: ['Issued: 4PM Monday, January 6'],
+      },
     ],
     [
       'no description: the type label alone; no issue time: the expiry line alone',
       { type: WarningType.watch, priority: WarningPriority.high, expiryTime: expiry },
-      { colour: 'deep-orange', title: 'Watch:', lines: ['Expires: 10AM Tuesday, January 7'] },
+      {
+        colour: 'deep-orange',
+        priority: 'High priority',
+        title: 'Watch:',
+        lines: ['Expires: 10AM Tuesday, January 7'],
+      },
     ],
     [
       'nothing at all still gives a row',
       { priority: WarningPriority.medium },
-      { colour: 'yellow', title: '', lines: [] },
+      { colour: 'yellow', priority: 'Medium priority', title: '', lines: [] },
     ],
   ])('%s', (_name, init, expected) => {
     expect(warningText(warning(init))).toEqual(expected);
   });
 
   it.each<[WarningType, string, string]>([
-    [WarningType.advisory, 'Advisory: ', 'Consultative: '],
+    [WarningType.advisory, 'Advisory: ', 'Avis: '],
     [WarningType.warning, 'Warning: ', 'Avertissement: '],
-    [WarningType.watch, 'Watch: ', 'Montre: '],
+    [WarningType.watch, 'Watch: ', 'Veille: '],
     [WarningType.ended, 'Ended: ', 'Terminé: '],
-    [WarningType.statement, 'Statement: ', 'Déclaration: '],
+    [WarningType.statement, 'Statement: ', 'Bulletin: '],
   ])('labels %s as %j, in French %j', (type, en, fr) => {
     const text = () => warningText(warning({ type, description: 'X', issued })).title;
     expect(text()).toBe(`${en}X`);
-    Localization.locale = { languageCode: 'fr' };
+    Localization.setLocale({ languageCode: 'fr' });
     try {
       expect(text()).toBe(`${fr}X`);
       expect(warningText(warning({ issued, expiryTime: expiry })).lines).toEqual([
-        'Émis: 4PM Monday, January 6',
-        'Expire: 10AM Tuesday, January 7',
+        'Émis: lundi 6 janvier à 16 h',
+        'Expire: mardi 7 janvier à 10 h',
       ]);
     } finally {
-      Localization.locale = undefined;
+      Localization.setLocale(undefined);
     }
   });
 });
 
 const banner = (url: string | undefined, events = [warning({ description: 'ONE' })]) =>
   renderInApp(<_Warnings warnings={new Warnings({ url, events })} />);
+
+describe('priority in words and the banner name', () => {
+  it.each<[WarningPriority, string, string]>([
+    [WarningPriority.urgent, 'Urgent priority', 'Priorité urgente'],
+    [WarningPriority.high, 'High priority', 'Priorité élevée'],
+    [WarningPriority.medium, 'Medium priority', 'Priorité moyenne'],
+    [WarningPriority.low, 'Low priority', 'Priorité faible'],
+  ])('names %s "%s", in French "%s"', (priority, en, fr) => {
+    expect(warningText(warning({ priority })).priority).toBe(en);
+    expect(inFrench(() => warningText(warning({ priority })).priority)).toBe(fr);
+  });
+
+  it.each<[number, string, string]>([
+    [1, '1 alert', '1 alerte'],
+    [3, '3 alerts', '3 alertes'],
+  ])('names a banner of %i events "%s", in French "%s"', (count, en, fr) => {
+    expect(alertCountText(count)).toBe(en);
+    expect(inFrench(() => alertCountText(count))).toBe(fr);
+  });
+});
 
 describe('_Warnings', () => {
   it('shows Edmonton’s warning in deep orange, and opens its page on a tap', async () => {
@@ -120,10 +151,21 @@ describe('_Warnings', () => {
     ]);
     const rows = [...document.querySelectorAll('.warning-row')];
     expect(rows.map((row) => [row.textContent, row.classList[1]])).toEqual([
-      ['FIRST', 'brevane-text-red'],
-      ['SECOND', 'brevane-text-yellow'],
+      ['Urgent priorityFIRST', 'brevane-text-red'],
+      ['Medium prioritySECOND', 'brevane-text-yellow'],
       ['THIRD', 'brevane-text-blue'],
     ]);
+  });
+
+  it.each<[number, string, string | undefined]>([
+    [1, '1 alert', undefined],
+    [3, '3 alerts', '3 alerts'],
+  ])('with %i events, is a region named "%s" that a keyboard can reach', (count, name, shown) => {
+    const events = Array.from({ length: count }, (_, i) => warning({ description: `E${i}` }));
+    banner(undefined, events);
+    const region = page.getByRole('region', { name }).element();
+    expect((region as HTMLElement).tabIndex).toBe(0);
+    expect(region.querySelector('.warnings-count')?.textContent).toBe(shown);
   });
 
   it('shows an empty card for no events, tappable with an address', async () => {

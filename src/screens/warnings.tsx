@@ -1,7 +1,7 @@
 import { IonCard } from '@ionic/react';
 import type { ReactNode } from 'react';
 
-import { datePattern, lazyFormatter } from '@/common/date-format';
+import { datePattern, frenchDate, lazyFormatter, localizedDate } from '@/common/date-format';
 import { Localization } from '@/common/localization';
 import { isWebAddress } from '@/common/web-address';
 import { WarningPriority, WarningType } from '@/report/location-weather';
@@ -13,14 +13,16 @@ import { colourClass, CardIcon } from './weather-card';
 import type { CardColour } from './weather-card';
 import './cards.css';
 
-const timeFormat = lazyFormatter(() => datePattern('ha EEEE, MMMM d'));
+const timeFormat = lazyFormatter(() =>
+  localizedDate(datePattern('ha EEEE, MMMM d'), frenchDate('warning')),
+);
 
 const TYPE_LABELS: Readonly<Record<WarningType, readonly [en: string, fr: string]>> = {
-  [WarningType.advisory]: ['Advisory', 'Consultative'],
+  [WarningType.advisory]: ['Advisory', 'Avis'],
   [WarningType.warning]: ['Warning', 'Avertissement'],
-  [WarningType.watch]: ['Watch', 'Montre'],
+  [WarningType.watch]: ['Watch', 'Veille'],
   [WarningType.ended]: ['Ended', 'Terminé'],
-  [WarningType.statement]: ['Statement', 'Déclaration'],
+  [WarningType.statement]: ['Statement', 'Bulletin'],
 };
 
 const PRIORITY_COLOURS: Readonly<Record<WarningPriority, CardColour>> = {
@@ -30,8 +32,25 @@ const PRIORITY_COLOURS: Readonly<Record<WarningPriority, CardColour>> = {
   [WarningPriority.low]: 'blue',
 };
 
+const PRIORITY_LABELS: Readonly<Record<WarningPriority, readonly [en: string, fr: string]>> = {
+  [WarningPriority.urgent]: ['Urgent priority', 'Priorité urgente'],
+  [WarningPriority.high]: ['High priority', 'Priorité élevée'],
+  [WarningPriority.medium]: ['Medium priority', 'Priorité moyenne'],
+  [WarningPriority.low]: ['Low priority', 'Priorité faible'],
+};
+
+/** "3 alerts": the banner's name, for screen readers. */
+export function alertCountText(count: number): string {
+  if (count === 1) return Localization.localize('1 alert', '1 alerte');
+  return count === 0
+    ? Localization.localize('0 alerts', '0 alerte')
+    : Localization.localize(`${count} alerts`, `${count} alertes`);
+}
+
 export interface WarningText {
   readonly colour: CardColour;
+  /** The priority in words, so that it is not told by colour alone; none when unknown. */
+  readonly priority: string | undefined;
   /** The type label and the description; empty when the event has neither. */
   readonly title: string;
   /** The issue and expiry lines, each only when its time is known. */
@@ -44,7 +63,7 @@ export type WarningFields = Pick<
 >;
 
 export function warningText(warning: WarningFields): WarningText {
-  const label = warning.type && `${Localization.localize(...TYPE_LABELS[warning.type])}: `;
+  const label = warning.type && Localization.localize(...TYPE_LABELS[warning.type]) + ': ';
   const title = `${label ?? ''}${warning.description ?? ''}`.trimEnd();
   const lines: string[] = [];
   if (warning.issued) {
@@ -57,16 +76,21 @@ export function warningText(warning: WarningFields): WarningText {
     lines.push(`${Localization.localize('Expires', 'Expire')}: ${expires}`);
   }
   const colour = warning.priority ? PRIORITY_COLOURS[warning.priority] : 'blue';
-  return { colour, title, lines };
+  const priority = warning.priority && Localization.localize(...PRIORITY_LABELS[warning.priority]);
+  return { colour, priority, title, lines };
 }
 
-/** One event of the banner: the alert image, the title and its times, in its priority colour. */
+/**
+ * One event of the banner: the alert image, the priority in words, the title and its times, in
+ * its priority colour, with a bar of that colour on the leading edge.
+ */
 export function _Warning(props: WarningFields): ReactNode {
-  const { colour, title, lines } = warningText(props);
+  const { colour, priority, title, lines } = warningText(props);
   return (
     <div className={`warning-row ${colourClass(colour) ?? ''}`}>
       <CardIcon src="asset/image/alert.gif" alt="" />
       <div className="weather-card-text">
+        {priority && <span className="warning-priority">{priority}</span>}
         {title && <div className="warning-title">{title}</div>}
         {lines.map((line) => (
           <div key={line} className="warning-line">
@@ -79,21 +103,44 @@ export function _Warning(props: WarningFields): ReactNode {
 }
 
 // A separate component so that only a banner with a page to open asks for the screen context.
+// A plain button inside the card, with no ripple laid over the rows, so that contrast checkers
+// can read the colours of the rows against the card; a press darkens it instead.
 function WarningsLinkCard(props: { readonly url: string; readonly children: ReactNode }) {
   const context = useScreenContext();
   return (
-    <IonCard
-      className="warnings-card"
-      button
-      onClick={() => void URLUtil.launch(props.url, context)}
-    >
-      {props.children}
+    <IonCard className="warnings-card">
+      <button
+        type="button"
+        className="warnings-link"
+        onClick={() => void URLUtil.launch(props.url, context)}
+      >
+        {props.children}
+      </button>
     </IonCard>
   );
 }
 
-/** The warnings of the report in one card; a tap opens the provider's warnings page. */
+/**
+ * The warnings of the report in one card; a tap opens the provider's warnings page. The card
+ * scrolls within a band of at most a third of the page, so that the forecast keeps its room.
+ */
 export function _Warnings(props: { readonly warnings: Warnings }): ReactNode {
+  const count = alertCountText(props.warnings.events.length);
+  return (
+    // Focusable so that a keyboard can scroll it.
+    <section className="warnings-banner" tabIndex={0} aria-label={count}>
+      {/* With several events, the count stays in sight while the rest scroll under it. */}
+      {props.warnings.events.length > 1 && (
+        <div className="warnings-count" aria-hidden="true">
+          {count}
+        </div>
+      )}
+      <WarningsCard warnings={props.warnings} />
+    </section>
+  );
+}
+
+function WarningsCard(props: { readonly warnings: Warnings }): ReactNode {
   const { url, events } = props.warnings;
   const rows = (
     <div className="warnings-rows">

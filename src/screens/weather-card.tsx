@@ -5,8 +5,9 @@ import type { ReactNode, SyntheticEvent } from 'react';
 import { unitSymbolOr } from '@/common/display-text';
 import type { UnitValue, WeatherIcon } from '@/report/location-weather';
 
+import { darkImage, usePrefersDark } from './color-scheme';
 import { DetailDialog } from './detail-dialog';
-import type { DetailRow } from './detail-dialog';
+import type { DialogRecord } from './detail-dialog';
 import './cards.css';
 
 /** The theme colours a piece of card text may take. */
@@ -55,11 +56,13 @@ function showNullIcon(event: SyntheticEvent<HTMLImageElement>): void {
   if (!image.src.endsWith(NULL_ICON)) image.src = NULL_ICON;
 }
 
+/** A card's image, from the dark set when the system is dark (its edges are blended for it). */
 export function CardIcon(props: { readonly src: string; readonly alt: string }): ReactNode {
+  const dark = usePrefersDark();
   return (
     <img
       className="weather-card-icon"
-      src={props.src}
+      src={dark ? darkImage(props.src) : props.src}
       alt={props.alt}
       width={48}
       height={48}
@@ -91,10 +94,10 @@ export function WeatherCard(props: {
   /** The image's text for screen readers; empty when the image only decorates. */
   readonly iconAlt: string;
   readonly text: CardText;
-  readonly details?: () => readonly DetailRow[];
+  readonly details?: () => readonly DialogRecord[];
   readonly className?: string;
 }): ReactNode {
-  const [rows, setRows] = useState<readonly DetailRow[] | undefined>(undefined);
+  const [rows, setRows] = useState<readonly DialogRecord[] | undefined>(undefined);
   // Counts the openings: each gets a fresh dialog, so a failed one is tried again.
   const [opening, setOpening] = useState(0);
   const { details } = props;

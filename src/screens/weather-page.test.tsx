@@ -8,6 +8,7 @@ import { LocationWeather } from '@/report/location-weather';
 import { renderInApp } from '@/test/test-app';
 import { emptyReport } from '@/test/test-reports';
 
+import { NO_REPORT_NOTICE_MS } from './report-status';
 import { isStale, REPORT_AGE_LIMIT_MS, STALENESS_CHECK_MS, WeatherPage } from './weather-page';
 
 const toronto = Location._fromCSV(['s0000458', 'Toronto', 'ON']);
@@ -24,7 +25,9 @@ function controlledState() {
   const state = new ApplicationState({
     locationWeather: (site) => {
       asked.push(site.locationCode);
-      return new Promise((resolve) => answers.push(resolve));
+      return new Promise((resolve) =>
+        answers.push((weather) => resolve(weather && { weather, savedCopy: false })),
+      );
     },
     wait: () => Promise.resolve(),
   });
@@ -141,5 +144,28 @@ describe('WeatherPage', () => {
     expect(control.state.weather).toBeUndefined();
     expect(spinner()).not.toBeNull();
     await waitFor(() => expect(control.asked).toHaveLength(2));
+  });
+
+  it('back in the foreground, tries again at once and refreshes an old report', async () => {
+    renderInApp(<WeatherPage location={toronto} />, control.state);
+    await waitFor(() => expect(control.asked).toHaveLength(1));
+    await control.answer(report('s0000458', new Date(Date.now() - 2 * REPORT_AGE_LIMIT_MS)));
+    const hurry = vi.spyOn(control.state, 'hurry');
+    act(() => {
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    expect(hurry).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(control.asked).toHaveLength(2));
+  });
+
+  it('says under the indicator why there is no report once it has waited five seconds', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    renderInApp(<WeatherPage location={toronto} />, control.state);
+    act(() => vi.advanceTimersByTime(NO_REPORT_NOTICE_MS - 1));
+    expect(screen.queryByRole('status')).toBeNull();
+    act(() => vi.advanceTimersByTime(1));
+    expect(screen.getByRole('status').textContent).toBe(
+      'No report yet. Check your connection; trying again.',
+    );
   });
 });

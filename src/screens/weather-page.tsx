@@ -15,6 +15,7 @@ import { CentredSpinner } from './centred-spinner';
 import { _DailyWeatherPage } from './daily-weather-page';
 import { _HourlyWeatherPage } from './hourly-weather-page';
 import { RefreshContext } from './refreshable-content';
+import { NoReportYet, ReportStatusContext, reportStatusText } from './report-status';
 import { _Warnings } from './warnings';
 
 /** How often the page looks at the age of its report. */
@@ -48,26 +49,58 @@ export function WeatherPage(props: { readonly location: Location }): ReactNode {
     location.current = props.location;
   });
 
+  // A new site shows its stored copy at once, and its refresh starts whatever the copy's age.
+  const code = props.location.locationCode;
+  useEffect(() => {
+    state.showSite(location.current);
+  }, [state, code]);
+
   // The site check, after every build.
   useEffect(() => {
     const timer = setTimeout(() => {
       const site = location.current;
-      if (site.locationCode !== (state.weather?.locationCode ?? '')) state.updateWeather(site);
+      const language = Localization.locale?.languageCode ?? '';
+      if (
+        site.locationCode !== (state.weather?.locationCode ?? '') ||
+        (state.weather !== undefined && state.weatherLanguage !== language)
+      ) {
+        state.updateWeather(site);
+      }
     }, 0);
     return () => clearTimeout(timer);
   });
 
-  // The staleness check lives exactly as long as the page.
+  // The staleness check lives exactly as long as the page; it also brings the age shown up to date.
+  const [now, setNow] = useState(() => Date.now());
   useEffect(() => {
     const timer = setInterval(() => {
+      setNow(Date.now());
       if (isStale(state, Date.now())) state.updateWeather(location.current);
     }, STALENESS_CHECK_MS);
     return () => clearInterval(timer);
   }, [state]);
 
-  const refresh = useCallback(() => state.clearWeather(), [state]);
+  // Back in the foreground, a refresh that waits between attempts tries again at once, and an
+  // old report is refreshed.
+  useEffect(() => {
+    const wake = () => {
+      if (document.visibilityState !== 'visible') return;
+      setNow(Date.now());
+      state.hurry();
+      if (isStale(state, Date.now())) state.updateWeather(location.current);
+    };
+    document.addEventListener('visibilitychange', wake);
+    return () => document.removeEventListener('visibilitychange', wake);
+  }, [state]);
+
+  const refresh = useCallback(() => {
+    state.clearWeather();
+    state.hurry();
+  }, [state]);
 
   const weather = state.weather;
+  // The clock read at most a minute ago: the age shown is whole hours.
+  const status = weather && reportStatusText(weather.created, state.savedCopy, now);
   const pages = [
     weather && <_DailyWeatherPage weather={weather} />,
     weather && <_HourlyWeatherPage weather={weather} />,
@@ -85,12 +118,14 @@ export function WeatherPage(props: { readonly location: Location }): ReactNode {
             role="tabpanel"
             aria-label={Localization.localize(selected.en, selected.fr)}
           >
-            {pages[selectedIndex]}
+            <ReportStatusContext value={status}>{pages[selectedIndex]}</ReportStatusContext>
           </div>
           {(state.busy || weather === undefined) && (
             <CentredSpinner
               label={Localization.localize('Loading the report', 'Chargement du bulletin')}
-            />
+            >
+              {weather === undefined && <NoReportYet />}
+            </CentredSpinner>
           )}
         </div>
       </RefreshContext>

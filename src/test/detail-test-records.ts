@@ -124,10 +124,10 @@ export const almanac = (init: Init<typeof Almanac>) =>
 /** What `build` gives with the French locale in force; the locale is put back afterwards. */
 export function inFrench<T>(build: () => T): T {
   const previous = Localization.locale;
-  Localization.locale = { languageCode: 'fr' };
+  Localization.setLocale({ languageCode: 'fr' });
   try {
     return build();
   } finally {
-    Localization.locale = previous;
+    Localization.setLocale(previous);
   }
 }

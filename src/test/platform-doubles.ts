@@ -8,6 +8,8 @@ export class MemoryPreferencesStore implements PreferencesStore {
   failing = false;
   /** Every read rejects. */
   unreadable = false;
+  /** The most characters, keys and texts together, that the store holds; a write past it fails. */
+  capacity = Infinity;
 
   constructor(initial: Record<string, string> = {}) {
     for (const [key, value] of Object.entries(initial)) this.entries.set(key, value);
@@ -20,8 +22,24 @@ export class MemoryPreferencesStore implements PreferencesStore {
 
   set(key: string, value: string): Promise<void> {
     if (this.failing) return Promise.reject(new Error(`cannot write ${key}`));
+    const old = this.entries.get(key);
+    const after = this.size - (old === undefined ? 0 : key.length + old.length) + key.length;
+    if (after + value.length > this.capacity) {
+      return Promise.reject(new DOMException(`no room for ${key}`, 'QuotaExceededError'));
+    }
     this.entries.set(key, value);
     return Promise.resolve();
+  }
+
+  /** The characters held, keys and texts together. */
+  get size(): number {
+    let size = 0;
+    for (const [key, value] of this.entries) size += key.length + value.length;
+    return size;
+  }
+
+  keys(): Promise<string[]> {
+    return Promise.resolve([...this.entries.keys()]);
   }
 
   remove(key: string): Promise<void> {

@@ -1,0 +1,95 @@
+import { readFileSync } from 'node:fs';
+
+import { expect, test, type Page } from '@playwright/test';
+
+import { openToronto, pickSite } from './steps';
+
+// A hand-made French report: French compass abbreviations and period names. The sample data
+// server answers French requests with its English documents, so the French one is routed in.
+const frenchToronto = readFileSync('fixtures/crafted/s0000458_toronto_f.xml', 'utf8');
+
+const tabs = (page: Page) => page.locator('ion-tab-button');
+const dialogHeadings = (page: Page) => page.locator('ion-modal .detail-dialog-row h2');
+
+/** Taps `target` and resolves once its dialog has finished opening (only then does Escape work). */
+async function openDialog(page: Page, target: ReturnType<Page['locator']>) {
+  const presented = page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        document.addEventListener('ionModalDidPresent', () => resolve(), { once: true }),
+      ),
+  );
+  await target.click();
+  await presented;
+}
+
+async function closeDialog(page: Page) {
+  await page.keyboard.press('Escape');
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+}
+
+test.describe('on a French device', () => {
+  test.use({ locale: 'fr-CA' });
+
+  test('the tabs, cards and dialogs read in French, from the French report', async ({ page }) => {
+    const asked: string[] = [];
+    await page.route('**/citypage_weather/xml/ON/s0000458_f.xml', (route) => {
+      asked.push(route.request().url());
+      return route.fulfill({ contentType: 'application/xml', body: frenchToronto });
+    });
+    await page.goto('/');
+    await pickSite(page, 'Ontario', 'Toronto');
+    await expect(page.locator('.current-conditions-card')).toContainText('Actuellement: 2.2');
+    expect(asked).toHaveLength(1);
+    await expect(tabs(page)).toHaveText(['Tous les jours', 'Horaire', 'À propos']);
+    await expect(
+      page.getByText(/^Créé: \w+ \d+(er)? \S+ \d{4}, \d+ h \d\d min \d\d s$/),
+    ).toBeVisible();
+
+    await openDialog(page, page.locator('.current-conditions-card'));
+    await expect(dialogHeadings(page)).toHaveText(['Conditions actuelles', 'Normales du jour']);
+    const rows = page.locator('ion-modal');
+    await expect(rows).toContainText('Humidité: 61%');
+    await expect(rows).toContainText('Point de rosée: -4.5℃');
+    await expect(rows).toContainText('Ouest-nord-ouest à 17km/h avec rafales à 35km/h (292.0°)');
+    await expect(rows).toContainText('Tendance: à la hausse');
+    await closeDialog(page);
+
+    await openDialog(page, page.getByRole('button', { name: /^samedi soir et nuit: / }));
+    await expect(dialogHeadings(page)).toHaveText(['Prévisions: Ce soir et cette nuit']);
+    await expect(page.locator('ion-modal')).toContainText('Vent: Nord-ouest à 15km/h (32°)');
+    await closeDialog(page);
+
+    await tabs(page).nth(1).click();
+    await openDialog(page, page.getByRole('button', { name: /\d+ h: 4℃/ }));
+    await expect(dialogHeadings(page)).toHaveText([
+      /^Prévisions horaires: (aujourd’hui|demain) à \d+ h$/,
+    ]);
+    await expect(page.locator('ion-modal')).toContainText('Vent: Ouest à 10km/h');
+  });
+});
+
+test.describe('on an English device', () => {
+  test.use({ locale: 'en-US' });
+
+  test('the language choice applies at once, survives a reload and can follow the device again', async ({
+    page,
+  }) => {
+    await openToronto(page);
+    await page.getByRole('tab', { name: 'About' }).click();
+    await page.getByRole('radio', { name: 'Français' }).click();
+    await expect(tabs(page)).toHaveText(['Tous les jours', 'Horaire', 'À propos']);
+    await expect(page.getByRole('link', { name: 'Politique de confidentialité' })).toBeVisible();
+
+    await page.reload();
+    await expect(tabs(page)).toHaveText(['Tous les jours', 'Horaire', 'À propos']);
+    await expect(page.locator('ion-title')).toHaveText('Toronto, ON');
+    await page.getByRole('tab', { name: 'À propos' }).click();
+    await expect(page.getByRole('radio', { name: 'Français' })).toBeChecked();
+
+    await page.getByRole('radio', { name: 'Langue de l’appareil' }).click();
+    await expect(tabs(page)).toHaveText(['Daily', 'Hourly', 'About']);
+    await page.reload();
+    await expect(tabs(page)).toHaveText(['Daily', 'Hourly', 'About']);
+  });
+});

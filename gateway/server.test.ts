@@ -1,0 +1,157 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { get as httpGet } from 'node:http';
+import { connect, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+
+import { openFileLimit, startGateway, type RunningGateway } from './server';
+import { DEFAULT_CLIENT_LIMITS, type ClientLimits } from './settings';
+import type { DataSource, SourceAnswer } from './sources/data-source';
+
+const quiet: SourceAnswer = { kind: 'not-found' };
+const source: DataSource = {
+  name: 'live',
+  siteList: () => Promise.resolve(quiet),
+  report: () => Promise.resolve(quiet),
+  close: () => Promise.resolve(),
+};
+
+const dist = mkdtempSync(join(tmpdir(), 'brevane-limits-'));
+writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Brevane</title>');
+writeFileSync(join(dist, 'big.txt'), 'x'.repeat(1024 * 1024));
+afterAll(() => rmSync(dist, { recursive: true, force: true }));
+
+let running: RunningGateway | undefined;
+const sockets: Socket[] = [];
+afterEach(async () => {
+  for (const socket of sockets.splice(0)) socket.destroy();
+  await running?.close();
+  running = undefined;
+});
+
+async function gateway(limits: Partial<ClientLimits>, lines: string[] = []) {
+  running = await startGateway({
+    source,
+    host: '127.0.0.1',
+    port: 0,
+    distDir: dist,
+    corsOrigins: [],
+    limits: { ...DEFAULT_CLIENT_LIMITS, ...limits },
+    log: (line) => lines.push(line),
+  });
+  return running;
+}
+
+function open(port: number): Promise<Socket> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1', () => resolve(socket));
+    socket.on('error', reject);
+    sockets.push(socket);
+  });
+}
+
+/** Everything the server sends until it closes the connection. */
+function untilClosed(socket: Socket): Promise<string> {
+  return new Promise((resolve) => {
+    let seen = '';
+    socket.setEncoding('latin1');
+    socket.on('data', (chunk: string) => (seen += chunk));
+    socket.on('error', () => undefined);
+    socket.on('close', () => resolve(seen));
+  });
+}
+
+function status(port: number, path = '/'): Promise<number> {
+  return new Promise((resolve, reject) => {
+    httpGet({ host: '127.0.0.1', port, path, agent: false }, (res) => {
+      res.resume();
+      res.on('end', () => resolve(res.statusCode ?? 0));
+    }).on('error', reject);
+  });
+}
+
+async function until(check: () => boolean): Promise<void> {
+  while (!check()) await new Promise((resolve) => setTimeout(resolve, 20));
+}
+
+describe('the server holds clients to fair use', () => {
+  it.each<[string, Partial<ClientLimits>, string, string]>([
+    [
+      'a request head sent too slowly',
+      { headersTimeoutMs: 200 },
+      'GET / HTTP/1.1\r\nHost: a\r\n',
+      '408',
+    ],
+    [
+      'a request head over 16 KiB',
+      {},
+      `GET / HTTP/1.1\r\nHost: a\r\nX-Pad: ${'p'.repeat(20_000)}\r\n\r\n`,
+      '431',
+    ],
+    ['a request that is not HTTP', {}, 'HELLO THERE\r\n\r\n', '400'],
+  ])('answers %s with its status, nosniff, and closes', async (_case, limits, sent, code) => {
+    const { port } = await gateway(limits);
+    const socket = await open(port);
+    const answer = untilClosed(socket);
+    socket.write(sent);
+    const text = await answer;
+    expect(text).toMatch(new RegExp(`^HTTP/1.1 ${code} `));
+    expect(text).toContain('X-Content-Type-Options: nosniff');
+  });
+
+  it('closes a connection that pipelines requests without reading the answers', async () => {
+    const lines: string[] = [];
+    const { port } = await gateway({ maxQueuedAnswers: 8 }, lines);
+    const greedy = await open(port);
+    greedy.pause();
+    greedy.on('error', () => undefined);
+    greedy.write('GET /big.txt HTTP/1.1\r\nHost: a\r\n\r\n'.repeat(200));
+    await until(() => lines.some((line) => line.includes('left their answers unread')));
+    expect(await status(port)).toBe(200);
+  });
+
+  it('closes a connection that keeps asking, one request at a time, without reading', async () => {
+    const lines: string[] = [];
+    const { port } = await gateway({ maxQueuedBytes: 1024 * 1024 }, lines);
+    const greedy = await open(port);
+    greedy.pause();
+    greedy.on('error', () => undefined);
+    for (let i = 0; i < 400 && !lines.some((line) => line.includes('unread')); i += 1) {
+      greedy.write('GET /big.txt HTTP/1.1\r\nHost: a\r\n\r\n');
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    expect(lines).toContain('closed 1 connection(s) that left their answers unread');
+    expect(await status(port)).toBe(200);
+  });
+
+  it('lets a new client in when every connection is taken by silent ones', async () => {
+    const lines: string[] = [];
+    const { port } = await gateway({ maxConnections: 4 }, lines);
+    const silent = await Promise.all([1, 2, 3, 4].map(() => open(port)));
+    const closed = silent.map(untilClosed);
+    expect(await status(port)).toBe(200);
+    await Promise.race(closed);
+    expect(lines.some((line) => line.includes('at 4 connections'))).toBe(true);
+  });
+});
+
+describe('openFileLimit', () => {
+  it.each<[string, string, number | undefined]>([
+    [
+      'a Linux limits file',
+      'Limit  Soft  Hard\nMax open files            512                  4096                 files\n',
+      512,
+    ],
+    ['no such line', 'Max processes  100  100\n', undefined],
+  ])('reads %s', (_case, text, limit) => {
+    const file = join(dist, 'limits');
+    writeFileSync(file, text);
+    expect(openFileLimit(file)).toBe(limit);
+  });
+
+  it('gives undefined where there is no such file', () => {
+    expect(openFileLimit(join(dist, 'missing'))).toBeUndefined();
+  });
+});

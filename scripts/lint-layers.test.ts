@@ -1,0 +1,88 @@
+// The lint rules that keep the layers one way, run on small files placed where a wrong import
+// would land.
+import { fileURLToPath } from 'node:url';
+
+import { ESLint } from 'eslint';
+import { describe, expect, it } from 'vitest';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const eslint = new ESLint({ cwd: root });
+
+async function lint(filePath: string, code: string) {
+  const [result] = await eslint.lintText(code, { filePath });
+  return (result?.messages ?? []).map((message) => `${message.ruleId}: ${message.message}`);
+}
+
+// The first file loads the TypeScript resolver and parser, which takes seconds on a busy machine.
+describe('layer rules', { timeout: 60_000 }, () => {
+  it.each([
+    [
+      'a reader importing a screen',
+      'src/report/wrong.ts',
+      "import { WeatherPage } from '@/screens/weather-page';\nexport const x = WeatherPage;\n",
+      'import-x/no-restricted-paths',
+    ],
+    [
+      'a device seam importing a helper above it',
+      'src/platform/wrong.ts',
+      "import { StringUtil } from '@/common/string-util';\nexport const x = StringUtil;\n",
+      'import-x/no-restricted-paths',
+    ],
+    [
+      'a helper importing the application state',
+      'src/common/wrong.ts',
+      "import { ApplicationState } from '@/app/application-state';\nexport const x = ApplicationState;\n",
+      'import-x/no-restricted-paths',
+    ],
+    [
+      'a screen importing the root component',
+      'src/screens/wrong.tsx',
+      "import { BrevaneApp } from '@/app/brevane-app';\nexport const x = BrevaneApp;\n",
+      'import-x/no-restricted-paths',
+    ],
+    [
+      'the app importing the gateway',
+      'src/locations/wrong.ts',
+      "import { pathOf } from '../../gateway/paths';\nexport const x = pathOf;\n",
+      'import-x/no-restricted-paths',
+    ],
+    [
+      'the gateway importing the app',
+      'gateway/wrong.ts',
+      "import { StringUtil } from '../src/common/string-util';\nexport const x = StringUtil;\n",
+      'import-x/no-restricted-paths',
+    ],
+    [
+      'Capacitor outside the device seams',
+      'src/screens/wrong.tsx',
+      "import { Preferences } from '@capacitor/preferences';\nexport const x = Preferences;\n",
+      'no-restricted-imports',
+    ],
+    [
+      'production code importing test support',
+      'src/details/wrong.ts',
+      "import { captureLog } from '@/test/capture-log';\nexport const x = captureLog;\n",
+      'no-restricted-imports',
+    ],
+  ])('fails %s', async (_name, filePath, code, rule) => {
+    const messages = await lint(filePath, code);
+    expect(messages.some((message) => message.startsWith(`${rule}:`))).toBe(true);
+  });
+
+  it.each([
+    [
+      'a screen reading the application state',
+      'src/screens/fine.tsx',
+      '@/app/use-application-state',
+      'useApplicationState',
+    ],
+    ['a detail row using a helper', 'src/details/fine.ts', '@/common/string-util', 'StringUtil'],
+    ['a device seam in Capacitor', 'src/platform/fine.ts', '@capacitor/preferences', 'Preferences'],
+  ])('lets %s through', async (_name, filePath, from, name) => {
+    const messages = await lint(
+      filePath,
+      `import { ${name} } from '${from}';\nexport const x = ${name};\n`,
+    );
+    expect(messages).toEqual([]);
+  });
+});

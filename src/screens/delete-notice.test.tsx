@@ -1,0 +1,73 @@
+import { cleanup, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
+import { Localization } from '@/common/localization';
+import { Location } from '@/locations/location';
+import { LocationData } from '@/locations/location-data';
+import { Preferences } from '@/platform/preferences-store';
+import { MemoryPreferencesStore } from '@/test/platform-doubles';
+
+import { deleteSite, DeleteNotice, undoDeletion } from './delete-notice';
+
+const toronto = Location._fromCSV(['s0000458', 'Toronto', 'ON']);
+const ottawa = Location._fromCSV(['s0000430', 'Ottawa', 'ON']);
+const settled = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+let store: MemoryPreferencesStore;
+
+beforeEach(async () => {
+  store = new MemoryPreferencesStore({
+    savedLocation: JSON.stringify(toronto.toJson()),
+    savedLocationList: JSON.stringify([ottawa.toJson(), toronto.toJson()]),
+    s0000458: '<siteData>old</siteData>',
+  });
+  Preferences.substitute(store);
+  LocationData._reset();
+  await LocationData.initialize();
+});
+
+afterEach(() => {
+  cleanup();
+  Localization.setLocale(undefined);
+});
+
+describe('undo of a delete', () => {
+  it.each<[string, string | undefined, string]>([
+    ['puts back a stored copy that has gone meanwhile', undefined, '<siteData>old</siteData>'],
+    ['keeps a newer stored copy', '<siteData>new</siteData>', '<siteData>new</siteData>'],
+  ])('makes the site saved and current again, and %s', async (_case, meanwhile, copy) => {
+    const deletion = deleteSite(toronto);
+    await settled();
+    expect(LocationData.getSavedLocation()).toBeUndefined();
+    expect(LocationData.getSavedLocationList().map((site) => site.locationCode)).toEqual([
+      's0000430',
+    ]);
+    if (meanwhile === undefined) store.entries.delete('s0000458');
+    else store.entries.set('s0000458', meanwhile);
+
+    await undoDeletion(deletion);
+    await settled();
+    expect(LocationData.getSavedLocation()?.locationCode).toBe('s0000458');
+    LocationData._reset();
+    await LocationData.initialize();
+    expect(LocationData.getSavedLocation()?.locationCode).toBe('s0000458');
+    expect(
+      LocationData.getSavedLocationList()
+        .map((site) => site.locationCode)
+        .sort(),
+    ).toEqual(['s0000430', 's0000458']);
+    expect(store.entries.get('s0000458')).toBe(copy);
+  });
+});
+
+describe('DeleteNotice', () => {
+  it.each<[string, string, string]>([
+    ['en', 'Deleted Toronto, ON', 'Undo'],
+    ['fr', 'Supprimé: Toronto, ON', 'Annuler'],
+  ])('in %s says "%s" with "%s"', (languageCode, text, undo) => {
+    Localization.setLocale({ languageCode });
+    const deletion = { site: toronto, copy: Promise.resolve(undefined) };
+    render(<DeleteNotice deletion={deletion} onUndo={() => undefined} onClose={() => undefined} />);
+    expect(screen.getByRole('status').textContent).toBe(`${text}${undo}`);
+  });
+});
