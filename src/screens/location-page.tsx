@@ -272,7 +272,7 @@ export function LocationPage(): ReactNode {
               <SearchResults query={query} sites={found} onChoose={chooseSite} />
             )}
             {/* Kept while a search shows, so that neither typing nor clearing redraws it. */}
-            <div className="province-sites" hidden={found !== undefined}>
+            <div className={found === undefined ? 'province-sites' : 'province-sites searching'}>
               {shown.map((site, index) => (
                 <_LocationCard key={index} location={site} />
               ))}
