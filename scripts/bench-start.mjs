@@ -8,9 +8,8 @@ import { writeFileSync } from 'node:fs';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromium, devices } from 'playwright';
-import { tsImport } from 'tsx/esm/api';
 
-import { buildWebApp } from '../gateway/launch.mjs';
+import { median, startBenchGateway } from './bench-gateway.mjs';
 import { storedReportEntries, writeEntries } from './bench-stored-report.mjs';
 import { printTable } from './bench-table.mjs';
 import { chromiumArgs, chromiumPath } from './chromium.mjs';
@@ -20,11 +19,6 @@ const TIMING_RUNS = 5;
 const CARD = '.current-conditions-card';
 const CARD_TIMEOUT_MS = 10_000;
 const MB = 1_000_000;
-
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted.length === 0 ? undefined : sorted[Math.floor((sorted.length - 1) / 2)];
-};
 
 /** One Lighthouse run in a fresh Chrome profile that holds the stored report. */
 async function lighthouseRun(origin, entries) {
@@ -114,14 +108,8 @@ async function timingRun(browser, origin, entries) {
   }
 }
 
-if (!process.argv.includes('--no-build') && !buildWebApp()) {
-  console.error('The web app did not build; see the messages above.');
-  process.exit(1);
-}
-const { runGateway } = await tsImport('../gateway/main.ts', import.meta.url);
-const argv = ['--source', 'sample', '--host', '127.0.0.1', '--port', '0'];
-const gateway = await runGateway(argv, process.env, () => {});
-const origin = gateway.url.replace(/\/$/, '');
+const gateway = await startBenchGateway();
+const origin = gateway.origin;
 try {
   const entries = await storedReportEntries(origin);
   const reports = [];
