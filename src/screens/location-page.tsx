@@ -1,6 +1,7 @@
+import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
 import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
 import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
-import { IonButton, IonCard, IonCardContent, IonContent, IonSearchbar } from '@ionic/react';
+import { IonButton, IonCard, IonCardContent, IonContent } from '@ionic/react';
 import { memo, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 
@@ -14,13 +15,44 @@ import { SiteSearch } from '@/locations/site-search';
 import { CentredSpinner } from './centred-spinner';
 import { byLocationName, compareCodeUnits } from './code-unit-order';
 import { useElementEvent } from './ionic-elements';
-import type { SelectElement } from './ionic-elements';
+import type { SearchbarElement, SelectElement } from './ionic-elements';
 import { NearestLocation } from './nearest-location';
 import { SearchResults } from './search-results';
 
-// The picker loads on demand, and its select with it.
+// The picker loads on demand, and its select and search field with it.
+defineSearchbar();
 defineSelect();
 defineSelectOption();
+
+/** The search field: its text, and each change of it as it is typed. */
+function SearchField(props: {
+  readonly value: string;
+  readonly disabled: boolean;
+  readonly onInput: (text: string) => void;
+}): ReactNode {
+  const field = useRef<SearchbarElement>(null);
+  useElementEvent(field, 'ionInput', (event) => {
+    const text = (event as CustomEvent<{ value?: string | null }>).detail.value;
+    props.onInput(text ?? '');
+  });
+  const label = Localization.localize('Search', 'Rechercher');
+  return (
+    <ion-searchbar
+      ref={field}
+      className="site-search"
+      value={props.value}
+      debounce={0}
+      showClearButton="always"
+      inputmode="search"
+      enterkeyhint="search"
+      autocapitalize="off"
+      spellCheck={false}
+      placeholder={label}
+      aria-label={label}
+      disabled={props.disabled}
+    />
+  );
+}
 
 /** The province drop-down: no label or hint on screen, a name for screen readers. */
 const ProvinceSelect = memo(function ProvinceSelect(props: {
@@ -235,20 +267,7 @@ export function LocationPage(): ReactNode {
 
   return (
     <div className="location-page">
-      <IonSearchbar
-        className="site-search"
-        value={query}
-        debounce={0}
-        showClearButton="always"
-        inputmode="search"
-        enterkeyhint="search"
-        autocapitalize="off"
-        spellcheck={false}
-        placeholder={Localization.localize('Search', 'Rechercher')}
-        aria-label={Localization.localize('Search', 'Rechercher')}
-        disabled={page.loading || page.failed}
-        onIonInput={(event) => setQuery(event.detail.value ?? '')}
-      />
+      <SearchField value={query} disabled={page.loading || page.failed} onInput={setQuery} />
       <NearestLocation sites={page.locations} renderSite={offerCard} />
       <ProvinceSelect
         provinces={page.provinces}
