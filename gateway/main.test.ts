@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { runGateway } from './main';
-import type { RunningGateway } from './server';
+import { runGateway, type RunningService } from './main';
 import { DEFAULT_CLIENT_LIMITS, readSettings, SettingsError } from './settings';
+import { captureLog } from './test/capture-log';
 import { FakeDatamart } from './test/fake-datamart';
 
-let running: RunningGateway | undefined;
+let running: RunningService | undefined;
 afterEach(async () => {
   await running?.close();
   running = undefined;
@@ -18,13 +18,18 @@ async function closedAddress(): Promise<string> {
 }
 
 // Every run here stays on loopback: a fake or closed Datamart, and no notification feed.
-const offline = { BREVANE_AMQP_URL: '', BREVANE_DIST_DIR: '/nonexistent' };
+const offline = {
+  BREVANE_AMQP_URL: '',
+  BREVANE_DIST_DIR: '/nonexistent',
+  BREVANE_METRICS_ADDRESS: '',
+};
 
 describe('runGateway', () => {
   it('falls back to the sample data when the Datamart cannot be reached, and says so', async () => {
-    const lines: string[] = [];
+    const captured = captureLog();
     const env = { ...offline, BREVANE_DATAMART_URL: await closedAddress() };
-    running = await runGateway(['--port', '0'], env, (line) => lines.push(line));
+    running = await runGateway(['--port', '0'], env, captured.log);
+    const lines = captured.messages().slice(1);
     expect(running.source.name).toBe('sample');
     expect(lines[0]).toMatch(
       /cannot be reached \(.+\): serving the bundled sample data instead\.$/,
@@ -39,14 +44,16 @@ describe('runGateway', () => {
   it('serves live reports when the Datamart answers', async () => {
     const fake = await FakeDatamart.start();
     try {
-      const lines: string[] = [];
+      const captured = captureLog();
       running = await runGateway(
         ['--port=0'],
         { ...offline, BREVANE_DATAMART_URL: fake.url },
-        (line) => lines.push(line),
+        captured.log,
       );
       expect(running.source.name).toBe('live');
-      expect(lines).toContain(`The Datamart at ${fake.url} answers: serving live reports.`);
+      expect(captured.messages()).toContain(
+        `The Datamart at ${fake.url} answers: serving live reports.`,
+      );
     } finally {
       await running?.close();
       running = undefined;
@@ -56,8 +63,18 @@ describe('runGateway', () => {
 
   it('lets the command line choose the source over the environment', async () => {
     const env = { ...offline, BREVANE_SOURCE: 'live', BREVANE_DATAMART_URL: await closedAddress() };
-    running = await runGateway(['--source', 'sample', '--port', '0'], env, () => undefined);
+    running = await runGateway(['--source', 'sample', '--port', '0'], env, captureLog().log);
     expect(running.source.name).toBe('sample');
+  });
+
+  it('hands each message to a function, for scripts that print', async () => {
+    const lines: string[] = [];
+    running = await runGateway(['--source', 'sample', '--port', '0'], offline, (line) =>
+      lines.push(line),
+    );
+    expect(lines.at(-1)).toBe(
+      `Brevane is running at ${running.url} (sample data). Press Ctrl+C to stop.`,
+    );
   });
 });
 
@@ -94,12 +111,32 @@ describe('readSettings', () => {
     });
   });
 
+  it("serves metrics on loopback, logs no requests, and keeps below the provider's threshold", () => {
+    expect(readSettings([], {}, false)).toMatchObject({
+      metricsAddress: { host: '127.0.0.1', port: 9464 },
+      logFormat: 'json',
+      logRequests: false,
+      upstreamDailyBudget: 80_000,
+    });
+    expect(readSettings([], {}, true).logFormat).toBe('pretty');
+    expect(readSettings([], { BREVANE_METRICS_ADDRESS: '' }).metricsAddress).toBeUndefined();
+    expect(readSettings([], { BREVANE_METRICS_ADDRESS: '[::1]:9100' }).metricsAddress).toEqual({
+      host: '::1',
+      port: 9100,
+    });
+  });
+
   it.each<[string, readonly string[], Record<string, string>]>([
     ['an unknown source', ['--source', 'cloud'], {}],
     ['an unknown flag', ['--verbose'], {}],
     ['a flag without a value', ['--port'], {}],
     ['a port out of range', ['--port', '70000'], {}],
     ['a Datamart address that is not http', [], { BREVANE_DATAMART_URL: 'file:///etc/passwd' }],
+    ['a metrics address without a port', [], { BREVANE_METRICS_ADDRESS: '127.0.0.1' }],
+    ['a daily budget that is not a whole number', [], { BREVANE_UPSTREAM_DAILY_BUDGET: '8e4' }],
+    ['a daily budget of nothing', [], { BREVANE_UPSTREAM_DAILY_BUDGET: '0' }],
+    ['an unknown log format', [], { BREVANE_LOG_FORMAT: 'xml' }],
+    ['an unknown log level', [], { BREVANE_LOG_LEVEL: 'loud' }],
     ['a drain time-out that is not whole milliseconds', [], { BREVANE_DRAIN_TIMEOUT_MS: '10s' }],
     ['a body cap of zero', [], { BREVANE_UPSTREAM_MAX_BYTES: '0' }],
     ['a connection limit that is not a number', [], { BREVANE_MAX_CONNECTIONS: 'many' }],

@@ -2,13 +2,28 @@
 // building the web app; `gateway/cli.ts` is the same without the build.
 import { describeError } from './describe-error';
 import { AmqpNotificationFeed, redactedUrl } from './live/amqp-feed';
-import { DatamartClient, USER_AGENT } from './live/datamart-client';
+import { USER_AGENT } from './live/datamart-client';
 import { LiveSource } from './live/live-source';
+import type { NotificationFeed } from './live/notification-feed';
 import { SITE_LIST_PATH } from './live/site-directory';
-import { startGateway, type RunningGateway } from './server';
+import { UpstreamBudget } from './live/upstream-budget';
+import { AskedReports, noting } from './observe/asked-reports';
+import { createLog, type Logger } from './observe/log';
+import { GatewayMetrics, startMetricsListener, type MetricsListener } from './observe/metrics';
+import { downloadWatch, ObservedDatamartClient, ObservedFeed } from './observe/observed-upstream';
+import { readinessAnswer } from './observe/readiness';
+import { UpstreamStatus } from './observe/upstream-status';
+import { startGateway, type GatewayServerOptions, type RunningGateway } from './server';
 import type { DataSource } from './sources/data-source';
 import { SampleSource } from './sources/sample-source';
-import { readSettings, USAGE, type Environment, type GatewaySettings } from './settings';
+import {
+  readSettings,
+  shownSettings,
+  USAGE,
+  type Environment,
+  type GatewaySettings,
+  withoutPassword,
+} from './settings';
 
 export const PROBE_TIMEOUT_MS = 3_000;
 
@@ -33,60 +48,164 @@ export async function probeDatamart(baseUrl: string, timeoutMs = PROBE_TIMEOUT_M
   }
 }
 
-function liveSource(settings: GatewaySettings, log: (line: string) => void): LiveSource {
-  const datamart = new DatamartClient({
-    baseUrl: settings.datamartUrl,
-    timeoutMs: settings.upstreamTimeoutMs,
-    maxBodyBytes: settings.upstreamMaxBytes,
-  });
+interface ChosenSource {
+  readonly source: DataSource;
+  /** The live source's upstream, feed and budget; none for the sample source. */
+  readonly upstream?: UpstreamStatus;
+  readonly feed?: NotificationFeed | undefined;
+  readonly budget?: UpstreamBudget;
+}
+
+/** The live source's own lines: the ones that tell of a failure or a refusal are warnings. */
+function liveLine(log: Logger): (line: string) => void {
+  return (line) => {
+    if (/^(not used|download failed|siteList\.xml not|notification feed down)/.test(line)) {
+      log.warn(line);
+    } else log.info(line);
+  };
+}
+
+function liveSource(settings: GatewaySettings, log: Logger): ChosenSource {
+  const upstream = new UpstreamStatus();
+  const budget = new UpstreamBudget({ dailyBudget: settings.upstreamDailyBudget, now: Date.now });
+  const hooks = { status: upstream, budget };
+  const datamart = new ObservedDatamartClient(
+    {
+      baseUrl: settings.datamartUrl,
+      timeoutMs: settings.upstreamTimeoutMs,
+      maxBodyBytes: settings.upstreamMaxBytes,
+    },
+    hooks,
+  );
   const feed =
     settings.amqpUrl === ''
       ? undefined
-      : new AmqpNotificationFeed({
-          url: settings.amqpUrl,
-          exchange: settings.amqpExchange,
-          topic: settings.amqpTopic,
-        });
-  log(
+      : new ObservedFeed(
+          new AmqpNotificationFeed({
+            url: settings.amqpUrl,
+            exchange: settings.amqpExchange,
+            topic: settings.amqpTopic,
+          }),
+          upstream,
+        );
+  log.info(
     feed
       ? `learning new reports from the notification feed at ${redactedUrl(settings.amqpUrl)}`
       : 'no notification feed set; new reports are found by listing folders',
   );
+  // Downloads tell of their own failures; listings and the site list are told here.
+  upstream.listen({
+    request: (kind, outcome, path, reason) => {
+      if (kind !== 'download' && outcome !== 'ok' && outcome !== 'missing') {
+        log.warn({ kind, outcome, path, reason }, 'upstream request failed');
+      }
+    },
+  });
   const source = new LiveSource({
     datamart,
     feed,
-    log,
+    log: liveLine(log),
     answerDeadlineMs: settings.upstreamTimeoutMs + 3_000,
+    downloadWatch: downloadWatch(hooks),
   });
   source.start();
-  return source;
+  return { source, upstream, feed, budget };
 }
 
-async function chooseSource(
-  settings: GatewaySettings,
-  print: (line: string) => void,
-): Promise<DataSource> {
-  const log = (line: string) => print(`gateway: ${line}`);
-  if (settings.source === 'sample') return new SampleSource();
+async function chooseSource(settings: GatewaySettings, log: Logger): Promise<ChosenSource> {
+  if (settings.source === 'sample') return { source: new SampleSource() };
   if (settings.source === 'live') return liveSource(settings, log);
   const probe = await probeDatamart(settings.datamartUrl);
   if (probe.reachable) {
-    print(`The Datamart at ${settings.datamartUrl} answers: serving live reports.`);
+    log.info(
+      `The Datamart at ${withoutPassword(settings.datamartUrl)} answers: serving live reports.`,
+    );
     return liveSource(settings, log);
   }
-  print(
-    `The Datamart at ${settings.datamartUrl} cannot be reached (${probe.reason}): ` +
+  log.warn(
+    `The Datamart at ${withoutPassword(settings.datamartUrl)} cannot be reached (${probe.reason}): ` +
       'serving the bundled sample data instead.',
   );
-  return new SampleSource();
+  return { source: new SampleSource() };
 }
 
 async function listen(
   settings: GatewaySettings,
-  source: DataSource,
-  print: (line: string) => void,
+  options: GatewayServerOptions,
+  log: Logger,
 ): Promise<RunningGateway> {
-  const options = {
+  try {
+    return await startGateway(options);
+  } catch (error) {
+    const taken = (error as NodeJS.ErrnoException).code === 'EADDRINUSE';
+    if (!taken || settings.portChosen) throw error;
+    log.warn(`Port ${settings.port} is taken; using a free one.`);
+    return startGateway({ ...options, port: 0 });
+  }
+}
+
+/** The metrics listener; a default address that is taken leaves the gateway without one. */
+async function listenForMetrics(
+  settings: GatewaySettings,
+  metrics: GatewayMetrics,
+  log: Logger,
+): Promise<MetricsListener | undefined> {
+  const address = settings.metricsAddress;
+  if (!address) return undefined;
+  try {
+    const listener = await startMetricsListener(address, metrics.registry);
+    log.info(`metrics at ${listener.url}`);
+    return listener;
+  } catch (error) {
+    const taken = (error as NodeJS.ErrnoException).code === 'EADDRINUSE';
+    if (!taken || settings.metricsAddressChosen) throw error;
+    log.warn(
+      `the metrics address ${address.host}:${address.port} is taken: no metrics; ` +
+        'set BREVANE_METRICS_ADDRESS to another one',
+    );
+    return undefined;
+  }
+}
+
+export interface RunningService extends RunningGateway {
+  /** Where the metrics are served, when they are. */
+  readonly metricsUrl: string | undefined;
+  readonly log: Logger;
+}
+
+/** A log that hands each message, without its fields, to a function (scripts that print). */
+function messagesTo(print: (line: string) => void): Logger {
+  return createLog({
+    format: 'json',
+    destination: { write: (line) => print(String((JSON.parse(line) as { msg?: unknown }).msg)) },
+  });
+}
+
+/**
+ * Starts the gateway as the settings say and logs its address: to the given log, to a function
+ * that takes each message, or to a log made from the settings.
+ */
+export async function runGateway(
+  argv: readonly string[],
+  env: Environment = process.env,
+  given?: Logger | ((line: string) => void),
+): Promise<RunningService> {
+  const settings = readSettings(argv, env);
+  const log =
+    typeof given === 'function'
+      ? messagesTo(given)
+      : (given ?? createLog({ format: settings.logFormat, level: settings.logLevel }));
+  log.info({ settings: shownSettings(settings) }, 'starting');
+  const chosen = await chooseSource(settings, log);
+  const asked = new AskedReports();
+  const source = noting(chosen.source, asked);
+  const inputs = { ...chosen, source, asked };
+  const metrics = new GatewayMetrics({
+    ...inputs,
+    logRequest: settings.logRequests ? (fields) => log.info(fields, 'request') : undefined,
+  });
+  chosen.upstream?.listen(metrics);
+  const options: GatewayServerOptions = {
     source,
     host: settings.host,
     port: settings.port,
@@ -94,35 +213,30 @@ async function listen(
     corsOrigins: settings.corsOrigins,
     drainTimeoutMs: settings.drainTimeoutMs,
     limits: settings.limits,
-    log: (line: string) => print(`gateway: ${line}`),
+    log: (line: string) => log.warn(line),
+    requests: metrics,
+    readiness: () => readinessAnswer(inputs),
   };
-  try {
-    return await startGateway(options);
-  } catch (error) {
-    const taken = (error as NodeJS.ErrnoException).code === 'EADDRINUSE';
-    if (!taken || settings.portChosen) throw error;
-    print(`Port ${settings.port} is taken; using a free one.`);
-    return startGateway({ ...options, port: 0 });
-  }
-}
-
-/** Starts the gateway as the settings say and prints its address. */
-export async function runGateway(
-  argv: readonly string[],
-  env: Environment = process.env,
-  print: (line: string) => void = console.log,
-): Promise<RunningGateway> {
-  const settings = readSettings(argv, env);
-  const source = await chooseSource(settings, print);
   let running: RunningGateway;
+  let metricsListener: MetricsListener | undefined;
   try {
-    running = await listen(settings, source, print);
+    metricsListener = await listenForMetrics(settings, metrics, log);
+    running = await listen(settings, options, log);
   } catch (error) {
+    await metricsListener?.close();
     await source.close();
     throw error;
   }
-  print(`Brevane is running at ${running.url} (${source.name} data). Press Ctrl+C to stop.`);
-  return running;
+  log.info(`Brevane is running at ${running.url} (${source.name} data). Press Ctrl+C to stop.`);
+  return {
+    ...running,
+    metricsUrl: metricsListener?.url,
+    log,
+    close: async () => {
+      await metricsListener?.close();
+      await running.close();
+    },
+  };
 }
 
 /** The command line: runs until interrupted, with a plain message for a bad setting. */
@@ -131,7 +245,7 @@ export async function main(argv: readonly string[]): Promise<void> {
     console.log(USAGE);
     return;
   }
-  let running: RunningGateway;
+  let running: RunningService;
   try {
     running = await runGateway(argv);
   } catch (error) {
@@ -147,23 +261,24 @@ export async function main(argv: readonly string[]): Promise<void> {
  * process exits with status 0. A second signal stops it at once, unless it comes within a second
  * of the first: Ctrl+C under `npm start` reaches the gateway both from the terminal and from npm.
  */
-function stopOnSignal(running: RunningGateway): void {
+function stopOnSignal(running: RunningService): void {
+  const { log } = running;
   let firstAt: number | undefined;
   const stop = (signal: NodeJS.Signals) => {
     if (firstAt !== undefined) {
       if (Date.now() - firstAt < 1_000) return;
-      console.log(`gateway: ${signal} again: stopping at once`);
+      log.warn(`${signal} again: stopping at once`);
       process.exit(1);
     }
     firstAt = Date.now();
-    console.log(`gateway: ${signal}: finishing the requests in flight, then stopping`);
+    log.info(`${signal}: finishing the requests in flight, then stopping`);
     running.close().then(
       () => {
-        console.log('gateway: stopped');
+        log.info('stopped');
         process.exit(0);
       },
       (error: unknown) => {
-        console.error(`gateway: the stop failed: ${describeError(error)}`);
+        log.error(`the stop failed: ${describeError(error)}`);
         process.exit(1);
       },
     );

@@ -9,6 +9,8 @@ import type { AddressInfo, Socket } from 'node:net';
 import { createGatewayApp, NOSNIFF } from './http/app';
 import { withSampleRibbon } from './http/ribbon';
 import { StaticFiles } from './http/static-files';
+import type { ReadinessAnswer } from './observe/readiness';
+import { observeRequests, type RequestObserver } from './observe/request-metrics';
 import { DEFAULT_CLIENT_LIMITS, DEFAULT_DRAIN_TIMEOUT_MS, type ClientLimits } from './settings';
 import type { DataSource } from './sources/data-source';
 
@@ -20,6 +22,10 @@ export interface GatewayServerOptions {
   readonly corsOrigins: readonly string[];
   readonly limits?: ClientLimits;
   readonly log?: (line: string) => void;
+  /** Told of every answer (the metrics). */
+  readonly requests?: RequestObserver | undefined;
+  /** The answer to GET /readyz. */
+  readonly readiness?: (() => ReadinessAnswer) | undefined;
   /** How long a stop waits for the requests in flight before it cuts them off. */
   readonly drainTimeoutMs?: number;
 }
@@ -225,6 +231,7 @@ export async function startGateway(options: GatewayServerOptions): Promise<Runni
     files,
     corsOrigins: options.corsOrigins,
     log,
+    readiness: options.readiness,
   });
   const server = createServer({
     headersTimeout: limits.headersTimeoutMs,
@@ -241,6 +248,7 @@ export async function startGateway(options: GatewayServerOptions): Promise<Runni
   server.on('request', (request, response) => {
     if (!request.socket.destroyed) handle(request, response);
   });
+  if (options.requests) observeRequests(server, options.requests);
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port, options.host, () => {

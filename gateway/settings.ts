@@ -1,6 +1,11 @@
 // The gateway's settings: command-line flags first, then environment variables, then defaults.
 import { fileURLToPath } from 'node:url';
 
+import { redactedUrl } from './live/amqp-feed';
+import { DEFAULT_DAILY_BUDGET } from './live/upstream-budget';
+import type { LogFormat } from './observe/log';
+import { parseAddress } from './observe/metrics';
+
 export type SourceChoice = 'auto' | 'live' | 'sample';
 
 /** What one client may ask of the server. */
@@ -55,6 +60,16 @@ export interface GatewaySettings {
   readonly corsOrigins: readonly string[];
   readonly distDir: string;
   readonly upstreamTimeoutMs: number;
+  /** Where the metrics are served ("host:port"); undefined turns them off. */
+  readonly metricsAddress: { readonly host: string; readonly port: number } | undefined;
+  /** Whether the metrics address was asked for; a default one that is taken is left out. */
+  readonly metricsAddressChosen: boolean;
+  readonly logFormat: LogFormat;
+  readonly logLevel: string;
+  /** A log line per request (route, status, time; never a client address). */
+  readonly logRequests: boolean;
+  /** Most upstream requests a day; downloads are spaced out to stay within it. */
+  readonly upstreamDailyBudget: number;
   /** How long a stop lets the requests in flight finish. */
   readonly drainTimeoutMs: number;
   /** Largest upstream body read, counted after decompression. */
@@ -65,6 +80,8 @@ export interface GatewaySettings {
 export type Environment = Readonly<Record<string, string | undefined>>;
 
 export const DEFAULT_PORT = 8080;
+export const DEFAULT_METRICS_ADDRESS = '127.0.0.1:9464';
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 export const DEFAULT_DRAIN_TIMEOUT_MS = 10_000;
 
 // The provider publishes this anonymous login for its public broker; it is no secret.
@@ -94,7 +111,11 @@ Other settings (environment only): BREVANE_DATAMART_URL, BREVANE_AMQP_URL (empty
 BREVANE_AMQP_EXCHANGE, BREVANE_AMQP_TOPIC, BREVANE_CORS_ORIGINS (comma-separated, or *),
 BREVANE_DIST_DIR, BREVANE_UPSTREAM_TIMEOUT_MS, BREVANE_UPSTREAM_MAX_BYTES,
 BREVANE_DRAIN_TIMEOUT_MS (how long SIGTERM or SIGINT lets requests in flight finish; default
-10000), and the client limits ${Object.values(LIMIT_VARIABLES).join(', ')}.`;
+10000), the client limits ${Object.values(LIMIT_VARIABLES).join(', ')},
+BREVANE_UPSTREAM_DAILY_BUDGET (default ${DEFAULT_DAILY_BUDGET}), BREVANE_METRICS_ADDRESS (default
+${DEFAULT_METRICS_ADDRESS}; empty: no metrics), BREVANE_LOG_FORMAT (json or pretty; pretty by
+default at a terminal), BREVANE_LOG_LEVEL (default info), BREVANE_LOG_REQUESTS (1: a line per
+request).`;
 
 function flags(argv: readonly string[]): Map<string, string> {
   const found = new Map<string, string>();
@@ -136,6 +157,46 @@ function milliseconds(env: Environment, name: string, fallback: number, least: n
   return Number(text);
 }
 
+function metricsAddress(text: string): GatewaySettings['metricsAddress'] {
+  if (text.trim() === '') return undefined;
+  const address = parseAddress(text);
+  if (!address) {
+    throw new SettingsError(`BREVANE_METRICS_ADDRESS is not a host:port address: ${text}`);
+  }
+  return address;
+}
+
+function logLevel(text: string): string {
+  if (!LOG_LEVELS.includes(text)) {
+    throw new SettingsError(`BREVANE_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
+  }
+  return text;
+}
+
+function logFormat(text: string | undefined, terminal: boolean): LogFormat {
+  if (text === undefined || text === '') return terminal ? 'pretty' : 'json';
+  if (text !== 'json' && text !== 'pretty') {
+    throw new SettingsError(`BREVANE_LOG_FORMAT must be json or pretty, not ${text}`);
+  }
+  return text;
+}
+
+/** An address as the log shows it: as given, or with its password starred when it has one. */
+export function withoutPassword(url: string): string {
+  return URL.canParse(url) && new URL(url).password !== '' ? redactedUrl(url) : url;
+}
+
+/** The settings the start-up line shows: any password in an address is starred. */
+export function shownSettings(settings: GatewaySettings): Record<string, unknown> {
+  const { metricsAddress: address } = settings;
+  return {
+    ...settings,
+    amqpUrl: settings.amqpUrl === '' ? '(no feed)' : redactedUrl(settings.amqpUrl),
+    datamartUrl: withoutPassword(settings.datamartUrl),
+    metricsAddress: address ? `${address.host}:${address.port}` : '(no metrics)',
+  };
+}
+
 /** A whole number of at least 1 from the environment, or the default when unset. */
 function count(env: Environment, name: string, fallback: number): number {
   const text = env[name];
@@ -159,7 +220,11 @@ function clientLimits(env: Environment): ClientLimits {
   return limits;
 }
 
-export function readSettings(argv: readonly string[], env: Environment): GatewaySettings {
+export function readSettings(
+  argv: readonly string[],
+  env: Environment,
+  terminal = process.stdout.isTTY === true,
+): GatewaySettings {
   const given = flags(argv);
   const source = given.get('source') ?? env.BREVANE_SOURCE ?? 'auto';
   if (source !== 'auto' && source !== 'live' && source !== 'sample') {
@@ -186,5 +251,11 @@ export function readSettings(argv: readonly string[], env: Environment): Gateway
     drainTimeoutMs: milliseconds(env, 'BREVANE_DRAIN_TIMEOUT_MS', DEFAULT_DRAIN_TIMEOUT_MS, 0),
     upstreamMaxBytes: count(env, 'BREVANE_UPSTREAM_MAX_BYTES', 1024 * 1024),
     limits: clientLimits(env),
+    metricsAddress: metricsAddress(env.BREVANE_METRICS_ADDRESS ?? DEFAULT_METRICS_ADDRESS),
+    metricsAddressChosen: env.BREVANE_METRICS_ADDRESS !== undefined,
+    logFormat: logFormat(env.BREVANE_LOG_FORMAT, terminal),
+    logLevel: logLevel(env.BREVANE_LOG_LEVEL ?? 'info'),
+    logRequests: /^(1|true|yes|on)$/i.test(env.BREVANE_LOG_REQUESTS ?? ''),
+    upstreamDailyBudget: count(env, 'BREVANE_UPSTREAM_DAILY_BUDGET', DEFAULT_DAILY_BUDGET),
   };
 }

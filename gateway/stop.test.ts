@@ -70,7 +70,7 @@ describe('the gateway on SIGTERM', () => {
       body: 'The data server did not answer in time\n',
     });
     expect(await gateway.exited).toEqual({ code: 0, signal: null });
-    expect(gateway.output()).toContain('gateway: stopped');
+    expect(gateway.output()).toContain('"msg":"stopped"');
   }, 30_000);
 
   it('stops at once, with status 1, on a second signal', async () => {

@@ -48,7 +48,7 @@ describe('npm start', () => {
 
     started.child.kill('SIGTERM');
     await started.exited;
-    await vi.waitFor(() => expect(started?.output()).toContain('gateway: stopped'), {
+    await vi.waitFor(() => expect(started?.output()).toContain('"msg":"stopped"'), {
       timeout: 15_000,
     });
     await expect(fetch(`${started.url}healthz`)).rejects.toThrow();

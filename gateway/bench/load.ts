@@ -3,7 +3,8 @@
 // a fake Datamart on loopback; warms one report, then asks for that cached report at a steady
 // 1,000 requests a second from few and from many clients, and once flat out with autocannon.
 // It prints requests per second, latency percentiles and how many requests reached the
-// upstream during each run. Bounded: about 35 s.
+// upstream during each run, then the 100-client run once more without metrics, side by side.
+// Bounded: about 50 s.
 import { spawn, spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
@@ -67,7 +68,7 @@ function stamp(at: Date): string {
   return at.toISOString().replace(/[-:]/g, '').replace('Z', '');
 }
 
-async function startGateway(datamartUrl: string) {
+async function startGateway(datamartUrl: string, metricsAddress = '127.0.0.1:0') {
   // The gateway gets one core to itself and this process the others, where the machine can pin.
   const cores = availableParallelism();
   const pin = cores > 1 && spawnSync('taskset', ['--version']).status === 0;
@@ -76,14 +77,23 @@ async function startGateway(datamartUrl: string) {
   const command = pin ? 'taskset' : process.execPath;
   const child = spawn(command, pin ? ['-c', String(cores - 1), process.execPath, ...args] : args, {
     cwd: root,
-    env: { ...process.env, BREVANE_DATAMART_URL: datamartUrl, BREVANE_AMQP_URL: '' },
+    // Metrics on, as in production, on a free port (empty: off, for the comparison).
+    env: {
+      ...process.env,
+      BREVANE_DATAMART_URL: datamartUrl,
+      BREVANE_AMQP_URL: '',
+      BREVANE_METRICS_ADDRESS: metricsAddress,
+      BREVANE_LOG_FORMAT: 'json',
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
+  let metricsUrl = '';
   const url = await new Promise<string>((resolve, reject) => {
     let seen = '';
     child.stdout.setEncoding('utf8');
     child.stdout.on('data', (chunk: string) => {
       seen += chunk;
+      metricsUrl = /metrics at (http:\/\/\S+\/metrics)/.exec(seen)?.[1] ?? metricsUrl;
       const match = /running at (http:\/\/\S+\/)/.exec(seen);
       if (match?.[1]) resolve(match[1]);
     });
@@ -91,7 +101,7 @@ async function startGateway(datamartUrl: string) {
       reject(new Error(`the gateway exited (${code ?? 'signal'}): ${seen}`)),
     );
   });
-  return { child, url, pinned: pin };
+  return { child, url, metricsUrl, pinned: pin };
 }
 
 function row(cells: readonly string[]): string {
@@ -99,6 +109,24 @@ function row(cells: readonly string[]): string {
   return cells
     .map((cell, i) => (i === 0 ? cell.padEnd(widths[i] ?? 0) : cell.padStart(widths[i] ?? 0)))
     .join(' ');
+}
+
+/** The 100-client run again on a gateway without metrics, side by side with the one above. */
+async function compareWithoutMetrics(datamartUrl: string, withMetrics: Figures | undefined) {
+  const bare = await startGateway(datamartUrl, '');
+  try {
+    const url = bare.url + REPORT;
+    await (await fetch(url)).arrayBuffer();
+    await pacedLoad(url, GOAL_RATE, 10, 3);
+    const figures = await steady(100).run(url);
+    const ratio = withMetrics ? (withMetrics.p99 / figures.p99).toFixed(2) : '?';
+    console.log(
+      `metrics off, ${GOAL_RATE} req/s, 100 clients: p50 ${figures.p50.toFixed(2)} ms, ` +
+        `p99 ${figures.p99.toFixed(2)} ms; p99 with metrics / without: ${ratio}`,
+    );
+  } finally {
+    bare.child.kill();
+  }
 }
 
 async function main(): Promise<void> {
@@ -151,6 +179,14 @@ async function main(): Promise<void> {
       `goal (p99 under ${GOAL_P99_MS} ms at ${GOAL_RATE} req/s): ${met ? 'met' : 'NOT met'}; ` +
         `upstream requests during the runs: ${results.map((r) => r.upstream).join(', ')}`,
     );
+    const metrics = await (await fetch(gateway.metricsUrl)).text();
+    const counted = /^brevane_http_requests_total\{route="report",status="200"\} (\d+)/m.exec(
+      metrics,
+    );
+    console.log(
+      `metrics on: ${counted?.[1] ?? 'no'} report answers counted at ${gateway.metricsUrl}`,
+    );
+    await compareWithoutMetrics(datamart.url, results[1]?.figures);
   } finally {
     clearTimeout(guard);
     gateway.child.kill();

@@ -5,6 +5,7 @@ import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:
 import { gzipSync } from 'node:zlib';
 
 import { describeError } from '../describe-error';
+import type { ReadinessAnswer } from '../observe/readiness';
 import { matchContractPath, pathOf, type ContractPath } from '../paths';
 import type { DataSource, SourceAnswer } from '../sources/data-source';
 import type { StaticFiles } from './static-files';
@@ -15,6 +16,8 @@ export interface GatewayAppOptions {
   /** Origins allowed to read the contract from another origin; "*" allows any. */
   readonly corsOrigins: readonly string[];
   readonly log?: (line: string) => void;
+  /** The answer to GET /readyz; without it the path is the web app's. */
+  readonly readiness?: (() => ReadinessAnswer) | undefined;
 }
 
 export type GatewayHandler = (request: IncomingMessage, response: ServerResponse) => void;
@@ -177,6 +180,10 @@ async function answer(options: GatewayAppOptions, request: IncomingMessage): Pro
     const path = pathOf(target);
     // Alive: the process answers. Whether its data is fresh is not asked here.
     if (path === '/healthz') return plain(200, 'ok\n');
+    if (path === '/readyz' && options.readiness) {
+      const ready = options.readiness();
+      return { status: ready.status, headers: { ...ready.headers }, body: Buffer.from(ready.body) };
+    }
     return fileAnswer(options, request, path);
   }
   try {

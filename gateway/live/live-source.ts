@@ -15,8 +15,9 @@ import type { DatamartClient } from './datamart-client';
 import { FileIndex, siteKey } from './file-index';
 import { FolderListings, type Outcome } from './folder-listings';
 import type { NotificationFeed } from './notification-feed';
-import { ReportDownloads } from './report-downloads';
+import { ReportDownloads, type DownloadWatch } from './report-downloads';
 import { ReportStore, type HeldReport } from './report-store';
+import type { HeldSummary } from '../sources/data-source';
 import { SiteDirectory } from './site-directory';
 
 export interface LiveSourceOptions {
@@ -36,6 +37,8 @@ export interface LiveSourceOptions {
   /** Most downloads of one file that failed or gave a bad document. */
   readonly downloadAttempts?: number;
   readonly siteListRefreshMs?: number;
+  /** Holds downloads back (the upstream budget) and watches them (the metrics). */
+  readonly downloadWatch?: DownloadWatch;
 }
 
 const ANSWER_OF: Readonly<Record<Exclude<Outcome, 'ok'>, SourceAnswer>> = {
@@ -81,6 +84,7 @@ export class LiveSource implements DataSource {
       log: this.log,
       retryMs: options.downloadRetryMs ?? 120_000,
       maxAttempts: options.downloadAttempts ?? 3,
+      watch: options.downloadWatch,
     });
     this.listings = new FolderListings({
       datamart: this.datamart,
@@ -142,6 +146,11 @@ export class LiveSource implements DataSource {
     const latest = this.store.get(key);
     if (latest) return this.answer(latest);
     return outcome === 'ok' ? ANSWER_OF.missing : ANSWER_OF[outcome];
+  }
+
+  /** What is held now, for the health check and the metrics. */
+  held(): HeldSummary {
+    return this.store.summary();
   }
 
   async close(): Promise<void> {

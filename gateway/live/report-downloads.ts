@@ -16,6 +16,17 @@ export interface ReportDownloadsOptions {
   readonly retryMs: number;
   /** Most downloads of one file that failed or gave a bad document. */
   readonly maxAttempts: number;
+  readonly watch?: DownloadWatch | undefined;
+}
+
+/** How one download ended: `refused` is a document that came but failed the checks. */
+export type DownloadResult = 'ok' | 'refused' | 'missing' | 'failed' | 'timeout';
+
+/** What may hold a download back (the upstream budget) and what watches them (the metrics). */
+export interface DownloadWatch {
+  /** Whether a due download may go ahead now; `held` tells whether a report is held. */
+  allows?(key: string, file: IndexedFile, held: boolean): boolean;
+  finished?(key: string, file: IndexedFile, result: DownloadResult): void;
 }
 
 interface Attempt {
@@ -35,11 +46,12 @@ export class ReportDownloads {
     const held = this.options.store.get(key);
     if (held && held.stamp >= newest.stamp) return false;
     const last = this.attempts.get(key);
-    if (last?.path !== newest.path) return true;
-    if (last.outcome === 'ok') return false;
-    return (
-      last.count < this.options.maxAttempts && this.options.now() - last.at >= this.options.retryMs
-    );
+    const due =
+      last?.path !== newest.path ||
+      (last.outcome !== 'ok' &&
+        last.count < this.options.maxAttempts &&
+        this.options.now() - last.at >= this.options.retryMs);
+    return due && (this.options.watch?.allows?.(key, newest, held !== undefined) ?? true);
   }
 
   /** How the last download for the site and language went, if there was one. */
@@ -51,6 +63,7 @@ export class ReportDownloads {
     const { datamart, store, log } = this.options;
     const fetched = await datamart.get(file.path);
     let outcome: Outcome;
+    let result: DownloadResult = fetched.kind;
     if (fetched.kind === 'ok') {
       const decoded = decodeXml(fetched.body);
       const reading = decoded.ok
@@ -66,6 +79,7 @@ export class ReportDownloads {
       } else {
         log(`not used: ${file.path}: ${reading.reason}`);
         outcome = 'failed';
+        result = 'refused';
       }
     } else {
       log(
@@ -76,6 +90,7 @@ export class ReportDownloads {
     const last = this.attempts.get(key);
     const count = last?.path === file.path ? last.count + 1 : 1;
     this.attempts.set(key, { path: file.path, at: this.options.now(), count, outcome });
+    this.options.watch?.finished?.(key, file, result);
     return outcome;
   }
 }

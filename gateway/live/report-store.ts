@@ -1,5 +1,6 @@
 // The last good document of every site and language: one cache shared by all clients. It only
 // ever moves forward, so no client is served a document older than one already served.
+import type { HeldSummary } from '../sources/data-source';
 
 export interface HeldReport {
   /** UTF-8 bytes as served. */
@@ -13,6 +14,18 @@ export interface HeldReport {
 
 export class ReportStore {
   private readonly held = new Map<string, HeldReport>();
+
+  summary(): HeldSummary {
+    let bytes = 0;
+    let newestCreated: number | undefined;
+    for (const report of this.held.values()) {
+      bytes += report.body.byteLength;
+      if (newestCreated === undefined || report.created > newestCreated) {
+        newestCreated = report.created;
+      }
+    }
+    return { documents: this.held.size, bytes, newestCreated };
+  }
 
   get(key: string): HeldReport | undefined {
     return this.held.get(key);

@@ -25,8 +25,18 @@ export type SourceAnswer =
   /** The upstream did not answer in time and nothing good is held: 504. */
   | { readonly kind: 'upstream-timeout' };
 
+/** The documents a source holds to serve, for the health check and the metrics. */
+export interface HeldSummary {
+  readonly documents: number;
+  readonly bytes: number;
+  /** Creation time of the newest held report, in epoch milliseconds. */
+  readonly newestCreated: number | undefined;
+}
+
 export interface DataSource {
   readonly name: 'live' | 'sample';
+  /** What the source holds; a source that renders its documents on demand has none. */
+  held?(): HeldSummary;
   siteList(language: ListLanguage): Promise<SourceAnswer>;
   report(request: ReportRequest): Promise<SourceAnswer>;
   close(): Promise<void>;

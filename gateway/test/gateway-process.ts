@@ -49,7 +49,8 @@ export async function startGatewayProcess(
   const child = spawn(command, args, {
     cwd: options.cwd,
     detached: true,
-    env: { ...cleanEnvironment, ...options.env },
+    // No metrics listener: tests never reach for the shared default port.
+    env: { ...cleanEnvironment, BREVANE_METRICS_ADDRESS: '', ...options.env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
