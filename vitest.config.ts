@@ -25,6 +25,7 @@ export default defineConfig({
       '@capacitor/geolocation',
       '@ionic/react',
       '@ionic/core/components',
+      '@ionic/core/components/ion-searchbar.js',
       'ionicons/icons',
     ],
   },
