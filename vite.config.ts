@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
 
 import react from '@vitejs/plugin-react';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Plugin, type Rollup } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 import { licencesPage } from './scripts/licences.mjs';
@@ -10,34 +10,156 @@ import { licencesPage } from './scripts/licences.mjs';
 const THEME_RED = '#c62828';
 
 /**
+ * Takes `name` out of the preload lists of a chunk's on-demand imports, which name every file
+ * by its index in one list: `__vite__mapDeps([0,2])` and `m.f=["a.js","b.css"]`.
+ */
+export function _withoutPreload(code: string, name: string): string {
+  const list = /(m\.f=\[)([^\]]*)(\])/.exec(code);
+  if (list === null) return code;
+  const entries = (list[2] ?? '').split(',');
+  const dropped = entries.indexOf(JSON.stringify(name));
+  if (dropped === -1) return code;
+  const kept = entries.filter((_, index) => index !== dropped);
+  return code
+    .replace(list[0], `${list[1]}${kept.join(',')}${list[3]}`)
+    .replace(/__vite__mapDeps\(\[([\d,]*)\]\)/g, (_call, indexes: string) => {
+      const renumbered = indexes
+        .split(',')
+        .map(Number)
+        .filter((index) => index !== dropped)
+        .map((index) => (index > dropped ? index - 1 : index));
+      return `__vite__mapDeps([${renumbered.join(',')}])`;
+    });
+}
+
+/**
+ * A build step that rewrites the built index.html once Vite has written every chunk, with their
+ * preload lists.
+ */
+function pageRewrite(
+  name: string,
+  rewrite: (html: string, bundle: Rollup.OutputBundle) => string,
+): Plugin {
+  return {
+    name,
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const page = bundle['index.html'];
+        if (page?.type !== 'asset' || typeof page.source !== 'string') return;
+        page.source = rewrite(page.source, bundle);
+      },
+    },
+  };
+}
+
+/**
  * Puts the start-up style sheet into the page itself: a linked one holds back the first
  * picture by a whole request, which a phone on a slow network feels.
  */
 function inlineStartCss(): Plugin {
+  return pageRewrite('brevane-inline-start-css', (html, bundle) => {
+    const inlined: string[] = [];
+    const page = html.replace(
+      /<link rel="stylesheet" crossorigin href="\/(assets\/[^"]+\.css)">/g,
+      (link, name: string) => {
+        const sheet = bundle[name];
+        if (sheet?.type !== 'asset') return link;
+        const css = typeof sheet.source === 'string' ? sheet.source : sheet.source.toString();
+        inlined.push(name);
+        return `<style>${css.replace(/<\/style/gi, '<\\/style')}</style>`;
+      },
+    );
+    // The chunks loaded later must not fetch the inlined sheet once more.
+    for (const file of Object.values(bundle)) {
+      if (file.type !== 'chunk') continue;
+      for (const name of inlined) file.code = _withoutPreload(file.code, name);
+    }
+    return page;
+  });
+}
+/**
+ * Ionic React's module defines some elements as it loads, whether or not the app uses them:
+ * the navigation stack, the router outlet and the tabs. Marking their wrappers as free of side
+ * effects lets the build drop them when unused, and the tabs element is defined when the tabs
+ * component first renders instead. The code stays as it is when Ionic's text has changed.
+ */
+function unusedIonicElements(): Plugin {
+  const pureWrappers =
+    /^const (IonPage|IonNavInner|IonNav|IonRouterOutlet|IonTabBar|IonIcon) = (create)/gm;
+  const tabsDefinition =
+    "if (typeof window !== 'undefined' && window.customElements) {\n" +
+    "    const element = window.customElements.get('ion-tabs');";
+  const tabsRender = '        // Check if IonTabs has any IonTab children\n';
   return {
-    name: 'brevane-inline-start-css',
+    name: 'brevane-unused-ionic-elements',
     apply: 'build',
-    enforce: 'post',
-    generateBundle(_options, bundle) {
-      const page = bundle['index.html'];
-      if (page?.type !== 'asset' || typeof page.source !== 'string') return;
-      page.source = page.source.replace(
-        /<link rel="stylesheet" crossorigin href="\/(assets\/[^"]+\.css)">/g,
-        (link, name: string) => {
-          const sheet = bundle[name];
-          if (sheet?.type !== 'asset') return link;
-          const css = typeof sheet.source === 'string' ? sheet.source : sheet.source.toString();
-          return `<style>${css.replace(/<\/style/gi, '<\\/style')}</style>`;
-        },
-      );
+    transform(code, id) {
+      if (!/node_modules\/@ionic\/react\/dist\/index\.js$/.test(id)) return undefined;
+      if (!code.includes(tabsDefinition) || !code.includes(tabsRender)) {
+        this.warn('Ionic React changed: its unused elements stay in the start-up code');
+        return undefined;
+      }
+      return code
+        .replace(pureWrappers, 'const $1 = /*@__PURE__*/ $2')
+        .replace(tabsDefinition, `const defineIonTabs = () => {\n${tabsDefinition}`)
+        .replace(
+          "window.customElements.define('ion-tabs', IonTabsElement);\n    }\n}\n",
+          "window.customElements.define('ion-tabs', IonTabsElement);\n    }\n}\n};\n",
+        )
+        .replace(tabsRender, `        defineIonTabs();\n${tabsRender}`);
     },
   };
+}
+
+/**
+ * Lets the page draw its first picture (its own title bar) before the app's code runs: the
+ * entry script is fetched at once, as a preload, and run from a tiny script once the first
+ * frame is out (or after 100 ms, for a page that draws no frames, such as a hidden tab). The
+ * page icon and the manifest are linked once that script has run, so that their downloads do
+ * not share a slow network with the app's code.
+ */
+function startAfterFirstPaint(): Plugin {
+  return pageRewrite('brevane-start-after-first-paint', (html) => {
+    const entry = /<script type="module" crossorigin src="(\/assets\/[^"]+\.js)"><\/script>/.exec(
+      html,
+    );
+    if (entry === null) return html;
+    const address = JSON.stringify(entry[1]);
+    const later: [string, string][] = [];
+    const page = html.replace(
+      /<link rel="(icon|manifest)"(?: type="[^"]*")? href="([^"]+)"\s*\/?>\s*/g,
+      (_link, rel: string, href: string) => {
+        later.push([rel, href]);
+        return '';
+      },
+    );
+    const starter =
+      '<script>(function(){var started=false;function start(){if(started)return;' +
+      "started=true;var s=document.createElement('script');s.type='module';" +
+      `s.crossOrigin='';s.src=${address};s.onload=s.onerror=link;document.head.appendChild(s)}` +
+      `function link(){${JSON.stringify(later)}.forEach(function(a){` +
+      "var l=document.createElement('link');l.rel=a[0];l.href=a[1];document.head.appendChild(l)" +
+      '})}requestAnimationFrame(function(){setTimeout(start,0)});setTimeout(start,100)})()' +
+      '</script>';
+    // An empty icon meanwhile keeps the browser from asking for /favicon.ico.
+    return page
+      .replace(
+        entry[0],
+        `<link rel="modulepreload" crossorigin href="${entry[1]}">\n    <link rel="icon" href="data:,">`,
+      )
+      .replace('</body>', `${starter}\n  </body>`);
+  });
 }
 
 export default defineConfig({
   plugins: [
     react(),
+    unusedIonicElements(),
     inlineStartCss(),
+    startAfterFirstPaint(),
     licencesPage(fileURLToPath(new URL('.', import.meta.url))),
     VitePWA({
       // src/platform/service-worker.ts registers it, only on the web and only in a build.
@@ -88,6 +210,9 @@ export default defineConfig({
       treeshake: {
         moduleSideEffects: (id) =>
           !/node_modules\/(@ionic\/react|@ionic\/core|@stencil)\/.*\.js$/.test(id),
+        // Reading a property of an import (`extends React.Component`) runs nothing, so unused
+        // classes of Ionic React go too.
+        propertyReadSideEffects: false,
       },
     },
   },

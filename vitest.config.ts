@@ -21,6 +21,7 @@ export default defineConfig({
       '@testing-library/react',
       '@capacitor/core',
       '@capacitor/preferences',
+      '@capacitor/preferences/dist/esm/web.js',
       '@capacitor/browser',
       '@capacitor/geolocation',
       '@ionic/react',
@@ -38,6 +39,9 @@ export default defineConfig({
         test: {
           name: 'app',
           include: ['src/**/*.test.{ts,tsx}'],
+          setupFiles: ['src/test/setup.ts'],
+          // Polled assertions wait as long as the screen queries above.
+          expect: { poll: { timeout: 5_000 } },
           browser: {
             enabled: true,
             headless: true,

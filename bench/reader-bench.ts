@@ -13,7 +13,20 @@ export interface ReaderFigures {
   readonly ratio: number;
 }
 
+// A small document, where the reader's fixed costs weigh most against the parse itself.
+const small = `<?xml version="1.0" encoding="UTF-8"?>
+<siteData>
+  <dateTime name="xmlCreation" zone="UTC"><timeStamp>20251109120000</timeStamp></dateTime>
+  <currentConditions>
+    <condition>Sunny</condition>
+    <iconCode format="gif">00</iconCode>
+    <temperature unitType="metric" units="C">3.1</temperature>
+    <wind><speed unitType="metric" units="km/h">12</speed><direction>NW</direction></wind>
+  </currentConditions>
+</siteData>`;
+
 const documents: ReadonlyArray<readonly [string, string]> = [
+  ['small (crafted)', small],
   ['toronto (2025)', toronto],
   ['ottawa (2025)', ottawa],
   ['edmonton (2015)', edmonton],

@@ -43,7 +43,9 @@ test.describe('on a French device', () => {
     expect(asked).toHaveLength(1);
     await expect(tabs(page)).toHaveText(['Tous les jours', 'Horaire', 'À propos']);
     await expect(
-      page.getByText(/^Créé: \w+ \d+(er)? \S+ \d{4}, \d+ h \d\d min \d\d s$/),
+      page.getByText(
+        /^Créé: \w+ \d+(er)? \S+ \d{4}, \d+ h \d\d min \d\d s(\s*Copie enregistrée .*)?$/,
+      ),
     ).toBeVisible();
 
     await openDialog(page, page.locator('.current-conditions-card'));

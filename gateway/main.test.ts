@@ -88,7 +88,8 @@ describe('readSettings', () => {
       datamartUrl: 'https://dd.weather.gc.ca',
       amqpUrl: 'amqps://anonymous:anonymous@dd.weather.gc.ca/',
       amqpExchange: 'xpublic',
-      amqpTopic: 'v02.post.*.WXO-DD.citypage_weather.#',
+      amqpTopics: ['v02.post.*.WXO-DD.citypage_weather.#', 'v03.*.WXO-DD.citypage_weather.#'],
+      feedSilenceMs: 180_000,
       drainTimeoutMs: 10_000,
       upstreamMaxBytes: 1024 * 1024,
       limits: DEFAULT_CLIENT_LIMITS,
@@ -108,6 +109,18 @@ describe('readSettings', () => {
       headersTimeoutMs: 2000,
       maxConnections: 50,
       maxQueuedAnswers: 4,
+    });
+  });
+
+  it('takes a list of binding keys and the silence in minutes', () => {
+    const env = {
+      BREVANE_AMQP_TOPIC:
+        ' v03.*.WXO-DD.citypage_weather.ON.# ,v03.*.WXO-DD.citypage_weather.QC.#,',
+      BREVANE_FEED_SILENCE_MINUTES: '1.5',
+    };
+    expect(readSettings([], env)).toMatchObject({
+      amqpTopics: ['v03.*.WXO-DD.citypage_weather.ON.#', 'v03.*.WXO-DD.citypage_weather.QC.#'],
+      feedSilenceMs: 90_000,
     });
   });
 
@@ -132,6 +145,8 @@ describe('readSettings', () => {
     ['a flag without a value', ['--port'], {}],
     ['a port out of range', ['--port', '70000'], {}],
     ['a Datamart address that is not http', [], { BREVANE_DATAMART_URL: 'file:///etc/passwd' }],
+    ['an empty list of binding keys', [], { BREVANE_AMQP_TOPIC: ' , ' }],
+    ['a silence that is not a number of minutes', [], { BREVANE_FEED_SILENCE_MINUTES: '0' }],
     ['a metrics address without a port', [], { BREVANE_METRICS_ADDRESS: '127.0.0.1' }],
     ['a daily budget that is not a whole number', [], { BREVANE_UPSTREAM_DAILY_BUDGET: '8e4' }],
     ['a daily budget of nothing', [], { BREVANE_UPSTREAM_DAILY_BUDGET: '0' }],

@@ -84,7 +84,8 @@ function liveSource(settings: GatewaySettings, log: Logger): ChosenSource {
           new AmqpNotificationFeed({
             url: settings.amqpUrl,
             exchange: settings.amqpExchange,
-            topic: settings.amqpTopic,
+            topics: settings.amqpTopics,
+            silenceMs: settings.feedSilenceMs,
           }),
           upstream,
         );

@@ -56,7 +56,10 @@ export interface GatewaySettings {
   /** The notification feed's broker with its login; empty turns the feed off. */
   readonly amqpUrl: string;
   readonly amqpExchange: string;
-  readonly amqpTopic: string;
+  /** Binding keys of the feed's queue. */
+  readonly amqpTopics: readonly string[];
+  /** Silence after which the feed counts as down and reconnects. */
+  readonly feedSilenceMs: number;
   readonly corsOrigins: readonly string[];
   readonly distDir: string;
   readonly upstreamTimeoutMs: number;
@@ -87,6 +90,13 @@ export const DEFAULT_DRAIN_TIMEOUT_MS = 10_000;
 // The provider publishes this anonymous login for its public broker; it is no secret.
 const DEFAULT_AMQP_URL = 'amqps://anonymous:anonymous@dd.weather.gc.ca/';
 
+// The provider's pump announces each file in two forms; v03 is the newer default, v02 is still
+// published beside it. The same file announced in both is fetched once.
+export const DEFAULT_AMQP_TOPICS = [
+  'v02.post.*.WXO-DD.citypage_weather.#',
+  'v03.*.WXO-DD.citypage_weather.#',
+];
+
 // Capacitor's origins on Android and iOS, and Vite's dev server.
 const DEFAULT_CORS_ORIGINS = [
   'https://localhost',
@@ -108,10 +118,11 @@ export const USAGE = `Usage: npm start -- [--source auto|live|sample] [--port N]
   --host     address to listen on (default 127.0.0.1). Environment: BREVANE_HOST.
 
 Other settings (environment only): BREVANE_DATAMART_URL, BREVANE_AMQP_URL (empty: no feed),
-BREVANE_AMQP_EXCHANGE, BREVANE_AMQP_TOPIC, BREVANE_CORS_ORIGINS (comma-separated, or *),
-BREVANE_DIST_DIR, BREVANE_UPSTREAM_TIMEOUT_MS, BREVANE_UPSTREAM_MAX_BYTES,
-BREVANE_DRAIN_TIMEOUT_MS (how long SIGTERM or SIGINT lets requests in flight finish; default
-10000), the client limits ${Object.values(LIMIT_VARIABLES).join(', ')},
+BREVANE_AMQP_EXCHANGE, BREVANE_AMQP_TOPIC (binding keys, comma-separated),
+BREVANE_FEED_SILENCE_MINUTES (silence after which the feed counts as down, default 3),
+BREVANE_CORS_ORIGINS (comma-separated, or *), BREVANE_DIST_DIR, BREVANE_UPSTREAM_TIMEOUT_MS,
+BREVANE_UPSTREAM_MAX_BYTES, BREVANE_DRAIN_TIMEOUT_MS (how long SIGTERM or SIGINT lets requests
+in flight finish; default 10000), the client limits ${Object.values(LIMIT_VARIABLES).join(', ')},
 BREVANE_UPSTREAM_DAILY_BUDGET (default ${DEFAULT_DAILY_BUDGET}), BREVANE_METRICS_ADDRESS (default
 ${DEFAULT_METRICS_ADDRESS}; empty: no metrics), BREVANE_LOG_FORMAT (json or pretty; pretty by
 default at a terminal), BREVANE_LOG_LEVEL (default info), BREVANE_LOG_REQUESTS (1: a line per
@@ -231,6 +242,14 @@ export function readSettings(
     throw new SettingsError(`--source must be auto, live or sample, not ${source}`);
   }
   const portText = given.get('port') ?? env.BREVANE_PORT;
+  const silence = env.BREVANE_FEED_SILENCE_MINUTES ?? '3';
+  if (!/^\d+(\.\d+)?$/.test(silence) || Number(silence) <= 0) {
+    throw new SettingsError(`BREVANE_FEED_SILENCE_MINUTES is not a number of minutes: ${silence}`);
+  }
+  const topics = (env.BREVANE_AMQP_TOPIC?.split(',') ?? DEFAULT_AMQP_TOPICS)
+    .map((topic) => topic.trim())
+    .filter((topic) => topic !== '');
+  if (topics.length === 0) throw new SettingsError('BREVANE_AMQP_TOPIC names no binding key');
   return {
     source,
     host: given.get('host') ?? env.BREVANE_HOST ?? '127.0.0.1',
@@ -242,7 +261,8 @@ export function readSettings(
     ),
     amqpUrl: env.BREVANE_AMQP_URL ?? DEFAULT_AMQP_URL,
     amqpExchange: env.BREVANE_AMQP_EXCHANGE ?? 'xpublic',
-    amqpTopic: env.BREVANE_AMQP_TOPIC ?? 'v02.post.*.WXO-DD.citypage_weather.#',
+    amqpTopics: topics,
+    feedSilenceMs: Number(silence) * 60_000,
     corsOrigins: (env.BREVANE_CORS_ORIGINS?.split(',') ?? DEFAULT_CORS_ORIGINS)
       .map((origin) => origin.trim())
       .filter((origin) => origin !== ''),

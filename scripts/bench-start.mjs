@@ -1,42 +1,230 @@
-// `npm run bench:start`: how fast the built app starts on a phone that already holds a report.
-// Builds dist/, runs the gateway with the sample data on a free port, then measures
-//  - Lighthouse 12 (mobile, simulated throttling): performance and accessibility, and
-//  - in Playwright's Chromium at 4x CPU slowdown: the time from navigation to the current
-//    conditions card being visible, and the JS heap at that moment.
-// Figures only, never a pass or fail. `--no-build` uses the dist/ that is there.
-import { writeFileSync } from 'node:fs';
+// `npm run bench:start`: how fast the built app starts on a phone that already holds a report,
+// side by side with a bare React 19 page with one card (bench/peers/), both built by Vite and
+// served by the gateway with the sample data in this same run. Measured, in interleaved rounds:
+//  - the time from navigation to the current conditions card being visible at 4x CPU slowdown,
+//    on slow 4G (cold: no service worker or HTTP cache; warm: the second visit, with the service
+//    worker's cache), on slow 4G with the report request hanging, and on loopback;
+//  - the scripts the browser loaded before the card, from its resource timings (dynamic chunks
+//    included), gzip-compressed as bench:size counts them;
+//  - the JS heap when the card shows (loopback);
+//  - Lighthouse 12 (mobile, simulated throttling): performance and accessibility;
+//  - then the reader benchmark (`npm run bench`).
+// Figures and goals, never a pass or fail exit. `--no-build` uses the dist/ that is there.
+// BENCH_ROUNDS and BENCH_LIGHTHOUSE_RUNS change the number of runs.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import react from '@vitejs/plugin-react';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromium, devices } from 'playwright';
+import { tsImport } from 'tsx/esm/api';
+import { build } from 'vite';
 
-import { median, startBenchGateway } from './bench-gateway.mjs';
+import { buildWebApp } from '../gateway/launch.mjs';
 import { storedReportEntries, writeEntries } from './bench-stored-report.mjs';
 import { printTable } from './bench-table.mjs';
 import { chromiumArgs, chromiumPath } from './chromium.mjs';
 
-const LIGHTHOUSE_RUNS = 3;
-const TIMING_RUNS = 5;
+const root = join(import.meta.dirname, '..');
+const APP_DIST = join(root, 'dist');
+const PEER_DIST = join(root, '.tmp', 'bench-peer');
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
+const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 5);
 const CARD = '.current-conditions-card';
-const CARD_TIMEOUT_MS = 10_000;
+const CARD_TIMEOUT_MS = 20_000;
+const CPU_SLOWDOWN = 4;
 const MB = 1_000_000;
+const KB = 1000;
+/** Lighthouse's slow 4G, as DevTools applies it (kbit = 1,024 bits). */
+const SLOW_4G = {
+  offline: false,
+  latency: 562.5,
+  downloadThroughput: (1474.56 * 1024) / 8,
+  uploadThroughput: (675 * 1024) / 8,
+};
+const REPORT_REQUESTS = '**/citypage_weather/xml/**';
+
+const GOALS = {
+  slowCardRatio: 1.5,
+  hangingRatio: 1.1,
+  loopbackRatio: 3,
+  lighthouse: 95,
+  accessibility: 100,
+  startJsKb: 150,
+  heapMb: 15,
+};
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  if (sorted.length === 0) return undefined;
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+
+// ---- building and serving ----
+
+if (!process.argv.includes('--no-build')) {
+  if (!buildWebApp()) {
+    console.error('The web app did not build; see the messages above.');
+    process.exit(1);
+  }
+  await build({
+    configFile: false,
+    root: join(root, 'bench', 'peers'),
+    plugins: [react()],
+    logLevel: 'warn',
+    build: { outDir: PEER_DIST, emptyOutDir: true },
+  });
+}
+for (const dist of [APP_DIST, PEER_DIST]) {
+  if (!existsSync(join(dist, 'index.html'))) {
+    console.error(`${dist} has no build: run without --no-build.`);
+    process.exit(1);
+  }
+}
+
+const { runGateway } = await tsImport('../gateway/main.ts', import.meta.url);
+const argv = ['--source', 'sample', '--host', '127.0.0.1', '--port', '0'];
+const quiet = () => {};
+const gateways = [];
+async function serve(dist) {
+  const gateway = await runGateway(argv, { ...process.env, BREVANE_DIST_DIR: dist }, quiet);
+  gateways.push(gateway);
+  return gateway.url.replace(/\/$/, '');
+}
+
+// ---- in the page ----
+
+/* global document, window, requestAnimationFrame */
+
+/** Runs in the page before its scripts: notes when the card is first drawn visible. */
+function watchForCard(selector) {
+  const check = () => {
+    const card = document.querySelector(selector);
+    const shown =
+      card !== null &&
+      card.checkVisibility({ opacityProperty: true, visibilityProperty: true }) &&
+      card.getBoundingClientRect().height > 0;
+    if (shown) window.__benchCardShownAt = performance.now();
+    else requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+}
+
+/** In the page: the scripts requested before `time`, by path. */
+function scriptsBefore(time) {
+  return performance
+    .getEntriesByType('resource')
+    .filter((entry) => entry.startTime <= time && /\.m?js$/.test(new URL(entry.name).pathname))
+    .map((entry) => new URL(entry.name).pathname);
+}
+
+const gzipCache = new Map();
+function gzipSize(dist, path) {
+  const file = join(dist, decodeURIComponent(path));
+  if (!gzipCache.has(file)) {
+    gzipCache.set(file, existsSync(file) ? gzipSync(readFileSync(file), { level: 9 }).length : 0);
+  }
+  return gzipCache.get(file);
+}
+
+const heapUsed = async (cdp) =>
+  (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'JSHeapUsedSize')
+    ?.value;
+
+// ---- one start ----
+
+/**
+ * One start in a fresh context at 4x CPU slowdown: `network` 'slow4g' or 'loopback', `report`
+ * 'answer' or 'hang', `warm` for a second visit after a first one at full speed.
+ */
+async function cardRun(browser, target, { network, report = 'answer', warm = false }) {
+  const context = await browser.newContext({
+    ...devices['Pixel 7'],
+    viewport: { width: 390, height: 844 },
+    serviceWorkers: warm ? 'allow' : 'block',
+  });
+  try {
+    await context.addInitScript(writeEntries, target.entries);
+    await context.addInitScript(watchForCard, CARD);
+    // Both cases route the report, so that the routing itself costs them alike.
+    await context.route(REPORT_REQUESTS, (route) =>
+      report === 'hang' ? undefined : route.continue(),
+    );
+    if (warm) {
+      const first = await context.newPage();
+      await first.goto(`${target.origin}/`);
+      await first.waitForFunction(() => window.__benchCardShownAt !== undefined, undefined, {
+        timeout: CARD_TIMEOUT_MS,
+      });
+      // Give a service worker, when the page has one, the time to install its cache.
+      await first.evaluate(async () => {
+        await new Promise((resolve) =>
+          document.readyState === 'complete'
+            ? resolve()
+            : window.addEventListener('load', resolve, { once: true }),
+        );
+        if (!('serviceWorker' in navigator)) return;
+        let registered = await navigator.serviceWorker.getRegistration();
+        for (let i = 0; i < 50 && registered === undefined; i += 1) {
+          await new Promise((resolve) => setTimeout(resolve, 100));
+          registered = await navigator.serviceWorker.getRegistration();
+        }
+        if (registered !== undefined) await navigator.serviceWorker.ready;
+      });
+      await first.close();
+    }
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await cdp.send('Network.enable');
+    if (network === 'slow4g') await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
+    await cdp.send('Performance.enable');
+    await page.goto(`${target.origin}/`, { waitUntil: 'commit' });
+    let shownAt;
+    try {
+      await page.waitForFunction(() => window.__benchCardShownAt !== undefined, undefined, {
+        timeout: CARD_TIMEOUT_MS,
+        polling: 100,
+      });
+      shownAt = await page.evaluate(() => window.__benchCardShownAt);
+    } catch {
+      shownAt = undefined;
+    }
+    const scripts = shownAt === undefined ? [] : await page.evaluate(scriptsBefore, shownAt);
+    const uniqueScripts = [...new Set(scripts)];
+    const scriptGzip = uniqueScripts.reduce((sum, path) => sum + gzipSize(target.dist, path), 0);
+    const heap = await heapUsed(cdp);
+    await cdp.send('HeapProfiler.collectGarbage');
+    const heapAfterGc = await heapUsed(cdp);
+    return { shownAt, scripts: uniqueScripts, scriptGzip, heap, heapAfterGc };
+  } finally {
+    await context.close();
+  }
+}
+
+// ---- Lighthouse ----
 
 /** One Lighthouse run in a fresh Chrome profile that holds the stored report. */
-async function lighthouseRun(origin, entries) {
+async function lighthouseRun(target) {
   const chrome = await chromeLauncher.launch({
     chromePath: chromiumPath(),
     chromeFlags: ['--headless=new', '--no-sandbox', ...chromiumArgs],
   });
   try {
     // Lighthouse opens its own tab in this profile, so a tab before it writes the report into
-    // the origin's localStorage, from an address that loads no app (the gateway's 404), and
+    // the origin's localStorage, from an address that loads no page (the gateway's 404), and
     // disableStorageReset keeps Lighthouse from wiping it.
-    const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
-    const page = await browser.contexts()[0].newPage();
-    await page.goto(`${origin}/benchmark-seed`);
-    await page.evaluate(writeEntries, entries);
+    const connected = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
+    const page = await connected.contexts()[0].newPage();
+    await page.goto(`${target.origin}/benchmark-seed`);
+    await page.evaluate(writeEntries, target.entries);
     await page.close();
-    await browser.close();
-    const result = await lighthouse(`${origin}/`, {
+    await connected.close();
+    const result = await lighthouse(`${target.origin}/`, {
       port: chrome.port,
       output: 'json',
       logLevel: 'error',
@@ -48,135 +236,236 @@ async function lighthouseRun(origin, entries) {
     const lhr = result?.lhr;
     if (lhr === undefined) throw new Error('Lighthouse gave no result');
     if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
-    // BENCH_LHR=<file> keeps the last run's whole report, to see where the time goes.
-    if (process.env.BENCH_LHR) writeFileSync(process.env.BENCH_LHR, JSON.stringify(lhr));
+    // BENCH_LHR=<file> keeps the app's last report, to see where the time goes.
+    if (process.env.BENCH_LHR && target.name === 'app') {
+      writeFileSync(process.env.BENCH_LHR, JSON.stringify(lhr));
+    }
     return lhr;
   } finally {
     chrome.kill();
   }
 }
 
-// watchForCard and the waits run inside the page, not in Node.
-/* global document, window, requestAnimationFrame */
+// ---- the run ----
 
-/** Runs in the page before its scripts: notes when the card is first drawn visible. */
-function watchForCard(selector) {
-  const check = () => {
-    const card = document.querySelector(selector);
-    const shown =
-      card !== null &&
-      card.checkVisibility({ opacityProperty: true, visibilityProperty: true }) &&
-      card.getBoundingClientRect().height > 0;
-    if (shown) window.__brevaneCardShownAt = performance.now();
-    else requestAnimationFrame(check);
-  };
-  requestAnimationFrame(check);
-}
+const CASES = [
+  { key: 'slowCold', targets: ['app', 'peer'], options: { network: 'slow4g' } },
+  { key: 'slowHanging', targets: ['app'], options: { network: 'slow4g', report: 'hang' } },
+  { key: 'slowWarm', targets: ['app', 'peer'], options: { network: 'slow4g', warm: true } },
+  { key: 'loopback', targets: ['app', 'peer'], options: { network: 'loopback' } },
+];
 
-const heapUsed = async (cdp) =>
-  (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'JSHeapUsedSize')
-    ?.value;
-
-/** One start at 4x CPU slowdown in a fresh context; the card's time is undefined if it never shows. */
-async function timingRun(browser, origin, entries) {
-  const context = await browser.newContext({
-    ...devices['Pixel 7'],
-    viewport: { width: 390, height: 844 },
-  });
-  try {
-    await context.addInitScript(writeEntries, entries);
-    await context.addInitScript(watchForCard, CARD);
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await cdp.send('Performance.enable');
-    await page.goto(`${origin}/`);
-    let shownAt;
-    try {
-      await page.waitForFunction(() => window.__brevaneCardShownAt !== undefined, undefined, {
-        timeout: CARD_TIMEOUT_MS,
-      });
-      shownAt = await page.evaluate(() => window.__brevaneCardShownAt);
-    } catch {
-      shownAt = undefined;
-    }
-    const heap = await heapUsed(cdp);
-    await cdp.send('HeapProfiler.collectGarbage');
-    return { shownAt, heap, heapAfterGc: await heapUsed(cdp) };
-  } finally {
-    await context.close();
-  }
-}
-
-const gateway = await startBenchGateway();
-const origin = gateway.origin;
+const targets = {};
 try {
-  const entries = await storedReportEntries(origin);
-  const reports = [];
-  for (let run = 1; run <= LIGHTHOUSE_RUNS; run += 1) {
-    console.log(`Lighthouse run ${run} of ${LIGHTHOUSE_RUNS}…`);
-    reports.push(await lighthouseRun(origin, entries));
+  for (const [name, dist] of [
+    ['app', APP_DIST],
+    ['peer', PEER_DIST],
+  ]) {
+    const origin = await serve(dist);
+    targets[name] = { name, dist, origin, entries: await storedReportEntries(origin) };
   }
+  const runs = {};
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
-  const timings = [];
   try {
-    for (let run = 1; run <= TIMING_RUNS; run += 1) {
-      console.log(`Start timing ${run} of ${TIMING_RUNS}…`);
-      timings.push(await timingRun(browser, origin, entries));
+    for (let round = 1; round <= ROUNDS; round += 1) {
+      console.log(`Start timing, round ${round} of ${ROUNDS}…`);
+      for (const { key, targets: names, options } of CASES) {
+        for (const name of names) {
+          const id = `${key}:${name}`;
+          runs[id] ??= [];
+          runs[id].push(await cardRun(browser, targets[name], options));
+        }
+      }
     }
   } finally {
     await browser.close();
   }
-  printFigures(reports, timings);
+  const lighthouseReports = { app: [], peer: [] };
+  for (let run = 1; run <= LIGHTHOUSE_RUNS; run += 1) {
+    console.log(`Lighthouse run ${run} of ${LIGHTHOUSE_RUNS}…`);
+    for (const name of ['app', 'peer']) {
+      lighthouseReports[name].push(await lighthouseRun(targets[name]));
+    }
+  }
+  printFigures(runs, lighthouseReports);
 } finally {
-  await gateway.close();
+  for (const gateway of gateways) await gateway.close();
 }
 
-function printFigures(reports, timings) {
-  const score = (id) => median(reports.map((lhr) => Math.round(lhr.categories[id].score * 100)));
-  const audit = (id) => median(reports.map((lhr) => lhr.audits[id].numericValue));
+console.log('\nThe reader against a bare DOMParser parse (npm run bench):');
+spawnSync(process.execPath, [join(root, 'scripts', 'bench-reader.mjs')], { stdio: 'inherit' });
+
+// ---- the table ----
+
+function printFigures(runs, lighthouseReports) {
   const ms = (value) => `${Math.round(value)} ms`;
-  const shown = timings.map((t) => t.shownAt).filter((t) => t !== undefined);
-  const range = `${ms(Math.min(...shown))} to ${ms(Math.max(...shown))}`;
-  const missing =
-    shown.length < timings.length ? `, in ${shown.length} of ${timings.length} runs` : '';
-  const cardFigure =
-    shown.length === 0
-      ? `not found (no ${CARD} within ${CARD_TIMEOUT_MS / 1000} s)`
-      : `${ms(median(shown))} (${range}${missing})`;
-  const heapLabel = shown.length === 0 ? 'when the wait ended' : 'when the card shows';
-  const mb = (values) => `${(median(values) / MB).toFixed(1)} MB`;
+  const shownTimes = (id) => (runs[id] ?? []).map((r) => r.shownAt).filter((t) => t !== undefined);
+  /** "median (min–max)", with the number of runs when the card did not always show. */
+  const timeCell = (id) => {
+    const all = runs[id] ?? [];
+    const times = shownTimes(id);
+    if (times.length === 0) return `none within ${CARD_TIMEOUT_MS / 1000} s`;
+    const missing = times.length < all.length ? `, ${times.length} of ${all.length} runs` : '';
+    return `${ms(median(times))} (${Math.round(Math.min(...times))}–${Math.round(Math.max(...times))}${missing})`;
+  };
+  const timeRatio = (id, baseId) => {
+    const [a, b] = [median(shownTimes(id)), median(shownTimes(baseId))];
+    const complete = shownTimes(id).length === (runs[id] ?? []).length;
+    return a === undefined || b === undefined || !complete ? undefined : a / b;
+  };
+  const ratioCell = (ratio) => (ratio === undefined ? '—' : `${ratio.toFixed(2)}×`);
+  const verdict = (met) => (met === undefined ? '' : met ? 'met' : 'missed');
+
+  const scores = (name, category) =>
+    lighthouseReports[name].map((lhr) => Math.round(lhr.categories[category].score * 100));
+  const scoreCell = (name, category) => {
+    const values = scores(name, category);
+    if (values.length === 0) return '—';
+    return `${median(values)} (${Math.min(...values)}–${Math.max(...values)})`;
+  };
+  const auditCell = (name, id) => {
+    const values = lighthouseReports[name].map((lhr) => lhr.audits[id].numericValue);
+    return values.length === 0 ? '—' : ms(median(values));
+  };
+
+  const jsRuns = (name) => (runs[`slowCold:${name}`] ?? []).filter((r) => r.shownAt !== undefined);
+  const jsCell = (name) => {
+    const measured = jsRuns(name);
+    if (measured.length === 0) return '—';
+    const sizes = measured.map((r) => r.scriptGzip);
+    const files = median(measured.map((r) => r.scripts.length));
+    return `${(Math.max(...sizes) / KB).toFixed(1)} kB gzip in ${files} files`;
+  };
+  const maxJs = (name) => Math.max(...jsRuns(name).map((r) => r.scriptGzip));
+  const heap = (name, field) => median((runs[`loopback:${name}`] ?? []).map((r) => r[field]));
+  const mb = (value) => (value === undefined ? '—' : `${(value / MB).toFixed(1)} MB`);
+
+  const slowRatio = timeRatio('slowCold:app', 'slowCold:peer');
+  const hangingRatio = timeRatio('slowHanging:app', 'slowCold:app');
+  const loopbackRatio = timeRatio('loopback:app', 'loopback:peer');
+  const appScores = scores('app', 'performance');
+  const appAccessibility = scores('app', 'accessibility');
+
   printTable(
-    `Start of the built app with a stored report (Lighthouse: median of ${LIGHTHOUSE_RUNS}; ` +
-      `timing: median of ${TIMING_RUNS}; MB = 1,000,000 bytes)`,
+    `Start with a stored report: Brevane beside a bare React 19 page with one card, ` +
+      `at ${CPU_SLOWDOWN}x CPU slowdown (${ROUNDS} interleaved rounds, Lighthouse ${LIGHTHOUSE_RUNS} ` +
+      `runs each; median (range); kB = 1,000 bytes, MB = 1,000,000 bytes)`,
     [
-      ['measure', 'figure', 'goal'],
+      ['measure', 'Brevane', 'bare React page', 'ratio', 'goal', ''],
       [
-        'Lighthouse performance (mobile, simulated throttling)',
-        String(score('performance')),
-        '≥ 95',
+        'card visible, slow 4G, cold',
+        timeCell('slowCold:app'),
+        timeCell('slowCold:peer'),
+        ratioCell(slowRatio),
+        `≤ ${GOALS.slowCardRatio}× the bare page`,
+        verdict(slowRatio === undefined ? false : slowRatio <= GOALS.slowCardRatio),
       ],
-      ['Lighthouse accessibility', String(score('accessibility')), '100'],
-      ['  First Contentful Paint', ms(audit('first-contentful-paint')), ''],
-      ['  Largest Contentful Paint', ms(audit('largest-contentful-paint')), ''],
-      ['  Total Blocking Time', ms(audit('total-blocking-time')), ''],
-      ['  Cumulative Layout Shift', audit('cumulative-layout-shift').toFixed(3), ''],
-      ['  Speed Index', ms(audit('speed-index')), ''],
-      ['Current conditions card visible (4x CPU slowdown)', cardFigure, '≤ 1000 ms'],
-      [`JS heap used ${heapLabel}`, mb(timings.map((t) => t.heap)), '≤ 15 MB'],
-      ['JS heap used after garbage collection', mb(timings.map((t) => t.heapAfterGc)), ''],
+      [
+        'card visible, slow 4G, warm (service worker cache)',
+        timeCell('slowWarm:app'),
+        timeCell('slowWarm:peer'),
+        ratioCell(timeRatio('slowWarm:app', 'slowWarm:peer')),
+        '',
+        '',
+      ],
+      [
+        'card visible, slow 4G, report request hanging',
+        timeCell('slowHanging:app'),
+        '',
+        `${ratioCell(hangingRatio)} of cold`,
+        `≤ ${GOALS.hangingRatio}× slow 4G cold`,
+        verdict(hangingRatio === undefined ? false : hangingRatio <= GOALS.hangingRatio),
+      ],
+      [
+        'card visible, loopback',
+        timeCell('loopback:app'),
+        timeCell('loopback:peer'),
+        ratioCell(loopbackRatio),
+        `≤ ${GOALS.loopbackRatio}× the bare page`,
+        verdict(loopbackRatio === undefined ? false : loopbackRatio <= GOALS.loopbackRatio),
+      ],
+      [
+        'JS before the card (slow 4G cold, largest)',
+        jsCell('app'),
+        jsCell('peer'),
+        jsRuns('app').length && jsRuns('peer').length
+          ? ratioCell(maxJs('app') / maxJs('peer'))
+          : '—',
+        `≤ ${GOALS.startJsKb} kB gzip`,
+        verdict(jsRuns('app').length > 0 && maxJs('app') <= GOALS.startJsKb * KB),
+      ],
+      [
+        'Lighthouse performance (mobile)',
+        scoreCell('app', 'performance'),
+        scoreCell('peer', 'performance'),
+        '',
+        `≥ ${GOALS.lighthouse} in every run`,
+        verdict(Math.min(...appScores) >= GOALS.lighthouse),
+      ],
+      [
+        'Lighthouse accessibility',
+        scoreCell('app', 'accessibility'),
+        scoreCell('peer', 'accessibility'),
+        '',
+        `${GOALS.accessibility} in every run`,
+        verdict(Math.min(...appAccessibility) >= GOALS.accessibility),
+      ],
+      [
+        '  First Contentful Paint',
+        auditCell('app', 'first-contentful-paint'),
+        auditCell('peer', 'first-contentful-paint'),
+        '',
+        '',
+        '',
+      ],
+      [
+        '  Largest Contentful Paint',
+        auditCell('app', 'largest-contentful-paint'),
+        auditCell('peer', 'largest-contentful-paint'),
+        '',
+        '',
+        '',
+      ],
+      [
+        '  Total Blocking Time',
+        auditCell('app', 'total-blocking-time'),
+        auditCell('peer', 'total-blocking-time'),
+        '',
+        '',
+        '',
+      ],
+      [
+        'JS heap used when the card shows (loopback)',
+        mb(heap('app', 'heap')),
+        mb(heap('peer', 'heap')),
+        '',
+        `≤ ${GOALS.heapMb} MB`,
+        verdict(heap('app', 'heap') <= GOALS.heapMb * MB),
+      ],
+      [
+        'JS heap after garbage collection',
+        mb(heap('app', 'heapAfterGc')),
+        mb(heap('peer', 'heapAfterGc')),
+        '',
+        '',
+        '',
+      ],
     ],
   );
+  const lastApp = jsRuns('app').at(-1);
+  if (lastApp !== undefined)
+    console.log(`\nScripts before the card: ${lastApp.scripts.join(', ')}`);
   const failed = new Map();
-  for (const lhr of reports) {
+  for (const lhr of lighthouseReports.app) {
     for (const ref of lhr.categories.accessibility.auditRefs) {
       const result = lhr.audits[ref.id];
-      if (ref.weight > 0 && result.score !== null && result.score < 1)
+      if (ref.weight > 0 && result.score !== null && result.score < 1) {
         failed.set(ref.id, result.title);
+      }
     }
   }
   if (failed.size > 0) {
-    console.log('\nAccessibility audits that failed in a run:');
+    console.log('\nAccessibility audits that failed in a run of the app:');
     for (const [id, title] of failed) console.log(`  ${id}: ${title}`);
   }
 }

@@ -63,6 +63,8 @@ async function readCapped(response: Response, max: number): Promise<Buffer> {
 export class DatamartClient {
   /** Requests sent since start, for the load benchmark and the tests. */
   requestCount = 0;
+  /** When the Datamart last answered 200 or 404 (epoch milliseconds), if it has. */
+  lastSuccessAt: number | undefined;
   private readonly baseUrl: string;
   private readonly maxBodyBytes: number;
 
@@ -82,6 +84,7 @@ export class DatamartClient {
         signal,
       });
       if (response.status === 404 || response.status === 410) {
+        this.lastSuccessAt = Date.now();
         await response.body?.cancel();
         return { kind: 'missing' };
       }
@@ -89,7 +92,9 @@ export class DatamartClient {
         await response.body?.cancel();
         return { kind: 'failed', reason: `HTTP ${response.status}` };
       }
-      return { kind: 'ok', body: await readCapped(response, max) };
+      const body = await readCapped(response, max);
+      this.lastSuccessAt = Date.now();
+      return { kind: 'ok', body };
     } catch (error) {
       if (error instanceof TooLarge) {
         return { kind: 'failed', reason: `body larger than ${max} bytes` };

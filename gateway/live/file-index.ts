@@ -1,5 +1,6 @@
-// The newest file known for each site and language, learned from the notification feed or
-// from folder listings.
+// The newest files known for each site and language, learned from the notification feed or
+// from folder listings. A few of the newest are kept, so that a site with nothing held can be
+// served the file before one that cannot be fetched yet.
 import type { ListLanguage } from '../paths';
 import type { PublishedFile } from './file-names';
 
@@ -12,18 +13,31 @@ export function siteKey(siteCode: string, language: ListLanguage): string {
   return `${siteCode}_${language}`;
 }
 
-export class FileIndex {
-  private readonly newest = new Map<string, IndexedFile>();
+/** How many of the newest files are kept per site and language. */
+const KEPT = 3;
 
-  /** Keeps the file when it is newer than the one known for its site and language. */
-  add(file: PublishedFile, learnedAt: number): void {
+export class FileIndex {
+  private readonly newest = new Map<string, readonly IndexedFile[]>();
+
+  /** Keeps the file when it is among the newest known for its site and language. */
+  add(file: PublishedFile, learnedAt: number): boolean {
     const key = siteKey(file.siteCode, file.language);
-    const known = this.newest.get(key);
-    if (known === undefined || file.stamp > known.stamp)
-      this.newest.set(key, { ...file, learnedAt });
+    const known = this.newest.get(key) ?? [];
+    if (known.some((k) => k.stamp === file.stamp)) return false;
+    if (known.length >= KEPT && file.stamp < (known[KEPT - 1]?.stamp ?? '')) return false;
+    const next = [...known, { ...file, learnedAt }]
+      .sort((a, b) => (a.stamp < b.stamp ? 1 : a.stamp > b.stamp ? -1 : 0))
+      .slice(0, KEPT);
+    this.newest.set(key, next);
+    return true;
   }
 
   get(siteCode: string, language: ListLanguage): IndexedFile | undefined {
-    return this.newest.get(siteKey(siteCode, language));
+    return this.newest.get(siteKey(siteCode, language))?.[0];
+  }
+
+  /** The newest files known, newest first. */
+  recent(siteCode: string, language: ListLanguage): readonly IndexedFile[] {
+    return this.newest.get(siteKey(siteCode, language)) ?? [];
   }
 }

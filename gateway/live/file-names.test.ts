@@ -37,14 +37,17 @@ describe('report file names', () => {
     expect(parseFileName(fileName('20251109T020119', 's0000001', 'de'), '/d/')).toBeUndefined();
   });
 
-  it('finds every report file a listing names, once each', () => {
+  it('finds every report file a listing names, once each, under its dated path', () => {
     const a = fileName('20251109T020119.12');
     const b = fileName('20251109T024501.7', 's0000430', 'fr');
     const html = `<a href="../">Parent</a><a href="${a}">${a}</a> 35K <a href="${b}">${b}</a> <a href="x.txt">x</a>`;
     expect(filesInListing(html, '/today/citypage_weather/ON/02/').map((f) => f.path)).toEqual([
-      `/today/citypage_weather/ON/02/${a}`,
-      `/today/citypage_weather/ON/02/${b}`,
+      `/20251109/WXO-DD/citypage_weather/ON/02/${a}`,
+      `/20251109/WXO-DD/citypage_weather/ON/02/${b}`,
     ]);
+    const dated = '/20251108/WXO-DD/citypage_weather/ON/23/';
+    const late = fileName('20251108T235901');
+    expect(filesInListing(`<a href="${late}">`, dated).map((f) => f.path)).toEqual([dated + late]);
   });
 
   it('lists today under /today/ and earlier days under their dated root, across midnight UTC', () => {
@@ -92,6 +95,26 @@ describe('notifications', () => {
     ['a double slash', `//evil.example/citypage_weather/ON/02/${fileName('20251109T020119')}`],
   ])('ignores a path with %s', (_case, announced) => {
     expect(fileOfAnnouncedPath(announced)).toBeUndefined();
+  });
+
+  it.each<[string, string, Record<string, unknown>]>([
+    [
+      'a v02 removal (sum R,)',
+      `20251109020120.1 https://dd4.weather.gc.ca ${path}`,
+      { sum: 'R,0' },
+    ],
+    [
+      'a v03 removal (fileOp remove)',
+      JSON.stringify({ pubTime: '20251109T020120', relPath: path, fileOp: { remove: '' } }),
+      {},
+    ],
+  ])('takes %s for no new file', (_case, body, headers) => {
+    expect(fileOfNotification(body, headers)).toBeUndefined();
+  });
+
+  it('reads a v02 file notice with its checksum header', () => {
+    const body = `20251109020120.1 https://dd4.weather.gc.ca ${path}`;
+    expect(fileOfNotification(body, { sum: 'd,0123abcd' })).toMatchObject({ path });
   });
 
   it('ignores messages it cannot read', () => {

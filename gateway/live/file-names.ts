@@ -39,11 +39,22 @@ export function parseFileName(name: string, directory: string): PublishedFile | 
   };
 }
 
-/** Every report file that a folder listing (an HTML index page) names. */
+/**
+ * Every report file that a folder listing (an HTML index page) names. Files listed under
+ * /today/ are indexed under their dated path (/{YYYYMMDD}/WXO-DD/..., the day taken from the
+ * file name), as the feed announces them: at midnight UTC /today/ starts naming the new day, and
+ * the dated path stays.
+ */
 export function filesInListing(html: string, directory: string): PublishedFile[] {
   const names = new Set<string>();
   for (const match of html.matchAll(NAMES)) names.add(match[0]);
-  return [...names].flatMap((name) => parseFileName(name, directory) ?? []);
+  return [...names].flatMap((name) => {
+    const today = directory.startsWith('/today/');
+    const dated = today
+      ? `/${name.slice(0, 8)}/WXO-DD/${directory.slice('/today/'.length)}`
+      : directory;
+    return parseFileName(name, dated) ?? [];
+  });
 }
 
 /** Reads a path announced by the notification feed; undefined when it is not a safe report path. */

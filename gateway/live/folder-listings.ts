@@ -35,6 +35,8 @@ export function worse(a: Outcome, b: Outcome): Outcome {
 }
 
 export class FolderListings {
+  /** Report files first learned from listings. */
+  filesLearned = 0;
   private readonly attempts = new Map<string, Attempt>();
 
   constructor(private readonly options: FolderListingsOptions) {}
@@ -89,7 +91,9 @@ export class FolderListings {
       case 'ok': {
         const learnedAt = this.options.now();
         const files = filesInListing(fetched.body.toString('utf8'), directory);
-        for (const file of files) this.options.index.add(file, learnedAt);
+        for (const file of files) {
+          if (this.options.index.add(file, learnedAt)) this.filesLearned += 1;
+        }
         return 'ok';
       }
       // An hour with no folder yet (early in the hour, or a gap) is a normal answer.

@@ -50,18 +50,20 @@ describe('LiveSource: never older, and only good documents', () => {
 
   it('answers 502 for a bad document with nothing held, and tries that file again only a few times', async () => {
     const { source, publish, advance } = harness(fake.current, AT_0230, {
-      downloadRetryMs: MINUTE,
-      downloadAttempts: 2,
+      downloadRetryDelaysMs: [MINUTE],
       listingIntervalMs: 10 * MINUTE,
     });
     const path = publish(ON_02, '20251109T021000', { body: '<siteData>' });
+    const tries = () => fake.current.requests.filter((r) => r.path === path);
     expect(await source.report(TORONTO)).toEqual({ kind: 'upstream-failed' });
+    expect(await source.report(TORONTO)).toEqual({ kind: 'upstream-failed' });
+    expect(tries()).toHaveLength(1);
+    advance(2 * MINUTE);
+    await vi.waitFor(() => expect(tries()).toHaveLength(2), { timeout: 10_000 });
     expect(await source.report(TORONTO)).toEqual({ kind: 'upstream-failed' });
     advance(2 * MINUTE);
     await source.report(TORONTO);
-    advance(2 * MINUTE);
-    await source.report(TORONTO);
-    expect(fake.current.requests.filter((r) => r.path === path)).toHaveLength(2);
+    expect(tries()).toHaveLength(2);
   });
 
   it('serves an ISO-8859-1 document as UTF-8 with its declaration rewritten', async () => {

@@ -39,7 +39,7 @@ describe('LiveSource: finding the newest file by listing folders', () => {
     expect(fake.current.requests.map((r) => r.path)).toEqual([
       ON_02,
       '/today/citypage_weather/ON/01/',
-      '/today/citypage_weather/ON/01/20251109T015500Z_MSC_CitypageWeather_s0000458_fr.xml',
+      '/20251109/WXO-DD/citypage_weather/ON/01/20251109T015500Z_MSC_CitypageWeather_s0000458_fr.xml',
     ]);
   });
 
@@ -86,10 +86,10 @@ describe('LiveSource: one shared cache', () => {
     publish(ON_02, '20251109T023000');
     advance(4 * MINUTE);
     expect(createdOf(await source.report(TORONTO))).toBe('20251109021000');
-    expect(fake.current.count(ON_02)).toBe(2);
+    expect(fake.current.count(ON_02)).toBe(1);
     advance(2 * MINUTE);
     expect(createdOf(await source.report(TORONTO))).toBe('20251109023000');
-    expect(fake.current.count(ON_02)).toBe(4);
+    expect(fake.current.count(ON_02)).toBe(2);
   });
 
   it('one listing serves every site of the folder', async () => {

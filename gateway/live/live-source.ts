@@ -11,10 +11,11 @@ import {
   type ReportRequest,
   type SourceAnswer,
 } from '../sources/data-source';
+import { systemClock, type Clock } from './clock';
 import type { DatamartClient } from './datamart-client';
-import { FileIndex, siteKey } from './file-index';
+import { FileIndex, siteKey, type IndexedFile } from './file-index';
 import { FolderListings, type Outcome } from './folder-listings';
-import type { NotificationFeed } from './notification-feed';
+import type { FeedStatus, NotificationFeed } from './notification-feed';
 import { ReportDownloads, type DownloadWatch } from './report-downloads';
 import { ReportStore, type HeldReport } from './report-store';
 import type { HeldSummary } from '../sources/data-source';
@@ -23,6 +24,8 @@ import { SiteDirectory } from './site-directory';
 export interface LiveSourceOptions {
   readonly datamart: DatamartClient;
   readonly feed?: NotificationFeed | undefined;
+  /** The clock; `now` alone replaces only its reading of the time. */
+  readonly clock?: Clock;
   readonly now?: () => number;
   readonly log?: (line: string) => void;
   readonly listingIntervalMs?: number;
@@ -32,14 +35,28 @@ export interface LiveSourceOptions {
   readonly answerDeadlineMs?: number;
   /** Longest wait for the upstream when a good report is held, before serving that. */
   readonly heldGraceMs?: number;
-  /** Least time before a failed download of one file is tried again. */
-  readonly downloadRetryMs?: number;
-  /** Most downloads of one file that failed or gave a bad document. */
-  readonly downloadAttempts?: number;
+  /** Waits before each new try of a file that failed; after the last, listings take over. */
+  readonly downloadRetryDelaysMs?: readonly number[];
+  /** Age of a held report after which its folder is listed again, whatever the feed says. */
+  readonly relistAfterMs?: number;
   readonly siteListRefreshMs?: number;
   /** Holds downloads back (the upstream budget) and watches them (the metrics). */
   readonly downloadWatch?: DownloadWatch;
 }
+
+/** What the live source is doing, for health checks and metrics. */
+export interface LiveStatus {
+  /** The notification feed, when one is set. */
+  readonly feed: FeedStatus | undefined;
+  /** When the Datamart last answered a request well (200 or 404), if it has. */
+  readonly lastUpstreamSuccess: number | undefined;
+  readonly upstreamRequests: number;
+  /** Report files the gateway learned of from the feed and from listings. */
+  readonly filesLearned: number;
+}
+
+export const DOWNLOAD_RETRY_DELAYS_MS: readonly number[] = [2_000, 5_000, 15_000];
+export const RELIST_AFTER_MS = 75 * 60_000;
 
 const ANSWER_OF: Readonly<Record<Exclude<Outcome, 'ok'>, SourceAnswer>> = {
   missing: { kind: 'not-found' },
@@ -59,6 +76,7 @@ export class LiveSource implements DataSource {
   readonly name = 'live';
   private readonly datamart: DatamartClient;
   private readonly feed: NotificationFeed | undefined;
+  private readonly clock: Clock;
   private readonly now: () => number;
   private readonly log: (line: string) => void;
   private readonly index = new FileIndex();
@@ -69,21 +87,26 @@ export class LiveSource implements DataSource {
   private readonly downloads: ReportDownloads;
   private readonly deadlineMs: number;
   private readonly graceMs: number;
+  private readonly relistAfterMs: number;
+  private readonly retries = new Map<string, () => void>();
+  private filesLearned = 0;
 
   constructor(options: LiveSourceOptions) {
     this.datamart = options.datamart;
     this.feed = options.feed;
-    this.now = options.now ?? Date.now;
+    const clock = options.clock ?? systemClock;
+    this.clock = options.now ? { now: options.now, after: clock.after } : clock;
+    this.now = () => this.clock.now();
     this.log = options.log ?? (() => undefined);
     this.deadlineMs = options.answerDeadlineMs ?? 8_000;
     this.graceMs = options.heldGraceMs ?? 1_500;
+    this.relistAfterMs = options.relistAfterMs ?? RELIST_AFTER_MS;
     this.downloads = new ReportDownloads({
       datamart: this.datamart,
       store: this.store,
-      now: this.now,
+      clock: this.clock,
       log: this.log,
-      retryMs: options.downloadRetryMs ?? 120_000,
-      maxAttempts: options.downloadAttempts ?? 3,
+      retryDelaysMs: options.downloadRetryDelaysMs ?? DOWNLOAD_RETRY_DELAYS_MS,
       watch: options.downloadWatch,
     });
     this.listings = new FolderListings({
@@ -105,7 +128,9 @@ export class LiveSource implements DataSource {
   /** Starts the feed and the first fetch of the provider's site list. */
   start(): void {
     this.feed?.start({
-      onFile: (file) => this.index.add(file, this.now()),
+      onFile: (file) => {
+        if (this.index.add(file, this.now())) this.filesLearned += 1;
+      },
       onStatus: (up, detail) =>
         this.log(
           up
@@ -155,7 +180,18 @@ export class LiveSource implements DataSource {
 
   async close(): Promise<void> {
     this.sites.stop();
+    for (const cancel of this.retries.values()) cancel();
+    this.retries.clear();
     await this.feed?.stop();
+  }
+
+  status(): LiveStatus {
+    return {
+      feed: this.feed?.status(),
+      lastUpstreamSuccess: this.datamart.lastSuccessAt,
+      upstreamRequests: this.datamart.requestCount,
+      filesLearned: this.filesLearned + this.listings.filesLearned,
+    };
   }
 
   private answer(held: HeldReport): SourceAnswer {
@@ -171,12 +207,21 @@ export class LiveSource implements DataSource {
     };
   }
 
-  /** Whether the feed cannot be trusted to have announced this site's newest file. */
+  /**
+   * Whether the folder should be listed (rate-limited) to find this site's newest file: the feed
+   * is down or may have missed it, the known file answered 404, or the held report is older than
+   * reports ever are, whatever the feed says.
+   */
   private needsListing(folder: string, siteCode: string, language: ListLanguage): boolean {
     const since = this.feed?.upSince();
     if (since === undefined) return true;
     const known = this.index.get(siteCode, language);
     if (known === undefined) return true;
+    const key = siteKey(siteCode, language);
+    const missing = this.downloads.missingAt(key);
+    if (missing !== undefined && !this.listings.listedSince(folder, missing)) return true;
+    const held = this.store.get(key);
+    if (held && this.now() - held.created > this.relistAfterMs) return true;
     return known.learnedAt < since && !this.listings.listedSince(folder, since);
   }
 
@@ -205,11 +250,43 @@ export class LiveSource implements DataSource {
     if (this.needsListing(folder, siteCode, language)) {
       outcome = await this.listings.discover(folder, siteCode, language);
     }
-    const newest = this.index.get(siteCode, language);
-    if (newest === undefined) return outcome === 'ok' ? 'missing' : outcome;
-    if (!this.downloads.due(key, newest)) {
-      return this.store.get(key) ? 'ok' : (this.downloads.lastOutcome(key) ?? 'ok');
+    const known = this.index.recent(siteCode, language);
+    if (known.length === 0) return outcome === 'ok' ? 'missing' : outcome;
+    // The newest file first; while nothing is held, the ones before it, so that a file that
+    // cannot be fetched yet does not leave the site without a report.
+    let failure: Outcome | undefined;
+    for (const [rank, file] of known.entries()) {
+      const held = this.store.get(key);
+      if (held && (rank > 0 || held.stamp >= file.stamp)) break;
+      if (this.downloads.due(key, file)) {
+        const got = await this.downloads.fetch(key, file);
+        if (got !== 'ok') {
+          failure ??= got;
+          if (rank === 0) this.retryLater(key, folder, siteCode, language, file);
+        }
+      } else {
+        const last = this.downloads.outcomeOf(file);
+        if (last !== undefined && last !== 'ok') failure ??= last;
+      }
     }
-    return this.downloads.fetch(key, newest);
+    return this.store.get(key) ? 'ok' : (failure ?? 'ok');
+  }
+
+  /** Tries a file that failed again on its schedule, whether or not a client asks. */
+  private retryLater(
+    key: string,
+    folder: string,
+    siteCode: string,
+    language: ListLanguage,
+    file: IndexedFile,
+  ): void {
+    const wait = this.downloads.retryIn(file);
+    if (wait === undefined) return;
+    this.retries.get(key)?.();
+    const cancel = this.clock.after(Math.max(0, wait), () => {
+      if (this.retries.get(key) === cancel) this.retries.delete(key);
+      void this.refresh(key, folder, siteCode, language);
+    });
+    this.retries.set(key, cancel);
   }
 }

@@ -1,7 +1,10 @@
-// Downloads of report files: each file at most once when it is good, a few times at most when
-// it fails, and every good document checked, transcoded and offered to the shared store.
+// Downloads of report files: each file at most once when it is good; a file that fails (often
+// one announced a moment before the Datamart serves it) is tried again after a few seconds, a
+// few times, and then left to the folder listings. Every good document is checked, transcoded
+// and offered to the shared store.
 import { decodeXml } from '../documents/encoding';
 import { readReportDocument } from '../documents/report-document';
+import type { Clock } from './clock';
 import type { DatamartClient } from './datamart-client';
 import type { IndexedFile } from './file-index';
 import type { Outcome } from './folder-listings';
@@ -10,12 +13,10 @@ import type { ReportStore } from './report-store';
 export interface ReportDownloadsOptions {
   readonly datamart: DatamartClient;
   readonly store: ReportStore;
-  readonly now: () => number;
+  readonly clock: Clock;
   readonly log: (line: string) => void;
-  /** Least time before a failed download of one file is tried again. */
-  readonly retryMs: number;
-  /** Most downloads of one file that failed or gave a bad document. */
-  readonly maxAttempts: number;
+  /** Waits before the second, third... download of a file that failed; then no more. */
+  readonly retryDelaysMs: readonly number[];
   readonly watch?: DownloadWatch | undefined;
 }
 
@@ -30,33 +31,49 @@ export interface DownloadWatch {
 }
 
 interface Attempt {
-  readonly path: string;
   readonly at: number;
   readonly count: number;
   readonly outcome: Outcome;
 }
 
+/** Attempts remembered before the oldest are forgotten. */
+const REMEMBERED = 20_000;
+
 export class ReportDownloads {
   private readonly attempts = new Map<string, Attempt>();
+  private readonly missing = new Map<string, number>();
 
   constructor(private readonly options: ReportDownloadsOptions) {}
 
-  /** Whether the newest file of a site and language should be fetched now. */
-  due(key: string, newest: IndexedFile): boolean {
+  /** Whether this file of a site and language should be fetched now. */
+  due(key: string, file: IndexedFile): boolean {
     const held = this.options.store.get(key);
-    if (held && held.stamp >= newest.stamp) return false;
-    const last = this.attempts.get(key);
-    const due =
-      last?.path !== newest.path ||
-      (last.outcome !== 'ok' &&
-        last.count < this.options.maxAttempts &&
-        this.options.now() - last.at >= this.options.retryMs);
-    return due && (this.options.watch?.allows?.(key, newest, held !== undefined) ?? true);
+    if (held && held.stamp >= file.stamp) return false;
+    const wait = this.retryIn(file);
+    const due = wait !== undefined && wait <= 0;
+    return due && (this.options.watch?.allows?.(key, file, held !== undefined) ?? true);
   }
 
-  /** How the last download for the site and language went, if there was one. */
-  lastOutcome(key: string): Outcome | undefined {
-    return this.attempts.get(key)?.outcome;
+  /**
+   * Milliseconds until the file may be fetched again (0 or less: now), or undefined when it was
+   * fetched well or its tries are used up.
+   */
+  retryIn(file: IndexedFile): number | undefined {
+    const last = this.attempts.get(file.path);
+    if (last === undefined) return 0;
+    if (last.outcome === 'ok') return undefined;
+    const delay = this.options.retryDelaysMs[last.count - 1];
+    return delay === undefined ? undefined : last.at + delay - this.options.clock.now();
+  }
+
+  /** How the last download of this file went, if there was one. */
+  outcomeOf(file: IndexedFile): Outcome | undefined {
+    return this.attempts.get(file.path)?.outcome;
+  }
+
+  /** When a file of this site and language last answered 404, if one did. */
+  missingAt(key: string): number | undefined {
+    return this.missing.get(key);
   }
 
   async fetch(key: string, file: IndexedFile): Promise<Outcome> {
@@ -67,7 +84,7 @@ export class ReportDownloads {
     if (fetched.kind === 'ok') {
       const decoded = decodeXml(fetched.body);
       const reading = decoded.ok
-        ? readReportDocument(decoded.text, { now: this.options.now() })
+        ? readReportDocument(decoded.text, { now: this.options.clock.now() })
         : decoded;
       if (reading.ok) {
         const { text, created } = reading.document;
@@ -82,14 +99,23 @@ export class ReportDownloads {
         result = 'refused';
       }
     } else {
-      log(
-        `download failed (${fetched.kind === 'failed' ? fetched.reason : fetched.kind}): ${file.path}`,
-      );
+      const reason =
+        fetched.kind === 'missing'
+          ? '404'
+          : fetched.kind === 'failed'
+            ? fetched.reason
+            : fetched.kind;
+      log(`download failed (${reason}): ${file.path}`);
+      if (fetched.kind === 'missing') this.missing.set(key, this.options.clock.now());
       outcome = fetched.kind === 'timeout' ? 'timeout' : 'failed';
     }
-    const last = this.attempts.get(key);
-    const count = last?.path === file.path ? last.count + 1 : 1;
-    this.attempts.set(key, { path: file.path, at: this.options.now(), count, outcome });
+    const count = (this.attempts.get(file.path)?.count ?? 0) + 1;
+    this.attempts.delete(file.path);
+    this.attempts.set(file.path, { at: this.options.clock.now(), count, outcome });
+    if (this.attempts.size > REMEMBERED) {
+      const oldest = this.attempts.keys().next().value;
+      if (oldest !== undefined) this.attempts.delete(oldest);
+    }
     this.options.watch?.finished?.(key, file, result);
     return outcome;
   }

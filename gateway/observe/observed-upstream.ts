@@ -4,7 +4,7 @@
 import type { DatamartClientOptions, Fetched } from '../live/datamart-client';
 import { DatamartClient } from '../live/datamart-client';
 import type { IndexedFile } from '../live/file-index';
-import type { FeedListener, NotificationFeed } from '../live/notification-feed';
+import type { FeedListener, FeedStatus, NotificationFeed } from '../live/notification-feed';
 import type { DownloadResult, DownloadWatch } from '../live/report-downloads';
 import { SITE_LIST_PATH } from '../live/site-directory';
 import type { UpstreamBudget } from '../live/upstream-budget';
@@ -67,6 +67,10 @@ export class ObservedFeed implements NotificationFeed {
 
   upSince(): number | undefined {
     return this.inner.upSince();
+  }
+
+  status(): FeedStatus {
+    return this.inner.status();
   }
 
   stop(): Promise<void> {

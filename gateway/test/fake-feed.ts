@@ -2,6 +2,7 @@
 import {
   fileOfNotification,
   type FeedListener,
+  type FeedStatus,
   type NotificationFeed,
 } from '../live/notification-feed';
 
@@ -15,6 +16,19 @@ export class FakeFeed implements NotificationFeed {
 
   upSince(): number | undefined {
     return this.since;
+  }
+
+  status(): FeedStatus {
+    return {
+      up: this.since !== undefined,
+      connected: this.since !== undefined,
+      since: this.since ?? 0,
+      detail: 'fake feed',
+      messages: 0,
+      announcements: 0,
+      ignored: 0,
+      lastMessageAt: undefined,
+    };
   }
 
   stop(): Promise<void> {

@@ -7,12 +7,17 @@ import type { ListLanguage } from '../paths';
 import type { SourceAnswer } from '../sources/data-source';
 import { fileName, reportXml } from './documents';
 import { FakeDatamart } from './fake-datamart';
+import { ManualClock } from './manual-clock';
 
 export interface Harness {
   readonly source: LiveSource;
-  /** Moves the clock. */
+  readonly clock: ManualClock;
+  /** Moves the clock (the stand-in's too), running what falls due. */
   advance(ms: number): void;
-  /** Puts a report file in an hourly folder; its creation stamp is given or taken from the name. */
+  /**
+   * Puts a report file in an hourly folder; its creation stamp is given or taken from the name.
+   * Gives the file's dated path, as the feed announces it and the gateway fetches it.
+   */
   publish(directory: string, stamp: string, options?: PublishOptions): string;
 }
 
@@ -28,24 +33,31 @@ export function harness(
   start: number,
   options: Partial<LiveSourceOptions> & { readonly timeoutMs?: number } = {},
 ): Harness {
-  let now = start;
+  const clock = new ManualClock(start);
+  datamart.now = () => clock.now();
   const source = new LiveSource({
     datamart: new DatamartClient({ baseUrl: datamart.url, timeoutMs: options.timeoutMs ?? 2_000 }),
-    now: () => now,
+    clock,
     ...options,
   });
   return {
     source,
-    advance: (ms) => {
-      now += ms;
-    },
+    clock,
+    advance: (ms) => clock.advance(ms),
     publish: (directory, stamp, publish = {}) => {
       const path = directory + fileName(stamp, publish.siteCode, publish.language);
       const created = publish.created ?? stamp.replace('T', '').slice(0, 14);
       datamart.put(path, publish.body ?? reportXml({ created }));
-      return path;
+      return datedPath(path);
     },
   };
+}
+
+/** The dated path of a path under /today/, the day taken from the file name. */
+export function datedPath(path: string): string {
+  if (!path.startsWith('/today/')) return path;
+  const day = /(\d{8})T\d{6}/.exec(path.split('/').at(-1) ?? '')?.[1] ?? '';
+  return `/${day}/WXO-DD/${path.slice('/today/'.length)}`;
 }
 
 /** The report's text and UTC creation stamp, or the kind of failure. */

@@ -6,7 +6,7 @@ import '@ionic/react/css/typography.css';
 import '@ionic/react/css/palettes/dark.system.css';
 import '@/theme/variables.css';
 
-import { StrictMode } from 'react';
+import { startTransition, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 
 import { registerPlatformServices } from '@/platform/platform-services';
@@ -23,10 +23,15 @@ export function main(): void {
   void registerPlatformServices();
   const root = document.getElementById('root');
   if (root === null) return;
-  createRoot(root).render(
-    <StrictMode>
-      <BrevaneApp />
-    </StrictMode>,
+  // As a transition, the first render gives way to the browser every few milliseconds instead
+  // of holding the main thread for all of it.
+  const app = createRoot(root);
+  startTransition(() =>
+    app.render(
+      <StrictMode>
+        <BrevaneApp />
+      </StrictMode>,
+    ),
   );
   registerServiceWorker();
 }

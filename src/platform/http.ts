@@ -1,3 +1,5 @@
+import { Capacitor } from '@capacitor/core';
+
 /** An answer of the server: its status code and its body decoded as UTF-8. */
 export interface HttpAnswer {
   readonly status: number;
@@ -116,12 +118,11 @@ export class FetchHttpClient implements HttpClient {
 }
 
 /**
- * Whether the app runs inside the native shell. Capacitor's core is loaded here, on demand,
- * so that the first picture does not wait for it.
+ * Whether the app runs inside the native shell. Capacitor's core comes with the start-up code:
+ * it is small, and loading it on demand cost the start a round trip on a slow network.
  */
-export async function isNativePlatform(): Promise<boolean> {
-  const { Capacitor } = await import('@capacitor/core');
-  return Capacitor.isNativePlatform();
+export function isNativePlatform(): Promise<boolean> {
+  return Promise.resolve(Capacitor.isNativePlatform());
 }
 
 /** `fetch` in a browser; Capacitor's native HTTP on a device (no CORS there). */

@@ -1,3 +1,4 @@
+import { CapacitorPreferencesStore } from './capacitor-preferences-store';
 import { errorMessage, Log } from './log';
 
 /** The device's persistent key-value store of texts, as the services see it. */
@@ -24,12 +25,10 @@ export function isStoreFull(error: unknown): boolean {
 
 type Opener = () => Promise<PreferencesStore>;
 
-// Loaded on demand so that nothing outside this folder pulls in Capacitor, and so that tests
-// which substitute a store never touch the device's one.
-const openCapacitorStore: Opener = async () => {
-  const { CapacitorPreferencesStore } = await import('./capacitor-preferences-store');
-  return new CapacitorPreferencesStore();
-};
+// Made at the first use, so that tests which substitute a store never touch the device's one.
+// Its code comes with the start-up code: the first reader waits for it, and loading it on
+// demand would cost the start a round trip on a slow network.
+const openCapacitorStore: Opener = () => Promise.resolve(new CapacitorPreferencesStore());
 
 let opening: Promise<PreferencesStore> | undefined;
 let makeRoom: RoomMaker = () => Promise.resolve(false);

@@ -1,6 +1,14 @@
-import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
-import { trash } from 'ionicons/icons';
-import { lazy, Suspense, useCallback, useContext, useEffect, useState } from 'react';
+import { IonButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { menu, trash } from 'ionicons/icons';
+import {
+  lazy,
+  Suspense,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useState,
+} from 'react';
 import type { ReactNode } from 'react';
 
 import { useApplicationState } from '@/app/use-application-state';
@@ -11,9 +19,10 @@ import { LocationData } from '@/locations/location-data';
 import { errorMessage, Log } from '@/platform/log';
 
 import { CentredSpinner } from './centred-spinner';
+import { defineDeferredElements, isDefined, openMenuWhenDefined } from './deferred-elements';
 import { deleteSite, DeleteNotice, logUndoFailure, undoDeletion } from './delete-notice';
 import type { Deletion } from './delete-notice';
-import { defineDeferredElements } from './deferred-elements';
+import { InlineIcon, svgOfDataAddress } from './inline-icon';
 import { LocationSelectDrawer } from './location-select-drawer';
 import { siteLabel } from './site-label';
 import { WeatherPage } from './weather-page';
@@ -57,19 +66,40 @@ export function BrevaneHomePage(): ReactNode {
       .finally(() => state.notify());
   }, [locale.languageCode, loading, state]);
 
-  // Once the first picture is up and the device is idle, never in its way.
+  // The drawer and the refresher once the first picture of the content is up: the report, or
+  // the picker when there is no current site. Their code then never competes with that picture.
+  const site = LocationData.getSavedLocation();
+  const contentShown = !loading && (site === undefined || state.weather !== undefined);
   useEffect(() => {
-    const define = () =>
-      void defineDeferredElements().catch((error: unknown) =>
-        Log.write(`Could not load the drawer and the refresher: ${errorMessage(error)}`),
-      );
-    if (typeof requestIdleCallback === 'function') {
-      const idle = requestIdleCallback(define, { timeout: 2000 });
-      return () => cancelIdleCallback(idle);
-    }
-    const timer = setTimeout(define, 500);
-    return () => clearTimeout(timer);
-  }, []);
+    if (!contentShown) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // After the frame that draws it: a timer set from the frame callback runs after its paint.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        defineDeferredElements().catch((error: unknown) =>
+          Log.write(`Could not load the drawer and the refresher: ${errorMessage(error)}`),
+        );
+      }, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [contentShown]);
+
+  // The page's own title bar, drawn before the scripts came (index.html), gives way to this
+  // one in the same frame as the loaded screen.
+  useLayoutEffect(() => {
+    if (!loading) document.getElementById('start-shell')?.remove();
+  }, [loading]);
+
+  // A press on the menu button before its code has arrived still opens the drawer.
+  const openMenuEarly = () => {
+    if (isDefined('ion-menu-button')) return;
+    openMenuWhenDefined('locations').catch((error: unknown) =>
+      Log.write(`Could not open the saved locations: ${errorMessage(error)}`),
+    );
+  };
 
   useEffect(() => {
     let alive = true;
@@ -88,7 +118,6 @@ export function BrevaneHomePage(): ReactNode {
     };
   }, [state]);
 
-  const site = LocationData.getSavedLocation();
   const [deletion, setDeletion] = useState<Deletion | undefined>(undefined);
   const remove = () => {
     if (site === undefined) return;
@@ -122,7 +151,10 @@ export function BrevaneHomePage(): ReactNode {
                     'Open the saved locations',
                     'Ouvrir les lieux enregistrés',
                   )}
-                />
+                  onClick={openMenuEarly}
+                >
+                  <InlineIcon svg={svgOfDataAddress(menu)} />
+                </ion-menu-button>
               </IonButtons>
             )}
             <IonTitle>
@@ -134,7 +166,7 @@ export function BrevaneHomePage(): ReactNode {
                   onClick={remove}
                   aria-label={Localization.localize('Delete this location', 'Supprimer ce lieu')}
                 >
-                  <IonIcon slot="icon-only" icon={trash} aria-hidden="true" />
+                  <InlineIcon slot="icon-only" svg={svgOfDataAddress(trash)} />
                 </IonButton>
               </IonButtons>
             )}

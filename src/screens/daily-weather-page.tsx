@@ -1,5 +1,5 @@
 import { IonCard } from '@ionic/react';
-import { useContext } from 'react';
+import { startTransition, useContext, useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 
 import { datePattern, frenchDate, lazyFormatter, localizedDate } from '@/common/date-format';
@@ -155,6 +155,20 @@ export function WeatherTabPage(props: {
   );
 }
 
+/** The forecast periods of the tab's first picture: about as many as a phone's screen shows. */
+export const FIRST_PICTURE_PERIODS = 4;
+
+/**
+ * The forecast period cards. The first picture has those at the top; the ones below come in
+ * the next render, which gives way to the browser, so the top shows sooner on a slow phone.
+ */
+function DailyPeriods(props: { readonly periods: readonly DailyForecast[] }): ReactNode {
+  const [allPeriods, setAllPeriods] = useState(false);
+  useEffect(() => startTransition(() => setAllPeriods(true)), []);
+  const shown = allPeriods ? props.periods : props.periods.slice(0, FIRST_PICTURE_PERIODS);
+  return shown.map((forecast, index) => <_DailyWeatherCard key={index} dailyForecast={forecast} />);
+}
+
 /** The first tab: created time, yesterday, current conditions and the forecast periods. */
 export function _DailyWeatherPage(props: { readonly weather: LocationWeather }): ReactNode {
   const { created, yesterdayConditions, currentConditions, dailyForecasts } = props.weather;
@@ -169,9 +183,7 @@ export function _DailyWeatherPage(props: { readonly weather: LocationWeather }):
           almanac={props.weather.almanac}
         />
       )}
-      {dailyForecasts?.forecasts.map((forecast, index) => (
-        <_DailyWeatherCard key={index} dailyForecast={forecast} />
-      ))}
+      <DailyPeriods periods={dailyForecasts?.forecasts ?? []} />
     </WeatherTabPage>
   );
 }

@@ -1,6 +1,7 @@
 // The pull-to-refresh gesture and the drawer are not needed for the first picture of a report,
-// so their elements are defined after it. Until then they are inert, and they come to life in
-// place once their code has arrived.
+// so their elements are defined once it is up. Until then they are inert, and they come to life
+// in place once their code has arrived; a tap or a pull that comes earlier is not lost (see
+// `openMenuWhenDefined` and refreshable-content.tsx).
 
 let defining: Promise<void> | undefined;
 
@@ -15,4 +16,18 @@ export function defineDeferredElements(): Promise<void> {
     for (const module of modules) module.defineCustomElement();
   });
   return defining;
+}
+
+/** Whether the element named `tag` has its code, so that it handles its own gestures. */
+export function isDefined(tag: string): boolean {
+  return customElements.get(tag) !== undefined;
+}
+
+/**
+ * For a press on the menu button before its code has arrived: defines the drawer's elements
+ * and then opens the drawer `menuId`, as the defined button would have done.
+ */
+export async function openMenuWhenDefined(menuId: string): Promise<void> {
+  const [drawer] = await Promise.all([import('./drawer-control'), defineDeferredElements()]);
+  await drawer.openMenu(menuId);
 }

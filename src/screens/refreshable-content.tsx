@@ -1,8 +1,10 @@
 import { IonContent } from '@ionic/react';
 import type { RefresherEventDetail } from '@ionic/react';
-import { createContext, useContext, useRef } from 'react';
+import { createContext, useContext, useEffect, useRef } from 'react';
 import type { ReactNode } from 'react';
 
+import { isDefined } from './deferred-elements';
+import { watchEarlyPull } from './early-pull';
 import { useElementEvent } from './ionic-elements';
 
 /** What the pull-down gesture does; the weather page provides it to its tabs. */
@@ -19,6 +21,19 @@ export function RefreshableContent(props: {
   const refresh = useContext(RefreshContext);
   const pullable = refresh !== undefined;
   const refresher = useRef<HTMLElement>(null);
+  const content = useRef<HTMLIonContentElement>(null);
+  const latestRefresh = useRef(refresh);
+  useEffect(() => {
+    latestRefresh.current = refresh;
+  });
+  // Until the refresher's code has arrived, the page reads the pull itself.
+  useEffect(() => {
+    const element = content.current;
+    if (element === null || !pullable || isDefined('ion-refresher')) return;
+    return watchEarlyPull(element, customElements.whenDefined('ion-refresher'), () =>
+      setTimeout(() => latestRefresh.current?.(), 0),
+    );
+  }, [pullable]);
   useElementEvent(
     refresher,
     'ionRefresh',
@@ -32,7 +47,7 @@ export function RefreshableContent(props: {
     pullable,
   );
   return (
-    <IonContent className={props.className}>
+    <IonContent ref={content} className={props.className}>
       {pullable && (
         <ion-refresher ref={refresher} slot="fixed">
           <ion-refresher-content />

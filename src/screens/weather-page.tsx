@@ -1,4 +1,4 @@
-import { IonIcon, IonLabel, IonTabBar, IonTabButton } from '@ionic/react';
+import { IonLabel, IonTabBar, IonTabButton } from '@ionic/react';
 import calendarViewDay from '@material-symbols/svg-400/outlined/calendar_view_day.svg?raw';
 import calendarViewWeek from '@material-symbols/svg-400/outlined/calendar_view_week.svg?raw';
 import permDeviceInfo from '@material-symbols/svg-400/outlined/mobile_info.svg?raw';
@@ -14,6 +14,7 @@ import { _AboutPage } from './about-page';
 import { CentredSpinner } from './centred-spinner';
 import { _DailyWeatherPage } from './daily-weather-page';
 import { _HourlyWeatherPage } from './hourly-weather-page';
+import { InlineIcon } from './inline-icon';
 import { RefreshContext } from './refreshable-content';
 import { NoReportYet, ReportStatusContext, reportStatusText } from './report-status';
 import { _Warnings } from './warnings';
@@ -23,13 +24,10 @@ export const STALENESS_CHECK_MS = 60_000;
 /** A report older than this, by its creation time, is refreshed. */
 export const REPORT_AGE_LIMIT_MS = 3_600_000;
 
-// Ionicons parses a ";utf8," data address itself, from the raw (unencoded) text.
-const svg = (text: string) => `data:image/svg+xml;utf8,${text}`;
-
 const TABS = [
-  { tab: 'daily', en: 'Daily', fr: 'Tous les jours', icon: svg(calendarViewWeek) },
-  { tab: 'hourly', en: 'Hourly', fr: 'Horaire', icon: svg(calendarViewDay) },
-  { tab: 'about', en: 'About', fr: 'À propos', icon: svg(permDeviceInfo) },
+  { tab: 'daily', en: 'Daily', fr: 'Tous les jours', icon: calendarViewWeek },
+  { tab: 'hourly', en: 'Hourly', fr: 'Horaire', icon: calendarViewDay },
+  { tab: 'about', en: 'About', fr: 'À propos', icon: permDeviceInfo },
 ] as const;
 
 /** Whether the held report is too old, or has no creation time to tell. */
@@ -137,7 +135,7 @@ export function WeatherPage(props: { readonly location: Location }): ReactNode {
             selected={index === selectedIndex}
             onClick={() => setSelectedIndex(index)}
           >
-            <IonIcon src={tab.icon} aria-hidden="true" />
+            <InlineIcon svg={tab.icon} />
             <IonLabel>{Localization.localize(tab.en, tab.fr)}</IonLabel>
           </IonTabButton>
         ))}
