@@ -142,3 +142,24 @@ test('the notice after a delete, with its undo', async ({ page }) => {
   await expect(page.getByRole('status').filter({ hasText: 'Deleted Toronto, ON' })).toBeVisible();
   expect(await seriousViolations(page)).toEqual([]);
 });
+
+/** The picker showing search rows, then the message of a refused position. */
+async function checkSearchAndNearest(page: Page): Promise<void> {
+  await page.context().clearPermissions();
+  await page.goto('/');
+  await page.getByRole('searchbox', { name: 'Search' }).fill('o');
+  await expect(page.getByText('Toronto, ON', { exact: true })).toBeVisible();
+  expect(await seriousViolations(page)).toEqual([]);
+  await page.getByRole('button', { name: 'Nearest location' }).click();
+  await expect(page.getByRole('alert')).toBeVisible();
+  expect(await seriousViolations(page)).toEqual([]);
+}
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test(`the picker with search rows, and with the nearest location refused (${colorScheme})`, async ({
+    page,
+  }) => {
+    await page.emulateMedia({ colorScheme });
+    await checkSearchAndNearest(page);
+  });
+}

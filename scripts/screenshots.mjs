@@ -1,7 +1,7 @@
 // npm run screenshots: pictures of every screen at phone size, for the README.
 // Starts the gateway with its sample data, drives the app in Chromium and writes
 // docs/screenshots/*.png.
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 
 import { chromium } from 'playwright';
 import { tsImport } from 'tsx/esm/api';
@@ -169,6 +169,30 @@ try {
       await extraShot('daily-dark-fr-landscape');
     },
   );
+
+  // Search and the nearest site, over the whole site list and with a position in Ottawa.
+  const finding = await browser.newContext({
+    ...phone,
+    geolocation: { latitude: 45.3225, longitude: -75.6692 },
+    permissions: ['geolocation'],
+  });
+  const fullList = readFileSync('fixtures/msc/site_list_towns_en.csv');
+  await finding.route('**/citypage_weather/docs/site_list_provinces_*.csv', (route) =>
+    route.fulfill({ status: 200, contentType: 'text/csv; charset=utf-8', body: fullList }),
+  );
+  const findPage = await finding.newPage();
+  await findPage.goto(base);
+  await findPage.getByRole('searchbox').fill('mont');
+  await findPage.waitForTimeout(600);
+  await findPage.screenshot({ path: `${OUT}/search.png` });
+  console.log(`${OUT}/search.png`);
+  await findPage.getByRole('searchbox').fill('');
+  await findPage.getByRole('button', { name: 'Nearest location' }).click();
+  await findPage.getByText(/, \d+ km$/).waitFor();
+  await findPage.waitForTimeout(600);
+  await findPage.screenshot({ path: `${OUT}/nearest.png` });
+  console.log(`${OUT}/nearest.png`);
+  await finding.close();
 } finally {
   await browser.close();
   await gateway.close();

@@ -24,6 +24,7 @@ import { deleteSite, DeleteNotice, logUndoFailure, undoDeletion } from './delete
 import type { Deletion } from './delete-notice';
 import { InlineIcon, svgOfDataAddress } from './inline-icon';
 import { LocationSelectDrawer } from './location-select-drawer';
+import { siteLabel } from './site-label';
 import { WeatherPage } from './weather-page';
 import './screens.css';
 
@@ -34,9 +35,15 @@ const LocationPage = lazy(() =>
 
 /** "Kingston, ON" for a current site with a name, else the application's title. */
 export function homeTitle(site: Location | undefined): string {
-  return site !== undefined && site.locationName !== ''
-    ? `${site.locationName}, ${site.provinceCode}`
-    : APPLICATION_TITLE;
+  return site !== undefined && site.locationName !== '' ? siteLabel(site) : APPLICATION_TITLE;
+}
+
+/**
+ * The title bar's text, which wraps where the name has room to rather than being cut short, so
+ * the province always shows.
+ */
+function HomeTitle(props: { readonly site: Location | undefined }): ReactNode {
+  return <span className="home-title">{homeTitle(props.site)}</span>;
 }
 
 /** The one top-level screen: title bar, drawer and the weather page or the picker. */
@@ -150,7 +157,9 @@ export function BrevaneHomePage(): ReactNode {
                 </ion-menu-button>
               </IonButtons>
             )}
-            <IonTitle>{homeTitle(site)}</IonTitle>
+            <IonTitle>
+              <HomeTitle site={site} />
+            </IonTitle>
             {site !== undefined && (
               <IonButtons slot="end">
                 <IonButton

@@ -8,6 +8,10 @@ export interface ModalElement extends HTMLElement {
   isOpen: boolean;
 }
 
+export interface SearchbarElement extends HTMLElement {
+  value: string | null | undefined;
+}
+
 export interface SelectElement extends HTMLElement {
   value: unknown;
   /** Options handed to the overlay the select opens (here its popover). */
@@ -29,6 +33,16 @@ declare module 'react' {
       'ion-modal': ElementProps<ModalElement>;
       'ion-select': ElementProps<SelectElement> & { interface?: string; value?: string };
       'ion-select-option': ElementProps & { value?: string };
+      'ion-searchbar': ElementProps<SearchbarElement> & {
+        value?: string;
+        debounce?: number;
+        showClearButton?: 'always' | 'focus' | 'never';
+        placeholder?: string;
+        inputmode?: string;
+        enterkeyhint?: string;
+        autocapitalize?: string;
+        disabled?: boolean;
+      };
       'ion-refresher': ElementProps & { slot?: string };
       'ion-refresher-content': ElementProps;
       'ion-menu': ElementProps & { 'content-id': string; 'menu-id': string };

@@ -4,6 +4,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Localization } from '@/common/localization';
 import { Location } from '@/locations/location';
 import { LocationData } from '@/locations/location-data';
+import { PositionSources } from '@/platform/geolocation';
+import type { PositionReading } from '@/platform/geolocation';
 import { Preferences } from '@/platform/preferences-store';
 import { FakeHttp, MemoryPreferencesStore } from '@/test/platform-doubles';
 import { renderInApp } from '@/test/test-app';
@@ -170,5 +172,163 @@ describe('LocationPage', () => {
     await waitFor(() => expect(answer).not.toBe(undefined));
     await act(async () => answer(csv(['s0000458,Toronto,ON,43.74N,79.37W'])));
     await waitFor(() => expect(screen.queryByLabelText('Loading the sites')).toBeNull());
+  });
+});
+
+const ONTARIO_AND_MORE = csv([
+  's0000646,Windsor,ON,42.30N,82.99W',
+  's0000438,Windsor,NS,44.99N,64.14W',
+  's0000118,Grand Falls-Windsor,NL,48.94N,55.67W',
+  's0000430,Ottawa (Kanata - Orléans),ON,45.33N,75.58W',
+  's0000623,Ottawa (Richmond - Metcalfe),ON,45.24N,75.47W',
+  's0000635,Montréal,QC,45.52N,73.65W',
+]);
+
+/** The picker over `list`, once its sites are shown. */
+async function openPicker(list = ONTARIO_AND_MORE) {
+  http.reply(SITE_LIST, { status: 200, body: list });
+  await LocationData.initialize();
+  const app = renderInApp(<LocationPage />);
+  await screen.findByText(list === ONTARIO_AND_MORE ? 'Grand Falls-Windsor' : /./);
+  return app;
+}
+
+async function type(text: string) {
+  const field = await waitFor(() => {
+    const input = document.querySelector<HTMLInputElement>('ion-searchbar input');
+    if (input === null) throw new Error('no search field yet');
+    return input;
+  });
+  fireEvent.input(field, { target: { value: text } });
+}
+
+const rows = () => Array.from(document.querySelectorAll('.site-row'), (row) => row.textContent);
+
+describe('LocationPage search', () => {
+  it('lists matches from every province as "name, PROV", word starts first', async () => {
+    await openPicker();
+    await type('WIND');
+    await screen.findByText('Windsor, ON');
+    expect(rows()).toEqual(['Windsor, NS', 'Windsor, ON', 'Grand Falls-Windsor, NL']);
+  });
+
+  it('makes a tapped row the current site, and leaves saved sites out', async () => {
+    await LocationData.initialize();
+    await LocationData.setLocation(
+      Location._fromCSV(['s0000438', 'Windsor', 'NS', '44.99N', '64.14W']),
+    );
+    await LocationData.clearSavedLocation();
+    const { state } = await openPicker();
+    let notified = 0;
+    state.subscribe(() => (notified += 1));
+    await type('windsor');
+    fireEvent.click(await screen.findByText('Windsor, ON'));
+    expect(screen.queryByText('Windsor, NS')).toBeNull();
+    expect(LocationData.getSavedLocation()?.locationCode).toBe('s0000646');
+    expect(notified).toBe(1);
+  });
+
+  it('says when nothing matches, and shows the province again once the field is empty', async () => {
+    await openPicker();
+    await type('zzq');
+    expect(await screen.findByText('No site matches “zzq”.')).toBeDefined();
+    await type('');
+    expect(await screen.findByText('Grand Falls-Windsor')).toBeDefined();
+  });
+
+  it('draws the first rows at once and the rest right after', async () => {
+    const lakes = Array.from(
+      { length: 30 },
+      (_, i) =>
+        `s${String(i).padStart(7, '0')},Lake ${String(i).padStart(2, '0')},ON,45.00N,75.00W`,
+    );
+    await openPicker(csv(lakes));
+    await type('lake');
+    await waitFor(() => expect(rows()).toHaveLength(30));
+    expect(rows()[29]).toBe('Lake 29, ON');
+  });
+
+  it('finds French names without their accents, in French', async () => {
+    Localization.setLocale({ languageCode: 'fr' });
+    try {
+      http.reply('/citypage_weather/docs/site_list_provinces_fr.csv', {
+        status: 200,
+        body: csv(['s0000635,Montréal,QC,45.52N,73.65W', 's0000620,Mont-Laurier,QC,46.55N,75.50W']),
+      });
+      await LocationData.initialize();
+      renderInApp(<LocationPage />);
+      await screen.findByText('Mont-Laurier');
+      expect(screen.getByLabelText('Rechercher')).toBeDefined();
+      await type('montre');
+      expect(await screen.findByText('Montréal, QC')).toBeDefined();
+      await type('xyz');
+      expect((await screen.findByRole('status')).textContent).toBe(
+        'Aucun site ne correspond à «\u00a0xyz\u00a0».',
+      );
+    } finally {
+      Localization.setLocale(undefined);
+    }
+  });
+});
+
+describe('LocationPage nearest location', () => {
+  const answer = (reading: PositionReading) =>
+    PositionSources.register({ current: () => Promise.resolve(reading) });
+  afterEach(() => PositionSources.register(undefined));
+
+  it('offers the nearest site with its distance, for one tap', async () => {
+    answer({ kind: 'position', latitude: 45.3225, longitude: -75.6692 });
+    await openPicker();
+    fireEvent.click(screen.getByText('Nearest location'));
+    const offer = await screen.findByText('Ottawa (Kanata - Orléans), ON, 7 km');
+    fireEvent.click(offer);
+    expect(LocationData.getSavedLocation()?.locationCode).toBe('s0000430');
+  });
+
+  it.each<[PositionReading['kind'], string]>([
+    [
+      'refused',
+      'Brevane is not allowed to use your location. Search by name or choose a province.',
+    ],
+    ['unavailable', 'Your location could not be found. Search by name or choose a province.'],
+    ['timeout', 'Your location could not be found. Search by name or choose a province.'],
+  ])('says so when the position is %s, and the picker stays usable', async (kind, message) => {
+    answer({ kind } as PositionReading);
+    await openPicker();
+    fireEvent.click(screen.getByText('Nearest location'));
+    expect((await screen.findByRole('alert')).textContent).toBe(message);
+    await type('mont');
+    fireEvent.click(await screen.findByText('Montréal, QC'));
+    expect(LocationData.getSavedLocation()?.locationCode).toBe('s0000635');
+  });
+
+  it('speaks French for a French locale', async () => {
+    answer({ kind: 'refused' });
+    Localization.setLocale({ languageCode: 'fr' });
+    try {
+      http.reply('/citypage_weather/docs/site_list_provinces_fr.csv', {
+        status: 200,
+        body: csv(['s0000635,Montréal,QC,45.52N,73.65W']),
+      });
+      await LocationData.initialize();
+      renderInApp(<LocationPage />);
+      await screen.findByText('Montréal');
+      fireEvent.click(screen.getByText('Lieu le plus proche'));
+      expect((await screen.findByRole('alert')).textContent).toBe(
+        'Brevane n’a pas l’autorisation d’utiliser votre position. ' +
+          'Faites une recherche par nom ou choisissez une province.',
+      );
+    } finally {
+      Localization.setLocale(undefined);
+    }
+  });
+
+  it('says so when no site in the list has coordinates', async () => {
+    answer({ kind: 'position', latitude: 45, longitude: -75 });
+    await openPicker(csv(['s0000430,Ottawa (Kanata - Orléans),ON']));
+    fireEvent.click(screen.getByText('Nearest location'));
+    expect((await screen.findByRole('alert')).textContent).toBe(
+      'No site in the list has a position to compare with yours.',
+    );
   });
 });

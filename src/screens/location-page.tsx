@@ -1,7 +1,8 @@
+import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
 import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
 import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
 import { IonButton, IonCard, IonCardContent, IonContent } from '@ionic/react';
-import { useContext, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 
 import { useApplicationState } from '@/app/use-application-state';
@@ -9,22 +10,58 @@ import { ResolvedLocaleContext } from '@/common/application';
 import { Localization } from '@/common/localization';
 import type { Location } from '@/locations/location';
 import { LocationData } from '@/locations/location-data';
+import { SiteSearch } from '@/locations/site-search';
 
 import { CentredSpinner } from './centred-spinner';
 import { byLocationName, compareCodeUnits } from './code-unit-order';
 import { useElementEvent } from './ionic-elements';
-import type { SelectElement } from './ionic-elements';
+import type { SearchbarElement, SelectElement } from './ionic-elements';
+import { NearestLocation } from './nearest-location';
+import { SearchResults } from './search-results';
 
-// The picker loads on demand, and its select with it.
+// The picker loads on demand, and its select and search field with it.
+defineSearchbar();
 defineSelect();
 defineSelectOption();
 
+/** The search field: its text, and each change of it as it is typed. */
+function SearchField(props: {
+  readonly value: string;
+  readonly disabled: boolean;
+  readonly onInput: (text: string) => void;
+}): ReactNode {
+  const field = useRef<SearchbarElement>(null);
+  useElementEvent(field, 'ionInput', (event) => {
+    const text = (event as CustomEvent<{ value?: string | null }>).detail.value;
+    props.onInput(text ?? '');
+  });
+  const label = Localization.localize('Search', 'Rechercher');
+  return (
+    <ion-searchbar
+      ref={field}
+      className="site-search"
+      value={props.value}
+      debounce={0}
+      showClearButton="always"
+      inputmode="search"
+      enterkeyhint="search"
+      autocapitalize="off"
+      spellCheck={false}
+      placeholder={label}
+      aria-label={label}
+      disabled={props.disabled}
+    />
+  );
+}
+
 /** The province drop-down: no label or hint on screen, a name for screen readers. */
-function ProvinceSelect(props: {
+const ProvinceSelect = memo(function ProvinceSelect(props: {
   readonly provinces: readonly ProvinceChoice[];
   readonly value: string | undefined;
   readonly onChoose: (code: string) => void;
 }): ReactNode {
+  // Drawn again only when its props change, or the language, for its name.
+  useContext(ResolvedLocaleContext);
   const select = useRef<SelectElement>(null);
   useElementEvent(select, 'ionChange', (event) => {
     const code = (event as CustomEvent<{ value: unknown }>).detail.value;
@@ -55,7 +92,7 @@ function ProvinceSelect(props: {
       ))}
     </ion-select>
   );
-}
+});
 
 /** English names of the site list's province codes. */
 export const _provinceCodeToName: Readonly<Record<string, string>> = Object.freeze({
@@ -144,8 +181,14 @@ const loadingState: _LocationPage = {
   failed: false,
 };
 
-/** One site of the list; a tap makes it the current site. */
-function LocationCard(props: { readonly location: Location }): ReactNode {
+/**
+ * One site of the list, under its name or `label`; a tap makes it the current site. A card
+ * whose site and label stay the same is not drawn again as the search narrows.
+ */
+const LocationCard = memo(function LocationCard(props: {
+  readonly location: Location;
+  readonly label?: string;
+}): ReactNode {
   const state = useApplicationState();
   return (
     <IonCard
@@ -155,14 +198,18 @@ function LocationCard(props: { readonly location: Location }): ReactNode {
         state.notify();
       }}
     >
-      <IonCardContent>{props.location.locationName}</IonCardContent>
+      <IonCardContent>{props.label ?? props.location.locationName}</IonCardContent>
     </IonCard>
   );
-}
+});
 
 export const _LocationCard = LocationCard;
 
-/** Choose a province, then one of its sites that is not saved yet. */
+const offerCard = (site: Location, label: string) => (
+  <_LocationCard location={site} label={label} />
+);
+
+/** Search by name, the nearest site, or a province and then one of its sites not saved yet. */
 export function LocationPage(): ReactNode {
   const [page, setPage] = useState<_LocationPage>(loadingState);
 
@@ -185,20 +232,47 @@ export function LocationPage(): ReactNode {
     setAttempt((n) => n + 1);
   };
 
+  const [query, setQuery] = useState('');
+  const search = useMemo(() => new SiteSearch(page.locations), [page.locations]);
+
   const saved = LocationData.getSavedLocationList();
+  const isSaved = useCallback(
+    (site: Location) => saved.some((other) => other.equals(site)),
+    [saved],
+  );
+  // The same list until the query changes, so that its rows are not drawn again.
+  const found = useMemo(
+    () => (query.trim() === '' ? undefined : search.find(query, isSaved)),
+    [search, query, isSaved],
+  );
   const shown = page.locations.filter(
     (site) =>
       page.selectedProvince !== undefined &&
       site.provinceCode === page.selectedProvince &&
-      !saved.some((other) => other.equals(site)),
+      !isSaved(site),
   );
+  const state = useApplicationState();
+  const chooseSite = useCallback(
+    (site: Location) => {
+      void LocationData.setLocation(site);
+      state.notify();
+    },
+    [state],
+  );
+  const chooseProvince = useCallback((code: string) => {
+    // A province asked for shows its list, not the search.
+    setQuery('');
+    setPage((current) => ({ ...current, selectedProvince: code }));
+  }, []);
 
   return (
     <div className="location-page">
+      <SearchField value={query} disabled={page.loading || page.failed} onInput={setQuery} />
+      <NearestLocation sites={page.locations} renderSite={offerCard} />
       <ProvinceSelect
         provinces={page.provinces}
         value={page.selectedProvince}
-        onChoose={(code) => setPage((current) => ({ ...current, selectedProvince: code }))}
+        onChoose={chooseProvince}
       />
       <IonContent>
         {page.failed ? (
@@ -212,7 +286,17 @@ export function LocationPage(): ReactNode {
             <IonButton onClick={retry}>{Localization.localize('Retry', 'Réessayer')}</IonButton>
           </div>
         ) : (
-          shown.map((site, index) => <_LocationCard key={index} location={site} />)
+          <>
+            {found !== undefined && (
+              <SearchResults query={query} sites={found} onChoose={chooseSite} />
+            )}
+            {/* Kept while a search shows, so that neither typing nor clearing redraws it. */}
+            <div className={found === undefined ? 'province-sites' : 'province-sites searching'}>
+              {shown.map((site, index) => (
+                <_LocationCard key={index} location={site} />
+              ))}
+            </div>
+          </>
         )}
       </IonContent>
       {page.loading && (
