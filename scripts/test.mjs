@@ -12,6 +12,9 @@ const reports = '.test-results';
 rmSync(reports, { recursive: true, force: true });
 mkdirSync(reports, { recursive: true });
 
+/** The longest any one step may take; the whole run takes about a minute here. */
+const STEP_LIMIT_MS = 20 * 60_000;
+
 let passed = 0;
 let failed = 0;
 const failures = [];
@@ -31,8 +34,20 @@ function run(label, command, args) {
       if (extra) console.log(extra);
       resolve(ok);
     };
+    // A step that hangs fails, with its output so far, instead of holding up the whole run.
+    let timedOut = false;
+    const limit = setTimeout(() => {
+      timedOut = true;
+      child.kill('SIGKILL');
+    }, STEP_LIMIT_MS);
     child.on('error', (error) => finish(false, `could not start: ${error.message}`));
-    child.on('close', (code) => finish(code === 0));
+    child.on('close', (code) => {
+      clearTimeout(limit);
+      finish(
+        code === 0 && !timedOut,
+        timedOut ? `stopped after ${STEP_LIMIT_MS / 60_000} minutes` : '',
+      );
+    });
   });
 }
 
