@@ -6,25 +6,17 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, connect as connectTcp } from 'node:net';
+import { connect as connectTcp } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
+import { freePort } from './free-port';
 
 const BIN = '/usr/lib/rabbitmq/bin';
 export const INSTALL_HINT =
   "install Debian's rabbitmq-server (apt-get update && apt-get install -y rabbitmq-server)";
 
 export const PUBLISHER = { user: 'brevane-pump', password: 'pump-secret' } as const;
-
-/** A free TCP port on 127.0.0.1 at the time of asking. */
-export async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  if (address === null || typeof address === 'string') throw new Error('no free port');
-  return address.port;
-}
 
 /** RabbitMQ's default password hash: base64(salt + sha256(salt + password)). */
 function passwordHash(password: string): string {

@@ -2,9 +2,11 @@
 // and upstream swapped for a temporary prefix, started in the foreground and stopped after.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, connect } from 'node:net';
+import { connect } from 'node:net';
 import { tmpdir, userInfo } from 'node:os';
 import { join } from 'node:path';
+
+import { freePort } from './free-port';
 
 const INSTALL = "nginx is needed for this test: install Debian's nginx (apt-get install -y nginx)";
 
@@ -22,15 +24,6 @@ function nginxBinary(): string {
     if (spawnSync(candidate, ['-v']).status === 0) return candidate;
   }
   throw new Error(INSTALL);
-}
-
-export async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  if (address === null || typeof address === 'string') throw new Error('no free port');
-  return address.port;
 }
 
 /** The shipped configuration for a test prefix; every line it swaps must be there. */
