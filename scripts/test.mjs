@@ -7,6 +7,10 @@ import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { runOnSupportedNode } from './supported-node.mjs';
+
+runOnSupportedNode();
+
 const env = { ...process.env, TZ: process.env.TZ || 'America/Toronto', FORCE_COLOR: '0' };
 const reports = '.test-results';
 rmSync(reports, { recursive: true, force: true });
