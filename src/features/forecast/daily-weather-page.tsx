@@ -16,6 +16,7 @@ import type {
   YesterdayConditions,
 } from '@/report/location-weather';
 
+import { WeekRangeSlot } from './charts/chart-slots';
 import { currentConditionsRows, dailyForecastRows } from './detail-dialog';
 import { RefreshableContent } from '@/ui/refreshable-content';
 import { ReportStatusContext } from './report-status';
@@ -169,7 +170,10 @@ function DailyPeriods(props: { readonly periods: readonly DailyForecast[] }): Re
   return shown.map((forecast, index) => <_DailyWeatherCard key={index} dailyForecast={forecast} />);
 }
 
-/** The first tab: created time, yesterday, current conditions and the forecast periods. */
+/**
+ * The first tab: created time, yesterday, current conditions, the week's range and the forecast
+ * periods.
+ */
 export function _DailyWeatherPage(props: { readonly weather: LocationWeather }): ReactNode {
   const { created, yesterdayConditions, currentConditions, dailyForecasts } = props.weather;
   return (
@@ -183,6 +187,7 @@ export function _DailyWeatherPage(props: { readonly weather: LocationWeather }):
           almanac={props.weather.almanac}
         />
       )}
+      <WeekRangeSlot periods={dailyForecasts?.forecasts ?? []} />
       <DailyPeriods periods={dailyForecasts?.forecasts ?? []} />
     </WeatherTabPage>
   );

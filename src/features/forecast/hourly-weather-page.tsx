@@ -4,6 +4,7 @@ import { dateSkeleton, frenchDate, lazyFormatter, localizedDate } from '@/common
 import { notBlank, unitSymbolOr } from '@/common/display-text';
 import type { HourlyForecast, LocationWeather } from '@/report/location-weather';
 
+import { HourlyChartSlot } from './charts/chart-slots';
 import { WeatherTabPage } from './daily-weather-page';
 import { hourlyForecastRows } from './detail-dialog';
 import { bracketed, iconPath, WeatherCard } from './weather-card';
@@ -35,11 +36,12 @@ export function _HourlyWeatherCard(props: { readonly hourlyForecast: HourlyForec
   );
 }
 
-/** The second tab: created time and one card per forecast hour. */
+/** The second tab: created time, the chart of the next hours and one card per forecast hour. */
 export function _HourlyWeatherPage(props: { readonly weather: LocationWeather }): ReactNode {
   const { created, hourlyForecasts } = props.weather;
   return (
     <WeatherTabPage created={created}>
+      <HourlyChartSlot forecasts={hourlyForecasts?.forecasts ?? []} />
       {hourlyForecasts?.forecasts.map((forecast, index) => (
         <_HourlyWeatherCard key={index} hourlyForecast={forecast} />
       ))}
