@@ -12,9 +12,9 @@ const LABEL_STEPS = [3, 6, 12, 24];
 
 export const GUTTER = 36;
 const RIGHT = 14;
-const DAY_BAND = 16;
-const BAR_HEIGHT = 34;
 const ROW = 13;
+/** A drawing lower than this (a phone on its side) has narrower bars and bands. */
+const COMPACT_HEIGHT = 150;
 
 export interface Point {
   readonly x: number;
@@ -56,14 +56,16 @@ export function chartLayout(
   const plotWidth = Math.max(1, width - GUTTER - RIGHT);
   const xs = hours.map((hour) => GUTTER + (hoursFrom(first, hour) / span) * plotWidth);
 
+  const compact = height < COMPACT_HEIGHT;
+  const row = compact ? ROW - 1 : ROW;
   const hasGusts = hours.some((hour) => hour.windGust !== undefined);
   const hourY = height - 3;
-  const gustY = hasGusts ? hourY - ROW - 1 : undefined;
-  const windY = (gustY ?? hourY - 1) - ROW;
-  const barsBottom = windY - ROW;
-  const barsTop = barsBottom - BAR_HEIGHT;
-  const temperatureTop = DAY_BAND + 8;
-  const temperatureBottom = Math.max(temperatureTop + 10, barsTop - 10);
+  const gustY = hasGusts ? hourY - row - 1 : undefined;
+  const windY = (gustY ?? hourY - 1) - row;
+  const barsBottom = windY - row;
+  const barsTop = barsBottom - (compact ? 20 : 34);
+  const temperatureTop = compact ? 20 : 24;
+  const temperatureBottom = Math.max(temperatureTop + 10, barsTop - (compact ? 8 : 10));
 
   const temperatures = hours.flatMap((hour) =>
     hour.feelsLike === undefined ? [hour.temperature] : [hour.temperature, hour.feelsLike],
