@@ -54,9 +54,10 @@ export function hourText(time: Date): string {
 
 /** The day's name: "Sunday", or "dimanche" in French. */
 export function weekdayText(time: Date): string {
-  weekdayFormat ??= localizedDate(datePattern('EEEE'), {
-    format: (date) => new Intl.DateTimeFormat('fr-CA', { weekday: 'long' }).format(date),
-  });
+  weekdayFormat ??= localizedDate(
+    datePattern('EEEE'),
+    new Intl.DateTimeFormat('fr-CA', { weekday: 'long' }),
+  );
   return weekdayFormat.format(time);
 }
 

@@ -1,5 +1,5 @@
 import { IonCard } from '@ionic/react';
-import { useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { KeyboardEvent, PointerEvent, ReactNode, RefObject } from 'react';
 
 import type { HourlyForecast } from '@/report/location-weather';
@@ -43,12 +43,12 @@ function useSize(
 
 const ARROW = 'M0,-5L3.5,4L0,2L-3.5,4Z';
 
-function Drawing(props: {
+/** Everything the drawing shows but the picked hour; a move of the pointer leaves it be. */
+const Marks = memo(function Marks(props: {
   readonly hours: readonly ChartHour[];
   readonly layout: ChartLayout;
-  readonly selected: number | undefined;
 }): ReactNode {
-  const { hours, layout, selected } = props;
+  const { hours, layout } = props;
   const { xs } = layout;
   const x = (index: number) => round(xs[index] ?? 0);
   const y = layout.temperatureY;
@@ -56,16 +56,8 @@ function Drawing(props: {
   const feelsLike = linePath(hours, xs, (hour) => hour.feelsLike, y);
   const firstDayStart = layout.dayStarts[0];
   const firstDayNamed = firstDayStart === undefined || x(firstDayStart) - GUTTER > 70;
-  const selectedHour = selected === undefined ? undefined : hours[selected];
   return (
-    <svg
-      className="hourly-chart-svg"
-      width={layout.width}
-      height={layout.height}
-      viewBox={`0 0 ${layout.width} ${layout.height}`}
-      aria-hidden="true"
-      focusable="false"
-    >
+    <>
       <g className="hourly-chart-axis">
         <text x={GUTTER - 4} y={round(y(layout.highest)) + 4} textAnchor="end">
           {numberText(layout.highest)}°
@@ -163,6 +155,28 @@ function Drawing(props: {
           );
         })}
       </g>
+    </>
+  );
+});
+
+function Drawing(props: {
+  readonly hours: readonly ChartHour[];
+  readonly layout: ChartLayout;
+  readonly selected: number | undefined;
+}): ReactNode {
+  const { hours, layout, selected } = props;
+  const x = (index: number) => round(layout.xs[index] ?? 0);
+  const selectedHour = selected === undefined ? undefined : hours[selected];
+  return (
+    <svg
+      className="hourly-chart-svg"
+      width={layout.width}
+      height={layout.height}
+      viewBox={`0 0 ${layout.width} ${layout.height}`}
+      aria-hidden="true"
+      focusable="false"
+    >
+      <Marks hours={hours} layout={layout} />
       {selectedHour !== undefined && selected !== undefined && (
         <g className="hourly-chart-cursor">
           <line
@@ -171,7 +185,11 @@ function Drawing(props: {
             y1={layout.temperatureTop - 6}
             y2={layout.barsBottom}
           />
-          <circle cx={x(selected)} cy={round(y(selectedHour.temperature))} r={4} />
+          <circle
+            cx={x(selected)}
+            cy={round(layout.temperatureY(selectedHour.temperature))}
+            r={4}
+          />
         </g>
       )}
     </svg>
@@ -179,7 +197,9 @@ function Drawing(props: {
 }
 
 /** The same numbers as the drawing, one row per hour, for screen readers. */
-function HourTable(props: { readonly hours: readonly ChartHour[] }): ReactNode {
+const HourTable = memo(function HourTable(props: {
+  readonly hours: readonly ChartHour[];
+}): ReactNode {
   return (
     <table className="chart-screen-reader-only">
       <caption>{chartText('caption')}</caption>
@@ -212,7 +232,7 @@ function HourTable(props: { readonly hours: readonly ChartHour[] }): ReactNode {
       </tbody>
     </table>
   );
-}
+});
 
 function Legend(): ReactNode {
   return (
@@ -296,4 +316,7 @@ export function HourlyChart(props: { readonly forecasts: readonly HourlyForecast
   );
 }
 
-export default HourlyChart;
+/** The chart as its place in the Hourly tab shows it. */
+export const hourlyChart = (forecasts: readonly HourlyForecast[]): ReactNode => (
+  <HourlyChart forecasts={forecasts} />
+);

@@ -85,4 +85,7 @@ export function WeekRange(props: {
   );
 }
 
-export default WeekRange;
+/** The week's range as its place in the Daily tab shows it. */
+export const weekRange = (periods: readonly DailyForecast[], rows: number): ReactNode => (
+  <WeekRange periods={periods} rows={rows} />
+);
