@@ -216,6 +216,22 @@ async function round(browser, target) {
       ),
     ];
     const sum = (files) => files.reduce((total, path) => total + gzipSize(target.dist, path), 0);
+    const fetchedMs = await page.evaluate(
+      (start) =>
+        Math.max(
+          0,
+          ...performance
+            .getEntriesByType('resource')
+            .filter((entry) => entry.startTime >= start)
+            .map((entry) => entry.responseEnd - start),
+        ),
+      opened.start,
+    );
+    // Back to the Daily tab and again to the Hourly tab: the chart's code is there by now.
+    await page.locator('ion-tab-button').first().click();
+    await page.locator('.current-conditions-card').waitFor();
+    await page.waitForTimeout(300);
+    const reopened = await page.evaluate(openHourly, [HOURS, target.charts]);
 
     let moves = [];
     let idleMoves = [];
@@ -243,6 +259,8 @@ async function round(browser, target) {
       tabGzip: sum(tabFiles),
       tabFiles,
       openMs: opened.elapsed,
+      reopenMs: reopened.elapsed,
+      fetchedMs,
       scrubMs: moves.filter((move) => move.changed).map((move) => move.ms),
       scrubMoves: moves.length,
       idleMs: idleMoves.map((move) => move.ms),
@@ -298,6 +316,8 @@ const tabApp = median(all('app', 'tabGzip'));
 const tabBare = median(all('bare', 'tabGzip'));
 const openApp = median(all('app', 'openMs'));
 const openBare = median(all('bare', 'openMs'));
+const reopenApp = median(all('app', 'reopenMs'));
+const reopenBare = median(all('bare', 'reopenMs'));
 const scrub = flat('app', 'scrubMs');
 const idle = flat('app', 'idleMs');
 const scrubP90 = quantile(scrub, 0.9);
@@ -333,6 +353,15 @@ printTable(
       ms(openApp - openBare),
       `≤ ${GOALS.renderMs} ms more`,
       openApp - openBare <= GOALS.renderMs ? 'yes' : 'no',
+    ],
+    [
+      'Hourly tab again, its code there: tap to painted frame',
+      ms(reopenApp),
+      ms(reopenBare),
+      ratio(reopenApp, reopenBare),
+      ms(reopenApp - reopenBare),
+      '',
+      '',
     ],
     [
       'Pointer move to painted frame, p90 (chart / over the cards)',
