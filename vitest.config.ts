@@ -38,7 +38,8 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'app',
-          include: ['src/**/*.test.{ts,tsx}'],
+          // The contract's tests run here, in the browser, and with the gateway's, in Node.
+          include: ['src/**/*.test.{ts,tsx}', 'contract/**/*.test.ts'],
           setupFiles: ['src/test/setup.ts'],
           // Polled assertions wait as long as the screen queries above.
           expect: { poll: { timeout: 5_000 } },
@@ -57,7 +58,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'gateway',
-          include: ['gateway/**/*.test.ts', 'scripts/**/*.test.ts'],
+          include: ['gateway/**/*.test.ts', 'scripts/**/*.test.ts', 'contract/**/*.test.ts'],
           environment: 'node',
         },
       },
