@@ -8,6 +8,11 @@ import { chromiumArgs, chromiumPath } from './scripts/chromium.mjs';
 
 const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) };
 
+// Every test reads dates in one time zone, as in `npm test`, also when one file runs alone:
+// Node's workers and Chromium take it from here.
+const TIME_ZONE = process.env.TZ || 'America/Toronto';
+process.env.TZ = TIME_ZONE;
+
 export default defineConfig({
   plugins: [react()],
   resolve: { alias },
@@ -48,6 +53,7 @@ export default defineConfig({
             headless: true,
             provider: playwright({
               launchOptions: { executablePath: chromiumPath(), args: chromiumArgs },
+              contextOptions: { timezoneId: TIME_ZONE },
             }),
             instances: [{ browser: 'chromium', viewport: { width: 390, height: 844 } }],
             screenshotFailures: false,
