@@ -82,7 +82,7 @@ function inlineStartCss(): Plugin {
   });
 }
 /** Ionic React's wrappers that the app never renders, and that define their elements on load. */
-const UNUSED_IONIC_WRAPPERS = [
+export const UNUSED_IONIC_WRAPPERS = [
   'IonPage',
   'IonNavInner',
   'IonNav',

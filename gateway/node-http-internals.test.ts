@@ -2,16 +2,18 @@
 // the Node that runs it, on a bare node:http server. A failure here means a Node release has
 // changed them: the pipelining guard and the answers to client errors need another look.
 import { createServer, type Server } from 'node:http';
-import { connect, type AddressInfo, type Socket } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { answerStarted, CHECKED_NODE_MAJOR, inspectBeforeParsing } from './node-http-internals';
+import { RawClients, untilClosed } from './test/raw-clients';
 
 let server: Server | undefined;
-const sockets: Socket[] = [];
+const clients = new RawClients();
+const open = (port: number) => clients.open(port);
 afterEach(async () => {
-  for (const socket of sockets.splice(0)) socket.destroy();
+  clients.closeAll();
   await new Promise((resolve) => (server ? server.close(resolve) : resolve(undefined)));
   server = undefined;
 });
@@ -21,25 +23,6 @@ async function listen(setUp: (server: Server) => void): Promise<number> {
   setUp(server);
   await new Promise<void>((resolve) => server?.listen(0, '127.0.0.1', resolve));
   return (server.address() as AddressInfo).port;
-}
-
-function open(port: number): Promise<Socket> {
-  return new Promise((resolve, reject) => {
-    const socket = connect(port, '127.0.0.1', () => resolve(socket));
-    socket.on('error', reject);
-    sockets.push(socket);
-  });
-}
-
-/** Everything the server sends until it closes the connection. */
-function untilClosed(socket: Socket): Promise<string> {
-  return new Promise((resolve) => {
-    let seen = '';
-    socket.setEncoding('latin1');
-    socket.on('data', (chunk: string) => (seen += chunk));
-    socket.on('error', () => undefined);
-    socket.on('close', () => resolve(seen));
-  });
 }
 
 const REQUEST = 'GET / HTTP/1.1\r\nHost: a\r\n\r\n';

@@ -6,7 +6,7 @@ import { createRequire } from 'node:module';
 import type { Rollup } from 'vite';
 import { describe, expect, it } from 'vitest';
 
-import { _withoutUnusedIonicElements } from '../vite.config';
+import { _withoutUnusedIonicElements, UNUSED_IONIC_WRAPPERS } from '../vite.config';
 import { overStartBudget } from './start-budget.mjs';
 
 const ionicReact = readFileSync(
@@ -17,14 +17,7 @@ const ionicReact = readFileSync(
 describe("the patch of Ionic React's module", () => {
   it('applies to the installed version', () => {
     const patched = _withoutUnusedIonicElements(ionicReact);
-    for (const name of [
-      'IonPage',
-      'IonNavInner',
-      'IonNav',
-      'IonRouterOutlet',
-      'IonTabBar',
-      'IonIcon',
-    ]) {
+    for (const name of UNUSED_IONIC_WRAPPERS) {
       expect(patched).toMatch(new RegExp(`^const ${name} = /\\*@__PURE__\\*/ create`, 'm'));
     }
     expect(patched).toContain('const defineIonTabs = () => {');
