@@ -17,6 +17,7 @@ import { _HourlyWeatherPage } from './hourly-weather-page';
 import { InlineIcon } from '@/ui/inline-icon';
 import { RefreshContext } from '@/ui/refreshable-content';
 import { NoReportYet, ReportStatusContext, reportStatusText } from './report-status';
+import { useFirstScreen } from './first-screen';
 import { _Warnings } from './warnings';
 
 /** How often the page looks at the age of its report. */
@@ -105,6 +106,12 @@ export function WeatherPage(props: { readonly location: Location }): ReactNode {
     <_AboutPage key="about" />,
   ];
   const selected = TABS[selectedIndex] ?? TABS[0];
+  useFirstScreen(
+    props.location,
+    weather,
+    selected.tab === 'daily',
+    TABS.map((tab) => Localization.localize(tab.en, tab.fr)),
+  );
 
   return (
     <div className="weather-page">
