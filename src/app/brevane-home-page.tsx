@@ -14,6 +14,7 @@ import type { ReactNode } from 'react';
 import { useApplicationState } from '@/app/use-application-state';
 import { APPLICATION_TITLE, ResolvedLocaleContext } from '@/common/application';
 import { Localization } from '@/common/localization';
+import { messages } from '@/common/messages';
 import type { Location } from '@/locations/location';
 import { LocationData } from '@/locations/location-data';
 import { errorMessage, Log } from '@/platform/log';
@@ -144,6 +145,7 @@ export function BrevaneHomePage(): ReactNode {
     state.notify();
   };
   const closeNotice = useCallback(() => setDeletion(undefined), []);
+  const m = messages();
 
   return (
     <>
@@ -159,10 +161,7 @@ export function BrevaneHomePage(): ReactNode {
               <IonButtons slot="start">
                 <ion-menu-button
                   menu="locations"
-                  aria-label={Localization.localize(
-                    'Open the saved locations',
-                    'Ouvrir les lieux enregistrés',
-                  )}
+                  aria-label={m.home.openDrawer}
                   onClick={openMenuEarly}
                 >
                   <InlineIcon svg={svgOfDataAddress(menu)} />
@@ -174,10 +173,7 @@ export function BrevaneHomePage(): ReactNode {
             </IonTitle>
             {site !== undefined && (
               <IonButtons slot="end">
-                <IonButton
-                  onClick={remove}
-                  aria-label={Localization.localize('Delete this location', 'Supprimer ce lieu')}
-                >
+                <IonButton onClick={remove} aria-label={m.home.deleteSite}>
                   <InlineIcon slot="icon-only" svg={svgOfDataAddress(trash)} />
                 </IonButton>
               </IonButtons>
@@ -187,13 +183,11 @@ export function BrevaneHomePage(): ReactNode {
         <div className="home-content">
           {site !== undefined && <WeatherPage location={site} />}
           {site === undefined && !loading && (
-            <Suspense
-              fallback={<CentredSpinner label={Localization.localize('Loading', 'Chargement')} />}
-            >
+            <Suspense fallback={<CentredSpinner label={m.home.loading} />}>
               <LocationPage />
             </Suspense>
           )}
-          {loading && <CentredSpinner label={Localization.localize('Loading', 'Chargement')} />}
+          {loading && <CentredSpinner label={m.home.loading} />}
           {deletion && <DeleteNotice deletion={deletion} onUndo={undo} onClose={closeNotice} />}
         </div>
       </div>
