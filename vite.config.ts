@@ -1,3 +1,4 @@
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import react from '@vitejs/plugin-react';
@@ -166,7 +167,9 @@ const FIRST_SCREEN_MARKER = '<!-- first-screen-script -->';
 function firstScreenPainter(root: string): Plugin {
   return {
     name: 'brevane-first-screen-painter',
-    async transformIndexHtml(html) {
+    async transformIndexHtml(html, context) {
+      // Other pages (the benchmarks' own) have no first screen to paint.
+      if (context.filename !== join(root, 'index.html')) return html;
       if (!html.includes(FIRST_SCREEN_MARKER)) {
         throw new Error(`index.html has lost its ${FIRST_SCREEN_MARKER} marker`);
       }
