@@ -245,8 +245,12 @@ describe('the web app beside it', () => {
   ])(
     'sends a large script compressed when the client accepts it: %s',
     async (_c, headers, coding) => {
-      const answer = await rawGet(liveGateway, '/assets/big-def456.js', headers);
-      expect(answer.headers['content-encoding']).toBe(coding);
+      // The brotli forms are packed in the background after the start.
+      const answer = await vi.waitFor(async () => {
+        const got = await rawGet(liveGateway, '/assets/big-def456.js', headers);
+        expect(got.headers['content-encoding']).toBe(coding);
+        return got;
+      });
       expect(answer.headers.vary).toContain('Accept-Encoding');
       const unpack = { br: brotliDecompressSync, gzip: gunzipSync, none: (body: Buffer) => body };
       expect(unpack[coding ?? 'none'](answer.body).toString('utf8')).toBe(BIG_SCRIPT);
