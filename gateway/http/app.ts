@@ -6,7 +6,7 @@ import { gzipSync } from 'node:zlib';
 
 import { describeError } from '../describe-error';
 import type { ReadinessAnswer } from '../observe/readiness';
-import { matchContractPath, pathOf, type ContractPath } from '../paths';
+import { matchContractPath, pathOf, type ContractPath } from '../../contract/paths';
 import type { DataSource, SourceAnswer } from '../sources/data-source';
 import type { StaticFiles } from './static-files';
 
