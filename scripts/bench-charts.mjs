@@ -111,7 +111,7 @@ function gzipSize(dist, path) {
 
 // ---- in the page ----
 
-/* global document, window, requestAnimationFrame, performance, MessageChannel */
+/* global document, window, requestAnimationFrame */
 
 function watchForCard() {
   const check = () => {

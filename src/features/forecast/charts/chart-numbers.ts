@@ -2,7 +2,6 @@
 // anything that is not a plain decimal number, or lies outside what the weather can be, is left
 // out rather than stretching a scale or writing NaN into the drawing.
 import { isDecimalNumber } from '@/common/decimal-number';
-import { Localization } from '@/common/localization';
 
 /** Temperatures beyond these, in ℃, are misprints (the records are −63 ℃ and +49.6 ℃). */
 export const TEMPERATURE_LIMIT = 100;
@@ -13,24 +12,6 @@ export function reportNumber(text: string | undefined, limit: number): number | 
   if (trimmed === undefined || !isDecimalNumber(trimmed)) return undefined;
   const value = Number(trimmed);
   return Number.isFinite(value) && Math.abs(value) <= limit ? value : undefined;
-}
-
-/** A number as the current language writes it: "-3.5", or "-3,5" in French. */
-export function numberText(value: number): string {
-  const text = String(Math.round(value * 10) / 10);
-  return Localization.localize(text, text.replace('.', ','));
-}
-
-const NO_BREAK_SPACE = '\u00A0';
-
-/** A temperature in Celsius: "-3.5℃", or "-3,5 ℃" in French. */
-export function celsiusText(value: number): string {
-  return `${numberText(value)}${Localization.localize('', NO_BREAK_SPACE)}℃`;
-}
-
-/** A percentage: "40%", or "40 %" in French. */
-export function percentText(value: number): string {
-  return `${numberText(value)}${Localization.localize('', NO_BREAK_SPACE)}%`;
 }
 
 /** The bounds of a scale over `values`, at least `minimumSpan` wide, centred on the values. */

@@ -10,6 +10,7 @@ import type { DailyForecast, HourlyForecast } from '@/report/location-weather';
 import type { hourlyChart as HourlyChart } from './hourly-chart';
 import type { weekRange as WeekRange } from './week-range';
 import { weekRowCount } from './week-days';
+import '@/ui/week-range.css';
 import './chart-slots.css';
 
 /** What a chunk gives once `load` has brought it, from when `start` is true; kept once come. */

@@ -145,7 +145,7 @@ describe('the chart of the next hours', () => {
     );
     expect(svg.closest('[aria-hidden="true"]')).toBe(svg);
     const table = page.getByRole('table', {
-      name: 'Les prochaines heures : température, ressenti, probabilité de précipitations et vent',
+      name: `Les prochaines heures${NBSP}: température, ressenti, probabilité de précipitations et vent`,
     });
     await expect.element(table).toBeInTheDocument();
     const rows = [...document.querySelectorAll('tbody tr')].map((row) =>

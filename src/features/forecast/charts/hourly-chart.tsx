@@ -4,10 +4,12 @@ import type { KeyboardEvent, PointerEvent, ReactNode, RefObject } from 'react';
 
 import type { HourlyForecast } from '@/report/location-weather';
 
-import { celsiusText, numberText, percentText } from './chart-numbers';
 import {
-  chartText,
+  celsiusText,
+  chartMessages,
   feelsLikeText,
+  numberText,
+  percentText,
   hourSummary,
   hourText,
   weekdayText,
@@ -75,7 +77,7 @@ const Marks = memo(function Marks(props: {
         </text>
         {layout.gustY !== undefined && (
           <text x={GUTTER - 4} y={layout.gustY} textAnchor="end">
-            {chartText('gustsShort')}
+            {chartMessages().gustsShort}
           </text>
         )}
       </g>
@@ -202,14 +204,14 @@ const HourTable = memo(function HourTable(props: {
 }): ReactNode {
   return (
     <table className="chart-screen-reader-only">
-      <caption>{chartText('caption')}</caption>
+      <caption>{chartMessages().caption}</caption>
       <thead>
         <tr>
-          <th scope="col">{chartText('hour')}</th>
-          <th scope="col">{chartText('temperature')}</th>
-          <th scope="col">{chartText('feelsLike')}</th>
-          <th scope="col">{chartText('precipitation')}</th>
-          <th scope="col">{chartText('wind')}</th>
+          <th scope="col">{chartMessages().hourColumn}</th>
+          <th scope="col">{chartMessages().temperature}</th>
+          <th scope="col">{chartMessages().feelsLike}</th>
+          <th scope="col">{chartMessages().precipitation}</th>
+          <th scope="col">{chartMessages().wind}</th>
         </tr>
       </thead>
       <tbody>
@@ -238,11 +240,13 @@ function Legend(): ReactNode {
   return (
     <span className="hourly-chart-legend">
       <span className="hourly-chart-key hourly-chart-key-temperature">
-        {chartText('temperature')}
+        {chartMessages().temperature}
       </span>
-      <span className="hourly-chart-key hourly-chart-key-feels-like">{chartText('feelsLike')}</span>
+      <span className="hourly-chart-key hourly-chart-key-feels-like">
+        {chartMessages().feelsLike}
+      </span>
       <span className="hourly-chart-key hourly-chart-key-precipitation">
-        {chartText('precipitationShort')}
+        {chartMessages().precipitationShort}
       </span>
     </span>
   );
@@ -300,7 +304,7 @@ export function HourlyChart(props: { readonly forecasts: readonly HourlyForecast
         className="hourly-chart-drawing"
         role="slider"
         tabIndex={0}
-        aria-label={chartText('chartName')}
+        aria-label={chartMessages().chartName}
         aria-valuemin={0}
         aria-valuemax={hours.length - 1}
         aria-valuenow={index ?? 0}

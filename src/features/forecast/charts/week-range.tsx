@@ -2,81 +2,51 @@ import { IonCard } from '@ionic/react';
 import type { CSSProperties, ReactNode } from 'react';
 
 import type { DailyForecast } from '@/report/location-weather';
+import { weekMarkClass } from '@/ui/first-screen-view';
+import type { WeekMark } from '@/ui/first-screen-view';
 
-import { celsiusText } from './chart-numbers';
-import { chartText, labelled } from './chart-texts';
-import { weekDays, weekScale } from './week-range-rows';
-import type { WeekDay } from './week-range-rows';
-import './week-range.css';
+import { chartMessages } from './chart-texts';
+import { weekRows } from './week-range-rows';
 
-const percent = (fraction: number) => `${Math.round(fraction * 1000) / 10}%`;
-
-/** The text a screen reader reads for a day: "Sunday: low -5℃, high 3℃". */
-export function weekDayText(day: WeekDay): string {
-  const values: string[] = [];
-  if (day.low !== undefined) values.push(`${chartText('low')} ${celsiusText(day.low)}`);
-  if (day.high !== undefined) values.push(`${chartText('high')} ${celsiusText(day.high)}`);
-  return values.length === 0 ? day.name : labelled(day.name, values.join(', '));
-}
-
-function RangeBar(props: {
-  readonly day: WeekDay;
-  readonly at: (value: number) => number;
-}): ReactNode {
-  const { low, high } = props.day;
-  if (low === undefined && high === undefined) return null;
-  if (low === undefined || high === undefined) {
-    const value = (low ?? high) as number;
-    const colour = low === undefined ? 'high' : 'low';
-    return (
-      <span
-        className={`week-range-mark week-range-mark-${colour}`}
-        style={{ left: percent(props.at(value)) }}
-      />
-    );
-  }
-  const from = props.at(Math.min(low, high));
-  const to = props.at(Math.max(low, high));
-  return (
-    <span
-      className="week-range-bar"
-      style={{ left: percent(from), width: percent(to - from) } as CSSProperties}
-    />
-  );
+/** The style of a day's bar or mark on its track. */
+export function markStyle(mark: WeekMark): CSSProperties {
+  return mark.kind === 'bar'
+    ? { left: `${mark.left}%`, width: `${mark.width}%` }
+    : { left: `${mark.left}%` };
 }
 
 /**
  * The week at a glance: for each day a bar from the night's low to the day's high, all on one
- * scale, with the numbers at either end; a day with one value has a mark for it.
+ * scale, with the numbers at either end; a day with one value has a mark for it. The painted
+ * first screen draws the same rows (ui/first-screen-painter.ts).
  */
 export function WeekRange(props: {
   readonly periods: readonly DailyForecast[];
   readonly rows: number;
 }): ReactNode {
-  const days = weekDays(props.periods);
-  const at = weekScale(days);
-  if (at === undefined) return null;
+  const rows = weekRows(props.periods);
+  if (rows === undefined) return null;
   return (
     <IonCard
       className="week-range-frame week-range"
       style={{ '--week-range-rows': props.rows } as CSSProperties}
     >
-      <div className="week-range-caption">{chartText('weekCaption')}</div>
+      <div className="week-range-caption">{chartMessages().weekCaption}</div>
       <ul className="week-range-days">
-        {days.map((day, index) => (
+        {rows.map((row, index) => (
           <li key={index} className="week-range-day">
-            <span className="chart-screen-reader-only">{weekDayText(day)}</span>
+            <span className="chart-screen-reader-only">{row.spoken}</span>
             <span className="week-range-name" aria-hidden="true">
-              {day.name}
+              {row.name}
             </span>
             <span className="week-range-low brevane-text-blue" aria-hidden="true">
-              {day.low === undefined ? '' : celsiusText(day.low)}
+              {row.low}
             </span>
             <span className="week-range-track" aria-hidden="true">
-              <RangeBar day={day} at={at} />
+              {row.mark && <span className={weekMarkClass(row.mark)} style={markStyle(row.mark)} />}
             </span>
             <span className="week-range-high brevane-text-red" aria-hidden="true">
-              {day.high === undefined ? '' : celsiusText(day.high)}
+              {row.high}
             </span>
           </li>
         ))}
