@@ -50,9 +50,9 @@ for (const viewport of [
       const box = await drawing.boundingBox();
       const scrollTop = () =>
         page.evaluate(async () => {
-          const content = document.querySelector(
-            '.weather-tab ion-content',
-          ) as HTMLIonContentElement;
+          const content = document.querySelector('.weather-tab ion-content') as HTMLElement & {
+            getScrollElement(): Promise<HTMLElement>;
+          };
           return (await content.getScrollElement()).scrollTop;
         });
       const before = await scrollTop();
