@@ -30,6 +30,12 @@ async function serveAlerts(page, count) {
   });
 }
 
+/** Puts the pointer on the hourly chart at `fraction` of its width, which shows that hour. */
+async function pickHour(page, fraction) {
+  const box = await page.locator('.hourly-chart-drawing').boundingBox();
+  await page.mouse.move(box.x + box.width * fraction, box.y + box.height / 2);
+}
+
 if (webAppNeedsBuild() && !buildWebApp()) {
   console.error('The web app did not build; see the messages above.');
   process.exit(1);
@@ -85,7 +91,10 @@ try {
   await closeDialog();
 
   await page.getByRole('tab', { name: 'Hourly' }).click();
+  await page.locator('.hourly-chart-svg').waitFor();
   await shot('hourly');
+  await pickHour(page, 0.55);
+  await shot('hourly-chart-hour');
   await page
     .getByRole('button', { name: /[AP]M: / })
     .nth(1)
@@ -163,6 +172,17 @@ try {
   };
   await other({ locale: 'fr-CA' }, threeScreens('fr', 2, 'about'));
   await other({ colorScheme: 'dark' }, threeScreens('dark', 1, 'hourly'));
+  // The charts in French, light and dark, with an hour picked on the hourly chart.
+  const charts = (suffix) => async (extraPage, extraShot) => {
+    await extraPage.locator('.week-range-bar').first().waitFor();
+    await extraShot(`daily-${suffix}`);
+    await extraPage.locator('ion-tab-button').nth(1).click();
+    await extraPage.locator('.hourly-chart-svg').waitFor();
+    await pickHour(extraPage, 0.7);
+    await extraShot(`hourly-${suffix}`);
+  };
+  await other({ locale: 'fr-CA' }, charts('fr'));
+  await other({ colorScheme: 'dark', locale: 'fr-CA' }, charts('dark-fr'));
   await other(
     { colorScheme: 'dark', locale: 'fr-CA', viewport: { width: 844, height: 390 } },
     async (_extraPage, extraShot) => {
