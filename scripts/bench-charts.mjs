@@ -10,9 +10,8 @@
 //    beside a pointer move over the cards, where nothing happens, timed the same way.
 // Figures, ratios and goals, never a pass or fail exit. `--no-build` uses the builds there are.
 // BENCH_ROUNDS changes the number of rounds.
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
 
 import { chromium, devices } from 'playwright';
 import { tsImport } from 'tsx/esm/api';
@@ -20,6 +19,7 @@ import { build } from 'vite';
 
 import { buildWebApp } from '../gateway/launch.mjs';
 import { storedReportEntries, writeEntries } from './bench-stored-report.mjs';
+import { gzipSize } from './bench-gzip.mjs';
 import { printTable } from './bench-table.mjs';
 import { chromiumArgs, chromiumPath } from './chromium.mjs';
 
@@ -98,15 +98,6 @@ function fortyEightHours(report) {
   );
   const last = hours.at(-1) ?? '';
   return report.replace(last, `${last}${later.join('')}`);
-}
-
-const gzipCache = new Map();
-function gzipSize(dist, path) {
-  const file = join(dist, decodeURIComponent(path));
-  if (!gzipCache.has(file)) {
-    gzipCache.set(file, existsSync(file) ? gzipSync(readFileSync(file), { level: 9 }).length : 0);
-  }
-  return gzipCache.get(file);
 }
 
 // ---- in the page ----
