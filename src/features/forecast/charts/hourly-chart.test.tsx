@@ -64,10 +64,11 @@ function subpaths(svg: SVGSVGElement, className: string): number[][][] {
     );
 }
 
+/** The bars' heights, from their boxes "M x,bottom v-h h w v h z" in the one path. */
 const barHeights = (svg: SVGSVGElement) =>
-  [...svg.querySelectorAll('.hourly-chart-bars rect')].map((bar) =>
-    Number(bar.getAttribute('height')),
-  );
+  [
+    ...(svg.querySelector('.hourly-chart-bars')?.getAttribute('d') ?? '').matchAll(/v(-?[\d.]+)h/g),
+  ].map((box) => Math.abs(Number(box[1])));
 
 const hourLabels = (svg: SVGSVGElement) =>
   [...svg.querySelectorAll('.hourly-chart-labels > g > text:first-child')].map(
@@ -193,12 +194,14 @@ describe('the chart of the next hours', () => {
       })),
     );
     const readout = () => document.querySelector('.hourly-chart-readout')?.textContent;
-    const third = svg.querySelectorAll('.hourly-chart-bars rect')[2] as SVGRectElement;
-    const box = third.getBoundingClientRect();
+    // The third hour's bar starts at its x less half a bar's width.
+    const third = [
+      ...(svg.querySelector('.hourly-chart-bars')?.getAttribute('d') ?? '').matchAll(/M([\d.]+),/g),
+    ][2];
     const drawing = document.querySelector('.hourly-chart-drawing') as HTMLElement;
-    const origin = drawing.getBoundingClientRect();
+    const svgLeft = svg.getBoundingClientRect().x - drawing.getBoundingClientRect().x;
     await userEvent.hover(page.elementLocator(drawing), {
-      position: { x: box.x - origin.x + box.width / 2, y: 20 },
+      position: { x: svgLeft + Number(third?.[1]) + 2, y: 20 },
     });
     await expect
       .poll(readout)
@@ -292,7 +295,7 @@ describe('the hourly tab', () => {
     await expect
       .element(page.getByRole('slider', { name: 'Chart of the next hours' }))
       .toBeVisible();
-    expect(document.querySelectorAll('tbody tr')).toHaveLength(24);
+    await expect.poll(() => document.querySelectorAll('tbody tr').length).toBe(24);
     const chart = document.querySelector('.hourly-chart') as Element;
     const cards = document.querySelectorAll('.weather-card');
     expect(cards).toHaveLength(24);

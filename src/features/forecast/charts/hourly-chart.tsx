@@ -1,5 +1,13 @@
 import { IonCard } from '@ionic/react';
-import { memo, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  memo,
+  startTransition,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import type { KeyboardEvent, PointerEvent, ReactNode, RefObject } from 'react';
 
 import type { HourlyForecast } from '@/report/location-weather';
@@ -44,6 +52,23 @@ function useSize(
 }
 
 const ARROW = 'M0,-5L3.5,4L0,2L-3.5,4Z';
+
+/**
+ * The chance-of-precipitation bars as one path, a closed box per hour ("M x,bottom v-h h w v h
+ * z"): one element instead of one a bar keeps the drawing quick to build.
+ */
+export function barsPath(hours: readonly ChartHour[], layout: ChartLayout): string {
+  const full = layout.barsBottom - layout.barsTop;
+  const width = round(layout.barWidth);
+  return hours
+    .map((hour, index) => {
+      if (hour.precipitation === undefined) return '';
+      const left = round((layout.xs[index] ?? 0) - layout.barWidth / 2);
+      const height = round((hour.precipitation / 100) * full);
+      return `M${left},${layout.barsBottom}v${-height}h${width}v${height}z`;
+    })
+    .join('');
+}
 
 /** Everything the drawing shows but the picked hour; a move of the pointer leaves it be. */
 const Marks = memo(function Marks(props: {
@@ -109,22 +134,7 @@ const Marks = memo(function Marks(props: {
           </g>
         ))}
       </g>
-      <g className="hourly-chart-bars">
-        {hours.map((hour, index) =>
-          hour.precipitation === undefined ? null : (
-            <rect
-              key={index}
-              x={round(x(index) - layout.barWidth / 2)}
-              y={round(
-                layout.barsBottom -
-                  (hour.precipitation / 100) * (layout.barsBottom - layout.barsTop),
-              )}
-              width={round(layout.barWidth)}
-              height={round((hour.precipitation / 100) * (layout.barsBottom - layout.barsTop))}
-            />
-          ),
-        )}
-      </g>
+      <path className="hourly-chart-bars" d={barsPath(hours, layout)} />
       <path className="hourly-chart-feels-like" d={feelsLike} />
       <path className="hourly-chart-temperature" d={temperature} />
       <g className="hourly-chart-labels">
@@ -272,6 +282,9 @@ export function HourlyChart(props: { readonly forecasts: readonly HourlyForecast
   const hours = useMemo(() => chartHours(props.forecasts), [props.forecasts]);
   const [frame, size] = useSize(hours.length >= 2);
   const [selected, setSelected] = useState<number | undefined>(undefined);
+  // The table, out of sight, comes in the render after the drawing's first picture.
+  const [tabled, setTabled] = useState(false);
+  useEffect(() => startTransition(() => setTabled(true)), []);
   const layout = useMemo(
     () =>
       hours.length < 2 || size.width === 0
@@ -315,7 +328,7 @@ export function HourlyChart(props: { readonly forecasts: readonly HourlyForecast
       >
         {layout && <Drawing hours={hours} layout={layout} selected={index} />}
       </div>
-      <HourTable hours={hours} />
+      {tabled && <HourTable hours={hours} />}
     </IonCard>
   );
 }
