@@ -17,8 +17,10 @@ import { startGateway, type GatewayServerOptions, type RunningGateway } from './
 import type { DataSource } from './sources/data-source';
 import { SampleSource } from './sources/sample-source';
 import {
+  listenFailure,
   readSettings,
   shownSettings,
+  unknownVariables,
   USAGE,
   type Environment,
   type GatewaySettings,
@@ -139,7 +141,9 @@ async function listen(
     return await startGateway(options);
   } catch (error) {
     const taken = (error as NodeJS.ErrnoException).code === 'EADDRINUSE';
-    if (!taken || settings.portChosen) throw error;
+    if (!taken || settings.portChosen) {
+      throw listenFailure('port', `${settings.host}:${settings.port}`, error);
+    }
     log.warn(`Port ${settings.port} is taken; using a free one.`);
     return startGateway({ ...options, port: 0 });
   }
@@ -159,7 +163,9 @@ async function listenForMetrics(
     return listener;
   } catch (error) {
     const taken = (error as NodeJS.ErrnoException).code === 'EADDRINUSE';
-    if (!taken || settings.metricsAddressChosen) throw error;
+    if (!taken || settings.metricsAddressChosen) {
+      throw listenFailure('metricsAddress', `${address.host}:${address.port}`, error);
+    }
     log.warn(
       `the metrics address ${address.host}:${address.port} is taken: no metrics; ` +
         'set BREVANE_METRICS_ADDRESS to another one',
@@ -197,6 +203,7 @@ export async function runGateway(
       ? messagesTo(given)
       : (given ?? createLog({ format: settings.logFormat, level: settings.logLevel }));
   log.info({ settings: shownSettings(settings) }, 'starting');
+  for (const line of unknownVariables(env)) log.warn(line);
   const chosen = await chooseSource(settings, log);
   const asked = new AskedReports();
   const source = noting(chosen.source, asked);

@@ -9,6 +9,7 @@ import {
   stopGatewayProcess,
   type GatewayProcess,
 } from './test/gateway-process';
+import { NO_WEB_APP } from './test/no-web-app';
 
 const root = join(import.meta.dirname, '..');
 const outDir = compiledGatewayPerFile();
@@ -35,7 +36,7 @@ async function requestOnStalledUpstream(env: Record<string, string> = {}) {
         BREVANE_DATAMART_URL: fake.url,
         BREVANE_AMQP_URL: '',
         BREVANE_UPSTREAM_TIMEOUT_MS: '2000',
-        BREVANE_DIST_DIR: '/nonexistent',
+        BREVANE_DIST_DIR: NO_WEB_APP,
         ...env,
       },
     },

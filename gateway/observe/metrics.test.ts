@@ -13,8 +13,9 @@ import { GatewayMetrics } from './metrics';
 import { AskedReports } from './asked-reports';
 import { downloadWatch, ObservedFeed } from './observed-upstream';
 import { UpstreamStatus } from './upstream-status';
+import { NO_WEB_APP } from '../test/no-web-app';
 
-const offline = { BREVANE_AMQP_URL: '', BREVANE_DIST_DIR: '/nonexistent' };
+const offline = { BREVANE_AMQP_URL: '', BREVANE_DIST_DIR: NO_WEB_APP };
 
 let running: RunningService | undefined;
 let blocker: Server | undefined;

@@ -6,6 +6,7 @@ import { captureLog } from '../test/capture-log';
 import { FakeDatamart } from '../test/fake-datamart';
 import { readiness, readinessAnswer } from './readiness';
 import { UpstreamStatus } from './upstream-status';
+import { NO_WEB_APP } from '../test/no-web-app';
 
 const NOW = Date.UTC(2026, 11, 21, 3, 0);
 const MINUTE = 60_000;
@@ -132,7 +133,7 @@ describe('GET /readyz', () => {
     await fake.close();
     const env = {
       BREVANE_AMQP_URL: '',
-      BREVANE_DIST_DIR: '/nonexistent',
+      BREVANE_DIST_DIR: NO_WEB_APP,
       BREVANE_METRICS_ADDRESS: '',
       BREVANE_DATAMART_URL: fake.url,
     };
