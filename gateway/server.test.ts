@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 
 import { openFileLimit, startGateway, type RunningGateway } from './server';
+import { linesTo } from './test/capture-log';
 import { DEFAULT_CLIENT_LIMITS, type ClientLimits } from './settings';
 import type { DataSource, SourceAnswer } from './sources/data-source';
 
@@ -39,7 +40,7 @@ async function gateway(limits: Partial<ClientLimits>, lines: string[] = []) {
     distDir: dist,
     corsOrigins: [],
     limits: { ...DEFAULT_CLIENT_LIMITS, ...limits },
-    log: (line) => lines.push(line),
+    log: linesTo(lines),
   });
   return running;
 }

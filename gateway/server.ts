@@ -9,6 +9,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import { createGatewayApp, NOSNIFF } from './http/app';
 import { withSampleRibbon } from './http/ribbon';
 import { StaticFiles } from './http/static-files';
+import { SILENT, type EventLog } from './observe/log';
 import type { ReadinessAnswer } from './observe/readiness';
 import { observeRequests, type RequestObserver } from './observe/request-metrics';
 import { DEFAULT_CLIENT_LIMITS, DEFAULT_DRAIN_TIMEOUT_MS, type ClientLimits } from './settings';
@@ -21,11 +22,11 @@ export interface GatewayServerOptions {
   readonly distDir: string;
   readonly corsOrigins: readonly string[];
   readonly limits?: ClientLimits;
-  readonly log?: (line: string) => void;
+  readonly log?: EventLog;
   /** Told of every answer (the metrics). */
   readonly requests?: RequestObserver | undefined;
-  /** The answer to GET /readyz. */
-  readonly readiness?: (() => ReadinessAnswer) | undefined;
+  /** The answer to GET /readyz, told whether a stop has begun. */
+  readonly readiness?: ((draining: boolean) => ReadinessAnswer) | undefined;
   /** How long a stop waits for the requests in flight before it cuts them off. */
   readonly drainTimeoutMs?: number;
 }
@@ -36,10 +37,11 @@ export interface RunningGateway {
   readonly port: number;
   readonly source: DataSource;
   /**
-   * Stops accepting connections, closes the idle ones, lets the requests in flight finish (for
-   * at most the drain timeout), then closes the source.
+   * Turns unready, takes new connections for `graceMs` more (0 by default) with each answer
+   * closing its connection, stops accepting, lets the requests in flight finish (for at most the
+   * drain timeout), then closes the source.
    */
-  close(): Promise<void>;
+  close(options?: { readonly graceMs?: number }): Promise<void>;
 }
 
 function urlOf(host: string, port: number): string {
@@ -47,11 +49,20 @@ function urlOf(host: string, port: number): string {
   return `http://${shown.includes(':') ? `[${shown}]` : shown}:${port}/`;
 }
 
-/**
- * Tracks the answers in flight, so that a stop can let them finish: from then on each answer
- * says `Connection: close` and its connection closes once it is sent.
- */
-function drainable(server: Server, drainTimeoutMs: number): () => Promise<void> {
+interface Drain {
+  /** Whether a stop has begun. */
+  readonly draining: () => boolean;
+  /**
+   * Stops the server: at once, every answer says `Connection: close` and idle connections are
+   * closed; new connections are still taken for `graceMs` (so that a proxy or balancer that has
+   * not yet seen the gateway turn unready loses no request); then the listener closes and the
+   * answers in flight get at most the drain timeout.
+   */
+  readonly stop: (graceMs: number) => Promise<void>;
+}
+
+/** Tracks the answers in flight, so that a stop can let them finish. */
+function drainable(server: Server, drainTimeoutMs: number): Drain {
   const inFlight = new Set<ServerResponse>();
   let draining = false;
   const closeAfter = (response: ServerResponse) => {
@@ -66,18 +77,26 @@ function drainable(server: Server, drainTimeoutMs: number): () => Promise<void> 
     });
   });
   let stopped: Promise<void> | undefined;
-  return () => {
-    stopped ??= new Promise<void>((resolve) => {
-      draining = true;
-      const timer = setTimeout(() => server.closeAllConnections(), drainTimeoutMs);
-      server.close(() => {
-        clearTimeout(timer);
-        resolve();
-      });
-      inFlight.forEach(closeAfter);
-      server.closeIdleConnections();
+  const shut = (resolve: () => void) => {
+    const timer = setTimeout(() => server.closeAllConnections(), drainTimeoutMs);
+    server.close(() => {
+      clearTimeout(timer);
+      resolve();
     });
-    return stopped;
+    server.closeIdleConnections();
+  };
+  return {
+    draining: () => draining,
+    stop: (graceMs) => {
+      stopped ??= new Promise<void>((resolve) => {
+        draining = true;
+        inFlight.forEach(closeAfter);
+        server.closeIdleConnections();
+        if (graceMs > 0) setTimeout(() => shut(resolve), graceMs);
+        else shut(resolve);
+      });
+      return stopped;
+    },
   };
 }
 
@@ -101,7 +120,7 @@ interface Connection {
 }
 
 /** One log line at most per minute for a kind of event, with the count since the last one. */
-function throttledLog(log: (line: string) => void, intervalMs = 60_000) {
+function throttledLog(log: EventLog, intervalMs = 60_000) {
   const last = new Map<string, { at: number; skipped: number }>();
   return (kind: string, line: (count: number) => string) => {
     const now = Date.now();
@@ -110,7 +129,7 @@ function throttledLog(log: (line: string) => void, intervalMs = 60_000) {
       seen.skipped += 1;
       return;
     }
-    log(line((seen?.skipped ?? 0) + 1));
+    log.warn(line((seen?.skipped ?? 0) + 1));
     last.set(kind, { at: now, skipped: 0 });
   };
 }
@@ -142,14 +161,14 @@ function requestHeads(chunk: Buffer): number {
 
 const HEAD_END = Buffer.from('\r\n\r\n');
 
-function guardConnections(server: Server, limits: ClientLimits, log: (line: string) => void) {
+function guardConnections(server: Server, limits: ClientLimits, log: EventLog) {
   const note = throttledLog(log);
   const connections = new Map<Socket, Connection>();
   const fileLimit = openFileLimit();
   let most = limits.maxConnections;
   if (fileLimit !== undefined && fileLimit - DESCRIPTOR_RESERVE < most) {
     most = Math.max(1, fileLimit - DESCRIPTOR_RESERVE);
-    log(`at most ${most} client connections: the open-file limit is ${fileLimit}`);
+    log.warn(`at most ${most} client connections: the open-file limit is ${fileLimit}`);
   }
 
   /** The connection to give way: one that never sent a whole request, else the longest idle. */
@@ -221,17 +240,20 @@ function guardConnections(server: Server, limits: ClientLimits, log: (line: stri
 }
 
 export async function startGateway(options: GatewayServerOptions): Promise<RunningGateway> {
-  const log = options.log ?? (() => undefined);
+  const log = options.log ?? SILENT;
   const limits = options.limits ?? DEFAULT_CLIENT_LIMITS;
   const files = StaticFiles.load(options.distDir, {
     transformHtml: options.source.name === 'sample' ? withSampleRibbon : undefined,
   });
+  // Told by the drain, made once the server exists.
+  let draining = () => false;
+  const { readiness } = options;
   const handle = createGatewayApp({
     source: options.source,
     files,
     corsOrigins: options.corsOrigins,
     log,
-    readiness: options.readiness,
+    readiness: readiness && (() => readiness(draining())),
   });
   const server = createServer({
     headersTimeout: limits.headersTimeoutMs,
@@ -242,7 +264,9 @@ export async function startGateway(options: GatewayServerOptions): Promise<Runni
   });
   server.setTimeout(limits.idleTimeoutMs, (socket) => socket.destroy());
   guardConnections(server, limits, log);
-  const stopServing = drainable(server, options.drainTimeoutMs ?? DEFAULT_DRAIN_TIMEOUT_MS);
+  const drain = drainable(server, options.drainTimeoutMs ?? DEFAULT_DRAIN_TIMEOUT_MS);
+  draining = drain.draining;
+  const stopServing = drain.stop;
   // Registered after the guard, so a connection it closes is never answered, and after the
   // drain's count, so an answer started during a stop says it closes the connection.
   server.on('request', (request, response) => {
@@ -257,14 +281,14 @@ export async function startGateway(options: GatewayServerOptions): Promise<Runni
     });
   });
   // Accepting can fail while running (out of file descriptors): say so, and carry on.
-  server.on('error', (error) => log(`server error: ${error.message}`));
+  server.on('error', (error) => log.error({ err: error }, `server error: ${error.message}`));
   const { port } = server.address() as AddressInfo;
   return {
     url: urlOf(options.host, port),
     port,
     source: options.source,
-    close: async () => {
-      await stopServing();
+    close: async ({ graceMs = 0 } = {}) => {
+      await stopServing(graceMs);
       await options.source.close();
     },
   };

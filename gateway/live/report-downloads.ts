@@ -4,6 +4,7 @@
 // and offered to the shared store.
 import { decodeXml } from '../documents/encoding';
 import { readReportDocument } from '../documents/report-document';
+import type { EventLog } from '../observe/log';
 import type { Clock } from './clock';
 import type { DatamartClient } from './datamart-client';
 import type { IndexedFile } from './file-index';
@@ -14,7 +15,7 @@ export interface ReportDownloadsOptions {
   readonly datamart: DatamartClient;
   readonly store: ReportStore;
   readonly clock: Clock;
-  readonly log: (line: string) => void;
+  readonly log: EventLog;
   /** Waits before the second, third... download of a file that failed; then no more. */
   readonly retryDelaysMs: readonly number[];
   readonly watch?: DownloadWatch | undefined;
@@ -90,11 +91,11 @@ export class ReportDownloads {
         const { text, created } = reading.document;
         const body = Buffer.from(text, 'utf8');
         if (!store.offer(key, { body, created, stamp: file.stamp, path: file.path })) {
-          log(`kept the held report of ${key}: ${file.path} was created earlier`);
+          log.info(`kept the held report of ${key}: ${file.path} was created earlier`);
         }
         outcome = 'ok';
       } else {
-        log(`not used: ${file.path}: ${reading.reason}`);
+        log.warn(`not used: ${file.path}: ${reading.reason}`);
         outcome = 'failed';
         result = 'refused';
       }
@@ -105,7 +106,7 @@ export class ReportDownloads {
           : fetched.kind === 'failed'
             ? fetched.reason
             : fetched.kind;
-      log(`download failed (${reason}): ${file.path}`);
+      log.warn(`download failed (${reason}): ${file.path}`);
       if (fetched.kind === 'missing') this.missing.set(key, this.options.clock.now());
       outcome = fetched.kind === 'timeout' ? 'timeout' : 'failed';
     }
