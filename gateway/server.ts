@@ -65,6 +65,7 @@ interface Drain {
 function drainable(server: Server, drainTimeoutMs: number): Drain {
   const inFlight = new Set<ServerResponse>();
   let draining = false;
+  let shutting = false;
   const closeAfter = (response: ServerResponse) => {
     if (!response.headersSent) response.setHeader('Connection', 'close');
   };
@@ -73,11 +74,12 @@ function drainable(server: Server, drainTimeoutMs: number): Drain {
     if (draining) closeAfter(response);
     response.once('close', () => {
       inFlight.delete(response);
-      if (draining) setImmediate(() => server.closeIdleConnections());
+      if (shutting) setImmediate(() => server.closeIdleConnections());
     });
   });
   let stopped: Promise<void> | undefined;
   const shut = (resolve: () => void) => {
+    shutting = true;
     const timer = setTimeout(() => server.closeAllConnections(), drainTimeoutMs);
     server.close(() => {
       clearTimeout(timer);
@@ -91,7 +93,8 @@ function drainable(server: Server, drainTimeoutMs: number): Drain {
       stopped ??= new Promise<void>((resolve) => {
         draining = true;
         inFlight.forEach(closeAfter);
-        server.closeIdleConnections();
+        // Through the grace an idle kept-alive connection stays open: closing it while a proxy
+        // sends on it would fail that request. Its next answer closes it.
         if (graceMs > 0) setTimeout(() => shut(resolve), graceMs);
         else shut(resolve);
       });

@@ -6,6 +6,7 @@ import type { ListLanguage } from '../paths';
 import {
   CSV_TYPE,
   SITE_LIST_CACHE,
+  spreadCacheControl,
   XML_TYPE,
   type DataSource,
   type ReportRequest,
@@ -198,14 +199,14 @@ export class LiveSource implements DataSource {
   }
 
   private answer(held: HeldReport): SourceAnswer {
-    // A document under an hour old may be reused for a few minutes; an older one is what is
-    // held while the upstream fails, and clients should look again soon.
+    // A document under an hour old may be reused for about five minutes; an older one is what
+    // is held while the upstream fails, and clients should look again within about a minute.
     const fresh = this.now() - held.created < HOUR_MS;
     return {
       kind: 'document',
       body: held.body,
       contentType: XML_TYPE,
-      cacheControl: fresh ? 'public, max-age=300' : 'public, max-age=60',
+      cacheControl: spreadCacheControl(fresh ? 300 : 60, held.path),
       created: held.created,
     };
   }
