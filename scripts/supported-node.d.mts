@@ -3,3 +3,4 @@ export const SUPPORTED_NODE_MAJOR: number;
 export const NODE_PACKAGE: string;
 export function isSupportedNode(version?: string): boolean;
 export function runOnSupportedNode(): void;
+export function supportedNodePath(): string;
