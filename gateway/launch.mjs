@@ -39,6 +39,7 @@ export function webAppNeedsBuild() {
     'vite.config.ts',
     'scripts/licences.mjs',
     'package.json',
+    'package-lock.json',
   ]);
 }
 

@@ -45,9 +45,10 @@ async function gateway(limits: Partial<ClientLimits>, lines: string[] = []) {
   return running;
 }
 
-function open(port: number): Promise<Socket> {
+/** A connection from one of loopback's many addresses (all of 127.0.0.0/8 is this machine). */
+function open(port: number, from = '127.0.0.1'): Promise<Socket> {
   return new Promise((resolve, reject) => {
-    const socket = connect(port, '127.0.0.1', () => resolve(socket));
+    const socket = connect({ port, host: '127.0.0.1', localAddress: from }, () => resolve(socket));
     socket.on('error', reject);
     sockets.push(socket);
   });
@@ -64,9 +65,9 @@ function untilClosed(socket: Socket): Promise<string> {
   });
 }
 
-function status(port: number, path = '/'): Promise<number> {
+function status(port: number, path = '/', from = '127.0.0.1'): Promise<number> {
   return new Promise((resolve, reject) => {
-    httpGet({ host: '127.0.0.1', port, path, agent: false }, (res) => {
+    httpGet({ host: '127.0.0.1', port, path, agent: false, localAddress: from }, (res) => {
       res.resume();
       res.on('end', () => resolve(res.statusCode ?? 0));
     }).on('error', reject);
@@ -135,6 +136,37 @@ describe('the server holds clients to fair use', () => {
     expect(await status(port)).toBe(200);
     await Promise.race(closed);
     expect(lines.some((line) => line.includes('at 4 connections'))).toBe(true);
+  });
+});
+
+describe('the connections of one address', () => {
+  it("are held to the cap, the address's own oldest idle one giving way", async () => {
+    const lines: string[] = [];
+    const { port } = await gateway({ maxConnectionsPerAddress: 3 }, lines);
+    const other = await open(port, '127.0.0.3');
+    const otherClosed = untilClosed(other);
+    const crowd = await Promise.all([1, 2, 3, 4, 5].map(() => open(port, '127.0.0.2')));
+    const closed = crowd.map((socket) => untilClosed(socket).then(() => socket));
+    // The first two of the crowd go; the third to fifth stay, and so does the other address.
+    expect(await Promise.all(closed.slice(0, 2))).toEqual(crowd.slice(0, 2));
+    expect(await status(port, '/', '127.0.0.3')).toBe(200);
+    expect(other.destroyed).toBe(false);
+    expect(crowd.slice(2).map((socket) => socket.destroyed)).toEqual([false, false, false]);
+    expect(lines.some((line) => line.includes('idle connection(s) of an address at 3'))).toBe(true);
+    other.destroy();
+    await otherClosed;
+  });
+
+  it('at the limit of all connections, give way only to addresses holding fewer', async () => {
+    const { port } = await gateway({ maxConnections: 6, maxConnectionsPerAddress: 100 });
+    const light = await Promise.all([1, 2].map(() => open(port, '127.0.0.4')));
+    const heavy = await Promise.all([1, 2, 3, 4].map(() => open(port, '127.0.0.5')));
+    const heavyClosed = heavy.map((socket) => untilClosed(socket).then(() => socket));
+    // Two newcomers of a third address push out the heavy address's oldest, never the light one's.
+    expect(await status(port, '/', '127.0.0.6')).toBe(200);
+    expect(await status(port, '/', '127.0.0.6')).toBe(200);
+    expect(await Promise.race(heavyClosed)).toBe(heavy[0]);
+    expect(light.map((socket) => socket.destroyed)).toEqual([false, false]);
   });
 });
 

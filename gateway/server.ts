@@ -174,22 +174,75 @@ function guardConnections(server: Server, limits: ClientLimits, log: EventLog) {
     log.warn(`at most ${most} client connections: the open-file limit is ${fileLimit}`);
   }
 
-  /** The connection to give way: one that never sent a whole request, else the longest idle. */
-  const sheddable = (): Socket | undefined => {
+  // The open connections of each client address, oldest first.
+  const byAddress = new Map<string, Set<Socket>>();
+
+  /** The connection of `among` to give way: one that never sent a whole request, else the oldest idle. */
+  const sheddable = (among: Iterable<Socket>): Socket | undefined => {
     let idle: Socket | undefined;
-    for (const [socket, state] of connections) {
+    for (const socket of among) {
+      const state = connections.get(socket);
+      if (!state) continue;
       if (state.requests === 0) return socket;
       if (state.inFlight === 0) idle ??= socket;
     }
     return idle;
   };
 
-  server.on('connection', (socket: Socket) => {
-    if (connections.size >= most) {
-      const victim = sheddable();
+  /**
+   * At the limit of all connections, one of the newcomer's own address or of an address holding
+   * more gives way, the address holding most first: no address can push out smaller ones.
+   */
+  const sheddableForNewcomer = (own: Set<Socket> | undefined): Socket | undefined => {
+    const holding = own?.size ?? 0;
+    const larger = [...byAddress.values()]
+      .filter((group) => group === own || group.size > holding)
+      .sort((a, b) => b.size - a.size);
+    for (const group of larger) {
+      const victim = sheddable(group);
+      if (victim) return victim;
+    }
+    return undefined;
+  };
+
+  const forget = (socket: Socket, address: string) => {
+    connections.delete(socket);
+    const group = byAddress.get(address);
+    group?.delete(socket);
+    if (group?.size === 0) byAddress.delete(address);
+  };
+
+  const shed = (victim: Socket) => {
+    forget(victim, victim.remoteAddress ?? '');
+    victim.destroy();
+  };
+
+  // Admission runs before Node's own handler sets up an HTTP parser for the connection, so a
+  // refused connection costs little.
+  server.prependListener('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? '';
+    const own = byAddress.get(address);
+    if (own && own.size >= limits.maxConnectionsPerAddress) {
+      const victim = sheddable(own);
+      if (!victim) {
+        socket.destroy();
+        note(
+          'address-full',
+          (n) =>
+            `refused ${n} new connection(s) of an address at its ${limits.maxConnectionsPerAddress} busy ones`,
+        );
+        return;
+      }
+      shed(victim);
+      note(
+        'address-shed',
+        (n) =>
+          `closed ${n} idle connection(s) of an address at ${limits.maxConnectionsPerAddress} for its new ones`,
+      );
+    } else if (connections.size >= most) {
+      const victim = sheddableForNewcomer(own);
       if (victim) {
-        connections.delete(victim);
-        victim.destroy();
+        shed(victim);
         note('shed', (n) => `at ${most} connections: closed ${n} idle or slow one(s) for new ones`);
       } else {
         socket.destroy();
@@ -199,7 +252,14 @@ function guardConnections(server: Server, limits: ClientLimits, log: EventLog) {
     }
     const state: Connection = { inFlight: 0, requests: 0 };
     connections.set(socket, state);
-    socket.once('close', () => connections.delete(socket));
+    if (own) own.add(socket);
+    else byAddress.set(address, new Set([socket]));
+    socket.once('close', () => forget(socket, address));
+  });
+
+  server.on('connection', (socket: Socket) => {
+    const state = connections.get(socket);
+    if (!state || socket.destroyed) return;
     // Node's parser turns every request of a chunk into a request object before any answer is
     // written, so a client pipelining thousands of requests per chunk costs memory and time
     // before the count in 'request' below could act. Each chunk is looked at first.

@@ -6,9 +6,13 @@
 //      /proc);
 //   3. 200 clients that pipeline requests and never read the answers, while another client asks;
 //   4. 600 slow connections against a gateway with a low open-file limit, while another client
-//      asks.
+//      asks;
+//   5. 1,000 kept-alive connections from one address, each asking every 3 s, while 130 clients
+//      from other addresses each open a connection and ask once.
+// The hostile clients come from 127.0.0.2, the others from 127.0.0.1 and up: all of 127.0.0.0/8
+// is this machine, and the gateway holds each address to its own share of connections.
 // Bounded: every phase stops itself, the whole run in about a minute, and a guard ends it after
-// three minutes whatever happens.
+// four minutes whatever happens.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { request } from 'node:http';
@@ -238,6 +242,8 @@ async function probe(base: string, path: string, count: number, gapMs: number): 
   return answers;
 }
 
+const HOSTILE_ADDRESS = '127.0.0.2';
+
 /** Keeps `count` hostile connections open until `until`, opening a new one for each closed. */
 function hostileClients(
   port: number,
@@ -249,7 +255,9 @@ function hostileClients(
   const one = async (): Promise<void> => {
     while (Date.now() < until) {
       await new Promise<void>((resolve) => {
-        const socket = connect(port, '127.0.0.1', () => behave(socket));
+        const socket = connect({ port, host: '127.0.0.1', localAddress: HOSTILE_ADDRESS }, () =>
+          behave(socket),
+        );
         socket.on('error', () => undefined);
         socket.on('close', () => {
           closed += 1;
@@ -339,16 +347,70 @@ async function slowConnections(): Promise<void> {
   }
 }
 
+/** One request on a fresh connection from `from`, with its time to the answer. */
+function getFrom(base: string, path: string, from: string): Promise<Got> {
+  const started = performance.now();
+  return new Promise((resolve) => {
+    const req = request(new URL(path, base), { agent: false, localAddress: from }, (res) => {
+      res.resume();
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, body: '', ms: performance.now() - started }),
+      );
+    });
+    req.setTimeout(10_000, () => req.destroy());
+    req.on('error', () => resolve({ status: 0, body: '', ms: performance.now() - started }));
+    req.end();
+  });
+}
+
+async function keptAliveCrowd(): Promise<void> {
+  const upstream = await HostileUpstream.start();
+  goodReports(upstream, [SITES[0]], Date.now());
+  const child = await spawnGateway(upstream.url);
+  try {
+    const port = Number(new URL(child.url).port);
+    await get(child.url, reportPath(SITES[0]));
+    // Each asks for the report on its kept-alive connection every 3 s, reading the answers.
+    const attack = hostileClients(port, 1_000, Date.now() + 25_000, (socket) => {
+      const ask = () => socket.write('GET /healthz HTTP/1.1\r\nHost: gateway\r\n\r\n');
+      ask();
+      socket.resume();
+      const every = setInterval(ask, 3_000);
+      socket.once('close', () => clearInterval(every));
+    });
+    await sleep(5_000);
+    // 130 clients of their own addresses, one after another, each on a new connection.
+    const answers: Got[] = [];
+    for (let n = 0; n < 130; n += 1) {
+      answers.push(await getFrom(child.url, reportPath(SITES[0]), `127.0.1.${n + 1}`));
+      await sleep(100);
+    }
+    await attack.done;
+    const within = (ms: number) => answers.filter((a) => a.status === 200 && a.ms <= ms).length;
+    const latencies = answers.map((a) => a.ms);
+    rows.push({
+      check: '1,000 kept-alive connections from one address, each asking every 3 s, 25 s',
+      goal: 'every other client answered within 100 ms',
+      figure: `${within(100)}/${answers.length} other clients answered within 100 ms, ${within(500)} within 500 ms; p50 ${percentile(latencies, 50).toFixed(1)} ms, p99 ${percentile(latencies, 99).toFixed(1)} ms; ${attack.closed()} hostile connections closed by the gateway`,
+      met: within(100) === answers.length,
+    });
+  } finally {
+    await stop(child);
+    await upstream.close();
+  }
+}
+
 async function main(): Promise<void> {
   const guard = setTimeout(() => {
-    console.error('soak:hostile did not finish within 3 minutes');
+    console.error('soak:hostile did not finish within 4 minutes');
     process.exit(1);
-  }, 180_000);
+  }, 240_000);
   if (webAppNeedsBuild() && !buildWebApp()) throw new Error('the web app did not build');
   await futureThenGenuine();
   await hostileBodies();
   await pipeliningNonReaders();
   await slowConnections();
+  await keptAliveCrowd();
   clearTimeout(guard);
   console.log('\nHostile soak: each check, its goal and what was measured\n');
   for (const row of rows) {
