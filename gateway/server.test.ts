@@ -140,7 +140,7 @@ describe('the server holds clients to fair use', () => {
 });
 
 describe('the connections of one address', () => {
-  it("are held to the cap, the address's own oldest idle one giving way", async () => {
+  it("are held to the cap, the address's own oldest silent one giving way", async () => {
     const lines: string[] = [];
     const { port } = await gateway({ maxConnectionsPerAddress: 3 }, lines);
     const other = await open(port, '127.0.0.3');
@@ -152,9 +152,25 @@ describe('the connections of one address', () => {
     expect(await status(port, '/', '127.0.0.3')).toBe(200);
     expect(other.destroyed).toBe(false);
     expect(crowd.slice(2).map((socket) => socket.destroyed)).toEqual([false, false, false]);
-    expect(lines.some((line) => line.includes('idle connection(s) of an address at 3'))).toBe(true);
+    expect(lines.some((line) => line.includes('silent connection(s) of an address at 3'))).toBe(
+      true,
+    );
     other.destroy();
     await otherClosed;
+  });
+
+  it('refuse a new connection of an address whose connections all ask', async () => {
+    const lines: string[] = [];
+    const { port } = await gateway({ maxConnectionsPerAddress: 2 }, lines);
+    const asking = await Promise.all([1, 2].map(() => open(port, '127.0.0.7')));
+    for (const socket of asking) socket.write('GET / HTTP/1.1\r\nHost: a\r\n\r\n');
+    await Promise.all(
+      asking.map((socket) => new Promise((resolve) => socket.once('data', resolve))),
+    );
+    await expect(status(port, '/', '127.0.0.7')).rejects.toThrow();
+    expect(asking.map((socket) => socket.destroyed)).toEqual([false, false]);
+    expect(await status(port, '/', '127.0.0.8')).toBe(200);
+    expect(lines).toContain('refused 1 new connection(s) of an address at its 2');
   });
 
   it('at the limit of all connections, give way only to addresses holding fewer', async () => {

@@ -189,6 +189,12 @@ function guardConnections(server: Server, limits: ClientLimits, log: EventLog) {
     return idle;
   };
 
+  /** A connection of `among` that never sent a whole request, the oldest first. */
+  const silent = (among: Iterable<Socket>): Socket | undefined => {
+    for (const socket of among) if (connections.get(socket)?.requests === 0) return socket;
+    return undefined;
+  };
+
   /**
    * At the limit of all connections, one of the newcomer's own address or of an address holding
    * more gives way, the address holding most first: no address can push out smaller ones.
@@ -217,27 +223,29 @@ function guardConnections(server: Server, limits: ClientLimits, log: EventLog) {
     victim.destroy();
   };
 
-  // Admission runs before Node's own handler sets up an HTTP parser for the connection, so a
-  // refused connection costs little.
-  server.prependListener('connection', (socket: Socket) => {
+  /** Whether a new connection may stay; one that may not is closed here. */
+  const admit = (socket: Socket): boolean => {
     const address = socket.remoteAddress ?? '';
     const own = byAddress.get(address);
     if (own && own.size >= limits.maxConnectionsPerAddress) {
-      const victim = sheddable(own);
+      // Only one that never sent a whole request gives way: an address whose connections all
+      // ask is refused more, rather than trading its own connections for new ones (each of which
+      // would ask again at once).
+      const victim = silent(own);
       if (!victim) {
         socket.destroy();
         note(
           'address-full',
           (n) =>
-            `refused ${n} new connection(s) of an address at its ${limits.maxConnectionsPerAddress} busy ones`,
+            `refused ${n} new connection(s) of an address at its ${limits.maxConnectionsPerAddress}`,
         );
-        return;
+        return false;
       }
       shed(victim);
       note(
         'address-shed',
         (n) =>
-          `closed ${n} idle connection(s) of an address at ${limits.maxConnectionsPerAddress} for its new ones`,
+          `closed ${n} silent connection(s) of an address at ${limits.maxConnectionsPerAddress} for its new ones`,
       );
     } else if (connections.size >= most) {
       const victim = sheddableForNewcomer(own);
@@ -247,7 +255,7 @@ function guardConnections(server: Server, limits: ClientLimits, log: EventLog) {
       } else {
         socket.destroy();
         note('full', (n) => `at ${most} busy connections: refused ${n} new one(s)`);
-        return;
+        return false;
       }
     }
     const state: Connection = { inFlight: 0, requests: 0 };
@@ -255,9 +263,21 @@ function guardConnections(server: Server, limits: ClientLimits, log: EventLog) {
     if (own) own.add(socket);
     else byAddress.set(address, new Set([socket]));
     socket.once('close', () => forget(socket, address));
+    return true;
+  };
+
+  // Node's own handler gives each connection an HTTP parser; a refused connection never reaches
+  // it, so refusing many costs little.
+  const nodeListeners = server.listeners('connection') as ((socket: Socket) => void)[];
+  server.removeAllListeners('connection');
+  server.on('connection', (socket: Socket) => {
+    if (!admit(socket)) return;
+    for (const listener of nodeListeners) listener.call(server, socket);
+    watch(socket);
   });
 
-  server.on('connection', (socket: Socket) => {
+  /** Looks at each chunk a connection sends before the parser does. */
+  function watch(socket: Socket): void {
     const state = connections.get(socket);
     if (!state || socket.destroyed) return;
     // Node's parser turns every request of a chunk into a request object before any answer is
@@ -273,7 +293,7 @@ function guardConnections(server: Server, limits: ClientLimits, log: EventLog) {
       }
       for (const parse of parsers) parse.call(socket, chunk);
     });
-  });
+  }
 
   server.on('request', (request, response) => {
     const state = connections.get(request.socket);
