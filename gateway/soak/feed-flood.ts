@@ -71,15 +71,22 @@ export const feedFlood: Scenario = {
         }
       })();
       const latencies: number[] = [];
-      const statuses = new Map<number, number>();
+      const statuses = new Map<number | string, number>();
       const clients = sites.map(async (site, i) => {
         await sleep((i * SECOND) / SITES);
         while (Date.now() < end) {
           const asked = performance.now();
-          const response = await fetch(url + site.path);
-          await response.arrayBuffer();
+          let status: number | string;
+          try {
+            const response = await fetch(url + site.path);
+            await response.arrayBuffer();
+            status = response.status;
+          } catch (error) {
+            const cause = (error as Error & { cause?: { code?: string; message?: string } }).cause;
+            status = `error (${cause?.code ?? cause?.message ?? (error as Error).message})`;
+          }
           latencies.push(performance.now() - asked);
-          statuses.set(response.status, (statuses.get(response.status) ?? 0) + 1);
+          statuses.set(status, (statuses.get(status) ?? 0) + 1);
           await sleep(SECOND);
         }
       });
