@@ -234,10 +234,10 @@ describe('readSettings', () => {
 });
 
 describe('the settings list', () => {
-  it('is what --help and the README table show', () => {
-    const readme = readFileSync(new URL('../README.md', import.meta.url), 'utf8');
-    const table = /<!-- settings -->\n\n([\s\S]*?)\n\n<!-- \/settings -->/.exec(readme)?.[1];
-    // When this fails: `npm run settings:readme` writes the current table into the README.
+  it('is what --help and the table of the operating guide show', () => {
+    const page = readFileSync(new URL('../docs/operating-the-gateway.md', import.meta.url), 'utf8');
+    const table = /<!-- settings -->\n\n([\s\S]*?)\n\n<!-- \/settings -->/.exec(page)?.[1];
+    // When this fails: `npm run settings:table` writes the current table into the page.
     expect(table).toBe(settingsTable());
     for (const entry of Object.values(SETTINGS)) expect(USAGE).toContain(entry.variable);
   });
