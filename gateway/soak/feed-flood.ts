@@ -1,6 +1,8 @@
 // A flood on the feed: 200,000 announcements in 4 minutes, nine in ten of them made-up file names
 // (never on the Datamart) of the 50 sites that clients ask for every second, the rest junk. The
 // clients must stay answered quickly, and the made-up names must cost few upstream requests.
+import { get } from 'node:http';
+
 import { openWorld } from '../test/live-world';
 import { putReport, type PumpedFile } from '../test/pump';
 import { ownExchange, SERVICE_FEED } from './common';
@@ -11,6 +13,19 @@ const SITES = 50;
 const ANNOUNCEMENTS = 200_000;
 const FLOOD = 4 * MINUTE;
 const BATCH_EVERY_MS = 100;
+
+/** One request on a new connection from `from`: the status, or the error's code. */
+function askFrom(url: string, from: string): Promise<number | string> {
+  return new Promise((resolve) => {
+    const sent = get(url, { agent: false, localAddress: from }, (response) => {
+      response.resume();
+      response.on('end', () => resolve(response.statusCode ?? 0));
+      response.on('error', (error: NodeJS.ErrnoException) => resolve(`error (${error.code})`));
+    });
+    sent.setTimeout(10_000, () => sent.destroy());
+    sent.on('error', (error: NodeJS.ErrnoException) => resolve(`error (${error.code})`));
+  });
+}
 
 function percentile(values: readonly number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -76,15 +91,8 @@ export const feedFlood: Scenario = {
         await sleep((i * SECOND) / SITES);
         while (Date.now() < end) {
           const asked = performance.now();
-          let status: number | string;
-          try {
-            const response = await fetch(url + site.path);
-            await response.arrayBuffer();
-            status = response.status;
-          } catch (error) {
-            const cause = (error as Error & { cause?: { code?: string; message?: string } }).cause;
-            status = `error (${cause?.code ?? cause?.message ?? (error as Error).message})`;
-          }
+          // Each client from an address of its own, as 50 users would be.
+          const status = await askFrom(url + site.path, `127.0.2.${i + 1}`);
           latencies.push(performance.now() - asked);
           statuses.set(status, (statuses.get(status) ?? 0) + 1);
           await sleep(SECOND);
