@@ -247,6 +247,20 @@ function countingSource(cacheControl: string): DataSource & { asked: Map<string,
   };
 }
 
+/** A gateway on a counting source of reports that a cache may keep five minutes. */
+async function countingGateway(corsOrigins: readonly string[]) {
+  const source = countingSource('public, max-age=300');
+  const gateway = await startGateway({
+    source,
+    host: '127.0.0.1',
+    port: 0,
+    distDir: NO_WEB_APP,
+    corsOrigins,
+  });
+  cleanups.push(() => gateway.close());
+  return { source, gateway };
+}
+
 const random = () => Math.random().toString(36).slice(2);
 
 function getWith(url: string, headers: Record<string, string>): Promise<Answer> {
@@ -272,15 +286,7 @@ describe('the cache key', () => {
   it(
     'is the path alone: made-up queries, hosts and origins reach the gateway once per document',
     async () => {
-      const source = countingSource('public, max-age=300');
-      const gateway = await startGateway({
-        source,
-        host: '127.0.0.1',
-        port: 0,
-        distDir: NO_WEB_APP,
-        corsOrigins: ['https://localhost'],
-      });
-      cleanups.push(() => gateway.close());
+      const { source, gateway } = await countingGateway(['https://localhost']);
       const nginx = await startNginx(SHIPPED, gateway.port);
       cleanups.push(() => nginx.stop());
       const paths = ['s0000458', 's0000430', 's0000045'].flatMap((code) =>
@@ -311,15 +317,7 @@ describe('the shipped nginx.conf', () => {
   it(
     "starts on Debian's nginx as shipped, caches, and holds one address to its request rate",
     async () => {
-      const source = countingSource('public, max-age=300');
-      const gateway = await startGateway({
-        source,
-        host: '127.0.0.1',
-        port: 0,
-        distDir: NO_WEB_APP,
-        corsOrigins: [],
-      });
-      cleanups.push(() => gateway.close());
+      const { gateway } = await countingGateway([]);
       const nginx = await startNginx(SHIPPED, gateway.port, { asShipped: true });
       cleanups.push(() => nginx.stop());
       const url = `${nginx.url}/citypage_weather/xml/ON/s0000458_e.xml`;

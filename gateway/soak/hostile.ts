@@ -68,10 +68,12 @@ interface Got {
   readonly ms: number;
 }
 
-function get(base: string, path: string): Promise<Got> {
+/** One request on a new connection, from loopback's own address unless `from` names another. */
+function get(base: string, path: string, from?: string): Promise<Got> {
   const started = performance.now();
   return new Promise((resolve) => {
-    const req = request(new URL(path, base), { agent: false }, (res) => {
+    const options = from === undefined ? { agent: false } : { agent: false, localAddress: from };
+    const req = request(new URL(path, base), options, (res) => {
       let body = '';
       res.setEncoding('utf8');
       res.on('data', (chunk: string) => (body += chunk));
@@ -347,22 +349,6 @@ async function slowConnections(): Promise<void> {
   }
 }
 
-/** One request on a fresh connection from `from`, with its time to the answer. */
-function getFrom(base: string, path: string, from: string): Promise<Got> {
-  const started = performance.now();
-  return new Promise((resolve) => {
-    const req = request(new URL(path, base), { agent: false, localAddress: from }, (res) => {
-      res.resume();
-      res.on('end', () =>
-        resolve({ status: res.statusCode ?? 0, body: '', ms: performance.now() - started }),
-      );
-    });
-    req.setTimeout(10_000, () => req.destroy());
-    req.on('error', () => resolve({ status: 0, body: '', ms: performance.now() - started }));
-    req.end();
-  });
-}
-
 async function keptAliveCrowd(): Promise<void> {
   const upstream = await HostileUpstream.start();
   goodReports(upstream, [SITES[0]], Date.now());
@@ -382,7 +368,7 @@ async function keptAliveCrowd(): Promise<void> {
     // 130 clients of their own addresses, one after another, each on a new connection.
     const answers: Got[] = [];
     for (let n = 0; n < 130; n += 1) {
-      answers.push(await getFrom(child.url, reportPath(SITES[0]), `127.0.1.${n + 1}`));
+      answers.push(await get(child.url, reportPath(SITES[0]), `127.0.1.${n + 1}`));
       await sleep(100);
     }
     await attack.done;
