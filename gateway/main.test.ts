@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { runGateway, type RunningService } from './main';
+import { nodeWarning, runGateway, type RunningService } from './main';
 import {
   DEFAULT_CLIENT_LIMITS,
   readSettings,
@@ -109,6 +109,16 @@ describe('runGateway', () => {
     } finally {
       blocker.close();
     }
+  });
+});
+
+describe('nodeWarning', () => {
+  it.each([
+    ['v20.20.2', 'running on Node v20.20.2; Brevane supports Node 24 LTS only'],
+    ['v26.1.0', 'running on Node v26.1.0; Brevane supports Node 24 LTS only'],
+    ['v24.24.0', undefined],
+  ])('on %s: %s', (version, warning) => {
+    expect(nodeWarning(version)).toBe(warning);
   });
 });
 

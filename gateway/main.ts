@@ -51,6 +51,12 @@ export async function probeDatamart(baseUrl: string, timeoutMs = PROBE_TIMEOUT_M
   }
 }
 
+/** The start-up warning for a Node other than the supported major version, if this is one. */
+export function nodeWarning(version = process.version): string | undefined {
+  if (isSupportedNode(version)) return undefined;
+  return `running on Node ${version}; Brevane supports Node ${SUPPORTED_NODE_MAJOR} LTS only`;
+}
+
 interface ChosenSource {
   readonly source: DataSource;
   /** The live source's upstream, feed and budget; none for the sample source. */
@@ -201,11 +207,8 @@ export async function runGateway(
       ? messagesTo(given)
       : (given ?? createLog({ format: settings.logFormat, level: settings.logLevel }));
   log.info({ settings: shownSettings(settings), node: process.version }, 'starting');
-  if (!isSupportedNode()) {
-    log.warn(
-      `running on Node ${process.version}; Brevane supports Node ${SUPPORTED_NODE_MAJOR} LTS only`,
-    );
-  }
+  const unsupported = nodeWarning();
+  if (unsupported) log.warn(unsupported);
   for (const line of unknownVariables(env)) log.warn(line);
   const chosen = await chooseSource(settings, log);
   const asked = new AskedReports();
