@@ -31,7 +31,9 @@ import type { Deletion } from '@/features/sites/delete-notice';
 import { InlineIcon, svgOfDataAddress } from '@/ui/inline-icon';
 import { LocationSelectDrawer } from '@/features/sites/location-select-drawer';
 import { siteLabel } from '@/features/sites/site-label';
+import { forgetFirstScreen } from '@/features/forecast/first-screen';
 import { WeatherPage } from '@/features/forecast/weather-page';
+import { releaseFirstScreen } from '@/ui/first-screen-release';
 import '@/ui/screens.css';
 
 // The picker is needed only without a current site, so it loads when first shown.
@@ -98,6 +100,10 @@ export function BrevaneHomePage(): ReactNode {
   useLayoutEffect(() => {
     if (!loading) document.getElementById('start-shell')?.remove();
   }, [loading]);
+  // A first screen painted from storage has nothing to stand for once the picker shows.
+  useLayoutEffect(() => {
+    if (!loading && site === undefined) releaseFirstScreen();
+  }, [loading, site]);
 
   // A press on the menu button before its code has arrived still opens the drawer.
   const openMenuEarly = () => {
@@ -127,6 +133,7 @@ export function BrevaneHomePage(): ReactNode {
   const [deletion, setDeletion] = useState<Deletion | undefined>(undefined);
   const remove = () => {
     if (site === undefined) return;
+    forgetFirstScreen(site);
     setDeletion(deleteSite(site));
     state.notify();
   };
