@@ -279,13 +279,28 @@ function bundlePath(): string {
   return /src="\/(assets\/[^"]+\.js)"/.exec(page)?.[1] ?? 'index.html';
 }
 
-async function pipeliningNonReaders(): Promise<void> {
+/**
+ * The gateway in a process of its own on a hostile upstream that holds one good report, asked
+ * for it once; `run` gets the gateway and its port, and the two are stopped after.
+ */
+async function withWarmGateway(
+  fileLimit: number | undefined,
+  run: (child: Child, port: number) => Promise<void>,
+): Promise<void> {
   const upstream = await HostileUpstream.start();
   goodReports(upstream, [SITES[0]], Date.now());
-  const child = await spawnGateway(upstream.url);
+  const child = await spawnGateway(upstream.url, fileLimit);
   try {
-    const port = Number(new URL(child.url).port);
     await get(child.url, reportPath(SITES[0]));
+    await run(child, Number(new URL(child.url).port));
+  } finally {
+    await stop(child);
+    await upstream.close();
+  }
+}
+
+async function pipeliningNonReaders(): Promise<void> {
+  await withWarmGateway(undefined, async (child, port) => {
     const before = memory(child.process.pid ?? 0);
     const bundle = bundlePath();
     const burst =
@@ -311,20 +326,12 @@ async function pipeliningNonReaders(): Promise<void> {
       figure: `${ok}/${answers.length} other answers 200, p99 ${percentile(latencies, 99).toFixed(1)} ms, max ${Math.max(...latencies).toFixed(1)} ms; ${attack.closed()} hostile connections closed; peak RSS ${growth.toFixed(1)} MiB over the ${before.rss.toFixed(0)} MiB before`,
       met: ok === answers.length && Math.max(...latencies) < 100 && growth < 100,
     });
-  } finally {
-    await stop(child);
-    await upstream.close();
-  }
+  });
 }
 
 async function slowConnections(): Promise<void> {
-  const upstream = await HostileUpstream.start();
-  goodReports(upstream, [SITES[0]], Date.now());
   const fileLimit = 512;
-  const child = await spawnGateway(upstream.url, fileLimit);
-  try {
-    const port = Number(new URL(child.url).port);
-    await get(child.url, reportPath(SITES[0]));
+  await withWarmGateway(fileLimit, async (child, port) => {
     // Each sends a request head one line at a time, a line every two seconds, never finishing.
     const attack = hostileClients(port, 600, Date.now() + 15_000, (socket) => {
       socket.write('GET / HTTP/1.1\r\nHost: gateway\r\n');
@@ -343,19 +350,11 @@ async function slowConnections(): Promise<void> {
       figure: `${ok}/${answers.length} other answers 200, p99 ${percentile(latencies, 99).toFixed(1)} ms, max ${Math.max(...latencies).toFixed(1)} ms; ${attack.closed()} slow connections closed by the gateway; ${shedLines} log lines about shedding`,
       met: ok === answers.length,
     });
-  } finally {
-    await stop(child);
-    await upstream.close();
-  }
+  });
 }
 
 async function keptAliveCrowd(): Promise<void> {
-  const upstream = await HostileUpstream.start();
-  goodReports(upstream, [SITES[0]], Date.now());
-  const child = await spawnGateway(upstream.url);
-  try {
-    const port = Number(new URL(child.url).port);
-    await get(child.url, reportPath(SITES[0]));
+  await withWarmGateway(undefined, async (child, port) => {
     // Each asks for the report on its kept-alive connection every 3 s, reading the answers.
     const attack = hostileClients(port, 1_000, Date.now() + 25_000, (socket) => {
       const ask = () => socket.write('GET /healthz HTTP/1.1\r\nHost: gateway\r\n\r\n');
@@ -380,10 +379,7 @@ async function keptAliveCrowd(): Promise<void> {
       figure: `${within(100)}/${answers.length} other clients answered within 100 ms, ${within(500)} within 500 ms; p50 ${percentile(latencies, 50).toFixed(1)} ms, p99 ${percentile(latencies, 99).toFixed(1)} ms; ${attack.closed()} hostile connections closed by the gateway`,
       met: within(100) === answers.length,
     });
-  } finally {
-    await stop(child);
-    await upstream.close();
-  }
+  });
 }
 
 async function main(): Promise<void> {
