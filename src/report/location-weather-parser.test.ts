@@ -10,10 +10,8 @@ import { WarningPriority, WarningType } from './location-weather';
 import type { LocationWeather } from './location-weather';
 import { LocationWeatherParser } from './location-weather-parser';
 
-const NOW = Date.parse('2025-11-09T02:30:00Z');
-
 function read(code: string, text: string): LocationWeather {
-  const report = LocationWeatherParser.parse(code, text, () => NOW);
+  const report = LocationWeatherParser.parse(code, text);
   if (!report) throw new Error(`no report for ${code}`);
   return report;
 }
@@ -189,8 +187,10 @@ describe('Ottawa, February 2025 (no XML declaration)', () => {
     const types = thursday?.precipitation?.types ?? [];
     expect(types).toHaveLength(1);
     expect(types[0]?.type).toBe('snow');
-    expect(types[0]?.start).toEqual(new Date(NOW + 39 * 600_000));
-    expect(types[0]?.end).toEqual(new Date(NOW + 47 * 600_000));
+    // Hours from 00:00 UTC of the issue date, 2025-02-05: 10 AM to 6 PM EST on the 6th.
+    expect(types[0]?.start).toEqual(utc('2025-02-06T15:00:00Z'));
+    expect(types[0]?.end).toEqual(utc('2025-02-06T23:00:00Z'));
+    expect(types[0]?.utcOffsetMinutes).toBe(-300);
     expect(thursday?.precipitation?.accumulations.map((a) => a.name)).toEqual(['snow']);
     expect(thursday?.uv?.textSummary).toBeDefined();
   });
@@ -269,10 +269,10 @@ describe('reading in steps', () => {
     ['a document without siteData', '<other/>'],
     ['a document type declaration', '<!DOCTYPE siteData><siteData/>'],
   ])('gives what a reading in one go gives, with the same log, for %s', async (_, text) => {
-    const atOnce = LocationWeatherParser.parse('s0000458', text, () => NOW);
+    const atOnce = LocationWeatherParser.parse('s0000458', text);
     const atOnceLog = [...log.lines];
     log.lines.length = 0;
-    const inSteps = await LocationWeatherParser.parseInSteps('s0000458', text, () => NOW);
+    const inSteps = await LocationWeatherParser.parseInSteps('s0000458', text);
     expect(inSteps).toEqual(atOnce);
     expect(log.lines).toEqual(atOnceLog);
   });

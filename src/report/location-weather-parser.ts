@@ -37,16 +37,17 @@ import {
 import { compassName } from './compass';
 import { first, all, parseXml, text } from './xml-query';
 
-/** A clock in milliseconds since the epoch, as `Date.now`. */
-export type Clock = () => number;
-
-/** One precipitation start or end unit is ten minutes. */
-const PRECIPITATION_STEP_MS = 600_000;
+/** Precipitation starts and ends count hours from 00:00 UTC of the forecast's issue date. */
+const HOUR_MS = 3_600_000;
+/** A forecast's hours reach a few days ahead; a larger count is no time of this forecast. */
+const MAX_PRECIPITATION_HOURS = 24 * 31;
 
 // The gateway reads the same stamps by the same rule in gateway/documents/time-stamps.ts; nothing
 // is imported across that line, so a change to one belongs in the other too.
 const TIME_STAMP = /^(\d{4})(\d{2})(\d{2})(\d{2})(?:(\d{2})(?:(\d{2})(?:[.,](\d+))?)?)?$/;
 const WHOLE_NUMBER = /^[+-]?\d+$/;
+/** A zone's offset from UTC in hours, as the document writes it: "-5", "-3.5", "0". */
+const UTC_OFFSET = /^[+-]?\d{1,2}(?:\.\d+)?$/;
 class UnreadableTimeStamp extends Error {}
 
 /** Resolves in a task of its own, after whatever the browser has waiting (input, a frame). */
@@ -62,21 +63,12 @@ function nextTask(): Promise<void> {
 }
 
 export class LocationWeatherParser {
-  // The clock of the reading in progress; precipitation times count from it.
-  private static _clock: Clock = Date.now;
-
   /**
    * The report of `source` (a document's text, or its tree from `parseXml`), or undefined (with
-   * one log line) when it is not a readable report document. Never throws. `clock` fixes the
-   * moment of reading, for tests.
+   * one log line) when it is not a readable report document. Never throws. The same document
+   * always gives the same report, whenever it is read.
    */
-  static parse(
-    locationCode: string,
-    source: string | Document,
-    clock: Clock = Date.now,
-  ): LocationWeather | undefined {
-    const previousClock = LocationWeatherParser._clock;
-    LocationWeatherParser._clock = clock;
+  static parse(locationCode: string, source: string | Document): LocationWeather | undefined {
     try {
       const document = typeof source === 'string' ? parseXml(source) : source;
       const siteData = first(document, '//siteData');
@@ -85,8 +77,6 @@ export class LocationWeatherParser {
     } catch (error) {
       LocationWeatherParser._logUnreadable(locationCode, error);
       return undefined;
-    } finally {
-      LocationWeatherParser._clock = previousClock;
     }
   }
 
@@ -97,7 +87,6 @@ export class LocationWeatherParser {
   static async parseInSteps(
     locationCode: string,
     text: string,
-    clock: Clock = Date.now,
   ): Promise<LocationWeather | undefined> {
     let document: Document;
     try {
@@ -107,7 +96,7 @@ export class LocationWeatherParser {
       return undefined;
     }
     await nextTask();
-    return LocationWeatherParser.parse(locationCode, document, clock);
+    return LocationWeatherParser.parse(locationCode, document);
   }
 
   private static _logUnreadable(locationCode: string, error: unknown): void {
@@ -326,13 +315,15 @@ export class LocationWeatherParser {
 
   private static _parsePrecipitation(node: Node): Precipitation {
     const P = LocationWeatherParser;
+    const clock = P._precipitationClock(node);
     const types = all(node, './precipType')
       .map(
         (type) =>
           new PrecipitationType({
             type: text(first(type, './text()')),
-            start: P._precipitationTime(first(type, './@start')),
-            end: P._precipitationTime(first(type, './@end')),
+            start: clock?.time(first(type, './@start')),
+            end: clock?.time(first(type, './@end')),
+            utcOffsetMinutes: clock?.utcOffsetMinutes,
           }),
       )
       .filter((type) => type.isValid);
@@ -345,13 +336,36 @@ export class LocationWeatherParser {
     return precipitation;
   }
 
-  /** A whole number of ten-minute steps from the moment of reading. */
-  private static _precipitationTime(node: Node | null): Date | undefined {
-    const steps = text(node);
-    if (steps === undefined || !WHOLE_NUMBER.test(steps)) return undefined;
-    const time = LocationWeatherParser._clock() + Number(steps) * PRECIPITATION_STEP_MS;
-    const date = new Date(time);
-    return Number.isNaN(date.getTime()) ? undefined : date;
+  /**
+   * How the precipitation times of a forecast's `precipitation` element read: whole hours from
+   * 00:00 UTC of the forecast group's issue date, shown at the site's offset from UTC (the
+   * offset of the group's local issue time). Without a readable issue time there are no times.
+   */
+  private static _precipitationClock(node: Node): PrecipitationClock | undefined {
+    const group = first(node, 'ancestor::forecastGroup[1]');
+    if (!group) return undefined;
+    let issued: Date | undefined;
+    try {
+      issued = LocationWeatherParser._parseDateTimes(all(group, './dateTime'));
+    } catch (error) {
+      if (!(error instanceof UnreadableTimeStamp)) throw error;
+    }
+    if (issued === undefined) return undefined;
+    const base = Date.UTC(issued.getUTCFullYear(), issued.getUTCMonth(), issued.getUTCDate());
+    const offset = all(group, './dateTime')
+      .filter((dateTime) => text(first(dateTime, './@zone')) !== 'UTC')
+      .map((dateTime) => text(first(dateTime, './@UTCOffset')))
+      .find((hours) => hours !== undefined && UTC_OFFSET.test(hours));
+    return {
+      utcOffsetMinutes: offset === undefined ? undefined : Math.round(Number(offset) * 60),
+      time(attribute) {
+        const hours = text(attribute);
+        if (hours === undefined || !WHOLE_NUMBER.test(hours)) return undefined;
+        const count = Number(hours);
+        if (Math.abs(count) > MAX_PRECIPITATION_HOURS) return undefined;
+        return new Date(base + count * HOUR_MS);
+      },
+    };
   }
 
   private static _parseWindChill(node: Node): WindChill {
@@ -418,6 +432,12 @@ export class LocationWeatherParser {
       description: text(first(node, './@description')),
     });
   }
+}
+
+/** The precipitation times of one forecast group. */
+interface PrecipitationClock {
+  readonly utcOffsetMinutes: number | undefined;
+  time(attribute: Node | null): Date | undefined;
 }
 
 /** The member whose printed form `Name.member` equals `Name.` + the text, case significant. */

@@ -51,9 +51,9 @@ export const dialogPresented = () =>
     document.addEventListener('ionModalDidPresent', resolve, { once: true }),
   );
 
-/** A whole provider document, read as of a fixed moment. */
+/** A whole provider document, read. */
 export function readReport(code: string, text: string): LocationWeather {
-  const weather = LocationWeatherParser.parse(code, text, () => Date.parse('2025-11-09T02:30:00Z'));
+  const weather = LocationWeatherParser.parse(code, text);
   if (!weather) throw new Error(`no report for ${code}`);
   return weather;
 }

@@ -42,7 +42,7 @@ describe('a French report', () => {
     });
     expect(entries.tonight.rows).toContainEqual({
       label: `Précipitations: `,
-      lines: ['40% de probabilité d’averses de 22 h 30 à 1 h 30'],
+      lines: ['40% de probabilité d’averses de 18 h à 6 h'],
     });
     expect(entries.sunday).toContainEqual({
       label: `Vent: `,

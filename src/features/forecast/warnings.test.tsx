@@ -130,7 +130,7 @@ describe('priority in words and the banner name', () => {
 
 describe('_Warnings', () => {
   it('shows Edmonton’s warning in deep orange, and opens its page on a tap', async () => {
-    const report = LocationWeatherParser.parse('s0000045', edmonton, () => 0);
+    const report = LocationWeatherParser.parse('s0000045', edmonton);
     if (!report?.warnings) throw new Error('no warnings');
     renderInApp(<_Warnings warnings={report.warnings} />);
     const card = page.getByRole('button', { name: /Warning: EXTREME COLD WARNING IN EFFECT/ });

@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 
-import { dateSkeleton, frenchDate, localizedDate } from '@/common/date-format';
+import { dateSkeleton, frenchDate, localizedDate, wallClockAt } from '@/common/date-format';
 import { notBlank } from '@/common/display-text';
 import { Localization } from '@/common/localization';
 import { StringUtil } from '@/common/string-util';
@@ -20,8 +20,10 @@ function capitalized(text: string): string {
   return first.toUpperCase() + rest.join('');
 }
 
-function timeText(date: Date): string {
-  return localizedDate(dateSkeleton('jm'), frenchDate('hourMinute')).format(date);
+/** A precipitation time in the site's local time, which the forecast's period names follow. */
+function timeText(date: Date, utcOffsetMinutes: number | undefined): string {
+  const format = localizedDate(dateSkeleton('jm'), frenchDate('hourMinute'));
+  return format.format(wallClockAt(date, utcOffsetMinutes));
 }
 
 /** "de pluie", "d’averses": French elides "de" before a vowel. */
@@ -45,15 +47,14 @@ function precipitationLine(type: PrecipitationType, pop: UnitValue | undefined):
   } else {
     line = kind === undefined ? L.localize('Precipitation', 'Précipitations') : capitalized(kind);
   }
-  // The reader already gives these times in local time.
-  const { start, end } = type;
+  const { start, end, utcOffsetMinutes } = type;
   if (start !== undefined) {
     const from = end === undefined ? ' à partir de ' : ' de ';
-    line += `${L.localize(' from ', from)}${timeText(start)}`;
+    line += `${L.localize(' from ', from)}${timeText(start, utcOffsetMinutes)}`;
   }
   if (end !== undefined) {
     const to = start === undefined ? ' jusqu’à ' : ' à ';
-    line += `${L.localize(' to ', to)}${timeText(end)}`;
+    line += `${L.localize(' to ', to)}${timeText(end, utcOffsetMinutes)}`;
   }
   return line;
 }
