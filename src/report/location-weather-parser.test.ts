@@ -277,3 +277,88 @@ describe('reading in steps', () => {
     expect(log.lines).toEqual(atOnceLog);
   });
 });
+
+describe('forecast wind bearings, in tens of degrees', () => {
+  // Every forecast wind of every document: direction and bearing as the dialog words them.
+  it.each<[string, string, readonly (readonly [string, string])[]]>([
+    [
+      'Edmonton',
+      edmonton,
+      [
+        ['Northwest', '320'],
+        ['West', '270'],
+        ['Variable direction', '-'],
+        ['Variable direction', '-'],
+        ['Southeast', '140'],
+        ['West', '270'],
+      ],
+    ],
+    [
+      'Ottawa',
+      ottawa,
+      [
+        ['Southwest', '220'],
+        ['South', '180'],
+        ['East', '90'],
+        ['East', '90'],
+        ['East', '90'],
+        ['Southwest', '220'],
+        ['Southwest', '220'],
+        ['West', '270'],
+        ['West', '270'],
+        ['West', '270'],
+      ],
+    ],
+    [
+      'Toronto',
+      toronto,
+      [
+        ['Northwest', '320'],
+        ['North', '360'],
+        ['Northeast', '40'],
+        ['Northeast', '40'],
+        ['Northeast', '40'],
+        ['North', '360'],
+      ],
+    ],
+  ])('%s', (code, text, expected) => {
+    const winds = (read(code, text).dailyForecasts?.forecasts ?? []).flatMap((f) => f.winds);
+    expect(winds.map((w) => [w.direction, w.bearing?.value ?? '-'])).toEqual(expected);
+    expect(winds.every((w) => w.bearing === undefined || w.bearing.units === 'degrees')).toBe(true);
+  });
+
+  const forecastWind = (wind: string) =>
+    read(
+      's1',
+      `<siteData><forecastGroup><forecast><winds><wind><speed>10</speed>${wind}</wind></winds></forecast></forecastGroup><hourlyForecastGroup><hourlyForecast><wind><speed>10</speed>${wind}</wind></hourlyForecast></hourlyForecastGroup><currentConditions><wind><speed>10</speed>${wind}</wind></currentConditions></siteData>`,
+    );
+
+  it.each<[string, string, string | undefined]>([
+    ['<direction>NE</direction><bearing units="degrees">04</bearing>', 'Northeast', '40'],
+    ['<direction>N</direction><bearing>36</bearing>', 'North', '360'],
+    ['<direction>N</direction><bearing>0</bearing>', 'North', '0'],
+    ['<direction>VR</direction><bearing>99</bearing>', 'Variable direction', undefined],
+    ['<direction>VR</direction><bearing>27</bearing>', 'Variable direction', undefined],
+    ['<direction>W</direction><bearing>99</bearing>', 'West', undefined],
+    ['<direction>W</direction><bearing>270</bearing>', 'West', undefined],
+    ['<direction>W</direction><bearing>27.0</bearing>', 'West', undefined],
+    ['<direction>W</direction><bearing/>', 'West', undefined],
+  ])('%s reads %s, bearing %s', (wind, direction, bearing) => {
+    const report = forecastWind(wind);
+    for (const read of [
+      report.dailyForecasts?.forecasts[0]?.winds[0],
+      report.hourlyForecasts?.forecasts[0]?.wind,
+    ]) {
+      expect(read?.direction).toBe(direction);
+      expect(read?.bearing?.value).toBe(bearing);
+    }
+  });
+
+  it('keeps the current conditions bearing in degrees, as written', () => {
+    expect(
+      forecastWind('<bearing units="degrees">315.0</bearing>').currentConditions?.wind?.bearing
+        ?.value,
+    ).toBe('315.0');
+    expect(read('s0000458', toronto).currentConditions?.wind?.bearing?.value).toBe('4.0');
+  });
+});

@@ -148,6 +148,25 @@ export class LocationWeatherParser {
     });
   }
 
+  /**
+   * A forecast's wind, whose bearing the document gives in tens of degrees ("04" is 40°); a
+   * variable wind ("99", or the direction "VR") and a bearing that is no whole number of tens
+   * from 0 to 36 have none.
+   */
+  private static _parseForecastWind(node: Node): Wind {
+    const wind = LocationWeatherParser._parseWind(node);
+    const tens = wind.bearing?.value;
+    const variable = text(first(node, './direction/text()'))?.toUpperCase() === 'VR';
+    const inRange = tens !== undefined && /^\d{1,2}$/.test(tens) && Number(tens) <= 36;
+    return new Wind({
+      ...wind,
+      bearing:
+        wind.bearing === undefined || variable || !inRange
+          ? undefined
+          : new UnitValue({ ...wind.bearing, value: String(Number(tens) * 10) }),
+    });
+  }
+
   /** A speed or gust is kept only with a value other than "00". */
   private static _windSpeed(node: Node | null): UnitValue | undefined {
     if (!node) return undefined;
@@ -296,7 +315,7 @@ export class LocationWeatherParser {
       pop: P._section(node, './abbreviatedForecast/pop', P._parseUnitValue),
       temperatures: P._section(node, './temperatures', P._parseTemperatures),
       winds: all(node, './winds/wind')
-        .map(P._parseWind)
+        .map(P._parseForecastWind)
         .filter((wind) => wind.isValid),
       precipitation: P._section(node, './precipitation', P._parsePrecipitation),
       snowLevel: text(first(node, './snowLevel/text()')),
@@ -411,7 +430,7 @@ export class LocationWeatherParser {
       lop: P._section(node, './lop', P._parseUnitValue),
       windChill: P._section(node, './windChill', P._parseUnitValue),
       humidex: text(first(node, './humidex/text()')),
-      wind: P._section(node, './wind', P._parseWind),
+      wind: P._section(node, './wind', P._parseForecastWind),
     });
   }
 
