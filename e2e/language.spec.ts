@@ -59,7 +59,7 @@ test.describe('on a French device', () => {
 
     await openDialog(page, page.getByRole('button', { name: /^samedi soir et nuit: / }));
     await expect(dialogHeadings(page)).toHaveText(['Prévisions: Ce soir et cette nuit']);
-    await expect(page.locator('ion-modal')).toContainText('Vent: Nord-ouest à 15km/h (32°)');
+    await expect(page.locator('ion-modal')).toContainText('Vent: Nord-ouest à 15km/h (320°)');
     await closeDialog(page);
 
     await tabs(page).nth(1).click();
