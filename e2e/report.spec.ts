@@ -31,7 +31,9 @@ async function openAndClose(page: Page, card: string | RegExp, heading: string |
 
 test('the daily tab shows its cards, and each kind of card opens its dialog', async ({ page }) => {
   await openToronto(page);
-  await expect(page.getByText(/^Created: \w+day \w{3} \d+, \d{4} \d+:\d\d:\d\d$/)).toBeVisible();
+  await expect(
+    page.getByText(/^Created: \w+day \w{3} \d+, \d{4} \d+:\d\d:\d\d\u202F[AP]M$/),
+  ).toBeVisible();
   await expect(page.locator('.current-conditions-card')).toContainText(/Currently: -?\d/);
   // One card per forecast period of the document, each named by its period.
   await expect(page.getByRole('button', { name: /^.*night: / }).first()).toBeVisible();

@@ -149,6 +149,18 @@ export function localizedDate(en: DateFormatter, fr: DateFormatter): DateFormatt
   return { format: (date) => Localization.localize(en, fr).format(date) };
 }
 
+/**
+ * A date with its time to the second, as the created and observed times read: "Monday Dec 21,
+ * 2026 12:01:19 AM" (a narrow no-break space before the marker, as in "3:00 PM"), in French
+ * "lundi 21 déc. 2026, 0 h 01 min 19 s".
+ */
+export function dateTimeWithSeconds(): DateFormatter {
+  return localizedDate(
+    datePattern(`EEEE MMM d, y h:mm:ss${NARROW_NO_BREAK_SPACE}a`),
+    frenchDate('created'),
+  );
+}
+
 function lazyFormatterOf<T>(make: () => T): () => T {
   let made: T | undefined;
   return () => (made ??= make());

@@ -2,7 +2,7 @@ import { IonCard } from '@ionic/react';
 import { startTransition, useContext, useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 
-import { datePattern, frenchDate, lazyFormatter, localizedDate } from '@/common/date-format';
+import { dateTimeWithSeconds, lazyFormatter } from '@/common/date-format';
 import { isDecimalNumber } from '@/common/decimal-number';
 import { notBlank, unitSymbolOr } from '@/common/display-text';
 import { Localization } from '@/common/localization';
@@ -23,9 +23,7 @@ import { bracketed, iconPath, NULL_ICON, WeatherCard } from './weather-card';
 import type { CardText, TitlePiece } from './weather-card';
 import '@/ui/cards.css';
 
-const createdFormat = lazyFormatter(() =>
-  localizedDate(datePattern('EEEE MMM d, y h:mm:ss'), frenchDate('created')),
-);
+const createdFormat = lazyFormatter(dateTimeWithSeconds);
 
 export function createdText(created: Date): string {
   return `${Localization.localize('Created: ', 'Créé: ')}${createdFormat().format(created)}`;

@@ -74,7 +74,9 @@ const cardTitles = () =>
 describe('the hourly page', () => {
   it('shows the created card and the 24 hours of Toronto in local time', async () => {
     showTab(readReport('s0000458', toronto), 'hourly');
-    await expect.element(page.getByText('Created: Saturday Nov 8, 2025 9:01:19')).toBeVisible();
+    await expect
+      .element(page.getByText('Created: Saturday Nov 8, 2025 9:01:19\u202FPM'))
+      .toBeVisible();
     const titles = cardTitles();
     expect(titles).toHaveLength(24);
     expect(titles[0]).toBe(`10${NNBSP}PM: 4${C}`);

@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 
-import { datePattern, frenchDate, lazyFormatter, localizedDate } from '@/common/date-format';
+import { dateTimeWithSeconds, lazyFormatter } from '@/common/date-format';
 import type { DateFormatter } from '@/common/date-format';
 import { notBlank, unitSymbolOr } from '@/common/display-text';
 import { Localization } from '@/common/localization';
@@ -11,9 +11,7 @@ import { DetailEntry } from './detail-entry';
 import type { DetailEntryText, DetailRow } from './detail-row';
 import { windText } from './wind-text';
 
-const observedFormat = lazyFormatter(() =>
-  localizedDate(datePattern('EEEE MMM d, y h:mm:ss'), frenchDate('created')),
-);
+const observedFormat = lazyFormatter(dateTimeWithSeconds);
 
 /** The heading and rows of the current conditions entry. */
 export function currentConditionsEntry(current: CurrentConditions): DetailEntryText {
