@@ -39,6 +39,36 @@ const PRIORITY_LABELS: Readonly<Record<WarningPriority, readonly [en: string, fr
   [WarningPriority.low]: ['Low priority', 'Priorité faible'],
 };
 
+const PRIORITY_ORDER: readonly WarningPriority[] = [
+  WarningPriority.urgent,
+  WarningPriority.high,
+  WarningPriority.medium,
+  WarningPriority.low,
+];
+
+/** Whether an event is an alert in force, not the notice that one has ended. */
+const isActive = (event: Pick<Warning, 'type'>) => event.type !== WarningType.ended;
+
+/**
+ * The events as the banner lists them: alerts in force by priority, most urgent first (an
+ * unknown priority counts as low), then the notices of ended alerts; document order within each.
+ */
+export function bannerOrder<T extends Pick<Warning, 'type' | 'priority'>>(
+  events: readonly T[],
+): T[] {
+  const rank = (event: T) =>
+    isActive(event)
+      ? PRIORITY_ORDER.indexOf(event.priority ?? WarningPriority.low)
+      : PRIORITY_ORDER.length;
+  // Array.prototype.sort is stable: events of one rank keep their document order.
+  return [...events].sort((a, b) => rank(a) - rank(b));
+}
+
+/** How many of the events are alerts in force; the notice of an ended one is not counted. */
+export function activeAlertCount(events: readonly Pick<Warning, 'type'>[]): number {
+  return events.filter(isActive).length;
+}
+
 /** "3 alerts": the banner's name, for screen readers. */
 export function alertCountText(count: number): string {
   if (count === 1) return Localization.localize('1 alert', '1 alerte');
@@ -75,8 +105,10 @@ export function warningText(warning: WarningFields): WarningText {
     const expires = timeFormat().format(warning.expiryTime);
     lines.push(`${Localization.localize('Expires', 'Expire')}: ${expires}`);
   }
-  const colour = warning.priority ? PRIORITY_COLOURS[warning.priority] : 'blue';
-  const priority = warning.priority && Localization.localize(...PRIORITY_LABELS[warning.priority]);
+  // An ended alert is over whatever its priority was: it never takes an active alert's colour.
+  const ranked = isActive(warning) ? warning.priority : undefined;
+  const colour = ranked ? PRIORITY_COLOURS[ranked] : 'blue';
+  const priority = ranked && Localization.localize(...PRIORITY_LABELS[ranked]);
   return { colour, priority, title, lines };
 }
 
@@ -125,7 +157,7 @@ function WarningsLinkCard(props: { readonly url: string; readonly children: Reac
  * scrolls within a band of at most a third of the page, so that the forecast keeps its room.
  */
 export function _Warnings(props: { readonly warnings: Warnings }): ReactNode {
-  const count = alertCountText(props.warnings.events.length);
+  const count = alertCountText(activeAlertCount(props.warnings.events));
   return (
     // Focusable so that a keyboard can scroll it.
     <section className="warnings-banner" tabIndex={0} aria-label={count}>
@@ -144,7 +176,7 @@ function WarningsCard(props: { readonly warnings: Warnings }): ReactNode {
   const { url, events } = props.warnings;
   const rows = (
     <div className="warnings-rows">
-      {events.map((event, index) => (
+      {bannerOrder(events).map((event, index) => (
         <_Warning
           key={index}
           issued={event.issued}
