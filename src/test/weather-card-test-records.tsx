@@ -59,13 +59,18 @@ export function readReport(code: string, text: string): LocationWeather {
 }
 
 /** A tab page in a frame of a phone screen's height, as the weather page gives it. */
-export function showTab(weather: LocationWeather, tab: 'daily' | 'hourly') {
+/** A report's tab, with the clock at `now` (by default the report's creation, as it arrives). */
+export function showTab(
+  weather: LocationWeather,
+  tab: 'daily' | 'hourly',
+  now = weather.created?.getTime() ?? 0,
+) {
   return renderInApp(
     <div style={{ height: '800px' }}>
       {tab === 'daily' ? (
         <_DailyWeatherPage weather={weather} />
       ) : (
-        <_HourlyWeatherPage weather={weather} />
+        <_HourlyWeatherPage weather={weather} now={now} />
       )}
     </div>,
   );

@@ -86,6 +86,20 @@ describe('the hourly page', () => {
       .toHaveAttribute('src', 'asset/image/10.gif');
   });
 
+  it.each<[string, number, number, string | undefined]>([
+    // Created 02:01 UTC; the first hour is 03:00 UTC (10 PM in Toronto), the last 02:00 UTC.
+    ['as it arrives', Date.parse('2025-11-09T02:01:19Z'), 24, `10${NNBSP}PM: 4${C}`],
+    ['during its first hour', Date.parse('2025-11-09T03:59:59Z'), 24, `10${NNBSP}PM: 4${C}`],
+    ['when its first hour is over', Date.parse('2025-11-09T04:00:00Z'), 23, `11${NNBSP}PM: 3${C}`],
+    ['six hours on', Date.parse('2025-11-09T08:30:00Z'), 19, undefined],
+    ['a day on, when every hour is over', Date.parse('2025-11-10T03:00:00Z'), 0, undefined],
+  ])('lists only the hours still ahead %s', (_, now, count, firstTitle) => {
+    showTab(readReport('s0000458', toronto), 'hourly', now);
+    const titles = cardTitles();
+    expect(titles).toHaveLength(count);
+    if (firstTitle !== undefined) expect(titles[0]).toBe(firstTitle);
+  });
+
   it('shows the created card and an empty list for a report without hours', async () => {
     showTab(readReport('s0000045', edmonton), 'hourly');
     await expect.element(page.getByText(/^Created: /)).toBeVisible();

@@ -19,21 +19,35 @@ type AgeUnit = readonly [en: string, enPlural: string, fr: string, frPlural: str
 const HOURS: AgeUnit = ['hour', 'hours', 'heure', 'heures'];
 const DAYS: AgeUnit = ['day', 'days', 'jour', 'jours'];
 
-/** "Saved copy from 5 hours ago.": whole hours under a day, whole days from there on. */
-export function reportAgeText(ageMs: number): string {
+/** The whole hours under a day, whole days from there on, of an age: [count, unit]. */
+function ageIn(ageMs: number, language: 'en' | 'fr'): string {
   const [count, unit] =
     ageMs < DAY_MS ? [Math.floor(ageMs / HOUR_MS), HOURS] : [Math.floor(ageMs / DAY_MS), DAYS];
   const [en, enPlural, fr, frPlural] = unit;
   const one = count === 1;
+  return `${count} ${language === 'en' ? (one ? en : enPlural) : one ? fr : frPlural}`;
+}
+
+/** "Saved copy from 5 hours ago.": the stored copy shown in place of a download, and its age. */
+export function reportAgeText(ageMs: number): string {
   return Localization.localize(
-    `Saved copy from ${count} ${one ? en : enPlural} ago.`,
-    `Copie enregistrée il y a ${count} ${one ? fr : frPlural}.`,
+    `Saved copy from ${ageIn(ageMs, 'en')} ago.`,
+    `Copie enregistrée il y a ${ageIn(ageMs, 'fr')}.`,
+  );
+}
+
+/** "Issued 6 hours ago; …": a report just downloaded, but old by its creation time. */
+export function issuedAgeText(ageMs: number): string {
+  return Localization.localize(
+    `Issued ${ageIn(ageMs, 'en')} ago; the weather service has nothing newer.`,
+    `Émis il y a ${ageIn(ageMs, 'fr')}\u202F; le service météo n’a rien de plus récent.`,
   );
 }
 
 /**
  * What the created card says of the held report: its age when it is more than three hours
- * old, else that the download failed when it is the stored copy, else nothing.
+ * old (as a saved copy's, or as a fresh download's issue), else that the download failed when
+ * it is the stored copy, else nothing.
  */
 export function reportStatusText(
   created: Date | undefined,
@@ -41,7 +55,9 @@ export function reportStatusText(
   now: number,
 ): string | undefined {
   const age = created === undefined ? undefined : now - created.getTime();
-  if (age !== undefined && age > OLD_REPORT_MS) return reportAgeText(age);
+  if (age !== undefined && age > OLD_REPORT_MS) {
+    return savedCopy ? reportAgeText(age) : issuedAgeText(age);
+  }
   if (!savedCopy) return undefined;
   return Localization.localize(
     'Saved copy: the weather service could not be reached.',
