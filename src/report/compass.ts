@@ -1,5 +1,7 @@
 import { Localization } from '@/common/localization';
 
+const VARIABLE = ['Variable direction', 'Direction variable'] as const;
+
 // English and French abbreviations both name a point, whatever the language shown.
 const POINTS: ReadonlyArray<readonly [readonly string[], string, string]> = [
   [['N'], 'North', 'Nord'],
@@ -18,7 +20,7 @@ const POINTS: ReadonlyArray<readonly [readonly string[], string, string]> = [
   [['WNW', 'ONO'], 'West-northwest', 'Ouest-nord-ouest'],
   [['NW', 'NO'], 'Northwest', 'Nord-ouest'],
   [['NNW', 'NNO'], 'North-northwest', 'Nord-nord-ouest'],
-  [['VR'], 'Variable direction', 'Direction variable'],
+  [['VR'], ...VARIABLE],
 ];
 
 const NAMES: ReadonlyMap<string, readonly [string, string]> = new Map(
@@ -27,8 +29,11 @@ const NAMES: ReadonlyMap<string, readonly [string, string]> = new Map(
   ),
 );
 
-/** The compass-point name of a wind direction text; any other text is kept as it is. */
+/**
+ * The compass-point name of a wind direction code, in either case ("nw", "NW"). A code that
+ * names no point ("vr" aside, which is variable) is said as a variable wind, never shown raw.
+ */
 export function compassName(direction: string): string {
-  const names = NAMES.get(direction);
-  return names ? Localization.localize(names[0], names[1]) : direction;
+  const names = NAMES.get(direction.trim().toUpperCase()) ?? VARIABLE;
+  return Localization.localize(names[0], names[1]);
 }

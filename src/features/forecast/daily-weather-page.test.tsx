@@ -273,4 +273,32 @@ describe('the daily page', () => {
     // The scrolling list is still there, at the top of the page.
     expect(document.querySelector('.weather-tab-page > ion-content')).not.toBeNull();
   });
+
+  it.each<[string, string, readonly string[]]>([
+    ['an empty forecast', '<forecast/>', []],
+    ['a forecast of blanks', '<forecast><period> </period><textSummary/></forecast>', []],
+    [
+      'a forecast with only its name',
+      '<forecast><period>Tonight</period></forecast>',
+      ['Tonight: '],
+    ],
+    [
+      'a forecast with only a temperature',
+      '<forecast><temperatures><temperature class="low">-3</temperature></temperatures></forecast>',
+      ['-3'],
+    ],
+  ])('gives %s the card it has words for', async (_, forecast, titles) => {
+    showTab(
+      readReport(
+        's1',
+        `<siteData><forecastGroup>${forecast}<forecast/></forecastGroup></siteData>`,
+      ),
+      'daily',
+    );
+    await Promise.resolve();
+    const shown = [...document.querySelectorAll('.weather-card .weather-card-title')].map(
+      (t) => t.textContent,
+    );
+    expect(shown).toEqual(titles);
+  });
 });

@@ -111,12 +111,23 @@ describe('the hourly page', () => {
     showTab(
       readReport(
         's1',
-        '<siteData><hourlyForecastGroup><hourlyForecast/></hourlyForecastGroup></siteData>',
+        '<siteData><hourlyForecastGroup><hourlyForecast dateTimeUTC="202511090300"/></hourlyForecastGroup></siteData>',
       ),
       'hourly',
     );
     expect(document.querySelector('.weather-card img')?.getAttribute('src')).toBe(
       'asset/image/null.gif',
     );
+  });
+
+  it('gives no card to an hour without its time', () => {
+    showTab(
+      readReport(
+        's1',
+        '<siteData><hourlyForecastGroup><hourlyForecast><temperature>3</temperature></hourlyForecast><hourlyForecast dateTimeUTC=" "><temperature>4</temperature></hourlyForecast><hourlyForecast dateTimeUTC="202511090300"><temperature>5</temperature></hourlyForecast></hourlyForecastGroup></siteData>',
+      ),
+      'hourly',
+    );
+    expect(cardTitles()).toEqual([`10${NNBSP}PM: 5`]);
   });
 });

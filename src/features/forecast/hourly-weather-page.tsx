@@ -39,7 +39,7 @@ const HOUR_MS = 3_600_000;
 
 /**
  * The hours still to come or under way at `now`: an old report's hours that are over are not
- * listed as if they were ahead.
+ * listed as if they were ahead. An entry without its time tells no hour and gets no card.
  */
 export function hoursAhead(
   forecasts: readonly HourlyForecast[],
@@ -47,7 +47,7 @@ export function hoursAhead(
 ): readonly HourlyForecast[] {
   return forecasts.filter(
     (forecast) =>
-      forecast.dateTimeUTC === undefined || forecast.dateTimeUTC.getTime() + HOUR_MS > now,
+      forecast.dateTimeUTC !== undefined && forecast.dateTimeUTC.getTime() + HOUR_MS > now,
   );
 }
 
