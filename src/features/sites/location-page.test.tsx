@@ -276,13 +276,70 @@ describe('LocationPage nearest location', () => {
     PositionSources.register({ current: () => Promise.resolve(reading) });
   afterEach(() => PositionSources.register(undefined));
 
-  it('offers the nearest site with its distance, for one tap', async () => {
+  const offers = () =>
+    Array.from(document.querySelectorAll('.nearest-location ion-card'), (card) => card.textContent);
+
+  it('offers the nearest sites within 150 km, nearest first, each for one tap', async () => {
+    // Montréal, 160 km from Ottawa's airport, is too far to offer.
     answer({ kind: 'position', latitude: 45.3225, longitude: -75.6692 });
     await openPicker();
     fireEvent.click(screen.getByText('Nearest location'));
     const offer = await screen.findByText('Ottawa (Kanata - Orléans), ON, 7 km');
+    expect(offers()).toEqual([
+      'Ottawa (Kanata - Orléans), ON, 7 km',
+      'Ottawa (Richmond - Metcalfe), ON, 18 km',
+    ]);
     fireEvent.click(offer);
     expect(LocationData.getSavedLocation()?.locationCode).toBe('s0000430');
+  });
+
+  it('offers three at most', async () => {
+    answer({ kind: 'position', latitude: 45.5, longitude: -74.5 });
+    await openPicker();
+    fireEvent.click(screen.getByText('Nearest location'));
+    await screen.findByText(/^Montréal, QC, /);
+    expect(offers()).toEqual([
+      'Montréal, QC, 66 km',
+      'Ottawa (Richmond - Metcalfe), ON, 81 km',
+      'Ottawa (Kanata - Orléans), ON, 86 km',
+    ]);
+  });
+
+  it.each<[string, number, number, string, string]>([
+    [
+      'Paris, France',
+      48.8566,
+      2.3522,
+      'No forecast site within 150 km.',
+      'Aucun site de prévision à moins de 150\u00a0km.',
+    ],
+    [
+      '0, 0',
+      0,
+      0,
+      'No forecast site within 150 km.',
+      'Aucun site de prévision à moins de 150\u00a0km.',
+    ],
+  ])('offers no far site from %s', async (_, latitude, longitude, en, fr) => {
+    answer({ kind: 'position', latitude, longitude });
+    await openPicker();
+    fireEvent.click(screen.getByText('Nearest location'));
+    expect((await screen.findByRole('alert')).textContent).toBe(en);
+    expect(offers()).toEqual([]);
+    cleanup();
+    Localization.setLocale({ languageCode: 'fr' });
+    try {
+      http.reply('/citypage_weather/docs/site_list_provinces_fr.csv', {
+        status: 200,
+        body: ONTARIO_AND_MORE,
+      });
+      renderInApp(<LocationPage />);
+      await screen.findByText('Windsor');
+      fireEvent.click(screen.getByText('Lieu le plus proche'));
+      expect((await screen.findByRole('alert')).textContent).toBe(fr);
+    } finally {
+      Localization.setLocale(undefined);
+    }
   });
 
   it.each<[PositionReading['kind'], string]>([
