@@ -57,14 +57,20 @@ interface Entry {
   readonly labels: readonly string[];
 }
 
+/** A query form, and the same with a space in front, which finds word starts. */
+interface QueryForm {
+  readonly form: string;
+  readonly spaced: string;
+}
+
 /**
- * 0 when `key` is `form`, 1 when it starts with it, 2 when one of its words does, 3 when it only
- * holds it.
+ * 0 when `key` is the form, 1 when it starts with it, 2 when one of its words does, 3 when it
+ * only holds it.
  */
-function rank(key: string, form: string): number {
+function rank(key: string, { form, spaced }: QueryForm): number {
   if (!key.includes(form)) return Infinity;
-  if (key.length === form.length + 1) return 0;
-  return key.startsWith(' ' + form) ? 1 : key.includes(' ' + form) ? 2 : 3;
+  if (!key.startsWith(spaced)) return key.includes(spaced) ? 2 : 3;
+  return key.length === spaced.length ? 0 : 1;
 }
 
 /** Whether `text` from `start` begins with `prefix`. */
@@ -128,17 +134,20 @@ export class SiteSearch {
    * word that starts with it but for one typo. A query with no letter or digit finds nothing.
    */
   find(query: string, limit = SEARCH_LIMIT): Location[] {
-    const queryForms = forms(query);
-    if (queryForms[0] === '') return [];
+    const written = forms(query);
+    if (written[0] === '') return [];
+    const queryForms = written.map((form) => ({ form, spaced: ' ' + form }));
     const groups: [Location[], Location[], Location[], Location[]] = [[], [], [], []];
     for (const { site, keys, labels } of this.entries) {
       let best = Infinity;
-      for (const form of queryForms) {
-        for (const key of keys) best = Math.min(best, rank(key, form));
+      for (const queryForm of queryForms) {
+        for (const key of keys) best = Math.min(best, rank(key, queryForm));
         // As shown, "name, PROV": the whole label, or its start.
+        if (best <= 1) continue;
         for (const label of labels) {
-          const byLabel = rank(label, form);
-          if (byLabel <= 1) best = Math.min(best, byLabel);
+          if (label.startsWith(queryForm.spaced)) {
+            best = Math.min(best, label.length === queryForm.spaced.length ? 0 : 1);
+          }
         }
       }
       if (best > 3) continue;
@@ -147,10 +156,10 @@ export class SiteSearch {
       if (group.length < limit) group.push(site);
     }
     const found = groups.flat().slice(0, limit);
-    if (found.length > 0 || (queryForms[0]?.replace(/ /g, '').length ?? 0) < TYPO_MIN_LENGTH) {
+    if (found.length > 0 || (written[0]?.replace(/ /g, '').length ?? 0) < TYPO_MIN_LENGTH) {
       return found;
     }
-    return this.findWithOneTypo(queryForms, limit);
+    return this.findWithOneTypo(written, limit);
   }
 
   private findWithOneTypo(queryForms: readonly string[], limit: number): Location[] {
