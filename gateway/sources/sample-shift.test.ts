@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
-import { HOUR_MS, parseStamp } from '../documents/time-stamps';
+import { parseStamp } from '../../contract/time-stamps';
+import { HOUR_MS } from '../documents/time-stamps';
 import { SampleSource } from './sample-source';
 import { planShift, renderShifted, shiftHours } from './sample-shift';
 

@@ -4,7 +4,8 @@
 // periods ("Saturday night", "samedi soir et nuit") follow the days the stamps moved, and
 // sunrise and sunset move by whole days, so that they keep their true local times. Texts such
 // as "Sunday November 09, 2025 at 02:01 UTC" inside the dateTime elements stay as written.
-import { formatStamp, HOUR_MS, parseStamp } from '../documents/time-stamps';
+import { parseStamp } from '../../contract/time-stamps';
+import { formatStamp, HOUR_MS } from '../documents/time-stamps';
 
 const DAY_MS = 24 * HOUR_MS;
 

@@ -3,7 +3,8 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 
 import { readReportDocument } from '../documents/report-document';
-import { HOUR_MS, parseStamp } from '../documents/time-stamps';
+import { parseStamp } from '../../contract/time-stamps';
+import { HOUR_MS } from '../documents/time-stamps';
 import type { SourceAnswer } from './data-source';
 import { readBundled } from './bundled';
 import { SampleSource } from './sample-source';

@@ -7,29 +7,24 @@ export interface DateFormatter {
 
 const NARROW_NO_BREAK_SPACE = '\u202F';
 
-const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
-
 const twoDigits = (n: number) => String(n).padStart(2, '0');
+
+// English (United States) weekday and month names, from Intl in the device's time zone.
+const englishNames = lazyFormatterOf(() => {
+  const weekday = new Intl.DateTimeFormat('en-US', { weekday: 'long' });
+  const month = new Intl.DateTimeFormat('en-US', { month: 'long' });
+  return {
+    weekday: (date: Date) => weekday.format(date),
+    month: (date: Date) => month.format(date),
+  };
+});
 
 /** The fields of the pattern letters we use, in the device's time zone. */
 const FIELDS: Readonly<Record<string, (date: Date) => string>> = {
-  EEEE: (date) => WEEKDAYS[date.getDay()] ?? '',
-  MMMM: (date) => MONTHS[date.getMonth()] ?? '',
-  MMM: (date) => (MONTHS[date.getMonth()] ?? '').slice(0, 3),
+  EEEE: (date) => englishNames().weekday(date),
+  MMMM: (date) => englishNames().month(date),
+  // The first three letters of the full name ("Sep", where Intl may write "Sept").
+  MMM: (date) => englishNames().month(date).slice(0, 3),
   d: (date) => String(date.getDate()),
   y: (date) => String(date.getFullYear()),
   h: (date) => String(date.getHours() % 12 || 12),
@@ -147,18 +142,6 @@ export function wallClockAt(date: Date, utcOffsetMinutes: number | undefined): D
 /** Formats with `en` or `fr`, chosen by the language in force at each call. */
 export function localizedDate(en: DateFormatter, fr: DateFormatter): DateFormatter {
   return { format: (date) => Localization.localize(en, fr).format(date) };
-}
-
-/**
- * A date with its time to the second, as the created and observed times read: "Monday Dec 21,
- * 2026 12:01:19 AM" (a narrow no-break space before the marker, as in "3:00 PM"), in French
- * "lundi 21 déc. 2026, 0 h 01 min 19 s".
- */
-export function dateTimeWithSeconds(): DateFormatter {
-  return localizedDate(
-    datePattern(`EEEE MMM d, y h:mm:ss${NARROW_NO_BREAK_SPACE}a`),
-    frenchDate('created'),
-  );
 }
 
 function lazyFormatterOf<T>(make: () => T): () => T {

@@ -1,7 +1,7 @@
 import { createContext, useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 
-import { Localization } from '@/common/localization';
+import { messages } from '@/common/messages';
 
 /** A held report older than this says how old it is. */
 export const OLD_REPORT_MS = 3 * 3_600_000;
@@ -14,34 +14,21 @@ const DAY_MS = 24 * HOUR_MS;
 /** The line the created card carries about the held report, when it has one to tell. */
 export const ReportStatusContext = createContext<string | undefined>(undefined);
 
-// The unit's singular and plural, in English and in French.
-type AgeUnit = readonly [en: string, enPlural: string, fr: string, frPlural: string];
-const HOURS: AgeUnit = ['hour', 'hours', 'heure', 'heures'];
-const DAYS: AgeUnit = ['day', 'days', 'jour', 'jours'];
-
-/** The whole hours under a day, whole days from there on, of an age: [count, unit]. */
-function ageIn(ageMs: number, language: 'en' | 'fr'): string {
-  const [count, unit] =
-    ageMs < DAY_MS ? [Math.floor(ageMs / HOUR_MS), HOURS] : [Math.floor(ageMs / DAY_MS), DAYS];
-  const [en, enPlural, fr, frPlural] = unit;
-  const one = count === 1;
-  return `${count} ${language === 'en' ? (one ? en : enPlural) : one ? fr : frPlural}`;
+/** The age's whole hours under a day, whole days from there on. */
+function ageIn(ageMs: number): [count: number, unit: 'hour' | 'day'] {
+  return ageMs < DAY_MS
+    ? [Math.floor(ageMs / HOUR_MS), 'hour']
+    : [Math.floor(ageMs / DAY_MS), 'day'];
 }
 
 /** "Saved copy from 5 hours ago.": the stored copy shown in place of a download, and its age. */
 export function reportAgeText(ageMs: number): string {
-  return Localization.localize(
-    `Saved copy from ${ageIn(ageMs, 'en')} ago.`,
-    `Copie enregistrée il y a ${ageIn(ageMs, 'fr')}.`,
-  );
+  return messages().report.age(...ageIn(ageMs));
 }
 
 /** "Issued 6 hours ago; …": a report just downloaded, but old by its creation time. */
 export function issuedAgeText(ageMs: number): string {
-  return Localization.localize(
-    `Issued ${ageIn(ageMs, 'en')} ago; the weather service has nothing newer.`,
-    `Émis il y a ${ageIn(ageMs, 'fr')}\u202F; le service météo n’a rien de plus récent.`,
-  );
+  return messages().report.issuedAge(...ageIn(ageMs));
 }
 
 /**
@@ -59,10 +46,7 @@ export function reportStatusText(
     return savedCopy ? reportAgeText(age) : issuedAgeText(age);
   }
   if (!savedCopy) return undefined;
-  return Localization.localize(
-    'Saved copy: the weather service could not be reached.',
-    'Copie enregistrée: le service météo est injoignable.',
-  );
+  return messages().report.unreachable;
 }
 
 /** Says, once the page has waited a while for its first report, why there is none yet. */
@@ -75,10 +59,7 @@ export function NoReportYet(): ReactNode {
   if (!shown) return null;
   return (
     <p className="no-report-yet" role="status">
-      {Localization.localize(
-        'No report yet. Check your connection; trying again.',
-        "Aucun bulletin pour l'instant. Vérifiez votre connexion; nouvel essai en cours.",
-      )}
+      {messages().report.noReportYet}
     </p>
   );
 }

@@ -4,7 +4,7 @@ import { Fragment, memo, useContext, useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 
 import { ResolvedLocaleContext } from '@/common/application';
-import { Localization } from '@/common/localization';
+import { messages } from '@/common/messages';
 import type { Location } from '@/locations/location';
 import { nearestSites } from '@/locations/nearest-site';
 import type { GeoPoint, NearestSite } from '@/locations/nearest-site';
@@ -39,40 +39,30 @@ export function offerFor(sites: readonly Location[], here: GeoPoint): Offer {
 
 /** "12 km", "1,234 km" or "1 234 km"; a site under a kilometre away is said to be 1 km away. */
 export function distanceText(km: number): string {
-  const format = new Intl.NumberFormat(Localization.localize('en-CA', 'fr-CA'), {
+  const format = new Intl.NumberFormat(messages().locale, {
     maximumFractionDigits: 0,
   });
   return `${format.format(Math.max(1, Math.round(km)))} km`;
 }
 
 function failureText(why: Extract<Offer, { kind: 'failed' }>['why']): string {
+  const m = messages();
   switch (why) {
     case 'refused':
-      return Localization.localize(
-        'Brevane is not allowed to use your location. Search by name or choose a province.',
-        'Brevane n’a pas l’autorisation d’utiliser votre position. Faites une recherche par nom ou choisissez une province.',
-      );
+      return m.nearest.refused;
     case 'far':
-      return Localization.localize(
-        'No forecast site within 150 km.',
-        'Aucun site de prévision à moins de 150\u00a0km.',
-      );
+      return m.nearest.far;
     case 'none':
-      return Localization.localize(
-        'No site in the list has a position to compare with yours.',
-        'Aucun site de la liste n’a de position à comparer avec la vôtre.',
-      );
+      return m.nearest.noPosition;
     default:
-      return Localization.localize(
-        'Your location could not be found. Search by name or choose a province.',
-        'Impossible de trouver votre position. Faites une recherche par nom ou choisissez une province.',
-      );
+      return m.nearest.notFound;
   }
 }
 
 /**
  * "Nearest location": asks the device for its position once per tap, then offers the three
- * closest sites within 150 km, nearest first, each for one tap. The position stays in this screen's memory and is never stored or sent.
+ * closest sites within 150 km, nearest first, each for one tap. The position stays in this
+ * screen's memory and is never stored or sent.
  */
 export const NearestLocation = memo(function NearestLocation(props: {
   readonly sites: readonly Location[];
@@ -110,9 +100,7 @@ export const NearestLocation = memo(function NearestLocation(props: {
         onClick={() => void locate()}
       >
         <IonIcon slot="start" icon={locateOutline} aria-hidden="true" />
-        {locating
-          ? Localization.localize('Finding your location…', 'Recherche de votre position…')
-          : Localization.localize('Nearest location', 'Lieu le plus proche')}
+        {locating ? messages().nearest.finding : messages().nearest.find}
       </IonButton>
       {offer.kind === 'found' &&
         offer.nearest.map((near) => (

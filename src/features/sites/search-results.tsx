@@ -1,7 +1,7 @@
 import { memo, useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 
-import { Localization } from '@/common/localization';
+import { messages } from '@/common/messages';
 import type { Location } from '@/locations/location';
 
 import { siteLabel } from './site-label';
@@ -29,10 +29,7 @@ const SiteRow = memo(function SiteRow(props: {
 
 /** A saved site that the search found: a tap makes it the current site again. */
 export function savedSiteText(label: string): string {
-  return Localization.localize(
-    `${label} is already in your saved locations.`,
-    `${label} est déjà dans vos lieux enregistrés.`,
-  );
+  return messages().picker.alreadySaved(label);
 }
 
 /** More rows than a phone shows at once, even in landscape or with small text. */
@@ -67,10 +64,7 @@ export function SearchResults(props: {
     const query = props.query.trim();
     return (
       <p className="site-list-message" role="status">
-        {Localization.localize(
-          `No site matches “${query}”.`,
-          `Aucun site ne correspond à «\u00a0${query}\u00a0».`,
-        )}
+        {messages().picker.noMatch(query)}
       </p>
     );
   }
