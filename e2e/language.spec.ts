@@ -37,6 +37,9 @@ test.describe('on a French device', () => {
       asked.push(route.request().url());
       return route.fulfill({ contentType: 'application/xml', body: frenchToronto });
     });
+    // The hand-made French report is not moved to today as the samples are: the clock goes to
+    // its time, so that its hours are still ahead.
+    await page.clock.install({ time: Date.parse('2025-11-09T02:30:00Z') });
     await page.goto('/');
     await pickSite(page, 'Ontario', 'Toronto');
     await expect(page.locator('.current-conditions-card')).toContainText('Actuellement: 2.2');

@@ -50,7 +50,11 @@ test('the daily tab shows its cards, and each kind of card opens its dialog', as
   await page.mouse.click(20, 120);
   await expect(page.locator('ion-modal')).toHaveCount(0);
 
-  await openAndClose(page, /Sunday: /, 'Daily Forecast for Sunday');
+  // The sample's period names follow the day it is served on: the second period is a day's.
+  const day = /^(Sun|Mon|Tues|Wednes|Thurs|Fri|Satur)day$/;
+  const name = (await page.locator('.weather-card-title').nth(2).textContent())?.split(':')[0];
+  expect(name).toMatch(day);
+  await openAndClose(page, new RegExp(`^${name}: `), `Daily Forecast for ${name}`);
 });
 
 test('the hourly tab shows one card per hour, and an hour opens its dialog', async ({ page }) => {
