@@ -74,6 +74,20 @@ export function dailyForecastText(forecast: DailyForecast): CardText {
   return { title, subtitle: notBlank(forecast.textSummary) };
 }
 
+/**
+ * Whether a forecast period has anything for its card: a name, a temperature, a forecast in
+ * words or an icon. An empty `<forecast/>` gives no blank card.
+ */
+export function hasForecastContent(forecast: DailyForecast): boolean {
+  return [
+    forecast.period,
+    forecast.textForecastName,
+    forecast.temperatures?.temperature?.value,
+    forecast.textSummary,
+    forecast.icon?.code,
+  ].some((text) => notBlank(text) !== undefined);
+}
+
 /** When the report was created, and the line about a saved copy; it does not react to taps. */
 export function _CreatedCard(props: {
   readonly created: Date | undefined;
@@ -171,6 +185,7 @@ function DailyPeriods(props: { readonly periods: readonly DailyForecast[] }): Re
  */
 export function _DailyWeatherPage(props: { readonly weather: LocationWeather }): ReactNode {
   const { created, yesterdayConditions, currentConditions, dailyForecasts } = props.weather;
+  const periods = (dailyForecasts?.forecasts ?? []).filter(hasForecastContent);
   return (
     <WeatherTabPage created={created}>
       {yesterdayConditions?.isValid && <_YesterdayCard yesterdayConditions={yesterdayConditions} />}
@@ -182,8 +197,8 @@ export function _DailyWeatherPage(props: { readonly weather: LocationWeather }):
           almanac={props.weather.almanac}
         />
       )}
-      <WeekRangeSlot periods={dailyForecasts?.forecasts ?? []} />
-      <DailyPeriods periods={dailyForecasts?.forecasts ?? []} />
+      <WeekRangeSlot periods={periods} />
+      <DailyPeriods periods={periods} />
     </WeatherTabPage>
   );
 }
