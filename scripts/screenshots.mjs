@@ -158,7 +158,7 @@ try {
     await extraShot(`dialog-current-conditions-${suffix}`);
     await extraPage.keyboard.press('Escape');
     await extraPage.waitForSelector('ion-modal', { state: 'detached' });
-    await extraPage.locator('ion-tab-button').nth(tab).click();
+    await extraPage.getByRole('tab').nth(tab).click();
     await extraShot(`${tabName}-${suffix}`);
   };
   await other({ locale: 'fr-CA' }, threeScreens('fr', 2, 'about'));
