@@ -51,25 +51,25 @@ test.describe('on a French device', () => {
     await openDialog(page, page.locator('.current-conditions-card'));
     await expect(dialogHeadings(page)).toHaveText(['Conditions actuelles', 'Normales du jour']);
     const rows = page.locator('ion-modal');
-    await expect(rows).toContainText('Humidité: 61%');
-    await expect(rows).toContainText('Point de rosée: -4.5℃');
+    await expect(rows).toContainText('Humidité\u00a0: 61\u00a0%');
+    await expect(rows).toContainText('Point de rosée\u00a0: -4,5\u00a0℃');
     await expect(rows).toContainText(
       'ouest-nord-ouest 17\u00a0km/h, rafales à 35\u00a0km/h (292,0°)',
     );
-    await expect(rows).toContainText('Tendance: à la hausse');
+    await expect(rows).toContainText('Tendance\u00a0: à la hausse');
     await closeDialog(page);
 
-    await openDialog(page, page.getByRole('button', { name: /^samedi soir et nuit: / }));
-    await expect(dialogHeadings(page)).toHaveText(['Prévisions: Ce soir et cette nuit']);
+    await openDialog(page, page.getByRole('button', { name: /^samedi soir et nuit\s: / }));
+    await expect(dialogHeadings(page)).toHaveText(['Prévisions pour ce soir et cette nuit']);
     await expect(page.locator('ion-modal')).toContainText(
       'Vent\u00a0: nord-ouest 15\u00a0km/h (32°)',
     );
     await closeDialog(page);
 
     await tabs(page).nth(1).click();
-    await openDialog(page, page.getByRole('button', { name: /\d+ h: 4℃/ }));
+    await openDialog(page, page.getByRole('button', { name: /\d+\sh\s: 4\s℃/ }));
     await expect(dialogHeadings(page)).toHaveText([
-      /^Prévisions horaires: (aujourd’hui|demain) à \d+ h$/,
+      /^Prévisions horaires\s: (aujourd’hui|demain) à \d+\sh$/,
     ]);
     await expect(page.locator('ion-modal')).toContainText('Vent\u00a0: ouest 10\u00a0km/h');
   });

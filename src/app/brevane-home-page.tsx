@@ -128,7 +128,7 @@ export function BrevaneHomePage(): ReactNode {
       if (menu === null || !menu.classList.contains('show-menu')) return;
       menu.disabled = true;
       menu.disabled = false;
-      document.querySelector<HTMLElement>('ion-menu-button')?.focus();
+      document.querySelector('ion-menu-button')?.shadowRoot?.querySelector('button')?.focus();
     };
     document.addEventListener('keydown', closeAtOnce, true);
     return () => document.removeEventListener('keydown', closeAtOnce, true);

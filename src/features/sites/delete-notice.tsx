@@ -67,7 +67,8 @@ export function DeleteNotice(props: {
     <div
       className="delete-notice"
       role="status"
-      onFocus={() => setFocused(true)}
+      // Focus given after a tap does not hold the notice; the keyboard's does.
+      onFocus={(event) => setFocused(event.target.matches(':focus-visible'))}
       onBlur={(event) => {
         if (!event.currentTarget.contains(event.relatedTarget)) setFocused(false);
       }}

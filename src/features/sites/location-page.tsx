@@ -265,7 +265,8 @@ export function LocationPage(): ReactNode {
         value={page.selectedProvince}
         onChoose={chooseProvince}
       />
-      <IonContent>
+      {/* A scrolling area inside the page's main landmark, not a main of its own. */}
+      <IonContent role="presentation">
         {page.failed ? (
           <div className="site-list-message" role="alert">
             <p>{messages().picker.listFailed}</p>
