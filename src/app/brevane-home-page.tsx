@@ -32,7 +32,9 @@ import type { Deletion } from '@/features/sites/delete-notice';
 import { InlineIcon, svgOfDataAddress } from '@/ui/inline-icon';
 import { LocationSelectDrawer } from '@/features/sites/location-select-drawer';
 import { siteLabel } from '@/features/sites/site-label';
+import { forgetFirstScreen } from '@/features/forecast/first-screen';
 import { WeatherPage } from '@/features/forecast/weather-page';
+import { releaseFirstScreen } from '@/ui/first-screen-release';
 import '@/ui/screens.css';
 
 // The language choice of the drawer loads when the drawer first opens.
@@ -116,6 +118,10 @@ export function BrevaneHomePage(): ReactNode {
   useLayoutEffect(() => {
     if (!loading) document.getElementById('start-shell')?.remove();
   }, [loading]);
+  // A first screen painted from storage has nothing to stand for once the picker shows.
+  useLayoutEffect(() => {
+    if (!loading && site === undefined) releaseFirstScreen();
+  }, [loading, site]);
 
   // Escape closes the drawer at once, also while it is still sliding open (when Ionic's own
   // Escape waits for the animation to end): a menu made inactive closes without one.
@@ -162,6 +168,7 @@ export function BrevaneHomePage(): ReactNode {
   const [deletion, setDeletion] = useState<Deletion | undefined>(undefined);
   const remove = () => {
     if (site === undefined) return;
+    forgetFirstScreen(site);
     setDeletion(deleteSite(site));
     state.notify();
   };

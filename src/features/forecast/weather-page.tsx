@@ -17,6 +17,7 @@ import { _HourlyWeatherPage } from './hourly-weather-page';
 import { RefreshContext } from '@/ui/refreshable-content';
 import { panelId, TabBar, tabId } from '@/ui/tab-bar';
 import { NoReportYet, ReportStatusContext, reportStatusText } from './report-status';
+import { useFirstScreen } from './first-screen';
 import { _Warnings } from './warnings';
 
 /** How often the page looks at the age of its report. */
@@ -106,6 +107,12 @@ export function WeatherPage(props: { readonly location: Location }): ReactNode {
   ];
   const selected = TABS[selectedIndex] ?? TABS[0];
   const m = messages();
+  useFirstScreen(
+    props.location,
+    weather,
+    selected.tab === 'daily',
+    TABS.map((tab) => m.tabs[tab.tab]),
+  );
 
   return (
     <div className="weather-page">
