@@ -51,8 +51,6 @@ export const en = {
 
   home: {
     loading: 'Loading',
-    /** The title bar and the report's place, for screen readers. */
-    title: 'Title',
     openDrawer: 'Open the saved locations',
     deleteSite: 'Delete this location',
   },

@@ -93,7 +93,6 @@ export const fr: Messages = {
 
   home: {
     loading: 'Chargement',
-    title: 'Titre',
     openDrawer: 'Ouvrir les lieux enregistrés',
     deleteSite: 'Supprimer ce lieu',
   },

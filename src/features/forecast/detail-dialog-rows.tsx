@@ -60,7 +60,7 @@ export default function DetailModal(props: DetailDialogProps): ReactNode {
         <DetailRows rows={props.rows} />
       </div>
       <div className="detail-dialog-actions">
-        <button type="button" className="dialog-button" onClick={close}>
+        <button type="button" className="text-button" onClick={close}>
           {messages().dialog.close}
         </button>
       </div>

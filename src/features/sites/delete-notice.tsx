@@ -76,7 +76,12 @@ export function DeleteNotice(props: {
       onPointerLeave={() => setHovered(false)}
     >
       <span className="delete-notice-text">{m.deleted.notice(siteLabel(deletion.site))}</span>
-      <button ref={undo} type="button" className="delete-notice-undo" onClick={props.onUndo}>
+      <button
+        ref={undo}
+        type="button"
+        className="text-button delete-notice-undo"
+        onClick={props.onUndo}
+      >
         {m.deleted.undo}
       </button>
     </div>
