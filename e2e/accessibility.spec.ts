@@ -208,3 +208,35 @@ for (const colorScheme of ['light', 'dark'] as const) {
     });
   }
 }
+
+test('at 844x390 with text at 200 %, the banner keeps to a third and its title wraps', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 844, height: 390 });
+  await serveEvents(page, ['high']);
+  await page.addInitScript(() => {
+    document.addEventListener('DOMContentLoaded', () => {
+      document.documentElement.style.fontSize = '200%';
+    });
+  });
+  await openToronto(page);
+  const banner = page.locator('.warnings-banner');
+  await expect(banner).toBeVisible();
+  const sizes = await page.evaluate(() => {
+    const body = document.querySelector('.weather-body')?.getBoundingClientRect();
+    const band = document.querySelector('.warnings-banner')?.getBoundingClientRect();
+    const title = document.querySelector<HTMLElement>('.warning-title');
+    const tab = document.querySelector<HTMLElement>('.tab-label');
+    return {
+      body: body?.height ?? 0,
+      band: band?.height ?? 0,
+      titleClipped: title === null ? true : title.scrollWidth > title.clientWidth,
+      tabFont: tab === null ? 0 : parseFloat(getComputedStyle(tab).fontSize),
+    };
+  });
+  expect(sizes.band).toBeLessThanOrEqual(sizes.body / 3 + 1);
+  expect(sizes.titleClipped).toBe(false);
+  // The tab labels grow with the text: 0.75rem of a doubled root.
+  expect(sizes.tabFont).toBe(24);
+  await page.screenshot({ path: test.info().outputPath('text-200.png') });
+});
