@@ -129,7 +129,7 @@ function filesBetween([from, to, pattern]) {
  */
 function openHourly([hours, chart]) {
   return new Promise((resolve) => {
-    const button = document.querySelectorAll('ion-tab-button')[1];
+    const button = document.querySelectorAll('[role="tab"]')[1];
     const start = performance.now();
     const ready = () =>
       document.querySelectorAll('.weather-tab .weather-card').length >= hours &&
@@ -219,7 +219,7 @@ async function round(browser, target) {
       opened.start,
     );
     // Back to the Daily tab and again to the Hourly tab: the chart's code is there by now.
-    await page.locator('ion-tab-button').first().click();
+    await page.getByRole('tab').first().click();
     await page.locator('.current-conditions-card').waitFor();
     await page.waitForTimeout(300);
     const reopened = await page.evaluate(openHourly, [HOURS, target.charts]);

@@ -81,6 +81,8 @@ const Marks = memo(function Marks(props: {
   const y = layout.temperatureY;
   const temperature = linePath(hours, xs, (hour) => hour.temperature, y);
   const feelsLike = linePath(hours, xs, (hour) => hour.feelsLike, y);
+  // The wind's figures start just left of their hour, clear of the row's name in the margin.
+  const windX = (index: number) => Math.max(x(index) - 2, GUTTER + 10);
   const firstDayStart = layout.dayStarts[0];
   const firstDayNamed = firstDayStart === undefined || x(firstDayStart) - GUTTER > 70;
   return (
@@ -150,16 +152,16 @@ const Marks = memo(function Marks(props: {
                 <path
                   className="hourly-chart-arrow"
                   d={ARROW}
-                  transform={`translate(${round(x(index) - 8)},${layout.windY - 4}) rotate(${hour.windTowards})`}
+                  transform={`translate(${round(windX(index) - 6)},${layout.windY - 4}) rotate(${hour.windTowards})`}
                 />
               )}
               {hour.windSpeed !== undefined && (
-                <text x={x(index) - 2} y={layout.windY}>
+                <text x={windX(index)} y={layout.windY}>
                   {numberText(hour.windSpeed)}
                 </text>
               )}
               {hour.windGust !== undefined && layout.gustY !== undefined && (
-                <text x={x(index) - 2} y={layout.gustY}>
+                <text x={windX(index)} y={layout.gustY}>
                   {numberText(hour.windGust)}
                 </text>
               )}
