@@ -85,7 +85,11 @@ try {
   await page.locator('ion-modal .detail-dialog-row').first().waitFor();
   await shot('dialog-current-conditions');
   await closeDialog();
-  await page.locator('.weather-card').filter({ hasText: /^(Mon|Tues|Wednes|Thurs|Fri|Satur|Sun)day: / }).first().click();
+  await page
+    .locator('.weather-card')
+    .filter({ hasText: /^(Mon|Tues|Wednes|Thurs|Fri|Satur|Sun)day: / })
+    .first()
+    .click();
   await page.locator('ion-modal .detail-dialog-row').first().waitFor();
   await shot('dialog-daily-forecast');
   await closeDialog();

@@ -123,7 +123,7 @@ describe('the chart of the next hours', () => {
         `9${NNBSP}PM`,
       ],
     ],
-    ['fr', ['0 h', '3 h', '6 h', '9 h', '12 h', '15 h', '18 h', '21 h']],
+    ['fr', [0, 3, 6, 9, 12, 15, 18, 21].map((h) => `${h}${NBSP}h`)],
   ])('labels every third hour in the app’s hour format (%s)', async (language, labels) => {
     Localization.setLocale({ languageCode: language });
     const svg = await showChart(hours(Array.from({ length: 24 }, () => '2')));
@@ -154,14 +154,14 @@ describe('the chart of the next hours', () => {
     );
     expect(rows).toEqual([
       [
-        'lundi 22 h',
+        `lundi 22${NBSP}h`,
         `-2,5${NBSP}℃`,
         `-9${NBSP}℃ (refroidissement éolien)`,
         `40${NBSP}%`,
         `nord-ouest 15${NBSP}km/h, rafales 30${NBSP}km/h`,
       ],
       [
-        '23 h',
+        `23${NBSP}h`,
         `-3${NBSP}℃`,
         `-9${NBSP}℃ (refroidissement éolien)`,
         `40${NBSP}%`,
