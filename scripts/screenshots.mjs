@@ -271,7 +271,10 @@ try {
   console.log(`${OUT}/search.png`);
   await findPage.getByRole('searchbox').fill('');
   await findPage.getByRole('button', { name: 'Nearest location' }).click();
-  await findPage.getByText(/, \d+ km$/).first().waitFor();
+  await findPage
+    .getByText(/, \d+ km$/)
+    .first()
+    .waitFor();
   await findPage.waitForTimeout(600);
   await findPage.screenshot({ path: `${OUT}/nearest.png` });
   console.log(`${OUT}/nearest.png`);
