@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs';
 import { createServer, STATUS_CODES, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
-import { createGatewayApp, NOSNIFF } from './http/app';
+import { createGatewayApp, NOSNIFF, type GatewayAppOptions } from './http/app';
 import { withSampleRibbon } from './http/ribbon';
 import { StaticFiles } from './http/static-files';
 import type { ReadinessAnswer } from './observe/readiness';
@@ -26,6 +26,7 @@ export interface GatewayServerOptions {
   readonly requests?: RequestObserver | undefined;
   /** The answer to GET /readyz. */
   readonly readiness?: (() => ReadinessAnswer) | undefined;
+  readonly push?: GatewayAppOptions['push'];
   /** How long a stop waits for the requests in flight before it cuts them off. */
   readonly drainTimeoutMs?: number;
 }
@@ -232,6 +233,7 @@ export async function startGateway(options: GatewayServerOptions): Promise<Runni
     corsOrigins: options.corsOrigins,
     log,
     readiness: options.readiness,
+    push: options.push,
   });
   const server = createServer({
     headersTimeout: limits.headersTimeoutMs,
