@@ -13,7 +13,9 @@ import { GatewayMetrics, startMetricsListener, type MetricsListener } from './ob
 import { downloadWatch, ObservedDatamartClient, ObservedFeed } from './observe/observed-upstream';
 import { readinessAnswer } from './observe/readiness';
 import { UpstreamStatus } from './observe/upstream-status';
+import { AnnouncementTap, startPush, type RunningPush } from './push/push-service';
 import { startGateway, type GatewayServerOptions, type RunningGateway } from './server';
+import { readBundledCatalog } from './sources/bundled';
 import type { DataSource } from './sources/data-source';
 import { SampleSource } from './sources/sample-source';
 import {
@@ -54,6 +56,10 @@ interface ChosenSource {
   readonly upstream?: UpstreamStatus;
   readonly feed?: NotificationFeed | undefined;
   readonly budget?: UpstreamBudget;
+  /** The Datamart of the live source, which push's watcher downloads from too. */
+  readonly datamart?: ObservedDatamartClient;
+  /** Whether a site code is one the provider lists. */
+  readonly knownSite: (code: string) => boolean;
 }
 
 /** The live source's own lines: the ones that tell of a failure or a refusal are warnings. */
@@ -65,7 +71,7 @@ function liveLine(log: Logger): (line: string) => void {
   };
 }
 
-function liveSource(settings: GatewaySettings, log: Logger): ChosenSource {
+function liveSource(settings: GatewaySettings, log: Logger, tap: AnnouncementTap): ChosenSource {
   const upstream = new UpstreamStatus();
   const budget = new UpstreamBudget({ dailyBudget: settings.upstreamDailyBudget, now: Date.now });
   const hooks = { status: upstream, budget };
@@ -80,14 +86,16 @@ function liveSource(settings: GatewaySettings, log: Logger): ChosenSource {
   const feed =
     settings.amqpUrl === ''
       ? undefined
-      : new ObservedFeed(
-          new AmqpNotificationFeed({
-            url: settings.amqpUrl,
-            exchange: settings.amqpExchange,
-            topics: settings.amqpTopics,
-            silenceMs: settings.feedSilenceMs,
-          }),
-          upstream,
+      : tap.wrap(
+          new ObservedFeed(
+            new AmqpNotificationFeed({
+              url: settings.amqpUrl,
+              exchange: settings.amqpExchange,
+              topics: settings.amqpTopics,
+              silenceMs: settings.feedSilenceMs,
+            }),
+            upstream,
+          ),
         );
   log.info(
     feed
@@ -110,24 +118,33 @@ function liveSource(settings: GatewaySettings, log: Logger): ChosenSource {
     downloadWatch: downloadWatch(hooks),
   });
   source.start();
-  return { source, upstream, feed, budget };
+  return { source, upstream, feed, budget, datamart, knownSite: (code) => source.knowsSite(code) };
 }
 
-async function chooseSource(settings: GatewaySettings, log: Logger): Promise<ChosenSource> {
-  if (settings.source === 'sample') return { source: new SampleSource() };
-  if (settings.source === 'live') return liveSource(settings, log);
+function sampleSource(): ChosenSource {
+  const catalog = readBundledCatalog();
+  return { source: new SampleSource(), knownSite: (code) => catalog.has(code) };
+}
+
+async function chooseSource(
+  settings: GatewaySettings,
+  log: Logger,
+  tap: AnnouncementTap,
+): Promise<ChosenSource> {
+  if (settings.source === 'sample') return sampleSource();
+  if (settings.source === 'live') return liveSource(settings, log, tap);
   const probe = await probeDatamart(settings.datamartUrl);
   if (probe.reachable) {
     log.info(
       `The Datamart at ${withoutPassword(settings.datamartUrl)} answers: serving live reports.`,
     );
-    return liveSource(settings, log);
+    return liveSource(settings, log, tap);
   }
   log.warn(
     `The Datamart at ${withoutPassword(settings.datamartUrl)} cannot be reached (${probe.reason}): ` +
       'serving the bundled sample data instead.',
   );
-  return { source: new SampleSource() };
+  return sampleSource();
 }
 
 async function listen(
@@ -197,7 +214,8 @@ export async function runGateway(
       ? messagesTo(given)
       : (given ?? createLog({ format: settings.logFormat, level: settings.logLevel }));
   log.info({ settings: shownSettings(settings) }, 'starting');
-  const chosen = await chooseSource(settings, log);
+  const tap = new AnnouncementTap();
+  const chosen = await chooseSource(settings, log, tap);
   const asked = new AskedReports();
   const source = noting(chosen.source, asked);
   const inputs = { ...chosen, source, asked };
@@ -206,6 +224,23 @@ export async function runGateway(
     logRequest: settings.logRequests ? (fields) => log.info(fields, 'request') : undefined,
   });
   chosen.upstream?.listen(metrics);
+  let push: RunningPush;
+  try {
+    push = await startPush({
+      env,
+      sample: source.name === 'sample',
+      corsOrigins: settings.corsOrigins,
+      knownSite: chosen.knownSite,
+      log,
+      datamart: chosen.datamart,
+      countRequest: () => chosen.budget?.requested(),
+      tap,
+      registry: metrics.registry,
+    });
+  } catch (error) {
+    await source.close();
+    throw error;
+  }
   const options: GatewayServerOptions = {
     source,
     host: settings.host,
@@ -217,6 +252,7 @@ export async function runGateway(
     log: (line: string) => log.warn(line),
     requests: metrics,
     readiness: () => readinessAnswer(inputs),
+    push: push.routes,
   };
   let running: RunningGateway;
   let metricsListener: MetricsListener | undefined;
@@ -225,6 +261,7 @@ export async function runGateway(
     running = await listen(settings, options, log);
   } catch (error) {
     await metricsListener?.close();
+    await push.close();
     await source.close();
     throw error;
   }
@@ -236,6 +273,7 @@ export async function runGateway(
     close: async () => {
       await metricsListener?.close();
       await running.close();
+      await push.close();
     },
   };
 }

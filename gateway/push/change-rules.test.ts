@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { readReportDocument } from '../documents/report-document';
 import { documentWithAlerts, type AlertSpec } from '../test/warning-documents';
 import { applyDocument, hazardOf, type SiteDocument, type SiteState } from './change-rules';
-import { readWarningEvents } from './warning-events';
+import { readAlerts } from './warning-events';
 
 const T0 = Date.UTC(2025, 10, 9, 2, 0);
 const HOUR = 3_600_000;
@@ -12,7 +12,7 @@ const HOUR = 3_600_000;
 function documentAt(created: number, alerts: readonly AlertSpec[]): SiteDocument {
   const reading = readReportDocument(documentWithAlerts(created, alerts));
   if (!reading.ok) throw new Error(reading.reason);
-  return { created: reading.document.created, events: readWarningEvents(reading.document.text) };
+  return { created: reading.document.created, events: readAlerts(reading.document.text).events };
 }
 
 const YELLOW_RAIN: AlertSpec = {

@@ -25,7 +25,8 @@ export interface PushAnswer {
 export interface PushRoutesOptions {
   /** The VAPID public key (base64url); undefined: push is off and every path answers 404. */
   readonly publicKey: string | undefined;
-  readonly store: PushStore;
+  /** The store; none while push is off. */
+  readonly store: PushStore | undefined;
   readonly services: PushServices;
   readonly knownSite: (code: string) => boolean;
   readonly limits: WriteLimits;
@@ -95,7 +96,11 @@ export function createPushRoutes(options: PushRoutesOptions) {
   const { store, limits } = options;
   const count = (route: string, outcome: string) => options.counted?.(route, outcome);
 
-  async function write(request: IncomingMessage, path: string): Promise<PushAnswer> {
+  async function write(
+    request: IncomingMessage,
+    path: string,
+    store: PushStore,
+  ): Promise<PushAnswer> {
     const method = request.method ?? '';
     if (!limits.write(clientOf(request))) {
       request.resume();
@@ -149,7 +154,9 @@ export function createPushRoutes(options: PushRoutesOptions) {
 
   async function route(request: IncomingMessage, path: string): Promise<PushAnswer> {
     const method = request.method ?? '';
-    if (options.publicKey === undefined) return plain(404, 'Push notifications are off here\n');
+    if (options.publicKey === undefined || store === undefined) {
+      return plain(404, 'Push notifications are off here\n');
+    }
     if (path === '/push/key') {
       if (method !== 'GET' && method !== 'HEAD')
         return plain(405, 'Method not allowed\n', { Allow: 'GET, HEAD' });
@@ -163,7 +170,7 @@ export function createPushRoutes(options: PushRoutesOptions) {
     if (method !== 'PUT' && method !== 'DELETE') {
       return plain(405, 'Method not allowed\n', { Allow: 'PUT, DELETE' });
     }
-    return write(request, path);
+    return write(request, path, store);
   }
 
   /** Answers a request whose path starts with /push/. */

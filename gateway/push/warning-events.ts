@@ -23,8 +23,14 @@ const PRIORITY_OF_COLOUR: Readonly<Record<string, string>> = {
   yellow: 'medium',
 };
 
-/** The events of the first `warnings` element of `siteData`, in document order. */
-export function readWarningEvents(text: string): readonly WarningEvent[] {
+export interface ReportAlerts {
+  /** The site's name as the document gives it (`location/name`). */
+  readonly place: string | undefined;
+  readonly events: readonly WarningEvent[];
+}
+
+/** The events of the first `warnings` element of `siteData`, in document order, and the place. */
+export function readAlerts(text: string): ReportAlerts {
   const parser = new SaxesParser();
   const events: WarningEvent[] = [];
   let depth = 0;
@@ -34,12 +40,19 @@ export function readWarningEvents(text: string): readonly WarningEvent[] {
   let open: { event: Omit<WarningEvent, 'issued'>; issued?: number; depth: number } | undefined;
   let issueDepth: number | undefined;
   let stampText: string | undefined;
+  let locationDepth: number | undefined;
+  let placeText: string | undefined;
+  let place: string | undefined;
 
   parser.on('opentag', (tag) => {
     const at = depth;
     depth += 1;
     const a = tag.attributes;
     if (tag.name === 'siteData' && siteDataDepth === undefined) siteDataDepth = at;
+    else if (tag.name === 'location' && siteDataDepth !== undefined && at === siteDataDepth + 1)
+      locationDepth ??= at;
+    else if (tag.name === 'name' && locationDepth !== undefined && at === locationDepth + 1)
+      placeText = place === undefined ? '' : undefined;
     else if (
       tag.name === 'warnings' &&
       !warningsDone &&
@@ -71,9 +84,16 @@ export function readWarningEvents(text: string): readonly WarningEvent[] {
   });
   parser.on('text', (chunk) => {
     if (stampText !== undefined) stampText += chunk;
+    if (placeText !== undefined) placeText += chunk;
   });
   parser.on('closetag', (tag) => {
     depth -= 1;
+    // One location element is read; a later one is not.
+    if (tag.name === 'location' && depth === locationDepth) locationDepth = Number.NaN;
+    if (tag.name === 'name' && placeText !== undefined) {
+      place = placeText.trim() || undefined;
+      placeText = undefined;
+    }
     if (tag.name === 'timeStamp' && stampText !== undefined && open) {
       open.issued ??= parseStamp(stampText);
       stampText = undefined;
@@ -94,5 +114,5 @@ export function readWarningEvents(text: string): readonly WarningEvent[] {
   } catch {
     // The document was checked before it came here; a fault now leaves the events read so far.
   }
-  return events;
+  return { place, events };
 }
