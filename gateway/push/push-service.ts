@@ -14,12 +14,19 @@ import type { Environment } from '../settings';
 import { PushDispatcher } from './dispatcher';
 import { createPushRoutes, type PushRoutes } from './push-routes';
 import { readPushSettings, type PushSettings } from './push-settings';
-import { SQLITE_FILE, SqlitePushStore } from './sqlite-store';
 import type { PushStore } from './store';
 import { PushServices } from './subscription-check';
 import { WarningWatcher } from './warning-watcher';
 import { WebPushSender } from './web-push-sender';
 import { DEFAULT_WRITE_LIMITS, WriteLimits } from './write-limits';
+
+export const SQLITE_FILE = 'push.sqlite';
+
+/** node:sqlite is loaded only when push is on. */
+async function openSqlite(dataDir: string): Promise<PushStore> {
+  const { SqlitePushStore } = await import('./sqlite-store');
+  return SqlitePushStore.open(dataDir, SQLITE_FILE);
+}
 
 /** A subscription not renewed for this long is dropped. */
 export const STALE_AFTER_MS = 180 * 24 * 3_600_000;
@@ -133,7 +140,7 @@ export async function startPush(options: PushOptions): Promise<RunningPush> {
   // Subscriptions to a throwaway key are worthless after this run: they are kept in memory.
   const store = options.openStore
     ? await options.openStore(settings)
-    : SqlitePushStore.open(settings.throwaway ? ':memory:' : settings.dataDir);
+    : await openSqlite(settings.throwaway ? ':memory:' : settings.dataDir);
   const metrics = metricsOf(options.registry);
   if (settings.throwaway) {
     log.warn(

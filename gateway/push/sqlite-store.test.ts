@@ -6,7 +6,8 @@ import { DatabaseSync } from 'node:sqlite';
 import { afterAll, describe, expect, it } from 'vitest';
 
 import { storeContract, subscription } from '../test/push-store-contract';
-import { SQLITE_FILE, SqlitePushStore } from './sqlite-store';
+import { SQLITE_FILE } from './push-service';
+import { SqlitePushStore } from './sqlite-store';
 
 storeContract('SQLite', () => Promise.resolve(SqlitePushStore.open(':memory:')));
 

@@ -18,8 +18,6 @@ import {
 } from './store';
 import { sameSecret } from './secrets';
 
-export const SQLITE_FILE = 'push.sqlite';
-
 /** Each entry moves the schema one version on; a new one goes at the end, never in between. */
 const MIGRATIONS: readonly string[] = [
   `CREATE TABLE push_subscriptions (
@@ -88,11 +86,11 @@ export class SqlitePushStore implements PushStore {
     this.migrate();
   }
 
-  /** Opens (creating when needed) the store in `dataDir`, or in memory for ":memory:". */
-  static open(dataDir: string): SqlitePushStore {
+  /** Opens (creating when needed) the file in `dataDir`, or a store in memory for ":memory:". */
+  static open(dataDir: string, file = 'push.sqlite'): SqlitePushStore {
     if (dataDir === ':memory:') return new SqlitePushStore(':memory:');
     mkdirSync(dataDir, { recursive: true });
-    return new SqlitePushStore(join(dataDir, SQLITE_FILE));
+    return new SqlitePushStore(join(dataDir, file));
   }
 
   private migrate(): void {
