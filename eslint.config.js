@@ -5,25 +5,39 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
-// The app's layers, top to bottom. A folder may import those below it, never one above.
-const LAYERS = ['app', 'screens', 'details', 'report|locations', 'common', 'platform'];
+// The app's layers, top to bottom. A folder may import those below it, never one above; folders
+// that share a step ("a|b") do not import each other either. The forecast shows the About tab in
+// its tab bar, so it sits above the other features.
+const LAYERS = [
+  'app',
+  'features/forecast',
+  'features/sites|features/about',
+  'ui',
+  'report|locations',
+  'common',
+  'platform',
+];
 
-/** One zone per layer: nothing in it imports from a layer above it, nor test support. */
+/** One zone per layer: nothing in it imports from a layer above it or a peer beside it. */
 function layerZones() {
   const zones = [];
   LAYERS.forEach((layer, index) => {
+    const peers = layer.split('|');
     const above = LAYERS.slice(0, index).flatMap((name) => name.split('|'));
-    for (const target of layer.split('|')) {
-      for (const from of above) {
+    for (const target of peers) {
+      const beside = peers.filter((peer) => peer !== target && peer.startsWith('features/'));
+      for (const from of [...above, ...beside]) {
         zones.push({
           target: `./src/${target}`,
           from: `./src/${from}`,
-          // The screens read the application state and its hook, not the root component.
+          // The features read the application state and its hook, not the root component.
           except:
-            from === 'app' && target === 'screens'
+            from === 'app' && target.startsWith('features/')
               ? ['./application-state.ts', './use-application-state.ts']
               : [],
-          message: `src/${target} sits below src/${from} and must not import it.`,
+          message: above.includes(from)
+            ? `src/${target} sits below src/${from} and must not import it.`
+            : `src/${target} and src/${from} are separate features; the app composes them.`,
         });
       }
     }

@@ -19,7 +19,7 @@ describe('layer rules', { timeout: 60_000 }, () => {
     [
       'a reader importing a screen',
       'src/report/wrong.ts',
-      "import { WeatherPage } from '@/screens/weather-page';\nexport const x = WeatherPage;\n",
+      "import { WeatherPage } from '@/features/forecast/weather-page';\nexport const x = WeatherPage;\n",
       'import-x/no-restricted-paths',
     ],
     [
@@ -35,9 +35,21 @@ describe('layer rules', { timeout: 60_000 }, () => {
       'import-x/no-restricted-paths',
     ],
     [
-      'a screen importing the root component',
-      'src/screens/wrong.tsx',
+      'a feature importing the root component',
+      'src/features/sites/wrong.tsx',
       "import { BrevaneApp } from '@/app/brevane-app';\nexport const x = BrevaneApp;\n",
+      'import-x/no-restricted-paths',
+    ],
+    [
+      'one feature importing another',
+      'src/features/sites/wrong.tsx',
+      "import { AboutPage } from '@/features/about/about-page';\nexport const x = AboutPage;\n",
+      'import-x/no-restricted-paths',
+    ],
+    [
+      'shared UI importing a feature',
+      'src/ui/wrong.tsx',
+      "import { Warnings } from '@/features/forecast/warnings';\nexport const x = Warnings;\n",
       'import-x/no-restricted-paths',
     ],
     [
@@ -54,13 +66,13 @@ describe('layer rules', { timeout: 60_000 }, () => {
     ],
     [
       'Capacitor outside the device seams',
-      'src/screens/wrong.tsx',
+      'src/features/about/wrong.tsx',
       "import { Preferences } from '@capacitor/preferences';\nexport const x = Preferences;\n",
       'no-restricted-imports',
     ],
     [
       'production code importing test support',
-      'src/details/wrong.ts',
+      'src/features/forecast/details/wrong.ts',
       "import { captureLog } from '@/test/capture-log';\nexport const x = captureLog;\n",
       'no-restricted-imports',
     ],
@@ -71,12 +83,23 @@ describe('layer rules', { timeout: 60_000 }, () => {
 
   it.each([
     [
-      'a screen reading the application state',
-      'src/screens/fine.tsx',
+      'a feature reading the application state',
+      'src/features/forecast/fine.tsx',
       '@/app/use-application-state',
       'useApplicationState',
     ],
-    ['a detail row using a helper', 'src/details/fine.ts', '@/common/string-util', 'StringUtil'],
+    [
+      'a detail row using a helper',
+      'src/features/forecast/details/fine.ts',
+      '@/common/string-util',
+      'StringUtil',
+    ],
+    [
+      'the forecast showing the About tab',
+      'src/features/forecast/fine.tsx',
+      '@/features/about/about-page',
+      '_AboutPage',
+    ],
     ['a device seam in Capacitor', 'src/platform/fine.ts', '@capacitor/preferences', 'Preferences'],
   ])('lets %s through', async (_name, filePath, from, name) => {
     const messages = await lint(

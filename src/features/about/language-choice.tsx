@@ -7,8 +7,8 @@ import { useApplicationState } from '@/app/use-application-state';
 import type { LanguageChoice } from '@/common/language-choice';
 import { Localization } from '@/common/localization';
 
-import { useElementEvent } from './ionic-elements';
-import type { RadioGroupElement } from './ionic-elements';
+import { useElementEvent } from '@/ui/ionic-elements';
+import type { RadioGroupElement } from '@/ui/ionic-elements';
 
 // The radios come with this module, which the about tab loads when it is first shown: they are
 // not part of the start-up code.

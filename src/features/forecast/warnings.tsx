@@ -7,11 +7,11 @@ import { isWebAddress } from '@/common/web-address';
 import { WarningPriority, WarningType } from '@/report/location-weather';
 import type { Warning, Warnings } from '@/report/location-weather';
 
-import { URLUtil } from './url-util';
-import { useScreenContext } from './use-screen-context';
+import { URLUtil } from '@/ui/url-util';
+import { useScreenContext } from '@/ui/use-screen-context';
 import { colourClass, CardIcon } from './weather-card';
 import type { CardColour } from './weather-card';
-import './cards.css';
+import '@/ui/cards.css';
 
 const timeFormat = lazyFormatter(() =>
   localizedDate(datePattern('ha EEEE, MMMM d'), frenchDate('warning')),

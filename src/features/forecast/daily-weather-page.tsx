@@ -17,11 +17,11 @@ import type {
 } from '@/report/location-weather';
 
 import { currentConditionsRows, dailyForecastRows } from './detail-dialog';
-import { RefreshableContent } from './refreshable-content';
+import { RefreshableContent } from '@/ui/refreshable-content';
 import { ReportStatusContext } from './report-status';
 import { bracketed, iconPath, NULL_ICON, WeatherCard } from './weather-card';
 import type { CardText, TitlePiece } from './weather-card';
-import './cards.css';
+import '@/ui/cards.css';
 
 const createdFormat = lazyFormatter(() =>
   localizedDate(datePattern('EEEE MMM d, y h:mm:ss'), frenchDate('created')),

@@ -4,16 +4,16 @@ import { defineCustomElement } from '@ionic/core/components/ion-modal.js';
 import { useEffect, useRef } from 'react';
 import type { ReactElement, ReactNode } from 'react';
 
-import { AlmanacListTile } from '@/details/almanac-list-tile';
-import { CurrentConditionsListTile } from '@/details/current-conditions-list-tile';
-import { DailyForecastListTile } from '@/details/daily-forecast-list-tile';
-import { DailyNormalListTile } from '@/details/daily-normal-list-tile';
-import { HourlyForecastListTile } from '@/details/hourly-forecast-list-tile';
-import { SunRiseAndSetListTile } from '@/details/sun-rise-and-set-list-tile';
+import { AlmanacListTile } from '@/features/forecast/details/almanac-list-tile';
+import { CurrentConditionsListTile } from '@/features/forecast/details/current-conditions-list-tile';
+import { DailyForecastListTile } from '@/features/forecast/details/daily-forecast-list-tile';
+import { DailyNormalListTile } from '@/features/forecast/details/daily-normal-list-tile';
+import { HourlyForecastListTile } from '@/features/forecast/details/hourly-forecast-list-tile';
+import { SunRiseAndSetListTile } from '@/features/forecast/details/sun-rise-and-set-list-tile';
 
 import type { DetailDialogProps, DialogRecord } from './detail-dialog';
-import { useElementEvent } from './ionic-elements';
-import type { ModalElement } from './ionic-elements';
+import { useElementEvent } from '@/ui/ionic-elements';
+import type { ModalElement } from '@/ui/ionic-elements';
 
 defineCustomElement();
 

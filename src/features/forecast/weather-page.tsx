@@ -10,12 +10,12 @@ import { useApplicationState } from '@/app/use-application-state';
 import { Localization } from '@/common/localization';
 import type { Location } from '@/locations/location';
 
-import { _AboutPage } from './about-page';
-import { CentredSpinner } from './centred-spinner';
+import { _AboutPage } from '@/features/about/about-page';
+import { CentredSpinner } from '@/ui/centred-spinner';
 import { _DailyWeatherPage } from './daily-weather-page';
 import { _HourlyWeatherPage } from './hourly-weather-page';
-import { InlineIcon } from './inline-icon';
-import { RefreshContext } from './refreshable-content';
+import { InlineIcon } from '@/ui/inline-icon';
+import { RefreshContext } from '@/ui/refreshable-content';
 import { NoReportYet, ReportStatusContext, reportStatusText } from './report-status';
 import { _Warnings } from './warnings';
 

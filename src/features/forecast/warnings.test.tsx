@@ -3,7 +3,7 @@ import { cleanup, fireEvent } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 
-import edmonton from '../../fixtures/msc/s0000045_edmonton_2015-01-09_e.xml?raw';
+import edmonton from '../../../fixtures/msc/s0000045_edmonton_2015-01-09_e.xml?raw';
 import { Localization } from '@/common/localization';
 import { WarningPriority, WarningType, Warnings } from '@/report/location-weather';
 import { LocationWeatherParser } from '@/report/location-weather-parser';

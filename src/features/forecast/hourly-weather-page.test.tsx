@@ -3,8 +3,8 @@ import { cleanup } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 
-import edmonton from '../../fixtures/msc/s0000045_edmonton_2015-01-09_e.xml?raw';
-import toronto from '../../fixtures/msc/s0000458_toronto_2025-11-09_e.xml?raw';
+import edmonton from '../../../fixtures/msc/s0000045_edmonton_2015-01-09_e.xml?raw';
+import toronto from '../../../fixtures/msc/s0000458_toronto_2025-11-09_e.xml?raw';
 
 import { hourlyForecastText } from './hourly-weather-page';
 import type { CardText } from './weather-card';

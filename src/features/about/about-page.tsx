@@ -6,7 +6,7 @@ import { settings } from '@/common/settings';
 
 import { _ApplicationCard } from './about-application-card';
 import { LinkLine } from './link-line';
-import { RefreshableContent } from './refreshable-content';
+import { RefreshableContent } from '@/ui/refreshable-content';
 
 /**
  * The data source, the privacy policy and the application's own card (licences and language),

@@ -3,9 +3,9 @@ import { cleanup } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 
-import edmonton from '../../fixtures/msc/s0000045_edmonton_2015-01-09_e.xml?raw';
-import ottawa from '../../fixtures/msc/s0000430_ottawa_2025-02-05_e.xml?raw';
-import toronto from '../../fixtures/msc/s0000458_toronto_2025-11-09_e.xml?raw';
+import edmonton from '../../../fixtures/msc/s0000045_edmonton_2015-01-09_e.xml?raw';
+import ottawa from '../../../fixtures/msc/s0000430_ottawa_2025-02-05_e.xml?raw';
+import toronto from '../../../fixtures/msc/s0000458_toronto_2025-11-09_e.xml?raw';
 import { Humidex, Temperatures, WindChill } from '@/report/location-weather';
 
 import {

@@ -3,7 +3,7 @@ import { cleanup } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 
-import edmonton from '../../fixtures/msc/s0000045_edmonton_2015-01-09_e.xml?raw';
+import edmonton from '../../../fixtures/msc/s0000045_edmonton_2015-01-09_e.xml?raw';
 
 import { currentConditionsRows } from './detail-dialog';
 import {

@@ -5,10 +5,10 @@ import type { ReactNode, SyntheticEvent } from 'react';
 import { unitSymbolOr } from '@/common/display-text';
 import type { UnitValue, WeatherIcon } from '@/report/location-weather';
 
-import { darkImage, usePrefersDark } from './color-scheme';
+import { darkImage, usePrefersDark } from '@/ui/color-scheme';
 import { DetailDialog } from './detail-dialog';
 import type { DialogRecord } from './detail-dialog';
-import './cards.css';
+import '@/ui/cards.css';
 
 /** The theme colours a piece of card text may take. */
 export type CardColour = 'red' | 'blue' | 'deep-orange' | 'yellow';

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 
-import { URLUtil } from './url-util';
-import { useScreenContext } from './use-screen-context';
+import { URLUtil } from '@/ui/url-util';
+import { useScreenContext } from '@/ui/use-screen-context';
 
 /** A line of plain text followed by a link piece; only the link reacts to a tap. */
 export function LinkLine(props: {

@@ -22,7 +22,7 @@ export function _LocationButton(props: {
 }
 
 function closeDrawer(): void {
-  import('./drawer-control')
+  import('@/ui/drawer-control')
     .then((drawer) => drawer.closeMenu('locations'))
     .catch((error: unknown) => Log.write(`Could not close the drawer: ${errorMessage(error)}`));
 }

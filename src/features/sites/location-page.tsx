@@ -12,10 +12,10 @@ import type { Location } from '@/locations/location';
 import { LocationData } from '@/locations/location-data';
 import { SiteSearch } from '@/locations/site-search';
 
-import { CentredSpinner } from './centred-spinner';
+import { CentredSpinner } from '@/ui/centred-spinner';
 import { byLocationName, compareCodeUnits } from './code-unit-order';
-import { useElementEvent } from './ionic-elements';
-import type { SearchbarElement, SelectElement } from './ionic-elements';
+import { useElementEvent } from '@/ui/ionic-elements';
+import type { SearchbarElement, SelectElement } from '@/ui/ionic-elements';
 import { NearestLocation } from './nearest-location';
 import { SearchResults } from './search-results';
 

@@ -18,19 +18,24 @@ import type { Location } from '@/locations/location';
 import { LocationData } from '@/locations/location-data';
 import { errorMessage, Log } from '@/platform/log';
 
-import { CentredSpinner } from './centred-spinner';
-import { defineDeferredElements, isDefined, openMenuWhenDefined } from './deferred-elements';
-import { deleteSite, DeleteNotice, logUndoFailure, undoDeletion } from './delete-notice';
-import type { Deletion } from './delete-notice';
-import { InlineIcon, svgOfDataAddress } from './inline-icon';
-import { LocationSelectDrawer } from './location-select-drawer';
-import { siteLabel } from './site-label';
-import { WeatherPage } from './weather-page';
-import './screens.css';
+import { CentredSpinner } from '@/ui/centred-spinner';
+import { defineDeferredElements, isDefined, openMenuWhenDefined } from '@/ui/deferred-elements';
+import {
+  deleteSite,
+  DeleteNotice,
+  logUndoFailure,
+  undoDeletion,
+} from '@/features/sites/delete-notice';
+import type { Deletion } from '@/features/sites/delete-notice';
+import { InlineIcon, svgOfDataAddress } from '@/ui/inline-icon';
+import { LocationSelectDrawer } from '@/features/sites/location-select-drawer';
+import { siteLabel } from '@/features/sites/site-label';
+import { WeatherPage } from '@/features/forecast/weather-page';
+import '@/ui/screens.css';
 
 // The picker is needed only without a current site, so it loads when first shown.
 const LocationPage = lazy(() =>
-  import('./location-page').then((module) => ({ default: module.LocationPage })),
+  import('@/features/sites/location-page').then((module) => ({ default: module.LocationPage })),
 );
 
 /** "Kingston, ON" for a current site with a name, else the application's title. */

@@ -8,7 +8,7 @@ import { WeatherTabPage } from './daily-weather-page';
 import { hourlyForecastRows } from './detail-dialog';
 import { bracketed, iconPath, WeatherCard } from './weather-card';
 import type { CardText, TitlePiece } from './weather-card';
-import './cards.css';
+import '@/ui/cards.css';
 
 const hourFormat = lazyFormatter(() => localizedDate(dateSkeleton('j'), frenchDate('hour')));
 

@@ -2,12 +2,12 @@ import { cleanup, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { Localization } from '@/common/localization';
-import { currentConditionsEntry } from '@/details/current-conditions-list-tile';
-import { dailyForecastEntry } from '@/details/daily-forecast-list-tile';
-import { hourlyForecastEntry } from '@/details/hourly-forecast-list-tile';
+import { currentConditionsEntry } from '@/features/forecast/details/current-conditions-list-tile';
+import { dailyForecastEntry } from '@/features/forecast/details/daily-forecast-list-tile';
+import { hourlyForecastEntry } from '@/features/forecast/details/hourly-forecast-list-tile';
 import { inFrench, readReport, showTab } from '@/test/weather-card-test-records';
 
-import tonightFr from '../../fixtures/crafted/s0000458_toronto_f.xml?raw';
+import tonightFr from '../../../fixtures/crafted/s0000458_toronto_f.xml?raw';
 
 import { warningText } from './warnings';
 
