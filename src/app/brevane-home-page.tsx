@@ -16,6 +16,8 @@ import { APPLICATION_TITLE, ResolvedLocaleContext } from '@/common/application';
 import { Localization } from '@/common/localization';
 import type { Location } from '@/locations/location';
 import { LocationData } from '@/locations/location-data';
+import { siteOfAddress } from '@/locations/site-address';
+import { WarningNotifications } from '@/locations/warning-notifications';
 import { errorMessage, Log } from '@/platform/log';
 
 import { CentredSpinner } from '@/ui/centred-spinner';
@@ -71,6 +73,12 @@ export function BrevaneHomePage(): ReactNode {
       .finally(() => state.notify());
   }, [locale.languageCode, loading, state]);
 
+  // At each start and each change of language, the gateway gets the notified sites and the
+  // language again (and a new subscription when its key changed).
+  useEffect(() => {
+    if (!loading) void WarningNotifications.sync();
+  }, [locale.languageCode, loading]);
+
   // The drawer and the refresher once the first picture of the content is up: the report, or
   // the picker when there is no current site. Their code then never competes with that picture.
   const site = LocationData.getSavedLocation();
@@ -111,6 +119,13 @@ export function BrevaneHomePage(): ReactNode {
     const timer = setTimeout(() => {
       // The stored language choice comes with the saved sites, before anything but the spinner.
       Promise.all([LocationData.initialize(), state.loadLanguageChoice()])
+        // A notification's tap opens /?site=CODE: a saved site of that code becomes current.
+        .then(() => {
+          const chosen = siteOfAddress(window.location.search);
+          if (chosen) void LocationData.setLocation(chosen);
+          if (window.location.search.includes('site='))
+            history.replaceState(null, '', window.location.pathname);
+        })
         .catch((error: unknown) =>
           Log.write(`Could not load the saved sites: ${errorMessage(error)}`),
         )
@@ -127,6 +142,7 @@ export function BrevaneHomePage(): ReactNode {
   const remove = () => {
     if (site === undefined) return;
     setDeletion(deleteSite(site));
+    void WarningNotifications.sync();
     state.notify();
   };
   const undo = () => {
@@ -134,6 +150,7 @@ export function BrevaneHomePage(): ReactNode {
     setDeletion(undefined);
     // Memory holds the site again at once; the writes follow.
     undoDeletion(deletion).catch(logUndoFailure);
+    void WarningNotifications.sync();
     state.notify();
   };
   const closeNotice = useCallback(() => setDeletion(undefined), []);

@@ -34,6 +34,12 @@ export function _AboutPage(): ReactNode {
             link={Localization.localize('Privacy Policy', 'Politique de confidentialité')}
             url={settings.privacyPolicyUrl}
           />
+          <p className="about-push-line">
+            {Localization.localize(
+              'Warning notifications, when you turn them on for a site, send only the push address and keys of this browser, your language and the codes of those sites; nothing else is kept.',
+              'Les avis d’alerte, si vous les activez pour un lieu, n’envoient que l’adresse et les clés de notification de votre navigateur, votre langue et les codes de ces lieux; rien d’autre n’est conservé.',
+            )}
+          </p>
         </IonCardContent>
       </IonCard>
       <_ApplicationCard />

@@ -1,4 +1,5 @@
 import { IonButton, IonContent } from '@ionic/react';
+import { lazy, Suspense } from 'react';
 import type { ReactNode } from 'react';
 
 import { useApplicationState } from '@/app/use-application-state';
@@ -8,6 +9,11 @@ import { LocationData } from '@/locations/location-data';
 import { errorMessage, Log } from '@/platform/log';
 
 import { byLocationName } from './code-unit-order';
+
+// The switches come with their own code once the drawer is up, not with the first picture.
+const WarningSwitch = lazy(() =>
+  import('./warning-switch').then((module) => ({ default: module.WarningSwitch })),
+);
 
 /** A raised button with its label at the start edge. */
 export function _LocationButton(props: {
@@ -27,7 +33,7 @@ function closeDrawer(): void {
     .catch((error: unknown) => Log.write(`Could not close the drawer: ${errorMessage(error)}`));
 }
 
-/** The saved sites, sorted by name, then "Add Location". */
+/** The saved sites, sorted by name, each with its warnings switch, then "Add Location". */
 export function LocationSelectDrawer(): ReactNode {
   const state = useApplicationState();
   // Sorted in place: the saved list keeps this order and is stored in it next time.
@@ -49,11 +55,15 @@ export function LocationSelectDrawer(): ReactNode {
         aria-label={Localization.localize('Saved locations', 'Lieux enregistrés')}
       >
         {saved.map((site, index) => (
-          <_LocationButton
-            key={index}
-            action={() => choose(site)}
-            label={`${site.locationName}, ${site.provinceCode}`}
-          />
+          <div className="drawer-site" key={index}>
+            <_LocationButton
+              action={() => choose(site)}
+              label={`${site.locationName}, ${site.provinceCode}`}
+            />
+            <Suspense fallback={null}>
+              <WarningSwitch site={site} />
+            </Suspense>
+          </div>
         ))}
         <_LocationButton
           action={add}
