@@ -103,7 +103,7 @@ export class PushDispatcher {
       const jobs = await this.options.store.claim(
         this.now(),
         this.options.leaseMs ?? 120_000,
-        this.options.jobsPerClaim ?? 2,
+        this.options.jobsPerClaim ?? 1,
       );
       if (jobs.length === 0) return;
       await Promise.all(jobs.map((job) => this.runJob(job)));

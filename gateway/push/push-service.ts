@@ -9,6 +9,7 @@ import { Counter, Gauge, type Registry } from 'prom-client';
 import type { DatamartClient } from '../live/datamart-client';
 import type { PublishedFile } from '../live/file-names';
 import type { FeedListener, FeedStatus, NotificationFeed } from '../live/notification-feed';
+import { redactedUrl } from '../live/amqp-feed';
 import type { Logger } from '../observe/log';
 import type { Environment } from '../settings';
 import { PushDispatcher } from './dispatcher';
@@ -26,6 +27,16 @@ export const SQLITE_FILE = 'push.sqlite';
 async function openSqlite(dataDir: string): Promise<PushStore> {
   const { SqlitePushStore } = await import('./sqlite-store');
   return SqlitePushStore.open(dataDir, SQLITE_FILE);
+}
+
+/** The store the settings name: PostgreSQL for several replicas, else the SQLite file. */
+async function openStore(settings: PushSettings): Promise<PushStore> {
+  if (settings.databaseUrl !== undefined) {
+    const { PgPushStore } = await import('./pg-store');
+    return PgPushStore.open(settings.databaseUrl);
+  }
+  // Subscriptions to a throwaway key are worthless after this run: they are kept in memory.
+  return openSqlite(settings.throwaway ? ':memory:' : settings.dataDir);
 }
 
 /** A subscription not renewed for this long is dropped. */
@@ -137,10 +148,7 @@ export async function startPush(options: PushOptions): Promise<RunningPush> {
       close: async () => undefined,
     };
   }
-  // Subscriptions to a throwaway key are worthless after this run: they are kept in memory.
-  const store = options.openStore
-    ? await options.openStore(settings)
-    : await openSqlite(settings.throwaway ? ':memory:' : settings.dataDir);
+  const store = await (options.openStore ?? openStore)(settings);
   const metrics = metricsOf(options.registry);
   if (settings.throwaway) {
     log.warn(
@@ -150,13 +158,14 @@ export async function startPush(options: PushOptions): Promise<RunningPush> {
     log.info(
       store.kind === 'SQLite'
         ? `push notifications on: subscriptions kept in SQLite at ${join(settings.dataDir, SQLITE_FILE)}`
-        : 'push notifications on: subscriptions kept in PostgreSQL',
+        : `push notifications on: subscriptions kept in PostgreSQL at ${redactedUrl(settings.databaseUrl ?? '')}`,
     );
   }
   const sender = new WebPushSender({ vapid, agent: options.agent });
   const dispatcher = new PushDispatcher({
     store,
     sender,
+    leaseMs: settings.jobLeaseMs,
     log: (line) => log.warn(line),
     counted: (outcome, service, status) =>
       metrics.sends.inc({
@@ -165,8 +174,11 @@ export async function startPush(options: PushOptions): Promise<RunningPush> {
         status: status === undefined ? 'none' : String(status),
       }),
   });
+  // With PostgreSQL, one replica at a time watches: the one that holds the lock.
+  let lock: { readonly holding: boolean; start(): void; stop(): Promise<void> } | undefined;
   const watcher = options.datamart
     ? new WarningWatcher({
+        watching: () => lock?.holding ?? true,
         store,
         datamart: options.datamart,
         counted: options.countRequest,
@@ -205,6 +217,14 @@ export async function startPush(options: PushOptions): Promise<RunningPush> {
   timer.unref();
   await watcher?.start();
   if (watcher) options.tap?.listen((file) => watcher.announced(file));
+  if (watcher && settings.databaseUrl !== undefined) {
+    const { PgWatcherLock } = await import('./pg-store');
+    lock = new PgWatcherLock(settings.databaseUrl, () => {
+      log.info('push: this replica now watches the saved sites');
+      watcher.takeOver();
+    });
+    lock.start();
+  }
   dispatcher.start();
   return {
     routes,
@@ -213,6 +233,7 @@ export async function startPush(options: PushOptions): Promise<RunningPush> {
     dispatcher,
     close: async () => {
       clearInterval(timer);
+      await lock?.stop();
       await watcher?.stop();
       await dispatcher.stop();
       sender.close();

@@ -19,6 +19,8 @@ export interface PushSettings {
   readonly dataDir: string;
   /** A PostgreSQL address: the store shared by several replicas, in place of SQLite. */
   readonly databaseUrl: string | undefined;
+  /** How long a replica holds a send job before another may take it over. */
+  readonly jobLeaseMs: number;
 }
 
 export const DEFAULT_DATA_DIR = fileURLToPath(new URL('../../data/', import.meta.url));
@@ -75,11 +77,16 @@ export function readPushSettings(env: Environment, sample: boolean): PushSetting
     .filter((s) => s !== '')
     .map(origin);
   const databaseUrl = env.BREVANE_DATABASE_URL?.trim();
+  const lease = env.BREVANE_PUSH_JOB_LEASE_SECONDS?.trim() || '120';
+  if (!/^\d+$/.test(lease) || Number(lease) < 1) {
+    throw new SettingsError(`BREVANE_PUSH_JOB_LEASE_SECONDS is not a number of seconds: ${lease}`);
+  }
   return {
     vapid,
     throwaway,
     services: [...KNOWN_PUSH_SERVICES, ...added],
     dataDir: env.BREVANE_DATA_DIR?.trim() || DEFAULT_DATA_DIR,
     databaseUrl: databaseUrl === '' ? undefined : databaseUrl,
+    jobLeaseMs: Number(lease) * 1000,
   };
 }

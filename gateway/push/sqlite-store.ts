@@ -7,6 +7,7 @@ import { DatabaseSync, type SQLInputValue } from 'node:sqlite';
 import type { SiteState } from './change-rules';
 import {
   JOB_SIZE,
+  parseActive,
   type ClaimedJob,
   type DeleteOutcome,
   type PushLanguage,
@@ -330,20 +331,5 @@ export class SqlitePushStore implements PushStore {
   close(): Promise<void> {
     if (this.db.isOpen) this.db.close();
     return Promise.resolve();
-  }
-}
-
-/** A kept state's hazards; a damaged entry counts as no state (the next document is a baseline). */
-export function parseActive(text: string): Record<string, number> | undefined {
-  try {
-    const value = JSON.parse(text) as unknown;
-    if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
-    return Object.fromEntries(
-      Object.entries(value).filter(
-        (entry): entry is [string, number] => typeof entry[1] === 'number',
-      ),
-    );
-  } catch {
-    return undefined;
   }
 }

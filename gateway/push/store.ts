@@ -98,3 +98,18 @@ export interface PushStore {
   subscriptionCount(): Promise<number>;
   close(): Promise<void>;
 }
+
+/** A kept state's hazards (stored as JSON); a damaged entry counts as no state (the next document is a baseline). */
+export function parseActive(text: string): Record<string, number> | undefined {
+  try {
+    const value = JSON.parse(text) as unknown;
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
+    return Object.fromEntries(
+      Object.entries(value).filter(
+        (entry): entry is [string, number] => typeof entry[1] === 'number',
+      ),
+    );
+  } catch {
+    return undefined;
+  }
+}

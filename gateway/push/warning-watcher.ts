@@ -52,6 +52,8 @@ export class WarningWatcher {
   private watched = new Set<string>();
   private readonly queues = new Map<string, Promise<void>>();
   private readonly seen = new Set<string>();
+  /** The newest file announced of each watched site, kept while another replica watches. */
+  private readonly latest = new Map<string, PublishedFile>();
   private timer: NodeJS.Timeout | undefined;
   private readonly now: () => number;
   private readonly log: (line: string) => void;
@@ -81,6 +83,8 @@ export class WarningWatcher {
   /** A file the feed announced. */
   announced(file: PublishedFile): void {
     if (file.language !== 'en' || !this.watched.has(file.siteCode)) return;
+    const known = this.latest.get(file.siteCode);
+    if (!known || known.stamp < file.stamp) this.latest.set(file.siteCode, file);
     if (!(this.options.watching?.() ?? true)) return;
     if (this.seen.has(file.path)) return;
     this.seen.add(file.path);
@@ -99,6 +103,14 @@ export class WarningWatcher {
         if (this.queues.get(file.siteCode) === next) this.queues.delete(file.siteCode);
       });
     this.queues.set(file.siteCode, next);
+  }
+
+  /**
+   * This replica has just become the one that watches: the newest file of each site announced
+   * meanwhile is processed (the rules ignore any the last watcher already did).
+   */
+  takeOver(): void {
+    for (const file of this.latest.values()) this.announced(file);
   }
 
   /** Waits for the files being processed (tests, and a gentle stop). */
