@@ -243,3 +243,47 @@ describe('push turned off', () => {
     }
   });
 });
+
+describe('phones of the Android app', () => {
+  it('register an FCM token with their own secret only where the channel is set up', async () => {
+    const body = JSON.stringify({
+      fcm: {
+        token: 'dGVzdC10b2tlbi1vZi1hLXBob25lOkFQQTkxYkhQ',
+        auth: randomBytes(16).toString('base64url'),
+      },
+      sites: ['s0000458'],
+      lang: 'fr',
+    });
+    const refused = await send('PUT', '/push/subscription', body);
+    expect([refused.status, refused.text]).toEqual([
+      400,
+      'Bad request: this server sends no Android notifications\n',
+    ]);
+    const phones = SqlitePushStore.open(':memory:');
+    const routes = createPushRoutes({
+      publicKey: 'BPublicKey',
+      store: phones,
+      services: new PushServices([]),
+      knownSite: () => true,
+      limits: new WriteLimits({ perClientPerMinute: 10, newPerMinute: 600, now: Date.now }),
+      corsOrigins: [],
+      fcm: true,
+    });
+    const android = await startGateway({
+      source: new SampleSource(),
+      host: '127.0.0.1',
+      port: 0,
+      distDir: '/nonexistent',
+      corsOrigins: [],
+      push: routes,
+    });
+    try {
+      const put = await fetch(new URL('/push/subscription', android.url), { method: 'PUT', body });
+      expect(put.status).toBe(201);
+      expect(await phones.has('fcm:dGVzdC10b2tlbi1vZi1hLXBob25lOkFQQTkxYkhQ')).toBe(true);
+    } finally {
+      await android.close();
+      await phones.close();
+    }
+  });
+});

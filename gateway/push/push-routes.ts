@@ -30,6 +30,8 @@ export interface PushRoutesOptions {
   readonly services: PushServices;
   readonly knownSite: (code: string) => boolean;
   readonly limits: WriteLimits;
+  /** Whether phones may register FCM tokens (the Android channel is set up). */
+  readonly fcm?: boolean;
   readonly corsOrigins: readonly string[];
   readonly log?: (line: string) => void;
   /** Counts each answer by what it was (for the metrics). */
@@ -123,7 +125,7 @@ export function createPushRoutes(options: PushRoutesOptions) {
       return plain(400, `Bad request: ${parsed.reason}\n`);
     }
     if (method === 'PUT') {
-      const checked = checkPut(parsed.value, options.services, options.knownSite);
+      const checked = checkPut(parsed.value, options.services, options.knownSite, options.fcm);
       if (!checked.ok) {
         count(path, 'bad');
         return plain(400, `Bad request: ${checked.reason}\n`);
@@ -140,7 +142,7 @@ export function createPushRoutes(options: PushRoutesOptions) {
       if (outcome === 'forbidden') return plain(403, 'Not your subscription\n');
       return plain(outcome === 'created' ? 201 : 200, `${outcome}\n`);
     }
-    const checked = checkDelete(parsed.value, options.services);
+    const checked = checkDelete(parsed.value, options.services, options.fcm);
     if (!checked.ok) {
       count(path, 'bad');
       return plain(400, `Bad request: ${checked.reason}\n`);

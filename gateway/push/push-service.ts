@@ -13,6 +13,7 @@ import { redactedUrl } from '../live/amqp-feed';
 import type { Logger } from '../observe/log';
 import type { Environment } from '../settings';
 import { PushDispatcher } from './dispatcher';
+import { byChannel, FcmSender, readServiceAccount } from './fcm-sender';
 import { createPushRoutes, type PushRoutes } from './push-routes';
 import { readPushSettings, type PushSettings } from './push-settings';
 import type { PushStore } from './store';
@@ -162,9 +163,21 @@ export async function startPush(options: PushOptions): Promise<RunningPush> {
     );
   }
   const sender = new WebPushSender({ vapid, agent: options.agent });
+  let fcm: FcmSender | undefined;
+  if (settings.fcmServiceAccount === undefined) {
+    log.info(
+      'Android notifications (FCM) are off: set BREVANE_FCM_SERVICE_ACCOUNT to turn them on',
+    );
+  } else {
+    fcm = new FcmSender({
+      account: readServiceAccount(settings.fcmServiceAccount),
+      baseUrl: settings.fcmUrl,
+    });
+    log.info(`Android notifications on, through FCM at ${settings.fcmUrl}`);
+  }
   const dispatcher = new PushDispatcher({
     store,
-    sender,
+    sender: byChannel(sender, fcm),
     leaseMs: settings.jobLeaseMs,
     log: (line) => log.warn(line),
     counted: (outcome, service, status) =>
@@ -195,6 +208,7 @@ export async function startPush(options: PushOptions): Promise<RunningPush> {
     services,
     knownSite: options.knownSite,
     limits,
+    fcm: fcm !== undefined,
     corsOrigins: options.corsOrigins,
     log: (line) => log.warn(line),
     counted: (_route, outcome) => {

@@ -21,6 +21,9 @@ export interface PushSettings {
   readonly databaseUrl: string | undefined;
   /** How long a replica holds a send job before another may take it over. */
   readonly jobLeaseMs: number;
+  /** The service account key file of the Android channel (FCM); undefined: the channel is off. */
+  readonly fcmServiceAccount: string | undefined;
+  readonly fcmUrl: string;
 }
 
 export const DEFAULT_DATA_DIR = fileURLToPath(new URL('../../data/', import.meta.url));
@@ -88,5 +91,7 @@ export function readPushSettings(env: Environment, sample: boolean): PushSetting
     dataDir: env.BREVANE_DATA_DIR?.trim() || DEFAULT_DATA_DIR,
     databaseUrl: databaseUrl === '' ? undefined : databaseUrl,
     jobLeaseMs: Number(lease) * 1000,
+    fcmServiceAccount: env.BREVANE_FCM_SERVICE_ACCOUNT?.trim() || undefined,
+    fcmUrl: (env.BREVANE_FCM_URL?.trim() || 'https://fcm.googleapis.com').replace(/\/+$/, ''),
   };
 }

@@ -114,6 +114,31 @@ function keysOf(
   };
 }
 
+const FCM_TOKEN = /^[A-Za-z0-9_:-]{20,1024}$/;
+
+/**
+ * The subscription of a request: a browser's (`subscription`) or, from the Android app, a
+ * Firebase token with the app's own secret (`fcm: {token, auth}`), kept as an `fcm:` endpoint.
+ */
+function channelOf(
+  body: Record<string, unknown>,
+  services: PushServices,
+  needKey: boolean,
+  fcm: boolean,
+): Checked<SubscriptionKeys> {
+  if (body.fcm === undefined) return keysOf(body.subscription, services, needKey);
+  if (!fcm) return fail('this server sends no Android notifications');
+  const given = record(body.fcm);
+  const token = given?.token;
+  if (typeof token !== 'string' || !FCM_TOKEN.test(token)) return fail('not an FCM token');
+  const auth = base64url(given?.auth);
+  if (auth?.length !== 16) return fail('the auth secret is not 16 bytes');
+  return {
+    ok: true,
+    value: { endpoint: `fcm:${token}`, auth: auth.toString('base64url'), p256dh: '' },
+  };
+}
+
 /** The JSON body of a request, or why not. */
 export function parseBody(body: Buffer): Checked<Record<string, unknown>> {
   let value: unknown;
@@ -131,8 +156,9 @@ export function checkPut(
   body: Record<string, unknown>,
   services: PushServices,
   knownSite: (code: string) => boolean,
+  fcm = false,
 ): Checked<SubscriptionInput> {
-  const keys = keysOf(body.subscription, services, true);
+  const keys = channelOf(body, services, true, fcm);
   if (!keys.ok) return keys;
   const { sites, lang } = body;
   if (lang !== 'en' && lang !== 'fr') return fail('lang is neither en nor fr');
@@ -153,10 +179,11 @@ export function checkPut(
   };
 }
 
-/** `{subscription}` of a DELETE: the endpoint and its own auth secret. */
+/** `{subscription}` (or `{fcm}`) of a DELETE: the endpoint and its own auth secret. */
 export function checkDelete(
   body: Record<string, unknown>,
   services: PushServices,
+  fcm = false,
 ): Checked<SubscriptionKeys> {
-  return keysOf(body.subscription, services, false);
+  return channelOf(body, services, false, fcm);
 }
