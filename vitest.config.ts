@@ -24,6 +24,7 @@ export default defineConfig({
       '@capacitor/preferences/dist/esm/web.js',
       '@capacitor/browser',
       '@capacitor/geolocation',
+      '@capacitor/push-notifications',
       '@ionic/react',
       '@ionic/core/components',
       '@ionic/core/components/ion-searchbar.js',

@@ -2,8 +2,8 @@ import { Localization } from '@/common/localization';
 import { settings } from '@/common/settings';
 import { errorMessage, Log } from '@/platform/log';
 import { Preferences } from '@/platform/preferences-store';
-import { browserWebPush } from '@/platform/web-push';
-import type { SubscriptionJson, WebPushSeam } from '@/platform/web-push';
+import { devicePush } from '@/platform/device-push';
+import type { DeviceIdentity, WebPushSeam } from '@/platform/web-push';
 
 import { LocationData } from './location-data';
 
@@ -11,17 +11,17 @@ import { LocationData } from './location-data';
 const NOTIFIED_SITES = 'warningNotificationSites';
 
 /** Why a switch cannot be on, or `available`. */
-export type NotificationState = 'available' | 'unsupported' | 'native' | 'denied';
+export type NotificationState = 'available' | 'unsupported' | 'denied';
 
 /** How turning a switch on went. */
-export type TurnOnResult = 'on' | 'unsupported' | 'native' | 'denied' | 'failed';
+export type TurnOnResult = 'on' | 'unsupported' | 'denied' | 'failed';
 
 let seam: WebPushSeam | undefined;
 let notified: Set<string> | undefined;
 const listeners = new Set<() => void>();
 
 function push(): WebPushSeam {
-  seam ??= browserWebPush(settings.dataServerBaseUrl);
+  seam ??= devicePush(settings.dataServerBaseUrl);
   return seam;
 }
 
@@ -66,9 +66,9 @@ async function publicKey(): Promise<string | undefined> {
 }
 
 /** The subscription for the gateway's current key: the one held, or a new one. */
-async function subscriptionFor(key: string): Promise<SubscriptionJson> {
+async function subscriptionFor(key: string): Promise<DeviceIdentity> {
   const held = await push().current();
-  if (held && held.key === key) return held.json;
+  if (held && held.key === key) return held.identity;
   if (held) await push().unsubscribe();
   return push().subscribe(key);
 }
@@ -83,15 +83,15 @@ async function send(key: string | undefined): Promise<boolean> {
   if (sites.length === 0) {
     const held = await push().current();
     if (!held) return true;
-    const answer = await push().send('DELETE', '/push/subscription', { subscription: held.json });
+    const answer = await push().send('DELETE', '/push/subscription', held.identity);
     await push().unsubscribe();
     return answer !== undefined && (answer.status === 204 || answer.status === 404);
   }
   const serverKey = key ?? (await publicKey());
   if (serverKey === undefined) return false;
-  const subscription = await subscriptionFor(serverKey);
+  const identity = await subscriptionFor(serverKey);
   const lang = Localization.localize('en', 'fr');
-  const answer = await push().send('PUT', '/push/subscription', { subscription, sites, lang });
+  const answer = await push().send('PUT', '/push/subscription', { ...identity, sites, lang });
   return answer !== undefined && (answer.status === 200 || answer.status === 201);
 }
 
@@ -111,7 +111,7 @@ export const WarningNotifications = {
   async state(): Promise<NotificationState> {
     const support = await push().support();
     if (support !== 'available') return support;
-    return push().permission() === 'denied' ? 'denied' : 'available';
+    return (await push().permission()) === 'denied' ? 'denied' : 'available';
   },
 
   /** The notified site codes (loaded from the store on first use). */
@@ -123,7 +123,8 @@ export const WarningNotifications = {
   async turnOn(code: string): Promise<TurnOnResult> {
     const state = await this.state();
     if (state !== 'available') return state;
-    if (push().permission() === 'default' && (await push().requestPermission()) !== 'granted') {
+    const asked = (await push().permission()) === 'default';
+    if (asked && (await push().requestPermission()) !== 'granted') {
       tell();
       return 'denied';
     }
@@ -165,7 +166,7 @@ export const WarningNotifications = {
     try {
       const codes = await loaded();
       if (codes.size === 0 || (await this.state()) !== 'available') return;
-      if (push().permission() !== 'granted') return;
+      if ((await push().permission()) !== 'granted') return;
       await send(undefined);
     } catch (error) {
       Log.write(`Could not update the warning notifications: ${errorMessage(error)}`);

@@ -1,5 +1,3 @@
-import { isNativePlatform } from './http';
-
 /** The browser's subscription as the gateway takes it (`PushSubscription.toJSON()`). */
 export interface SubscriptionJson {
   readonly endpoint: string;
@@ -7,7 +5,7 @@ export interface SubscriptionJson {
   readonly keys: { readonly p256dh: string; readonly auth: string };
 }
 
-export type PushSupport = 'available' | 'unsupported' | 'native';
+export type PushSupport = 'available' | 'unsupported';
 export type PushPermission = 'default' | 'granted' | 'denied';
 
 /** A write to the gateway: its status, or undefined when no answer came. */
@@ -17,15 +15,23 @@ export type PushWrite = (
   body?: unknown,
 ) => Promise<{ readonly status: number; readonly text: string } | undefined>;
 
-/** What warning notifications need of the browser; tests hand in their own. */
+/**
+ * How the gateway knows this device: a browser's `{subscription}`, or the Android app's
+ * `{fcm: {token, auth}}`; it goes into every PUT and DELETE.
+ */
+export type DeviceIdentity =
+  | { readonly subscription: SubscriptionJson }
+  | { readonly fcm: { readonly token: string; readonly auth: string } };
+
+/** What warning notifications need of the device; tests hand in their own. */
 export interface WebPushSeam {
   support(): Promise<PushSupport>;
-  permission(): PushPermission;
+  permission(): Promise<PushPermission>;
   /** Asks the user; only ever called when they turn a switch on. */
   requestPermission(): Promise<PushPermission>;
   /** The subscription held, with the application server key it was made for (base64url). */
-  current(): Promise<{ readonly json: SubscriptionJson; readonly key: string } | undefined>;
-  subscribe(publicKey: string): Promise<SubscriptionJson>;
+  current(): Promise<{ readonly identity: DeviceIdentity; readonly key: string } | undefined>;
+  subscribe(publicKey: string): Promise<DeviceIdentity>;
   unsubscribe(): Promise<void>;
   readonly send: PushWrite;
 }
@@ -62,20 +68,23 @@ function jsonOf(subscription: PushSubscription): SubscriptionJson {
 /** The browser's Push API and Notification permission, and fetch to the gateway. */
 export function browserWebPush(baseUrl: string): WebPushSeam {
   return {
-    async support() {
-      if (await isNativePlatform()) return 'native';
+    support() {
       const ok =
         'serviceWorker' in navigator &&
         typeof PushManager !== 'undefined' &&
         typeof Notification !== 'undefined';
-      return ok ? 'available' : 'unsupported';
+      return Promise.resolve(ok ? 'available' : 'unsupported');
     },
-    permission: () => (typeof Notification === 'undefined' ? 'denied' : Notification.permission),
+    permission: () =>
+      Promise.resolve(typeof Notification === 'undefined' ? 'denied' : Notification.permission),
     requestPermission: () => Notification.requestPermission(),
     async current() {
       const held = await (await registration()).pushManager.getSubscription();
       if (held === null) return undefined;
-      return { json: jsonOf(held), key: base64url(held.options.applicationServerKey) };
+      return {
+        identity: { subscription: jsonOf(held) },
+        key: base64url(held.options.applicationServerKey),
+      };
     },
     async subscribe(publicKey) {
       const subscription = await (
@@ -84,24 +93,29 @@ export function browserWebPush(baseUrl: string): WebPushSeam {
         userVisibleOnly: true,
         applicationServerKey: bytesOf(publicKey),
       });
-      return jsonOf(subscription);
+      return { subscription: jsonOf(subscription) };
     },
     async unsubscribe() {
       const held = await (await registration()).pushManager.getSubscription();
       await held?.unsubscribe();
     },
-    async send(method, path, body) {
-      try {
-        const answer = await fetch(baseUrl + path, {
-          method,
-          headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
-          body: body === undefined ? null : JSON.stringify(body),
-          cache: 'no-store',
-        });
-        return { status: answer.status, text: await answer.text() };
-      } catch {
-        return undefined;
-      }
-    },
+    send: gatewayWrite(baseUrl),
+  };
+}
+
+/** Writes to the gateway's /push/ paths with fetch. */
+export function gatewayWrite(baseUrl: string): PushWrite {
+  return async (method, path, body) => {
+    try {
+      const answer = await fetch(baseUrl + path, {
+        method,
+        headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+        body: body === undefined ? null : JSON.stringify(body),
+        cache: 'no-store',
+      });
+      return { status: answer.status, text: await answer.text() };
+    } catch {
+      return undefined;
+    }
   };
 }

@@ -17,11 +17,6 @@ function noteOf(state: NotificationState | 'failed'): string | undefined {
         'This browser cannot show notifications.',
         'Ce navigateur ne peut pas afficher de notifications.',
       );
-    case 'native':
-      return Localization.localize(
-        'Notifications are not available in this version of the app.',
-        'Les notifications ne sont pas offertes dans cette version de l’application.',
-      );
     case 'denied':
       return Localization.localize(
         'Notifications are blocked for Brevane in the browser settings.',
