@@ -9,12 +9,12 @@ import { sameSecret } from './secrets';
 import {
   JOB_SIZE,
   parseActive,
+  targetOf,
   type ClaimedJob,
   type DeleteOutcome,
   type PushLanguage,
   type PushMessage,
   type PushStore,
-  type PushTarget,
   type PutOutcome,
   type SubscriptionInput,
 } from './store';
@@ -66,16 +66,6 @@ const MIGRATION_LOCK = 4_204_170_001;
 export const WATCHER_LOCK = 4_204_170_002;
 
 type Row = Record<string, unknown>;
-
-function asTarget(row: Row): PushTarget {
-  return {
-    id: Number(row.id),
-    endpoint: String(row.endpoint),
-    p256dh: String(row.p256dh),
-    auth: String(row.auth),
-    lang: row.lang === 'fr' ? 'fr' : 'en',
-  };
-}
 
 export class PgPushStore implements PushStore {
   readonly kind = 'PostgreSQL';
@@ -278,7 +268,7 @@ export class PgPushStore implements PushStore {
         return {
           id: Number(job.id),
           message: JSON.parse(String(change?.message)) as PushMessage,
-          targets: targets.map(asTarget),
+          targets: targets.map(targetOf),
         };
       }),
     );

@@ -19,7 +19,7 @@ import {
 } from '../test/gateway-process';
 import { until } from '../test/live-world';
 import { Pump, putReport, type PumpedFile } from '../test/pump';
-import { PushStandIn, type BrowserSubscription } from '../test/push-stand-in';
+import { PushStandIn, pushingTo, type BrowserSubscription } from '../test/push-stand-in';
 import { documentWithAlerts, type AlertSpec } from '../test/warning-documents';
 
 const compiled = compiledGatewayPerFile();
@@ -57,13 +57,8 @@ async function startGateway(): Promise<GatewayProcess> {
       env: {
         BREVANE_DATAMART_URL: datamart.url,
         BREVANE_AMQP_URL: broker.anonymousUrl,
-        BREVANE_VAPID_PUBLIC_KEY: vapid.publicKey,
-        BREVANE_VAPID_PRIVATE_KEY: vapid.privateKey,
-        BREVANE_VAPID_SUBJECT: 'mailto:operator@brevane.test',
-        BREVANE_PUSH_SERVICES: standIn.origin,
-        NODE_EXTRA_CA_CERTS: standIn.certPath,
+        ...pushingTo(standIn, vapid),
         BREVANE_DATA_DIR: data,
-        BREVANE_LOG_FORMAT: 'json',
       },
     },
   );

@@ -19,7 +19,7 @@ import {
 import { until } from '../test/live-world';
 import { TestPostgres } from '../test/postgres';
 import { Pump, putReport, type PumpedFile } from '../test/pump';
-import { PushStandIn, type BrowserSubscription } from '../test/push-stand-in';
+import { PushStandIn, pushingTo, type BrowserSubscription } from '../test/push-stand-in';
 import { documentWithAlerts, type AlertSpec } from '../test/warning-documents';
 import { PgPushStore } from './pg-store';
 import { JOB_SIZE } from './store';
@@ -48,14 +48,9 @@ function startReplica(): Promise<GatewayProcess> {
       env: {
         BREVANE_DATAMART_URL: datamart.url,
         BREVANE_AMQP_URL: broker.anonymousUrl,
-        BREVANE_VAPID_PUBLIC_KEY: vapid.publicKey,
-        BREVANE_VAPID_PRIVATE_KEY: vapid.privateKey,
-        BREVANE_VAPID_SUBJECT: 'mailto:operator@brevane.test',
-        BREVANE_PUSH_SERVICES: standIn.origin,
-        NODE_EXTRA_CA_CERTS: standIn.certPath,
+        ...pushingTo(standIn, vapid),
         BREVANE_DATABASE_URL: databaseUrl,
         BREVANE_PUSH_JOB_LEASE_SECONDS: '5',
-        BREVANE_LOG_FORMAT: 'json',
       },
     },
   );

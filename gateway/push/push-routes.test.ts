@@ -25,6 +25,18 @@ function browserSubscription(endpoint = `${SERVICE}/send/${randomBytes(6).toStri
 
 type BrowserSubscription = ReturnType<typeof browserSubscription>;
 
+/** A gateway on loopback with these push routes. */
+function serve(push: ReturnType<typeof createPushRoutes>): Promise<RunningGateway> {
+  return startGateway({
+    source: new SampleSource(),
+    host: '127.0.0.1',
+    port: 0,
+    distDir: '/nonexistent',
+    corsOrigins: [],
+    push,
+  });
+}
+
 let store: SqlitePushStore;
 let gateway: RunningGateway;
 let clock = Date.UTC(2026, 11, 21, 9, 0, 5);
@@ -39,14 +51,7 @@ beforeAll(async () => {
     limits: new WriteLimits({ perClientPerMinute: 10, newPerMinute: 600, now: () => clock }),
     corsOrigins: ['http://localhost:5173'],
   });
-  gateway = await startGateway({
-    source: new SampleSource(),
-    host: '127.0.0.1',
-    port: 0,
-    distDir: '/nonexistent',
-    corsOrigins: [],
-    push,
-  });
+  gateway = await serve(push);
 });
 afterAll(async () => {
   await gateway.close();
@@ -227,14 +232,7 @@ describe('push turned off', () => {
       limits: new WriteLimits({ perClientPerMinute: 10, newPerMinute: 600, now: Date.now }),
       corsOrigins: [],
     });
-    const off = await startGateway({
-      source: new SampleSource(),
-      host: '127.0.0.1',
-      port: 0,
-      distDir: '/nonexistent',
-      corsOrigins: [],
-      push: routes,
-    });
+    const off = await serve(routes);
     try {
       const answer = await fetch(new URL('/push/key', off.url));
       expect(answer.status).toBe(404);
@@ -269,14 +267,7 @@ describe('phones of the Android app', () => {
       corsOrigins: [],
       fcm: true,
     });
-    const android = await startGateway({
-      source: new SampleSource(),
-      host: '127.0.0.1',
-      port: 0,
-      distDir: '/nonexistent',
-      corsOrigins: [],
-      push: routes,
-    });
+    const android = await serve(routes);
     try {
       const put = await fetch(new URL('/push/subscription', android.url), { method: 'PUT', body });
       expect(put.status).toBe(201);

@@ -8,12 +8,12 @@ import type { SiteState } from './change-rules';
 import {
   JOB_SIZE,
   parseActive,
+  targetOf,
   type ClaimedJob,
   type DeleteOutcome,
   type PushLanguage,
   type PushMessage,
   type PushStore,
-  type PushTarget,
   type PutOutcome,
   type SubscriptionInput,
 } from './store';
@@ -63,16 +63,6 @@ const MIGRATIONS: readonly string[] = [
 
 interface Row {
   readonly [column: string]: unknown;
-}
-
-function asTarget(row: Row): PushTarget {
-  return {
-    id: Number(row.id),
-    endpoint: String(row.endpoint),
-    p256dh: String(row.p256dh),
-    auth: String(row.auth),
-    lang: row.lang === 'fr' ? 'fr' : 'en',
-  };
 }
 
 export class SqlitePushStore implements PushStore {
@@ -302,7 +292,7 @@ export class SqlitePushStore implements PushStore {
             String(job.site),
             Number(job.first_subscription),
             Number(job.last_subscription),
-          ).map(asTarget);
+          ).map(targetOf);
           return {
             id: Number(job.id),
             message: JSON.parse(String(change?.message)) as PushMessage,

@@ -113,3 +113,14 @@ export function parseActive(text: string): Record<string, number> | undefined {
     return undefined;
   }
 }
+
+/** A row of the subscriptions table as a target of a send. */
+export function targetOf(row: Readonly<Record<string, unknown>>): PushTarget {
+  return {
+    id: Number(row.id),
+    endpoint: String(row.endpoint),
+    p256dh: String(row.p256dh),
+    auth: String(row.auth),
+    lang: row.lang === 'fr' ? 'fr' : 'en',
+  };
+}

@@ -285,3 +285,18 @@ export class PushStandIn {
 function idOf(endpoint: string): string {
   return endpoint.split('/').at(-1) ?? '';
 }
+
+/** The environment of a gateway process that pushes with these keys to this stand-in only. */
+export function pushingTo(
+  standIn: PushStandIn,
+  vapid: { readonly publicKey: string; readonly privateKey: string },
+): Record<string, string> {
+  return {
+    BREVANE_VAPID_PUBLIC_KEY: vapid.publicKey,
+    BREVANE_VAPID_PRIVATE_KEY: vapid.privateKey,
+    BREVANE_VAPID_SUBJECT: 'mailto:operator@brevane.test',
+    BREVANE_PUSH_SERVICES: standIn.origin,
+    NODE_EXTRA_CA_CERTS: standIn.certPath,
+    BREVANE_LOG_FORMAT: 'json',
+  };
+}
