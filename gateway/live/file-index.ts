@@ -1,7 +1,7 @@
 // The newest files known for each site and language, learned from the notification feed or
 // from folder listings. A few of the newest are kept, so that a site with nothing held can be
 // served the file before one that cannot be fetched yet.
-import type { ListLanguage } from '../paths';
+import type { ListLanguage } from '../../contract/paths';
 import type { PublishedFile } from './file-names';
 
 export interface IndexedFile extends PublishedFile {

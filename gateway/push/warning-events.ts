@@ -3,7 +3,7 @@
 // expiry times. The description is kept exactly as the provider wrote it.
 import { SaxesParser } from 'saxes';
 
-import { parseStamp } from '../documents/time-stamps';
+import { parseStamp } from '../../contract/time-stamps';
 
 export interface WarningEvent {
   /** `warning`, `watch`, `advisory`, `statement`, `ended`, or what else the document says. */

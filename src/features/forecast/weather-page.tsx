@@ -8,6 +8,7 @@ import type { ReactNode } from 'react';
 import type { ApplicationState } from '@/app/application-state';
 import { useApplicationState } from '@/app/use-application-state';
 import { Localization } from '@/common/localization';
+import { messages } from '@/common/messages';
 import type { Location } from '@/locations/location';
 
 import { _AboutPage } from '@/features/about/about-page';
@@ -17,6 +18,7 @@ import { _HourlyWeatherPage } from './hourly-weather-page';
 import { InlineIcon } from '@/ui/inline-icon';
 import { RefreshContext } from '@/ui/refreshable-content';
 import { NoReportYet, ReportStatusContext, reportStatusText } from './report-status';
+import { useFirstScreen } from './first-screen';
 import { _Warnings } from './warnings';
 
 /** How often the page looks at the age of its report. */
@@ -25,9 +27,9 @@ export const STALENESS_CHECK_MS = 60_000;
 export const REPORT_AGE_LIMIT_MS = 3_600_000;
 
 const TABS = [
-  { tab: 'daily', en: 'Daily', fr: 'Tous les jours', icon: calendarViewWeek },
-  { tab: 'hourly', en: 'Hourly', fr: 'Horaire', icon: calendarViewDay },
-  { tab: 'about', en: 'About', fr: 'À propos', icon: permDeviceInfo },
+  { tab: 'daily', icon: calendarViewWeek },
+  { tab: 'hourly', icon: calendarViewDay },
+  { tab: 'about', icon: permDeviceInfo },
 ] as const;
 
 /** Whether the held report is too old, or has no creation time to tell. */
@@ -105,23 +107,24 @@ export function WeatherPage(props: { readonly location: Location }): ReactNode {
     <_AboutPage key="about" />,
   ];
   const selected = TABS[selectedIndex] ?? TABS[0];
+  const m = messages();
+  useFirstScreen(
+    props.location,
+    weather,
+    selected.tab === 'daily',
+    TABS.map((tab) => m.tabs[tab.tab]),
+  );
 
   return (
     <div className="weather-page">
       <RefreshContext value={refresh}>
         <div className="weather-body">
           {weather?.warnings && <_Warnings warnings={weather.warnings} />}
-          <div
-            className="weather-tab"
-            role="tabpanel"
-            aria-label={Localization.localize(selected.en, selected.fr)}
-          >
+          <div className="weather-tab" role="tabpanel" aria-label={m.tabs[selected.tab]}>
             <ReportStatusContext value={status}>{pages[selectedIndex]}</ReportStatusContext>
           </div>
           {(state.busy || weather === undefined) && (
-            <CentredSpinner
-              label={Localization.localize('Loading the report', 'Chargement du bulletin')}
-            >
+            <CentredSpinner label={m.report.loading}>
               {weather === undefined && <NoReportYet />}
             </CentredSpinner>
           )}
@@ -136,7 +139,7 @@ export function WeatherPage(props: { readonly location: Location }): ReactNode {
             onClick={() => setSelectedIndex(index)}
           >
             <InlineIcon svg={tab.icon} />
-            <IonLabel>{Localization.localize(tab.en, tab.fr)}</IonLabel>
+            <IonLabel>{m.tabs[tab.tab]}</IonLabel>
           </IonTabButton>
         ))}
       </IonTabBar>

@@ -3,12 +3,13 @@ import { lazy, Suspense } from 'react';
 import type { ReactNode } from 'react';
 
 import { useApplicationState } from '@/app/use-application-state';
-import { Localization } from '@/common/localization';
+import { messages } from '@/common/messages';
 import type { Location } from '@/locations/location';
 import { LocationData } from '@/locations/location-data';
 import { errorMessage, Log } from '@/platform/log';
 
 import { byLocationName } from './code-unit-order';
+import { siteLabel } from './site-label';
 
 // The switches come with their own code once the drawer is up, not with the first picture.
 const WarningSwitch = lazy(() =>
@@ -48,27 +49,19 @@ export function LocationSelectDrawer(): ReactNode {
     void LocationData.clearSavedLocation();
     state.notify();
   };
+  const m = messages();
   return (
     <IonContent>
-      <nav
-        className="drawer-buttons"
-        aria-label={Localization.localize('Saved locations', 'Lieux enregistrés')}
-      >
+      <nav className="drawer-buttons" aria-label={m.drawer.name}>
         {saved.map((site, index) => (
           <div className="drawer-site" key={index}>
-            <_LocationButton
-              action={() => choose(site)}
-              label={`${site.locationName}, ${site.provinceCode}`}
-            />
+            <_LocationButton action={() => choose(site)} label={siteLabel(site)} />
             <Suspense fallback={null}>
               <WarningSwitch site={site} />
             </Suspense>
           </div>
         ))}
-        <_LocationButton
-          action={add}
-          label={Localization.localize('Add Location', 'Ajouter un lieu')}
-        />
+        <_LocationButton action={add} label={m.drawer.add} />
       </nav>
     </IonContent>
   );

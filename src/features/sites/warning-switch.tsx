@@ -2,7 +2,7 @@ import { IonToggle } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 
-import { Localization } from '@/common/localization';
+import { messages } from '@/common/messages';
 import type { Location } from '@/locations/location';
 import { WarningNotifications } from '@/locations/warning-notifications';
 import type { NotificationState } from '@/locations/warning-notifications';
@@ -11,25 +11,10 @@ import { siteLabel } from './site-label';
 
 /** The one plain line under a switch that cannot be on, or after a failure. */
 function noteOf(state: NotificationState | 'failed'): string | undefined {
-  switch (state) {
-    case 'unsupported':
-      return Localization.localize(
-        'This browser cannot show notifications.',
-        'Ce navigateur ne peut pas afficher de notifications.',
-      );
-    case 'denied':
-      return Localization.localize(
-        'Notifications are blocked for Brevane in the browser settings.',
-        'Les notifications de Brevane sont bloquées dans les réglages du navigateur.',
-      );
-    case 'failed':
-      return Localization.localize(
-        'Notifications could not be turned on. Try again later.',
-        'Impossible d’activer les notifications. Réessayez plus tard.',
-      );
-    default:
-      return undefined;
-  }
+  const { drawer } = messages();
+  if (state === 'unsupported') return drawer.notifyUnsupported;
+  if (state === 'denied') return drawer.notifyDenied;
+  return state === 'failed' ? drawer.notifyFailed : undefined;
 }
 
 /** "Notify me of warnings" for one saved site. */
@@ -70,7 +55,7 @@ export function WarningSwitch(props: { readonly site: Location }): ReactNode {
     void done.finally(() => setBusy(false));
   };
 
-  const label = Localization.localize('Notify me of warnings', 'M’avertir des alertes');
+  const label = messages().drawer.notify;
   const unavailable = state !== undefined && state !== 'available' && state !== 'failed';
   const note = state === undefined ? undefined : noteOf(state);
   return (
