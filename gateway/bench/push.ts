@@ -99,6 +99,11 @@ function pushEnv(standIn: PushStandIn, extra: Record<string, string>): Record<st
 }
 
 const rows: [string, string, string][] = [];
+/** Each figure as soon as it is known, and the table at the end. */
+function row(measure: string, result: string, goal: string): void {
+  rows.push([measure, result, goal]);
+  console.log(`${measure}: ${result} (goal: ${goal})`);
+}
 
 function warningMessage(): PushMessage {
   const now = Date.now();
@@ -174,11 +179,11 @@ async function latency(folder: string, broker: TestBroker): Promise<void> {
     times.push(Date.now() - start);
     await sleep(100);
   }
-  rows.push([
+  row(
     'announcement -> 201, one warning (20 runs)',
     `p50 ${quantile(times, 0.5)} ms, p95 ${quantile(times, 0.95)} ms`,
     'p95 <= 30 s, p50 <= 5 s',
-  ]);
+  );
   await stop(gateway);
   await standIn.close();
   await pump.close();
@@ -212,11 +217,11 @@ async function senderCpu(): Promise<void> {
   );
   used = process.cpuUsage(cpu);
   const sendMs = (used.user + used.system) / 1000 / count;
-  rows.push([
+  row(
     'sender CPU per message',
     `${encryptMs.toFixed(3)} ms encrypting; ${sendMs.toFixed(3)} ms for the whole send with TLS and the stand-in's decryption in the same process`,
     '<= 0.7 ms',
-  ]);
+  );
   sender.close();
   await standIn.close();
 }
@@ -255,11 +260,11 @@ async function writes(label: string, store: PushStore): Promise<void> {
     if (answer.status !== 201) throw new Error(`PUT answered ${answer.status}`);
     times.push(performance.now() - start);
   }
-  rows.push([
+  row(
     `subscription writes, ${label} (500 new)`,
     `p50 ${quantile(times, 0.5).toFixed(1)} ms, p99 ${quantile(times, 0.99).toFixed(1)} ms`,
     'p99 <= 50 ms',
-  ]);
+  );
   await gateway.close();
   await store.close();
   await standIn.close();
@@ -277,8 +282,8 @@ async function fill(url: string, count: number): Promise<void> {
   );
   await client.query(
     `INSERT INTO push_subscription_sites (subscription_id, site)
-     SELECT id, ($2::text[])[1 + id % array_length($2::text[], 1)] FROM push_subscriptions`,
-    [count, SITE_CODES],
+     SELECT id, ($1::text[])[1 + id % array_length($1::text[], 1)] FROM push_subscriptions`,
+    [SITE_CODES],
   );
   await client.end();
 }
@@ -311,11 +316,11 @@ async function memory(folder: string, postgres: TestPostgres, standIn: PushStand
     await stop(gateway);
   }
   const [few = 0, many = 0] = measured;
-  rows.push([
+  row(
     'gateway memory, 1,000 vs 1,000,000 subscriptions (RSS)',
     `${(few / 1024).toFixed(0)} MB vs ${(many / 1024).toFixed(0)} MB (ratio ${(many / few).toFixed(2)})`,
     'no growth with the number of subscriptions',
-  ]);
+  );
 }
 
 async function storm(folder: string, postgres: TestPostgres, broker: TestBroker): Promise<void> {
@@ -392,11 +397,11 @@ async function storm(folder: string, postgres: TestPostgres, broker: TestBroker)
   for (const d of standIn.deliveries)
     counts.set(d.subscription, (counts.get(d.subscription) ?? 0) + 1);
   const twice = [...counts.values()].filter((n) => n > 1).length;
-  rows.push([
+  row(
     `storm: ${subscriptions.toLocaleString('en')} subscriptions (scaled), 500 sites at once, 4 replicas, 100 ms answers`,
     `95 % accepted in ${(at95 / 1000).toFixed(1)} s; ${counts.size.toLocaleString('en')} reached, ${twice} twice`,
     '95 % within 120 s; each once',
-  ]);
+  );
   for (const replica of replicas) await stop(replica);
   await store.close();
   await pump.close();
@@ -410,6 +415,8 @@ async function main(): Promise<void> {
   const broker = await TestBroker.start();
   const postgres = await TestPostgres.start();
   const standIn = await PushStandIn.start();
+  // A connection the database drops as it stops must not end the run before its figures print.
+  process.on('uncaughtException', (error) => console.error(`(ignored) ${String(error)}`));
   try {
     await senderCpu();
     await writes(
@@ -420,6 +427,9 @@ async function main(): Promise<void> {
     await latency(folder, broker);
     await storm(folder, postgres, broker);
     await memory(folder, postgres, standIn);
+  } catch (error) {
+    console.error(error);
+    process.exitCode = 1;
   } finally {
     await standIn.close();
     await postgres.stop();

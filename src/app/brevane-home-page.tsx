@@ -18,7 +18,6 @@ import { messages } from '@/common/messages';
 import type { Location } from '@/locations/location';
 import { LocationData } from '@/locations/location-data';
 import { siteOfAddress } from '@/locations/site-address';
-import { WarningNotifications } from '@/locations/warning-notifications';
 import { errorMessage, Log } from '@/platform/log';
 
 import { CentredSpinner } from '@/ui/centred-spinner';
@@ -42,6 +41,18 @@ import '@/ui/screens.css';
 const LocationPage = lazy(() =>
   import('@/features/sites/location-page').then((module) => ({ default: module.LocationPage })),
 );
+
+/**
+ * Sends the gateway the notified sites and the language again; the code comes after the first
+ * picture, since most starts have nothing to send.
+ */
+function syncNotifications(): void {
+  import('@/locations/warning-notifications')
+    .then((module) => module.WarningNotifications.sync())
+    .catch((error: unknown) =>
+      Log.write(`Could not update the warning notifications: ${errorMessage(error)}`),
+    );
+}
 
 /** "Kingston, ON" for a current site with a name, else the application's title. */
 export function homeTitle(site: Location | undefined): string {
@@ -79,7 +90,7 @@ export function BrevaneHomePage(): ReactNode {
   // At each start and each change of language, the gateway gets the notified sites and the
   // language again (and a new subscription when its key changed).
   useEffect(() => {
-    if (!loading) void WarningNotifications.sync();
+    if (!loading) syncNotifications();
   }, [locale.languageCode, loading]);
 
   // The drawer and the refresher once the first picture of the content is up: the report, or
@@ -150,7 +161,7 @@ export function BrevaneHomePage(): ReactNode {
     if (site === undefined) return;
     forgetFirstScreen(site);
     setDeletion(deleteSite(site));
-    void WarningNotifications.sync();
+    syncNotifications();
     state.notify();
   };
   const undo = () => {
@@ -158,7 +169,7 @@ export function BrevaneHomePage(): ReactNode {
     setDeletion(undefined);
     // Memory holds the site again at once; the writes follow.
     undoDeletion(deletion).catch(logUndoFailure);
-    void WarningNotifications.sync();
+    syncNotifications();
     state.notify();
   };
   const closeNotice = useCallback(() => setDeletion(undefined), []);

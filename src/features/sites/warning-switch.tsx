@@ -1,5 +1,5 @@
-import { IonToggle } from '@ionic/react';
-import { useEffect, useState } from 'react';
+import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
+import { useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 
 import { messages } from '@/common/messages';
@@ -7,7 +7,14 @@ import type { Location } from '@/locations/location';
 import { WarningNotifications } from '@/locations/warning-notifications';
 import type { NotificationState } from '@/locations/warning-notifications';
 
+import { useElementEvent } from '@/ui/ionic-elements';
+import type { ToggleElement } from '@/ui/ionic-elements';
+
 import { siteLabel } from './site-label';
+
+// The toggle comes with this module, which the drawer loads once it is up: it is not part of
+// the start-up code.
+defineToggle();
 
 /** The one plain line under a switch that cannot be on, or after a failure. */
 function noteOf(state: NotificationState | 'failed'): string | undefined {
@@ -43,11 +50,14 @@ export function WarningSwitch(props: { readonly site: Location }): ReactNode {
     };
   }, [code]);
 
+  const toggle = useRef<ToggleElement>(null);
   const change = (wanted: boolean) => {
     setBusy(true);
     setOn(wanted);
     const done = wanted
       ? WarningNotifications.turnOn(code).then((result) => {
+          // The element moved itself on the tap; React may see no change of its own to make.
+          if (toggle.current) toggle.current.checked = result === 'on';
           setOn(result === 'on');
           setState(result === 'on' ? 'available' : result);
         })
@@ -55,11 +65,16 @@ export function WarningSwitch(props: { readonly site: Location }): ReactNode {
     void done.finally(() => setBusy(false));
   };
 
+  useElementEvent(toggle, 'ionChange', (event) => {
+    change((event as CustomEvent<{ checked: boolean }>).detail.checked);
+  });
+
   const label = messages().drawer.notify;
   const unavailable = state !== undefined && state !== 'available' && state !== 'failed';
   const note = state === undefined ? undefined : noteOf(state);
   return (
-    <IonToggle
+    <ion-toggle
+      ref={toggle}
       className="warning-switch"
       checked={on}
       disabled={state === undefined || unavailable || busy}
@@ -67,9 +82,8 @@ export function WarningSwitch(props: { readonly site: Location }): ReactNode {
       labelPlacement="start"
       aria-label={`${label}, ${siteLabel(props.site)}`}
       helperText={note}
-      onIonChange={(event) => change(event.detail.checked)}
     >
       {label}
-    </IonToggle>
+    </ion-toggle>
   );
 }
