@@ -417,16 +417,19 @@ async function main(): Promise<void> {
   const standIn = await PushStandIn.start();
   // A connection the database drops as it stops must not end the run before its figures print.
   process.on('uncaughtException', (error) => console.error(`(ignored) ${String(error)}`));
+  // BENCH_PUSH_ONLY=cpu (or writes, latency, storm, memory) runs one row alone.
+  const only = process.env.BENCH_PUSH_ONLY;
+  const wanted = (name: string) => only === undefined || only === name;
   try {
-    await senderCpu();
-    await writes(
-      'SQLite',
-      SqlitePushStore.open(mkdtempSync(join(tmpdir(), 'brevane-bench-sqlite-'))),
-    );
-    await writes('PostgreSQL', await PgPushStore.open(await postgres.database('writes')));
-    await latency(folder, broker);
-    await storm(folder, postgres, broker);
-    await memory(folder, postgres, standIn);
+    if (wanted('cpu')) await senderCpu();
+    if (wanted('writes')) {
+      const dir = mkdtempSync(join(tmpdir(), 'brevane-bench-sqlite-'));
+      await writes('SQLite', SqlitePushStore.open(dir));
+      await writes('PostgreSQL', await PgPushStore.open(await postgres.database('writes')));
+    }
+    if (wanted('latency')) await latency(folder, broker);
+    if (wanted('storm')) await storm(folder, postgres, broker);
+    if (wanted('memory')) await memory(folder, postgres, standIn);
   } catch (error) {
     console.error(error);
     process.exitCode = 1;
