@@ -33,6 +33,7 @@ export default defineConfig({
       '@ionic/react',
       '@ionic/core/components',
       '@ionic/core/components/ion-searchbar.js',
+      '@ionic/core/components/ion-toggle.js',
       'ionicons/icons',
     ],
   },

@@ -202,6 +202,8 @@ test.describe('the switch in the drawer', () => {
     await toggle(page, 'Toronto, ON').click();
     await expect(toggle(page, 'Toronto, ON')).toBeChecked();
     const key = (await (await page.request.get('/push/key')).json()) as { publicKey: string };
+    // The switch moves at once; the write follows.
+    await expect.poll(() => writes.length).toBe(1);
     expect(writes).toEqual([
       {
         method: 'PUT',
