@@ -92,7 +92,7 @@ export class FolderListings {
         const learnedAt = this.options.now();
         const files = filesInListing(fetched.body.toString('utf8'), directory);
         for (const file of files) {
-          if (this.options.index.add(file, learnedAt)) this.filesLearned += 1;
+          if (this.options.index.add(file, learnedAt, true)) this.filesLearned += 1;
         }
         return 'ok';
       }

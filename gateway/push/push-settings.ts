@@ -26,6 +26,19 @@ export interface PushSettings {
   readonly fcmUrl: string;
 }
 
+/** The settings of push, all read from the environment. */
+export const PUSH_VARIABLES: readonly string[] = [
+  'BREVANE_VAPID_PUBLIC_KEY',
+  'BREVANE_VAPID_PRIVATE_KEY',
+  'BREVANE_VAPID_SUBJECT',
+  'BREVANE_PUSH_SERVICES',
+  'BREVANE_DATA_DIR',
+  'BREVANE_DATABASE_URL',
+  'BREVANE_PUSH_JOB_LEASE_SECONDS',
+  'BREVANE_FCM_SERVICE_ACCOUNT',
+  'BREVANE_FCM_URL',
+];
+
 export const DEFAULT_DATA_DIR = fileURLToPath(new URL('../../data/', import.meta.url));
 const THROWAWAY_SUBJECT = 'mailto:push@brevane.invalid';
 
