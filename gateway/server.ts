@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs';
 import { createServer, STATUS_CODES, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
-import { createGatewayApp, NOSNIFF } from './http/app';
+import { createGatewayApp, NOSNIFF, type GatewayAppOptions } from './http/app';
 import { withSampleRibbon } from './http/ribbon';
 import { answerStarted, inspectBeforeParsing } from './node-http-internals';
 import { StaticFiles } from './http/static-files';
@@ -28,6 +28,7 @@ export interface GatewayServerOptions {
   readonly requests?: RequestObserver | undefined;
   /** The answer to GET /readyz, told whether a stop has begun. */
   readonly readiness?: ((draining: boolean) => ReadinessAnswer) | undefined;
+  readonly push?: GatewayAppOptions['push'];
   /** How long a stop waits for the requests in flight before it cuts them off. */
   readonly drainTimeoutMs?: number;
 }
@@ -333,6 +334,7 @@ export async function startGateway(options: GatewayServerOptions): Promise<Runni
     corsOrigins: options.corsOrigins,
     log,
     readiness: readiness && (() => readiness(draining())),
+    push: options.push,
   });
   const server = createServer({
     headersTimeout: limits.headersTimeoutMs,

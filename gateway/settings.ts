@@ -494,8 +494,8 @@ function editDistance(a: string, b: string): number {
 }
 
 /** A line for each BREVANE_* variable that is no setting, with the setting it may mean. */
-export function unknownVariables(env: Environment): string[] {
-  const names = ENTRIES.map(([, entry]) => entry.variable);
+export function unknownVariables(env: Environment, others: readonly string[] = []): string[] {
+  const names = [...ENTRIES.map(([, entry]) => entry.variable), ...others];
   return Object.keys(env)
     .filter((name) => name.startsWith('BREVANE_') && !names.includes(name))
     .sort()

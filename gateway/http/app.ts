@@ -19,6 +19,8 @@ export interface GatewayAppOptions {
   readonly log?: EventLog;
   /** The answer to GET /readyz; without it the path is the web app's. */
   readonly readiness?: (() => ReadinessAnswer) | undefined;
+  /** The answers under /push/ (subscriptions for warnings); without it those paths are files. */
+  readonly push?: ((request: IncomingMessage, path: string) => Promise<Answer>) | undefined;
 }
 
 export type GatewayHandler = (request: IncomingMessage, response: ServerResponse) => void;
@@ -37,7 +39,7 @@ const ERRORS: Readonly<Record<Exclude<SourceAnswer['kind'], 'document'>, [number
 const CONTRACT_METHODS = 'GET, HEAD, OPTIONS';
 const FILE_METHODS = 'GET, HEAD';
 
-interface Answer {
+export interface Answer {
   readonly status: number;
   readonly headers: OutgoingHttpHeaders;
   readonly body: Uint8Array;
@@ -171,6 +173,9 @@ async function answer(options: GatewayAppOptions, request: IncomingMessage): Pro
   const target = request.url ?? '';
   const bad = badTarget(target);
   if (bad !== undefined) return plain(400, `Bad request: ${bad}\n`);
+  if (options.push && pathOf(target).startsWith('/push/')) {
+    return options.push(request, pathOf(target));
+  }
   const contract = matchContractPath(target);
   const method = request.method ?? '';
   const cors = contract ? corsHeaders(request.headers.origin, options.corsOrigins) : {};

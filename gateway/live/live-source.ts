@@ -177,6 +177,11 @@ export class LiveSource implements DataSource {
     return outcome === 'ok' ? ANSWER_OF.missing : ANSWER_OF[outcome];
   }
 
+  /** Whether the provider lists a site (its code may be subscribed to). */
+  knowsSite(siteCode: string): boolean {
+    return this.sites.folderOf(siteCode) !== undefined;
+  }
+
   /** What is held now, for the health check and the metrics. */
   held(): HeldSummary {
     return this.store.summary();

@@ -18,6 +18,7 @@ import { Localization } from '@/common/localization';
 import { messages } from '@/common/messages';
 import type { Location } from '@/locations/location';
 import { LocationData } from '@/locations/location-data';
+import { siteOfAddress } from '@/locations/site-address';
 import { errorMessage, Log } from '@/platform/log';
 
 import { CentredSpinner } from '@/ui/centred-spinner';
@@ -67,6 +68,18 @@ const LocationPage = lazy(() =>
   import('@/features/sites/location-page').then((module) => ({ default: module.LocationPage })),
 );
 
+/**
+ * Sends the gateway the notified sites and the language again; the code comes after the first
+ * picture, since most starts have nothing to send.
+ */
+function syncNotifications(): void {
+  import('@/locations/warning-notifications')
+    .then((module) => module.WarningNotifications.sync())
+    .catch((error: unknown) =>
+      Log.write(`Could not update the warning notifications: ${errorMessage(error)}`),
+    );
+}
+
 /** "Kingston, ON" for a current site with a name, else the application's title. */
 export function homeTitle(site: Location | undefined): string {
   return site !== undefined && site.locationName !== '' ? siteLabel(site) : APPLICATION_TITLE;
@@ -91,6 +104,12 @@ export function BrevaneHomePage(): ReactNode {
       )
       .finally(() => state.notify());
   }, [locale.languageCode, loading, state]);
+
+  // At each start and each change of language, the gateway gets the notified sites and the
+  // language again (and a new subscription when its key changed).
+  useEffect(() => {
+    if (!loading) syncNotifications();
+  }, [locale.languageCode, loading]);
 
   // The drawer and the refresher once the first picture of the content is up: the report, or
   // the picker when there is no current site. Their code then never competes with that picture.
@@ -153,6 +172,13 @@ export function BrevaneHomePage(): ReactNode {
     const timer = setTimeout(() => {
       // The stored language choice comes with the saved sites, before anything but the spinner.
       Promise.all([LocationData.initialize(), state.loadLanguageChoice()])
+        // A notification's tap opens /?site=CODE: a saved site of that code becomes current.
+        .then(() => {
+          const chosen = siteOfAddress(window.location.search);
+          if (chosen) void LocationData.setLocation(chosen);
+          if (window.location.search.includes('site='))
+            history.replaceState(null, '', window.location.pathname);
+        })
         .catch((error: unknown) =>
           Log.write(`Could not load the saved sites: ${errorMessage(error)}`),
         )
@@ -170,6 +196,7 @@ export function BrevaneHomePage(): ReactNode {
     if (site === undefined) return;
     forgetFirstScreen(site);
     setDeletion(deleteSite(site));
+    syncNotifications();
     state.notify();
   };
   const undo = () => {
@@ -177,6 +204,7 @@ export function BrevaneHomePage(): ReactNode {
     setDeletion(undefined);
     // Memory holds the site again at once; the writes follow.
     undoDeletion(deletion).catch(logUndoFailure);
+    syncNotifications();
     state.notify();
   };
   const closeNotice = useCallback(() => setDeletion(undefined), []);

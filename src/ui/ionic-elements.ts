@@ -23,6 +23,10 @@ export interface RadioGroupElement extends HTMLElement {
   value: unknown;
 }
 
+export interface ToggleElement extends HTMLElement {
+  checked: boolean;
+}
+
 type ElementProps<E extends HTMLElement = HTMLElement> = DetailedHTMLProps<HTMLAttributes<E>, E> & {
   class?: string;
 };
@@ -50,6 +54,13 @@ declare module 'react' {
       'ion-menu-button': ElementProps & { menu: string };
       'ion-radio-group': ElementProps<RadioGroupElement> & { value?: string };
       'ion-radio': ElementProps & { value?: string; justify?: string; labelPlacement?: string };
+      'ion-toggle': ElementProps<ToggleElement> & {
+        checked?: boolean;
+        disabled?: boolean;
+        justify?: string;
+        labelPlacement?: string;
+        helperText?: string;
+      };
     }
   }
 }

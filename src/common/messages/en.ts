@@ -282,6 +282,12 @@ export const en = {
   drawer: {
     name: 'Saved locations',
     add: 'Add Location',
+    /** The switch under each saved site. */
+    notify: 'Notify me of warnings',
+    /** The one line under a switch that cannot be on. */
+    notifyUnsupported: 'This browser cannot show notifications.',
+    notifyDenied: 'Notifications are blocked for Brevane in the browser settings.',
+    notifyFailed: 'Notifications could not be turned on. Try again later.',
   },
 
   deleted: {
@@ -297,6 +303,8 @@ export const en = {
     provider: 'Environment and Climate Change Canada',
     see: 'See the ',
     privacy: 'Privacy Policy',
+    notifications:
+      'Warning notifications, when you turn them on for a site, send only the push address and keys of this device, your language and the codes of those sites; nothing else is kept.',
     licences: 'Open-source licences',
     languageHeading: 'Language / Langue',
     deviceLanguage: 'Device language',

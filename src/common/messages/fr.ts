@@ -314,6 +314,10 @@ export const fr: Messages = {
   drawer: {
     name: 'Lieux enregistrés',
     add: 'Ajouter un lieu',
+    notify: 'M’avertir des alertes',
+    notifyUnsupported: 'Ce navigateur ne peut pas afficher de notifications.',
+    notifyDenied: 'Les notifications de Brevane sont bloquées dans les réglages du navigateur.',
+    notifyFailed: 'Impossible d’activer les notifications. Réessayez plus tard.',
   },
 
   deleted: {
@@ -327,6 +331,8 @@ export const fr: Messages = {
     provider: 'Environnement et Changement climatique Canada',
     see: 'Voir la ',
     privacy: 'politique de confidentialité',
+    notifications:
+      'Les avis d’alerte, si vous les activez pour un lieu, n’envoient que l’adresse et les clés de notification de cet appareil, votre langue et les codes de ces lieux; rien d’autre n’est conservé.',
     licences: 'Licences des logiciels libres',
     languageHeading: 'Language / Langue',
     deviceLanguage: 'Langue de l’appareil',

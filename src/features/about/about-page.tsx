@@ -32,6 +32,7 @@ export function _AboutPage(): ReactNode {
             link={m.about.privacy}
             url={m.about.page(settings.privacyPolicyUrl)}
           />
+          <p className="about-push-line">{m.about.notifications}</p>
         </IonCardContent>
       </IonCard>
       <_ApplicationCard />

@@ -1,4 +1,5 @@
 import { IonButton, IonContent } from '@ionic/react';
+import { lazy, Suspense } from 'react';
 import type { ReactNode } from 'react';
 
 import { useApplicationState } from '@/app/use-application-state';
@@ -9,6 +10,11 @@ import { errorMessage, Log } from '@/platform/log';
 
 import { byLocationName } from './code-unit-order';
 import { siteLabel } from './site-label';
+
+// The switches come with their own code once the drawer is up, not with the first picture.
+const WarningSwitch = lazy(() =>
+  import('./warning-switch').then((module) => ({ default: module.WarningSwitch })),
+);
 
 /** A raised button with its label at the start edge. */
 export function _LocationButton(props: {
@@ -29,8 +35,8 @@ function closeDrawer(): void {
 }
 
 /**
- * The saved sites, sorted by name, then "Add Location", and under them `footer` (the language
- * choice, reachable before any site is chosen).
+ * The saved sites, sorted by name, each with its warnings switch, then "Add Location", and under
+ * them `footer` (the language choice, reachable before any site is chosen).
  */
 export function LocationSelectDrawer(props: { readonly footer?: ReactNode }): ReactNode {
   const state = useApplicationState();
@@ -51,7 +57,12 @@ export function LocationSelectDrawer(props: { readonly footer?: ReactNode }): Re
     <IonContent>
       <nav className="drawer-buttons" aria-label={m.drawer.name}>
         {saved.map((site, index) => (
-          <_LocationButton key={index} action={() => choose(site)} label={siteLabel(site)} />
+          <div className="drawer-site" key={index}>
+            <_LocationButton action={() => choose(site)} label={siteLabel(site)} />
+            <Suspense fallback={null}>
+              <WarningSwitch site={site} />
+            </Suspense>
+          </div>
         ))}
         <_LocationButton action={add} label={m.drawer.add} />
       </nav>
