@@ -74,6 +74,7 @@ function liveSource(settings: GatewaySettings, log: Logger): ChosenSource {
       baseUrl: settings.datamartUrl,
       timeoutMs: settings.upstreamTimeoutMs,
       maxBodyBytes: settings.upstreamMaxBytes,
+      onRedirectRefused: (path, origin) => upstream.redirectRefused(path, origin),
     },
     hooks,
   );
@@ -101,6 +102,8 @@ function liveSource(settings: GatewaySettings, log: Logger): ChosenSource {
         log.warn({ kind, outcome, path, reason }, 'upstream request failed');
       }
     },
+    redirectRefused: (path, origin) =>
+      log.warn({ path, origin }, 'the Datamart redirected to another origin; not followed'),
   });
   const source = new LiveSource({
     datamart,

@@ -2,7 +2,9 @@
 // User-Agent that names the application, and no Cache-Control header of its own (Node's fetch
 // sends none), and it gives up after a time-out so a slow upstream cannot hold answers back.
 // Bodies are read up to a size cap, counted after decompression, so that a huge or gzip-bomb
-// answer costs at most the cap in memory.
+// answer costs at most the cap in memory. Redirects are followed only within the configured
+// Datamart's origin, a few at most: a redirect elsewhere would make another host the source of
+// what the gateway serves.
 import { createRequire } from 'node:module';
 
 import { describeError } from '../describe-error';
@@ -23,7 +25,14 @@ export interface DatamartClientOptions {
   readonly userAgent?: string;
   /** Largest body read, in decompressed bytes; a folder listing may be `LISTING_FACTOR` times it. */
   readonly maxBodyBytes?: number;
+  /** Told of each redirect to another origin, which is not followed. */
+  readonly onRedirectRefused?: (path: string, origin: string) => void;
 }
+
+/** Redirects followed for one request, at most. */
+export const MAX_REDIRECTS = 3;
+
+const REDIRECTS = new Set([301, 302, 303, 307, 308]);
 
 export const DEFAULT_MAX_BODY_BYTES = 1024 * 1024;
 
@@ -65,12 +74,45 @@ export class DatamartClient {
   requestCount = 0;
   /** When the Datamart last answered 200 or 404 (epoch milliseconds), if it has. */
   lastSuccessAt: number | undefined;
+  /** Redirects to another origin, refused. */
+  redirectsRefused = 0;
   private readonly baseUrl: string;
+  private readonly origin: string;
   private readonly maxBodyBytes: number;
 
   constructor(private readonly options: DatamartClientOptions) {
     this.baseUrl = options.baseUrl.replace(/\/+$/, '');
+    this.origin = new URL(this.baseUrl).origin;
     this.maxBodyBytes = options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES;
+  }
+
+  /**
+   * The answer to `url`, following redirects within the Datamart's origin; a string says why
+   * a redirect was not followed.
+   */
+  private async follow(url: string, path: string, signal: AbortSignal): Promise<Response | string> {
+    let at = url;
+    for (let hops = 0; ; hops += 1) {
+      this.requestCount += hops === 0 ? 0 : 1;
+      const response = await fetch(at, {
+        headers: { 'User-Agent': this.options.userAgent ?? USER_AGENT },
+        redirect: 'manual',
+        signal,
+      });
+      if (!REDIRECTS.has(response.status)) return response;
+      await response.body?.cancel().catch(() => undefined);
+      const location = response.headers.get('location');
+      const next = location === null ? undefined : URL.parse(location, at);
+      if (next === null || next === undefined)
+        return `HTTP ${response.status} without a usable Location`;
+      if (next.origin !== this.origin) {
+        this.redirectsRefused += 1;
+        this.options.onRedirectRefused?.(path, next.origin);
+        return `HTTP ${response.status} to another origin (${next.origin}), not followed`;
+      }
+      if (hops >= MAX_REDIRECTS) return `more than ${MAX_REDIRECTS} redirects`;
+      at = next.href;
+    }
   }
 
   /** GETs a path from the Datamart root (the path must begin with a slash). */
@@ -79,10 +121,8 @@ export class DatamartClient {
     const signal = AbortSignal.timeout(this.options.timeoutMs);
     const max = this.maxBodyBytes * (path.endsWith('/') ? LISTING_FACTOR : 1);
     try {
-      const response = await fetch(this.baseUrl + path, {
-        headers: { 'User-Agent': this.options.userAgent ?? USER_AGENT },
-        signal,
-      });
+      const response = await this.follow(this.baseUrl + path, path, signal);
+      if (typeof response === 'string') return { kind: 'failed', reason: response };
       if (response.status === 404 || response.status === 410) {
         this.lastSuccessAt = Date.now();
         await response.body?.cancel();

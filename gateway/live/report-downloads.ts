@@ -84,7 +84,10 @@ export class ReportDownloads {
     if (fetched.kind === 'ok') {
       const decoded = decodeXml(fetched.body);
       const reading = decoded.ok
-        ? readReportDocument(decoded.text, { now: this.options.clock.now() })
+        ? readReportDocument(decoded.text, {
+            now: this.options.clock.now(),
+            expected: { siteCode: file.siteCode, language: file.language },
+          })
         : decoded;
       if (reading.ok) {
         const { text, created } = reading.document;

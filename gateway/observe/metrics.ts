@@ -35,6 +35,7 @@ export class GatewayMetrics implements RequestObserver, UpstreamListener {
   private readonly latency: Histogram<'route'>;
   private readonly upstreamRequests: Counter<'kind' | 'outcome'>;
   private readonly announcements: Counter<'use'>;
+  private readonly redirectsRefused: Counter;
 
   constructor(private readonly inputs: MetricInputs) {
     const registers = [this.registry];
@@ -62,6 +63,11 @@ export class GatewayMetrics implements RequestObserver, UpstreamListener {
       name: 'brevane_feed_announcements_total',
       help: 'Report files the notification feed announced (use="received") and of those, the ones downloaded (use="used").',
       labelNames: ['use'],
+      registers,
+    });
+    this.redirectsRefused = new Counter({
+      name: 'brevane_upstream_redirects_refused_total',
+      help: 'Redirects of the Datamart to another origin, which were not followed.',
       registers,
     });
     const { feed, upstream, budget } = inputs;
@@ -141,6 +147,10 @@ export class GatewayMetrics implements RequestObserver, UpstreamListener {
 
   announcementUsed(): void {
     this.announcements.labels('used').inc();
+  }
+
+  redirectRefused(): void {
+    this.redirectsRefused.inc();
   }
 
   private gauge(name: string, help: string, read: () => number): void {

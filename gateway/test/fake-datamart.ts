@@ -11,6 +11,7 @@ import type { AddressInfo } from 'node:net';
 export interface FakeAnswer {
   readonly status?: number;
   readonly body?: string | Buffer;
+  readonly headers?: Readonly<Record<string, string>>;
   /** Answer only once this settles (a stalled upstream never does). */
   readonly gate?: Promise<void>;
 }
@@ -80,7 +81,7 @@ export class FakeDatamart {
           : path.endsWith('siteList.xml')
             ? 'application/xml'
             : 'text/xml';
-        response.writeHead(answer.status ?? 200, { 'Content-Type': type });
+        response.writeHead(answer.status ?? 200, { 'Content-Type': type, ...answer.headers });
         response.end(request.method === 'HEAD' ? undefined : (answer.body ?? ''));
       };
       if (answer.gate) void answer.gate.then(send);
