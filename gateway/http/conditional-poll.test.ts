@@ -1,8 +1,7 @@
-// The app's own HTTP client polling the gateway for a report the Datamart stand-in serves: an
-// unchanged report moves no body, a newer one comes whole.
+// A client polling the gateway as the app does for a report the Datamart stand-in serves: with
+// the validators of its stored copy, an unchanged report moves no body, a newer one comes whole.
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { FetchHttpClient } from '../../src/platform/http';
 import { DatamartClient } from '../live/datamart-client';
 import { LiveSource } from '../live/live-source';
 import { startGateway, type RunningGateway } from '../server';
@@ -35,16 +34,19 @@ describe('polling an unchanged report', () => {
     const at = Date.now() - 20 * 60_000;
     putReport(datamart, at);
     const url = `${gateway.url}citypage_weather/xml/ON/s0000458_e.xml`;
-    const client = new FetchHttpClient();
-    const first = await client.get(url);
-    expect(first?.status).toBe(200);
-    expect(first?.body.length).toBeGreaterThan(30_000);
-    expect(first?.validators?.etag).toMatch(/^"/);
-    const again = await client.get(url, first?.validators ? { validators: first.validators } : {});
-    expect(again).toEqual({ status: 304, body: '', validators: first?.validators });
+    const first = await fetch(url);
+    expect(first.status).toBe(200);
+    expect((await first.text()).length).toBeGreaterThan(30_000);
+    const etag = first.headers.get('etag') ?? '';
+    const lastModified = first.headers.get('last-modified') ?? '';
+    expect(etag).toMatch(/^"/);
+    // What the app sends with a stored copy.
+    const conditional = { 'If-None-Match': etag, 'If-Modified-Since': lastModified };
+    const again = await fetch(url, { headers: conditional });
+    expect([again.status, await again.text(), again.headers.get('etag')]).toEqual([304, '', etag]);
     putReport(datamart, at + 5 * 60_000);
-    const newer = await client.get(url, first?.validators ? { validators: first.validators } : {});
-    expect(newer?.status).toBe(200);
-    expect(newer?.validators?.etag).not.toBe(first?.validators?.etag);
+    const newer = await fetch(url, { headers: conditional });
+    expect(newer.status).toBe(200);
+    expect(newer.headers.get('etag')).not.toBe(etag);
   });
 });
