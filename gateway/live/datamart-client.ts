@@ -76,6 +76,9 @@ export class DatamartClient {
   lastSuccessAt: number | undefined;
   /** Redirects to another origin, refused. */
   redirectsRefused = 0;
+  /** Whether the last request failed (no answer, or not 200 or 404). */
+  private failing = false;
+  private readonly recovery: (() => void)[] = [];
   private readonly baseUrl: string;
   private readonly origin: string;
   private readonly maxBodyBytes: number;
@@ -115,8 +118,22 @@ export class DatamartClient {
     }
   }
 
+  /** Calls `listener` each time the Datamart answers well after a failed request. */
+  onRecovery(listener: () => void): void {
+    this.recovery.push(listener);
+  }
+
   /** GETs a path from the Datamart root (the path must begin with a slash). */
   async get(path: string): Promise<Fetched> {
+    const fetched = await this.fetchPath(path);
+    const failed = fetched.kind === 'failed' || fetched.kind === 'timeout';
+    const recovered = this.failing && !failed;
+    this.failing = failed;
+    if (recovered) for (const listener of this.recovery) listener();
+    return fetched;
+  }
+
+  private async fetchPath(path: string): Promise<Fetched> {
     this.requestCount += 1;
     const signal = AbortSignal.timeout(this.options.timeoutMs);
     const max = this.maxBodyBytes * (path.endsWith('/') ? LISTING_FACTOR : 1);

@@ -4,7 +4,7 @@
 import { HOUR_MS } from '../documents/time-stamps';
 import type { ListLanguage } from '../paths';
 import type { DatamartClient } from './datamart-client';
-import { filesInListing, hourlyDirectories, hourStartKey } from './file-names';
+import { filesInListing, hourlyDirectories, hourStartKey, type PublishedFile } from './file-names';
 import type { FileIndex } from './file-index';
 
 export type Outcome = 'ok' | 'missing' | 'failed' | 'timeout';
@@ -19,6 +19,8 @@ export interface FolderListingsOptions {
   readonly failureIntervalMs: number;
   /** How many hours before the current UTC hour may be listed. */
   readonly earlierHours: number;
+  /** Told of every report file a listing names, known before or not. */
+  readonly onListed?: (file: PublishedFile) => void;
 }
 
 interface Attempt {
@@ -93,6 +95,7 @@ export class FolderListings {
         const files = filesInListing(fetched.body.toString('utf8'), directory);
         for (const file of files) {
           if (this.options.index.add(file, learnedAt)) this.filesLearned += 1;
+          this.options.onListed?.(file);
         }
         return 'ok';
       }

@@ -5,7 +5,13 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import { TestBroker } from '../test/broker';
 import { captureLog } from '../test/capture-log';
-import { openWorld, until, type World, type WorldOptions } from '../test/live-world';
+import { createdStamp, openWorld, until, type World, type WorldOptions } from '../test/live-world';
+import { ManualClock } from '../test/manual-clock';
+import { putReport, stamp14 } from '../test/pump';
+
+const TORONTO = { province: 'ON', siteCode: 's0000458', language: 'e' } as const;
+const SECOND = 1_000;
+const MINUTE = 60_000;
 
 let broker: TestBroker;
 const worlds: World[] = [];
@@ -27,6 +33,74 @@ async function world(options: WorldOptions = {}): Promise<World> {
   worlds.push(opened);
   return opened;
 }
+
+/** Moves the clock in steps, a client asking after each; gives the first step it is served. */
+async function askUntilServed(
+  w: World,
+  clock: ManualClock,
+  created: number,
+  stepMs: number,
+  steps: number,
+): Promise<number | undefined> {
+  for (let step = 1; step <= steps; step += 1) {
+    clock.advance(stepMs);
+    // What the step set going (a retry) has its answer before the client asks.
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    if (createdStamp(await w.source.report(TORONTO)) === stamp14(created)) return step;
+  }
+  return undefined;
+}
+
+describe('an outage of the Datamart', () => {
+  it('serves the newest file within 2 minutes of a 40 s outage while the site is asked', async () => {
+    const clock = new ManualClock(Date.now());
+    const w = await world({ clock });
+    await w.feedUp();
+    const at = clock.now() - 20 * MINUTE;
+    await w.deliver(putReport(w.datamart, at));
+    await until(async () => createdStamp(await w.source.report(TORONTO)) === stamp14(at), 'served');
+    w.datamart.down = true;
+    const newer = putReport(w.datamart, at + 5 * MINUTE);
+    await w.deliver(newer);
+    // Asked every 10 s through an outage of 40 s after the first try: the quick tries are spent.
+    expect(await askUntilServed(w, clock, at + 5 * MINUTE, 10 * SECOND, 5)).toBeUndefined();
+    expect(w.datamart.count(newer.relPath)).toBeGreaterThanOrEqual(4);
+    w.datamart.down = false;
+    const step = await askUntilServed(w, clock, at + 5 * MINUTE, 10 * SECOND, 12);
+    expect(step, 'served within 2 minutes of the Datamart’s return').toBeDefined();
+  }, 60_000);
+
+  it('tries again by itself while nobody asks, and at once when the Datamart answers again', async () => {
+    const clock = new ManualClock(Date.now());
+    const w = await world({ clock });
+    await w.feedUp();
+    const at = clock.now() - 20 * MINUTE;
+    await w.deliver(putReport(w.datamart, at));
+    await until(async () => createdStamp(await w.source.report(TORONTO)) === stamp14(at), 'served');
+    w.datamart.down = true;
+    const newer = putReport(w.datamart, at + 5 * MINUTE);
+    await w.deliver(newer);
+    await w.source.report(TORONTO);
+    for (let i = 0; i < 12; i += 1) {
+      clock.advance(10 * SECOND);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    const tries = w.datamart.count(newer.relPath);
+    expect(tries).toBeGreaterThanOrEqual(5);
+    w.datamart.down = false;
+    // Another site's file is fetched well: the waiting file goes at once.
+    const other = putReport(w.datamart, at, { siteCode: 's0000430' });
+    await w.deliver(other);
+    await w.source.report({ ...TORONTO, siteCode: 's0000430' });
+    await until(() => w.datamart.count(newer.relPath) > tries, 'the waiting file tried again');
+    const before = w.datamart.count();
+    await until(
+      async () => createdStamp(await w.source.report(TORONTO)) === stamp14(at + 5 * MINUTE),
+      'the newer file served',
+    );
+    expect(w.datamart.count()).toBe(before);
+  }, 60_000);
+});
 
 describe('what the broker says, in the log', () => {
   it('writes a forged close reason as one escaped line of its own', async () => {

@@ -35,8 +35,11 @@ export interface LiveSourceOptions {
   readonly answerDeadlineMs?: number;
   /** Longest wait for the upstream when a good report is held, before serving that. */
   readonly heldGraceMs?: number;
-  /** Waits before each new try of a file that failed; after the last, listings take over. */
+  /** Waits before each quick new try of a file that failed; then the slow schedule. */
   readonly downloadRetryDelaysMs?: readonly number[];
+  /** The slow schedule of tries after the quick ones (see ReportDownloads). */
+  readonly slowRetryMs?: number;
+  readonly slowestRetryMs?: number;
   /** Age of a held report after which its folder is listed again, whatever the feed says. */
   readonly relistAfterMs?: number;
   readonly siteListRefreshMs?: number;
@@ -57,6 +60,8 @@ export interface LiveStatus {
 
 export const DOWNLOAD_RETRY_DELAYS_MS: readonly number[] = [2_000, 5_000, 15_000];
 export const RELIST_AFTER_MS = 75 * 60_000;
+/** A failed file is tried again by itself while its site was asked for this recently. */
+export const WANTED_MS = HOUR_MS;
 
 const ANSWER_OF: Readonly<Record<Exclude<Outcome, 'ok'>, SourceAnswer>> = {
   missing: { kind: 'not-found' },
@@ -88,7 +93,9 @@ export class LiveSource implements DataSource {
   private readonly deadlineMs: number;
   private readonly graceMs: number;
   private readonly relistAfterMs: number;
-  private readonly retries = new Map<string, () => void>();
+  private readonly retries = new Map<string, { cancel: () => void; run: () => void }>();
+  /** When each site and language was last asked for. */
+  private readonly asked = new Map<string, number>();
   private filesLearned = 0;
 
   constructor(options: LiveSourceOptions) {
@@ -107,7 +114,13 @@ export class LiveSource implements DataSource {
       clock: this.clock,
       log: this.log,
       retryDelaysMs: options.downloadRetryDelaysMs ?? DOWNLOAD_RETRY_DELAYS_MS,
+      ...(options.slowRetryMs === undefined ? {} : { slowRetryMs: options.slowRetryMs }),
+      ...(options.slowestRetryMs === undefined ? {} : { slowestRetryMs: options.slowestRetryMs }),
       watch: options.downloadWatch,
+    });
+    // Once the Datamart answers again, the files that failed meanwhile are tried at once.
+    this.datamart.onRecovery(() => {
+      for (const retry of [...this.retries.values()]) retry.run();
     });
     this.listings = new FolderListings({
       datamart: this.datamart,
@@ -116,6 +129,7 @@ export class LiveSource implements DataSource {
       intervalMs: options.listingIntervalMs ?? 300_000,
       failureIntervalMs: options.listingFailureIntervalMs ?? 120_000,
       earlierHours: options.earlierHours ?? 3,
+      onListed: (file) => this.downloads.tryAgainNow(file),
     });
     this.sites = new SiteDirectory({
       datamart: this.datamart,
@@ -158,6 +172,7 @@ export class LiveSource implements DataSource {
     // request.
     const folder = this.sites.folderOf(request.siteCode);
     if (folder === undefined) return ANSWER_OF.missing;
+    this.asked.set(key, this.now());
     const held = this.store.get(key);
     if (held && !this.needsListing(folder, request.siteCode, language)) {
       const newest = this.index.get(request.siteCode, language);
@@ -180,7 +195,7 @@ export class LiveSource implements DataSource {
 
   async close(): Promise<void> {
     this.sites.stop();
-    for (const cancel of this.retries.values()) cancel();
+    for (const retry of this.retries.values()) retry.cancel();
     this.retries.clear();
     await this.feed?.stop();
   }
@@ -272,7 +287,10 @@ export class LiveSource implements DataSource {
     return this.store.get(key) ? 'ok' : (failure ?? 'ok');
   }
 
-  /** Tries a file that failed again on its schedule, whether or not a client asks. */
+  /**
+   * Tries a file that failed again on its schedule, whether or not a client asks, while its site
+   * is wanted; after that, the next request brings it back.
+   */
   private retryLater(
     key: string,
     folder: string,
@@ -280,13 +298,22 @@ export class LiveSource implements DataSource {
     language: ListLanguage,
     file: IndexedFile,
   ): void {
-    const wait = this.downloads.retryIn(file);
+    const wait = this.downloads.retryIn(file, 'timer');
     if (wait === undefined) return;
-    this.retries.get(key)?.();
-    const cancel = this.clock.after(Math.max(0, wait), () => {
-      if (this.retries.get(key) === cancel) this.retries.delete(key);
-      void this.refresh(key, folder, siteCode, language);
-    });
-    this.retries.set(key, cancel);
+    this.retries.get(key)?.cancel();
+    const retry = {
+      cancel: this.clock.after(Math.max(0, wait), () => retry.run()),
+      run: () => {
+        if (this.retries.get(key) !== retry) return;
+        retry.cancel();
+        this.retries.delete(key);
+        const askedAt = this.asked.get(key);
+        if (askedAt !== undefined && this.now() - askedAt <= WANTED_MS) {
+          this.downloads.tryAgainNow(file);
+          void this.refresh(key, folder, siteCode, language);
+        }
+      },
+    };
+    this.retries.set(key, retry);
   }
 }

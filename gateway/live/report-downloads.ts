@@ -1,7 +1,8 @@
 // Downloads of report files: each file at most once when it is good; a file that fails (often
 // one announced a moment before the Datamart serves it) is tried again after a few seconds, a
-// few times, and then left to the folder listings. Every good document is checked, transcoded
-// and offered to the shared store.
+// few times, and then on a slower schedule for as long as it is wanted, so that an outage of the
+// Datamart never leaves a site on an old report once the Datamart is back. Every good document
+// is checked, transcoded and offered to the shared store.
 import { decodeXml } from '../documents/encoding';
 import { readReportDocument } from '../documents/report-document';
 import type { Clock } from './clock';
@@ -15,8 +16,12 @@ export interface ReportDownloadsOptions {
   readonly store: ReportStore;
   readonly clock: Clock;
   readonly log: (line: string) => void;
-  /** Waits before the second, third... download of a file that failed; then no more. */
+  /** Waits before the second, third... download of a file that failed; then the slow ones. */
   readonly retryDelaysMs: readonly number[];
+  /** The slow schedule after those: `slowTries` tries `slowRetryMs` apart, then `slowestRetryMs`. */
+  readonly slowRetryMs?: number;
+  readonly slowTries?: number;
+  readonly slowestRetryMs?: number;
   readonly watch?: DownloadWatch | undefined;
 }
 
@@ -34,10 +39,19 @@ interface Attempt {
   readonly at: number;
   readonly count: number;
   readonly outcome: Outcome;
+  /** The document came and failed the checks: the same bytes would fail again. */
+  readonly refused: boolean;
 }
 
 /** Attempts remembered before the oldest are forgotten. */
 const REMEMBERED = 20_000;
+
+export const SLOW_RETRY_MS = 60_000;
+export const SLOW_TRIES = 5;
+export const SLOWEST_RETRY_MS = 5 * 60_000;
+
+/** Who asks whether a failed file may be tried again: a client's request, or a timer. */
+export type Asker = 'request' | 'timer';
 
 export class ReportDownloads {
   private readonly attempts = new Map<string, Attempt>();
@@ -49,21 +63,44 @@ export class ReportDownloads {
   due(key: string, file: IndexedFile): boolean {
     const held = this.options.store.get(key);
     if (held && held.stamp >= file.stamp) return false;
-    const wait = this.retryIn(file);
+    const wait = this.retryIn(file, 'request');
     const due = wait !== undefined && wait <= 0;
     return due && (this.options.watch?.allows?.(key, file, held !== undefined) ?? true);
   }
 
   /**
    * Milliseconds until the file may be fetched again (0 or less: now), or undefined when it was
-   * fetched well or its tries are used up.
+   * fetched well or its document was refused on every quick try. After the quick tries, a timer
+   * waits longer and longer; a client's request never waits more than the slow retry.
    */
-  retryIn(file: IndexedFile): number | undefined {
+  retryIn(file: IndexedFile, asker: Asker): number | undefined {
     const last = this.attempts.get(file.path);
     if (last === undefined) return 0;
     if (last.outcome === 'ok') return undefined;
-    const delay = this.options.retryDelaysMs[last.count - 1];
-    return delay === undefined ? undefined : last.at + delay - this.options.clock.now();
+    const { retryDelaysMs: quick, slowRetryMs, slowTries, slowestRetryMs } = this.options;
+    const slow = slowRetryMs ?? SLOW_RETRY_MS;
+    const slowDone = last.count - 1 - quick.length;
+    if (slowDone >= 0 && last.refused) return undefined;
+    const delay =
+      quick[last.count - 1] ??
+      (asker === 'request' || slowDone < (slowTries ?? SLOW_TRIES)
+        ? slow
+        : (slowestRetryMs ?? SLOWEST_RETRY_MS));
+    return last.at + delay - this.options.clock.now();
+  }
+
+  /** How many times in a row the file failed (0 when it never did or came well). */
+  failuresOf(file: IndexedFile): number {
+    const last = this.attempts.get(file.path);
+    return last === undefined || last.outcome === 'ok' ? 0 : last.count;
+  }
+
+  /** A file that failed may be tried at once (a listing names it again, the Datamart is back). */
+  tryAgainNow(file: Pick<IndexedFile, 'path'>): void {
+    const last = this.attempts.get(file.path);
+    if (last !== undefined && last.outcome !== 'ok') {
+      this.attempts.set(file.path, { ...last, at: Number.NEGATIVE_INFINITY });
+    }
   }
 
   /** How the last download of this file went, if there was one. */
@@ -114,7 +151,8 @@ export class ReportDownloads {
     }
     const count = (this.attempts.get(file.path)?.count ?? 0) + 1;
     this.attempts.delete(file.path);
-    this.attempts.set(file.path, { at: this.options.clock.now(), count, outcome });
+    const refused = result === 'refused';
+    this.attempts.set(file.path, { at: this.options.clock.now(), count, outcome, refused });
     if (this.attempts.size > REMEMBERED) {
       const oldest = this.attempts.keys().next().value;
       if (oldest !== undefined) this.attempts.delete(oldest);

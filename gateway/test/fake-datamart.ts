@@ -57,6 +57,8 @@ export class FakeDatamart {
   private readonly answers = new Map<string, FakeAnswer>();
   private readonly knobs = new Map<string, Knob>();
   now: () => number;
+  /** While set, every request has its connection dropped unanswered, as in an outage. */
+  down = false;
 
   private constructor(
     private readonly server: Server,
@@ -74,6 +76,10 @@ export class FakeDatamart {
     server.on('request', (request, response) => {
       const path = request.url ?? '/';
       fake.requests.push({ path, headers: request.headers, at: fake.now() });
+      if (fake.down) {
+        request.socket.destroy();
+        return;
+      }
       const answer = fake.answerFor(path);
       const send = () => {
         const type = path.endsWith('/')
