@@ -67,7 +67,11 @@ function liveLine(log: Logger): (line: string) => void {
 
 function liveSource(settings: GatewaySettings, log: Logger): ChosenSource {
   const upstream = new UpstreamStatus();
-  const budget = new UpstreamBudget({ dailyBudget: settings.upstreamDailyBudget, now: Date.now });
+  // The budget measures only intervals: a step of the wall clock must not move them.
+  const budget = new UpstreamBudget({
+    dailyBudget: settings.upstreamDailyBudget,
+    now: () => performance.now(),
+  });
   const hooks = { status: upstream, budget };
   const datamart = new ObservedDatamartClient(
     {

@@ -104,6 +104,9 @@ export class AmqpNotificationFeed implements NotificationFeed {
   private announcements = 0;
   private ignored = 0;
   private lastMessageAt: number | undefined;
+  /** When the connection was made and the last message came, by the monotonic clock. */
+  private connectedMono: number | undefined;
+  private lastMessageMono: number | undefined;
   private cancelWatch: (() => void) | undefined;
   private listener: FeedListener | undefined;
   private reportedDown = false;
@@ -152,6 +155,7 @@ export class AmqpNotificationFeed implements NotificationFeed {
         connection.on('handler-error', () => undefined);
         connection.on('connect', () => {
           this.connectedAt = this.clock.now();
+          this.connectedMono = this.clock.monotonic();
           this.detail = `connected to ${redactedUrl(url)}, waiting for the first message`;
           this.watch();
         });
@@ -217,6 +221,7 @@ export class AmqpNotificationFeed implements NotificationFeed {
     const now = this.clock.now();
     this.messages += 1;
     this.lastMessageAt = now;
+    this.lastMessageMono = this.clock.monotonic();
     if (this.upAt === undefined && this.current === model) {
       this.upAt = now;
       this.reportedDown = false;
@@ -260,8 +265,9 @@ export class AmqpNotificationFeed implements NotificationFeed {
     this.cancelWatch?.();
     const check = () => {
       const model = this.current;
-      const from = Math.max(this.connectedAt ?? 0, this.lastMessageAt ?? 0);
-      if (model && this.connectedAt !== undefined && this.clock.now() - from >= this.silenceMs) {
+      const from = Math.max(this.connectedMono ?? 0, this.lastMessageMono ?? 0);
+      const silent = this.clock.monotonic() - from >= this.silenceMs;
+      if (model && this.connectedAt !== undefined && silent) {
         const minutes = Math.round(this.silenceMs / 6_000) / 10;
         this.lose(model, `no message for ${minutes} min; reconnecting`);
         return;

@@ -13,6 +13,8 @@ export interface FolderListingsOptions {
   readonly datamart: DatamartClient;
   readonly index: FileIndex;
   readonly now: () => number;
+  /** The monotonic clock, for the intervals; the wall clock by default. */
+  readonly monotonic?: () => number;
   /** Least time between two listings of one folder after a good answer. */
   readonly intervalMs: number;
   /** Least time between two listings of one folder after a failure. */
@@ -25,6 +27,8 @@ export interface FolderListingsOptions {
 
 interface Attempt {
   readonly at: number;
+  /** By the monotonic clock. */
+  readonly mono: number;
   outcome: Outcome | undefined;
   readonly done: Promise<Outcome>;
 }
@@ -49,11 +53,12 @@ export class FolderListings {
    */
   async discover(folder: string, siteCode: string, language: ListLanguage): Promise<Outcome> {
     const now = this.options.now();
-    this.forgetOld(now);
+    const mono = this.mono();
+    this.forgetOld(mono);
     const directories = hourlyDirectories(folder, now, this.options.earlierHours);
     let outcome: Outcome = 'ok';
     for (const [hoursBack, directory] of directories.entries()) {
-      outcome = worse(outcome, await this.list(directory, now));
+      outcome = worse(outcome, await this.list(directory, now, mono));
       const known = this.options.index.get(siteCode, language);
       if (known && known.stamp >= hourStartKey(now, hoursBack)) return 'ok';
     }
@@ -68,15 +73,20 @@ export class FolderListings {
     return attempt !== undefined && attempt.at >= since && attempt.outcome === 'ok';
   }
 
-  private list(directory: string, now: number): Promise<Outcome> {
+  private mono(): number {
+    return (this.options.monotonic ?? this.options.now)();
+  }
+
+  private list(directory: string, now: number, mono: number): Promise<Outcome> {
     const previous = this.attempts.get(directory);
     if (previous) {
       const good = previous.outcome === undefined || previous.outcome === 'ok';
       const wait = good ? this.options.intervalMs : this.options.failureIntervalMs;
-      if (now - previous.at < wait) return previous.done;
+      if (mono - previous.mono < wait) return previous.done;
     }
     const attempt: Attempt = {
       at: now,
+      mono,
       outcome: undefined,
       done: this.fetchListing(directory).then((outcome) => {
         attempt.outcome = outcome;
@@ -109,10 +119,10 @@ export class FolderListings {
     }
   }
 
-  private forgetOld(now: number): void {
-    const horizon = now - (this.options.earlierHours + 2) * HOUR_MS;
+  private forgetOld(mono: number): void {
+    const horizon = mono - (this.options.earlierHours + 2) * HOUR_MS;
     for (const [directory, attempt] of this.attempts) {
-      if (attempt.at < horizon) this.attempts.delete(directory);
+      if (attempt.mono < horizon) this.attempts.delete(directory);
     }
   }
 }

@@ -102,7 +102,9 @@ export class LiveSource implements DataSource {
     this.datamart = options.datamart;
     this.feed = options.feed;
     const clock = options.clock ?? systemClock;
-    this.clock = options.now ? { now: options.now, after: clock.after } : clock;
+    this.clock = options.now
+      ? { now: options.now, monotonic: options.now, after: clock.after }
+      : clock;
     this.now = () => this.clock.now();
     this.log = options.log ?? (() => undefined);
     this.deadlineMs = options.answerDeadlineMs ?? 8_000;
@@ -126,6 +128,7 @@ export class LiveSource implements DataSource {
       datamart: this.datamart,
       index: this.index,
       now: this.now,
+      monotonic: () => this.clock.monotonic(),
       intervalMs: options.listingIntervalMs ?? 300_000,
       failureIntervalMs: options.listingFailureIntervalMs ?? 120_000,
       earlierHours: options.earlierHours ?? 3,
@@ -172,7 +175,7 @@ export class LiveSource implements DataSource {
     // request.
     const folder = this.sites.folderOf(request.siteCode);
     if (folder === undefined) return ANSWER_OF.missing;
-    this.asked.set(key, this.now());
+    this.asked.set(key, this.clock.monotonic());
     const held = this.store.get(key);
     if (held && !this.needsListing(folder, request.siteCode, language)) {
       const newest = this.index.get(request.siteCode, language);
@@ -308,7 +311,7 @@ export class LiveSource implements DataSource {
         retry.cancel();
         this.retries.delete(key);
         const askedAt = this.asked.get(key);
-        if (askedAt !== undefined && this.now() - askedAt <= WANTED_MS) {
+        if (askedAt !== undefined && this.clock.monotonic() - askedAt <= WANTED_MS) {
           this.downloads.tryAgainNow(file);
           void this.refresh(key, folder, siteCode, language);
         }

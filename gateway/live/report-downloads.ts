@@ -36,6 +36,7 @@ export interface DownloadWatch {
 }
 
 interface Attempt {
+  /** By the monotonic clock. */
   readonly at: number;
   readonly count: number;
   readonly outcome: Outcome;
@@ -86,7 +87,7 @@ export class ReportDownloads {
       (asker === 'request' || slowDone < (slowTries ?? SLOW_TRIES)
         ? slow
         : (slowestRetryMs ?? SLOWEST_RETRY_MS));
-    return last.at + delay - this.options.clock.now();
+    return last.at + delay - this.options.clock.monotonic();
   }
 
   /** How many times in a row the file failed (0 when it never did or came well). */
@@ -152,7 +153,8 @@ export class ReportDownloads {
     const count = (this.attempts.get(file.path)?.count ?? 0) + 1;
     this.attempts.delete(file.path);
     const refused = result === 'refused';
-    this.attempts.set(file.path, { at: this.options.clock.now(), count, outcome, refused });
+    const at = this.options.clock.monotonic();
+    this.attempts.set(file.path, { at, count, outcome, refused });
     if (this.attempts.size > REMEMBERED) {
       const oldest = this.attempts.keys().next().value;
       if (oldest !== undefined) this.attempts.delete(oldest);
