@@ -66,6 +66,12 @@ export function fileOfAnnouncedPath(path: string): PublishedFile | undefined {
   return parseFileName(name, path.slice(0, path.length - name.length));
 }
 
+/** The instant a stamp key names, in epoch milliseconds. */
+export function stampInstant(stamp: string): number {
+  const n = (from: number, to: number) => Number(stamp.slice(from, to));
+  return Date.UTC(n(0, 4), n(4, 6) - 1, n(6, 8), n(8, 10), n(10, 12), n(12, 14), n(14, 17));
+}
+
 function two(n: number): string {
   return String(n).padStart(2, '0');
 }

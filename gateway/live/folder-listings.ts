@@ -13,6 +13,8 @@ export interface FolderListingsOptions {
   readonly datamart: DatamartClient;
   readonly index: FileIndex;
   readonly now: () => number;
+  /** The time file names and hourly folders go by; the wall clock by default. */
+  readonly reference?: () => number;
   /** The monotonic clock, for the intervals; the wall clock by default. */
   readonly monotonic?: () => number;
   /** Least time between two listings of one folder after a good answer. */
@@ -26,6 +28,7 @@ export interface FolderListingsOptions {
 }
 
 interface Attempt {
+  /** By the wall clock, to compare with the feed's times. */
   readonly at: number;
   /** By the monotonic clock. */
   readonly mono: number;
@@ -52,13 +55,13 @@ export class FolderListings {
    * hour or later; folders listed recently are not fetched again.
    */
   async discover(folder: string, siteCode: string, language: ListLanguage): Promise<Outcome> {
-    const now = this.options.now();
+    const now = this.options.reference?.() ?? this.options.now();
     const mono = this.mono();
     this.forgetOld(mono);
     const directories = hourlyDirectories(folder, now, this.options.earlierHours);
     let outcome: Outcome = 'ok';
     for (const [hoursBack, directory] of directories.entries()) {
-      outcome = worse(outcome, await this.list(directory, now, mono));
+      outcome = worse(outcome, await this.list(directory, mono));
       const known = this.options.index.get(siteCode, language);
       if (known && known.stamp >= hourStartKey(now, hoursBack)) return 'ok';
     }
@@ -67,7 +70,7 @@ export class FolderListings {
 
   /** Whether the folder's current hour was listed well at or after `since`. */
   listedSince(folder: string, since: number): boolean {
-    const now = this.options.now();
+    const now = this.options.reference?.() ?? this.options.now();
     const [current] = hourlyDirectories(folder, now, 0);
     const attempt = current === undefined ? undefined : this.attempts.get(current);
     return attempt !== undefined && attempt.at >= since && attempt.outcome === 'ok';
@@ -77,7 +80,7 @@ export class FolderListings {
     return (this.options.monotonic ?? this.options.now)();
   }
 
-  private list(directory: string, now: number, mono: number): Promise<Outcome> {
+  private list(directory: string, mono: number): Promise<Outcome> {
     const previous = this.attempts.get(directory);
     if (previous) {
       const good = previous.outcome === undefined || previous.outcome === 'ok';
@@ -85,7 +88,7 @@ export class FolderListings {
       if (mono - previous.mono < wait) return previous.done;
     }
     const attempt: Attempt = {
-      at: now,
+      at: this.options.now(),
       mono,
       outcome: undefined,
       done: this.fetchListing(directory).then((outcome) => {
@@ -102,9 +105,10 @@ export class FolderListings {
     switch (fetched.kind) {
       case 'ok': {
         const learnedAt = this.options.now();
+        const reference = this.options.reference?.() ?? learnedAt;
         const files = filesInListing(fetched.body.toString('utf8'), directory);
         for (const file of files) {
-          if (this.options.index.add(file, learnedAt)) this.filesLearned += 1;
+          if (this.options.index.add(file, learnedAt, reference)) this.filesLearned += 1;
           this.options.onListed?.(file);
         }
         return 'ok';

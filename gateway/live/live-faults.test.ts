@@ -102,6 +102,62 @@ describe('an outage of the Datamart', () => {
   }, 60_000);
 });
 
+describe('names and documents ahead of the time', () => {
+  it.each<[string, number]>([
+    ['10 minutes ahead', 10 * MINUTE],
+    ['dated 2099', Date.UTC(2099, 0, 1) - Date.now()],
+  ])(
+    'serves a genuine newer file after three names %s',
+    async (_case, ahead) => {
+      const w = await world();
+      await w.feedUp();
+      const at = Date.now() - 20 * MINUTE;
+      await w.deliver(putReport(w.datamart, at));
+      await until(
+        async () => createdStamp(await w.source.report(TORONTO)) === stamp14(at),
+        'served',
+      );
+      for (const minutes of [1, 2, 3]) {
+        // Announced, never served: the Datamart answers 404 for them.
+        const name = putReport(w.datamart, Date.now() + ahead + minutes * MINUTE);
+        w.datamart.missingUntil(name.relPath, Number.POSITIVE_INFINITY);
+        await w.deliver(name);
+      }
+      await w.deliver(putReport(w.datamart, at + 5 * MINUTE));
+      await until(
+        async () => createdStamp(await w.source.report(TORONTO)) === stamp14(at + 5 * MINUTE),
+        'the genuine newer file served',
+        10_000,
+      );
+      const logged = w.lines.filter((l) => l.startsWith('not indexed'));
+      expect(logged).toHaveLength(ahead > 2 * 3_600_000 ? 1 : 0);
+    },
+    30_000,
+  );
+
+  it('lets a file named later, created later than the last was taken, replace a document created ahead', async () => {
+    const w = await world();
+    await w.feedUp();
+    const at = Date.now() - 20 * MINUTE;
+    await w.deliver(putReport(w.datamart, at, { created: Date.now() + 59 * MINUTE }));
+    await until(
+      async () => createdStamp(await w.source.report(TORONTO)) !== 'upstream-failed',
+      'held',
+    );
+    const genuine = Date.now() - 2 * MINUTE;
+    await w.deliver(putReport(w.datamart, at + 10 * MINUTE, { created: genuine }));
+    await until(
+      async () => createdStamp(await w.source.report(TORONTO)) === stamp14(genuine),
+      'the genuine file served',
+      10_000,
+    );
+    // A file named later but created before the document ahead was taken stays behind.
+    await w.deliver(putReport(w.datamart, at + 15 * MINUTE, { created: at }));
+    await w.source.report(TORONTO);
+    expect(createdStamp(await w.source.report(TORONTO))).toBe(stamp14(genuine));
+  }, 30_000);
+});
+
 describe('what the broker says, in the log', () => {
   it('writes a forged close reason as one escaped line of its own', async () => {
     const { log, lines } = captureLog('pretty');

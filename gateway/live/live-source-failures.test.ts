@@ -172,12 +172,16 @@ describe('LiveSource: upstream failures', () => {
         await new Promise((resolve) => setTimeout(resolve, 2));
       }
     };
-    await wait(30_000);
-    expect(tries()).toBe(4);
-    await wait(5 * MINUTE);
-    expect(tries()).toBe(9);
-    await wait(10 * MINUTE);
-    expect(tries()).toBe(11);
+    await wait(20 * MINUTE);
+    // The gaps between tries, in seconds: the quick ones, 5 a minute apart, then 5 minutes.
+    const at = fake.current.requests.filter((r) => r.path === newer).map((r) => r.at);
+    const gaps = at.slice(1).map((t, i) => Math.round((t - (at[i] ?? 0)) / 5_000) * 5);
+    const expected = [5, 5, 15, 60, 60, 60, 60, 60, 300, 300];
+    expect(gaps.slice(0, expected.length)).toHaveLength(expected.length);
+    gaps.slice(0, expected.length).forEach((gap, i) => {
+      expect(gap).toBeGreaterThanOrEqual(expected[i] ?? 0);
+      expect(gap).toBeLessThanOrEqual((expected[i] ?? 0) + 10);
+    });
     // Nobody has asked for over an hour: the timer lets the file be, a request brings it back.
     await wait(45 * MINUTE);
     const left = tries();

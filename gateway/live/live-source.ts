@@ -20,6 +20,7 @@ import { ReportDownloads, type DownloadWatch } from './report-downloads';
 import { ReportStore, type HeldReport } from './report-store';
 import type { HeldSummary } from '../sources/data-source';
 import { SiteDirectory } from './site-directory';
+import { TrustedTime } from './trusted-time';
 
 export interface LiveSourceOptions {
   readonly datamart: DatamartClient;
@@ -84,7 +85,10 @@ export class LiveSource implements DataSource {
   private readonly clock: Clock;
   private readonly now: () => number;
   private readonly log: (line: string) => void;
-  private readonly index = new FileIndex();
+  private readonly index: FileIndex;
+  private readonly trusted: TrustedTime;
+  /** Sites and languages whose names ahead of the time were logged. */
+  private readonly aheadLogged = new Set<string>();
   private readonly store = new ReportStore();
   private readonly listings: FolderListings;
   private readonly sites: SiteDirectory;
@@ -110,7 +114,18 @@ export class LiveSource implements DataSource {
     this.deadlineMs = options.answerDeadlineMs ?? 8_000;
     this.graceMs = options.heldGraceMs ?? 1_500;
     this.relistAfterMs = options.relistAfterMs ?? RELIST_AFTER_MS;
+    this.trusted = new TrustedTime(this.clock, this.log);
+    this.index = new FileIndex({
+      onAhead: (file) => {
+        const key = siteKey(file.siteCode, file.language);
+        if (this.aheadLogged.has(key)) return;
+        this.aheadLogged.add(key);
+        this.log(`not indexed: ${file.path} is named more than an hour ahead of the time`);
+      },
+    });
     this.downloads = new ReportDownloads({
+      reference: () => this.trusted.now(),
+      accepted: (created) => this.trusted.accepted(created),
       datamart: this.datamart,
       store: this.store,
       clock: this.clock,
@@ -128,6 +143,7 @@ export class LiveSource implements DataSource {
       datamart: this.datamart,
       index: this.index,
       now: this.now,
+      reference: () => this.trusted.now(),
       monotonic: () => this.clock.monotonic(),
       intervalMs: options.listingIntervalMs ?? 300_000,
       failureIntervalMs: options.listingFailureIntervalMs ?? 120_000,
@@ -146,7 +162,7 @@ export class LiveSource implements DataSource {
   start(): void {
     this.feed?.start({
       onFile: (file) => {
-        if (this.index.add(file, this.now())) this.filesLearned += 1;
+        if (this.index.add(file, this.now(), this.trusted.now())) this.filesLearned += 1;
       },
       onStatus: (up, detail) =>
         this.log(
@@ -271,11 +287,15 @@ export class LiveSource implements DataSource {
     const known = this.index.recent(siteCode, language);
     if (known.length === 0) return outcome === 'ok' ? 'missing' : outcome;
     // The newest file first; while nothing is held, the ones before it, so that a file that
-    // cannot be fetched yet does not leave the site without a report.
+    // cannot be fetched yet does not leave the site without a report; and the one before a file
+    // that is not there or not usable (a name ahead of its file, a bad document), so that such
+    // a name does not keep the site on an older report.
     let failure: Outcome | undefined;
     for (const [rank, file] of known.entries()) {
       const held = this.store.get(key);
-      if (held && (rank > 0 || held.stamp >= file.stamp)) break;
+      if (held && held.stamp >= file.stamp) break;
+      const before = known[rank - 1];
+      if (held && before !== undefined && !this.downloads.gaveWay(before)) break;
       if (this.downloads.due(key, file)) {
         const got = await this.downloads.fetch(key, file);
         if (got !== 'ok') {

@@ -7,7 +7,8 @@ import { decodeXml } from '../documents/encoding';
 import { readReportDocument } from '../documents/report-document';
 import type { Clock } from './clock';
 import type { DatamartClient } from './datamart-client';
-import type { IndexedFile } from './file-index';
+import { NAME_SKEW_MS, type IndexedFile } from './file-index';
+import { stampInstant } from './file-names';
 import type { Outcome } from './folder-listings';
 import type { ReportStore } from './report-store';
 
@@ -23,6 +24,10 @@ export interface ReportDownloadsOptions {
   readonly slowTries?: number;
   readonly slowestRetryMs?: number;
   readonly watch?: DownloadWatch | undefined;
+  /** The time documents are judged against (the clock, or later: see TrustedTime). */
+  readonly reference?: () => number;
+  /** Told of the creation time of each document taken. */
+  readonly accepted?: (created: number) => void;
 }
 
 /** How one download ended: `refused` is a document that came but failed the checks. */
@@ -42,6 +47,7 @@ interface Attempt {
   readonly outcome: Outcome;
   /** The document came and failed the checks: the same bytes would fail again. */
   readonly refused: boolean;
+  readonly result: DownloadResult;
 }
 
 /** Attempts remembered before the oldest are forgotten. */
@@ -90,10 +96,13 @@ export class ReportDownloads {
     return last.at + delay - this.options.clock.monotonic();
   }
 
-  /** How many times in a row the file failed (0 when it never did or came well). */
-  failuresOf(file: IndexedFile): number {
-    const last = this.attempts.get(file.path);
-    return last === undefined || last.outcome === 'ok' ? 0 : last.count;
+  /**
+   * Whether the file's last download found nothing to use (404, or a refused document): the
+   * file before it may be fetched meanwhile, though a report is held.
+   */
+  gaveWay(file: IndexedFile): boolean {
+    const result = this.attempts.get(file.path)?.result;
+    return result === 'missing' || result === 'refused';
   }
 
   /** A file that failed may be tried at once (a listing names it again, the Datamart is back). */
@@ -123,16 +132,21 @@ export class ReportDownloads {
       const decoded = decodeXml(fetched.body);
       const reading = decoded.ok
         ? readReportDocument(decoded.text, {
-            now: this.options.clock.now(),
+            now: this.options.reference?.() ?? this.options.clock.now(),
             expected: { siteCode: file.siteCode, language: file.language },
           })
         : decoded;
       if (reading.ok) {
         const { text, created } = reading.document;
         const body = Buffer.from(text, 'utf8');
-        if (!store.offer(key, { body, created, stamp: file.stamp, path: file.path })) {
-          log(`kept the held report of ${key}: ${file.path} was created earlier`);
-        }
+        // A creation time later than the file's name or the time it was taken is not believed
+        // when the next file is weighed against this one.
+        const takenAt = this.options.reference?.() ?? this.options.clock.now();
+        const named = stampInstant(file.stamp) + NAME_SKEW_MS;
+        const trustedCreated = Math.min(created, takenAt, named);
+        const report = { body, created, stamp: file.stamp, path: file.path, trustedCreated };
+        if (store.offer(key, report)) this.options.accepted?.(created);
+        else log(`kept the held report of ${key}: ${file.path} was created earlier`);
         outcome = 'ok';
       } else {
         log(`not used: ${file.path}: ${reading.reason}`);
@@ -154,7 +168,7 @@ export class ReportDownloads {
     this.attempts.delete(file.path);
     const refused = result === 'refused';
     const at = this.options.clock.monotonic();
-    this.attempts.set(file.path, { at, count, outcome, refused });
+    this.attempts.set(file.path, { at, count, outcome, refused, result });
     if (this.attempts.size > REMEMBERED) {
       const oldest = this.attempts.keys().next().value;
       if (oldest !== undefined) this.attempts.delete(oldest);
