@@ -117,11 +117,14 @@ describe('readSettings', () => {
       BREVANE_AMQP_TOPIC:
         ' v03.*.WXO-DD.citypage_weather.ON.# ,v03.*.WXO-DD.citypage_weather.QC.#,',
       BREVANE_FEED_SILENCE_MINUTES: '1.5',
+      BREVANE_AMQP_QUEUE: 'q_anonymous.brevane.replica-1',
     };
     expect(readSettings([], env)).toMatchObject({
       amqpTopics: ['v03.*.WXO-DD.citypage_weather.ON.#', 'v03.*.WXO-DD.citypage_weather.QC.#'],
       feedSilenceMs: 90_000,
+      amqpQueue: 'q_anonymous.brevane.replica-1',
     });
+    expect(readSettings([], {}).amqpQueue).toBeUndefined();
   });
 
   it("serves metrics on loopback, logs no requests, and keeps below the provider's threshold", () => {
@@ -146,6 +149,7 @@ describe('readSettings', () => {
     ['a port out of range', ['--port', '70000'], {}],
     ['a Datamart address that is not http', [], { BREVANE_DATAMART_URL: 'file:///etc/passwd' }],
     ['an empty list of binding keys', [], { BREVANE_AMQP_TOPIC: ' , ' }],
+    ['a queue name with a space', [], { BREVANE_AMQP_QUEUE: 'q_anonymous.my queue' }],
     ['a silence that is not a number of minutes', [], { BREVANE_FEED_SILENCE_MINUTES: '0' }],
     ['a metrics address without a port', [], { BREVANE_METRICS_ADDRESS: '127.0.0.1' }],
     ['a daily budget that is not a whole number', [], { BREVANE_UPSTREAM_DAILY_BUDGET: '8e4' }],

@@ -91,6 +91,7 @@ function liveSource(settings: GatewaySettings, log: Logger): ChosenSource {
             exchange: settings.amqpExchange,
             topics: settings.amqpTopics,
             silenceMs: settings.feedSilenceMs,
+            ...(settings.amqpQueue === undefined ? {} : { queue: settings.amqpQueue }),
           }),
           upstream,
         );

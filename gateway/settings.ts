@@ -58,6 +58,8 @@ export interface GatewaySettings {
   readonly amqpExchange: string;
   /** Binding keys of the feed's queue. */
   readonly amqpTopics: readonly string[];
+  /** The feed's queue name, one per replica; undefined: a new random name at each start. */
+  readonly amqpQueue: string | undefined;
   /** Silence after which the feed counts as down and reconnects. */
   readonly feedSilenceMs: number;
   readonly corsOrigins: readonly string[];
@@ -118,7 +120,8 @@ export const USAGE = `Usage: npm start -- [--source auto|live|sample] [--port N]
   --host     address to listen on (default 127.0.0.1). Environment: BREVANE_HOST.
 
 Other settings (environment only): BREVANE_DATAMART_URL, BREVANE_AMQP_URL (empty: no feed),
-BREVANE_AMQP_EXCHANGE, BREVANE_AMQP_TOPIC (binding keys, comma-separated),
+BREVANE_AMQP_EXCHANGE, BREVANE_AMQP_TOPIC (binding keys, comma-separated), BREVANE_AMQP_QUEUE (the
+feed's queue, q_anonymous.<name> on the provider's broker, one per replica; default a random one),
 BREVANE_FEED_SILENCE_MINUTES (silence after which the feed counts as down, default 3),
 BREVANE_CORS_ORIGINS (comma-separated, or *), BREVANE_DIST_DIR, BREVANE_UPSTREAM_TIMEOUT_MS,
 BREVANE_UPSTREAM_MAX_BYTES, BREVANE_DRAIN_TIMEOUT_MS (how long SIGTERM or SIGINT lets requests
@@ -139,6 +142,16 @@ function flags(argv: readonly string[]): Map<string, string> {
     found.set(match[1] ?? '', value);
   }
   return found;
+}
+
+/** A queue name as AMQP takes it: at most 255 bytes of plain characters. */
+function amqpQueue(text: string | undefined): string | undefined {
+  const name = text?.trim() ?? '';
+  if (name === '') return undefined;
+  if (!/^[A-Za-z0-9_.:-]{1,255}$/.test(name)) {
+    throw new SettingsError(`BREVANE_AMQP_QUEUE is not a queue name: ${name}`);
+  }
+  return name;
 }
 
 function port(text: string): number {
@@ -262,6 +275,7 @@ export function readSettings(
     amqpUrl: env.BREVANE_AMQP_URL ?? DEFAULT_AMQP_URL,
     amqpExchange: env.BREVANE_AMQP_EXCHANGE ?? 'xpublic',
     amqpTopics: topics,
+    amqpQueue: amqpQueue(env.BREVANE_AMQP_QUEUE),
     feedSilenceMs: Number(silence) * 60_000,
     corsOrigins: (env.BREVANE_CORS_ORIGINS?.split(',') ?? DEFAULT_CORS_ORIGINS)
       .map((origin) => origin.trim())

@@ -38,7 +38,10 @@ export interface AmqpFeedOptions {
   /** Waits between reconnection attempts: the first, and the longest. */
   readonly reconnectDelayMs?: number;
   readonly reconnectMaxDelayMs?: number;
-  /** The queue's name; by default q_anonymous.brevane.<random>, fixed for the process. */
+  /**
+   * The queue's name; by default q_anonymous.brevane.<random>, fixed for the process. A name set
+   * for the deployment (one per replica) keeps a restart from leaving another queue behind.
+   */
   readonly queue?: string;
   readonly clock?: Clock;
 }
@@ -91,6 +94,8 @@ export class AmqpNotificationFeed implements NotificationFeed {
   readonly queue: string;
   private connection: RecoveringChannelModel | undefined;
   private current: ChannelModel | undefined;
+  /** The channel that consumes from the queue, while there is one. */
+  private channel: Channel | undefined;
   /** A connection this feed dropped itself, whose closing is no news. */
   private dropping: ChannelModel | undefined;
   private stopped = false;
@@ -179,7 +184,14 @@ export class AmqpNotificationFeed implements NotificationFeed {
     const late = new Promise<void>((resolve) => {
       timer = setTimeout(resolve, STOP_WAIT_MS);
     });
-    await Promise.race([this.connection?.close().catch(() => undefined), late]);
+    // The queue goes with a clean stop, so that it does not fill on the provider's broker until
+    // it expires.
+    const channel = this.channel;
+    const closed = (async () => {
+      await channel?.deleteQueue(this.queue).catch(() => undefined);
+      await this.connection?.close().catch(() => undefined);
+    })();
+    await Promise.race([closed, late]);
     clearTimeout(timer);
   }
 
@@ -210,6 +222,10 @@ export class AmqpNotificationFeed implements NotificationFeed {
       noAck: false,
     });
     subscribed = true;
+    this.channel = channel;
+    channel.on('close', () => {
+      if (this.channel === channel) this.channel = undefined;
+    });
   }
 
   private receive(model: ChannelModel, channel: Channel, message: ConsumeMessage | null): void {

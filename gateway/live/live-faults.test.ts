@@ -158,6 +158,40 @@ describe('names and documents ahead of the time', () => {
   }, 30_000);
 });
 
+describe('the queue on the provider’s broker', () => {
+  const queues = () =>
+    broker
+      .ctl('list_queues', '-q', 'name')
+      .split('\n')
+      .filter((name) => name.startsWith('q_anonymous.'));
+
+  it('is deleted on a clean stop', async () => {
+    const w = await openWorld(broker);
+    try {
+      await w.feedUp();
+      expect(queues()).toContain(w.feed?.queue);
+    } finally {
+      await w.close();
+    }
+    expect(queues()).not.toContain(w.feed?.queue);
+  }, 30_000);
+
+  it('takes the name it is given, so that starts one after another leave one queue', async () => {
+    const others = queues().length;
+    for (let start = 0; start < 3; start += 1) {
+      const w = await openWorld(broker, { feed: { queue: 'q_anonymous.brevane.replica-1' } });
+      try {
+        await w.feedUp();
+        expect(queues().filter((name) => name === 'q_anonymous.brevane.replica-1')).toHaveLength(1);
+        expect(queues()).toHaveLength(others + 1);
+      } finally {
+        await w.close();
+      }
+    }
+    expect(queues()).toHaveLength(others);
+  }, 60_000);
+});
+
 describe('what the broker says, in the log', () => {
   it('writes a forged close reason as one escaped line of its own', async () => {
     const { log, lines } = captureLog('pretty');
