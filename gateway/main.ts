@@ -13,7 +13,12 @@ import { GatewayMetrics, startMetricsListener, type MetricsListener } from './ob
 import { downloadWatch, ObservedDatamartClient, ObservedFeed } from './observe/observed-upstream';
 import { readinessAnswer } from './observe/readiness';
 import { UpstreamStatus } from './observe/upstream-status';
-import { startGateway, type GatewayServerOptions, type RunningGateway } from './server';
+import {
+  limitClients,
+  startGateway,
+  type GatewayServerOptions,
+  type RunningGateway,
+} from './server';
 import type { DataSource } from './sources/data-source';
 import { SampleSource } from './sources/sample-source';
 import {
@@ -162,7 +167,9 @@ async function listenForMetrics(
   const address = settings.metricsAddress;
   if (!address) return undefined;
   try {
-    const listener = await startMetricsListener(address, metrics.registry);
+    const listener = await startMetricsListener(address, metrics.registry, (server) =>
+      limitClients(server, settings.limits, (line) => log.warn(`metrics: ${line}`)),
+    );
     log.info(`metrics at ${listener.url}`);
     return listener;
   } catch (error) {

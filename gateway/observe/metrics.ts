@@ -181,6 +181,8 @@ export function parseAddress(text: string): { host: string; port: number } | und
 export async function startMetricsListener(
   address: { host: string; port: number },
   registry: Registry,
+  /** Puts the listener under the client limits before it listens. */
+  prepare?: (server: Server) => void,
 ): Promise<MetricsListener> {
   const server: Server = createServer((request, response) => {
     const path = (request.url ?? '/').split('?')[0];
@@ -199,6 +201,7 @@ export async function startMetricsListener(
       },
     );
   });
+  prepare?.(server);
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(address.port, address.host, () => {
