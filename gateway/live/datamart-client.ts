@@ -44,6 +44,33 @@ export const LISTING_FACTOR = 8;
 
 class TooLarge extends Error {}
 
+/** A body read as it comes may be this many times the cap: the reader keeps little of it. */
+export const STREAM_FACTOR = 128;
+
+/** Thrown by a sink to stop reading a body; its message says why. */
+export class StreamRefused extends Error {}
+
+/** Hands the body to `sink` as UTF-8 text as it comes, up to `max` bytes. */
+async function streamCapped(response: Response, max: number, sink: (text: string) => void) {
+  const reader = response.body?.getReader();
+  if (!reader) return;
+  const decoder = new TextDecoder('utf-8');
+  let size = 0;
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      size += value.byteLength;
+      if (size > max) throw new TooLarge();
+      sink(decoder.decode(value, { stream: true }));
+    }
+    sink(decoder.decode());
+  } catch (error) {
+    await reader.cancel().catch(() => undefined);
+    throw error;
+  }
+}
+
 /** The whole body, or a TooLarge error as soon as more than `max` bytes have come. */
 async function readCapped(response: Response, max: number): Promise<Buffer> {
   const declared = Number(response.headers.get('content-length') ?? NaN);
@@ -123,9 +150,13 @@ export class DatamartClient {
     this.recovery.push(listener);
   }
 
-  /** GETs a path from the Datamart root (the path must begin with a slash). */
-  async get(path: string): Promise<Fetched> {
-    const fetched = await this.fetchPath(path);
+  /**
+   * GETs a path from the Datamart root (the path must begin with a slash). With a `sink`, the
+   * body is handed over as text as it comes (a good answer then has an empty body), so that a
+   * large listing is never held whole.
+   */
+  async get(path: string, sink?: (text: string) => void): Promise<Fetched> {
+    const fetched = await this.fetchPath(path, sink);
     const failed = fetched.kind === 'failed' || fetched.kind === 'timeout';
     const recovered = this.failing && !failed;
     this.failing = failed;
@@ -133,10 +164,11 @@ export class DatamartClient {
     return fetched;
   }
 
-  private async fetchPath(path: string): Promise<Fetched> {
+  private async fetchPath(path: string, sink?: (text: string) => void): Promise<Fetched> {
     this.requestCount += 1;
     const signal = AbortSignal.timeout(this.options.timeoutMs);
-    const max = this.maxBodyBytes * (path.endsWith('/') ? LISTING_FACTOR : 1);
+    const factor = sink ? STREAM_FACTOR : path.endsWith('/') ? LISTING_FACTOR : 1;
+    const max = this.maxBodyBytes * factor;
     try {
       const response = await this.follow(this.baseUrl + path, path, signal);
       if (typeof response === 'string') return { kind: 'failed', reason: response };
@@ -149,10 +181,12 @@ export class DatamartClient {
         await response.body?.cancel();
         return { kind: 'failed', reason: `HTTP ${response.status}` };
       }
-      const body = await readCapped(response, max);
+      if (sink) await streamCapped(response, max, sink);
+      const body = sink ? Buffer.alloc(0) : await readCapped(response, max);
       this.lastSuccessAt = Date.now();
       return { kind: 'ok', body };
     } catch (error) {
+      if (error instanceof StreamRefused) return { kind: 'failed', reason: error.message };
       if (error instanceof TooLarge) {
         return { kind: 'failed', reason: `body larger than ${max} bytes` };
       }

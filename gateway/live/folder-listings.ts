@@ -4,7 +4,8 @@
 import { HOUR_MS } from '../documents/time-stamps';
 import type { ListLanguage } from '../paths';
 import type { DatamartClient } from './datamart-client';
-import { filesInListing, hourlyDirectories, hourStartKey, type PublishedFile } from './file-names';
+import { StreamRefused } from './datamart-client';
+import { hourlyDirectories, hourStartKey, ListingReader, type PublishedFile } from './file-names';
 import type { FileIndex } from './file-index';
 
 export type Outcome = 'ok' | 'missing' | 'failed' | 'timeout';
@@ -101,12 +102,14 @@ export class FolderListings {
   }
 
   private async fetchListing(directory: string): Promise<Outcome> {
-    const fetched = await this.options.datamart.get(directory);
+    // Read as it comes: only the newest names of each site are kept.
+    const reader = new ListingReader(directory, undefined, (reason) => new StreamRefused(reason));
+    const fetched = await this.options.datamart.get(directory, (text) => reader.write(text));
     switch (fetched.kind) {
       case 'ok': {
         const learnedAt = this.options.now();
         const reference = this.options.reference?.() ?? learnedAt;
-        const files = filesInListing(fetched.body.toString('utf8'), directory);
+        const files = reader.files();
         for (const file of files) {
           if (this.options.index.add(file, learnedAt, reference)) this.filesLearned += 1;
           this.options.onListed?.(file);
