@@ -5,25 +5,39 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
-// The app's layers, top to bottom. A folder may import those below it, never one above.
-const LAYERS = ['app', 'screens', 'details', 'report|locations', 'common', 'platform'];
+// The app's layers, top to bottom. A folder may import those below it, never one above; folders
+// that share a step ("a|b") do not import each other either. The forecast shows the About tab in
+// its tab bar, so it sits above the other features.
+const LAYERS = [
+  'app',
+  'features/forecast',
+  'features/sites|features/about',
+  'ui',
+  'report|locations',
+  'common',
+  'platform',
+];
 
-/** One zone per layer: nothing in it imports from a layer above it, nor test support. */
+/** One zone per layer: nothing in it imports from a layer above it or a peer beside it. */
 function layerZones() {
   const zones = [];
   LAYERS.forEach((layer, index) => {
+    const peers = layer.split('|');
     const above = LAYERS.slice(0, index).flatMap((name) => name.split('|'));
-    for (const target of layer.split('|')) {
-      for (const from of above) {
+    for (const target of peers) {
+      const beside = peers.filter((peer) => peer !== target && peer.startsWith('features/'));
+      for (const from of [...above, ...beside]) {
         zones.push({
           target: `./src/${target}`,
           from: `./src/${from}`,
-          // The screens read the application state and its hook, not the root component.
+          // The features read the application state and its hook, not the root component.
           except:
-            from === 'app' && target === 'screens'
+            from === 'app' && target.startsWith('features/')
               ? ['./application-state.ts', './use-application-state.ts']
               : [],
-          message: `src/${target} sits below src/${from} and must not import it.`,
+          message: above.includes(from)
+            ? `src/${target} sits below src/${from} and must not import it.`
+            : `src/${target} and src/${from} are separate features; the app composes them.`,
         });
       }
     }
@@ -31,6 +45,9 @@ function layerZones() {
   zones.push(
     { target: './src', from: './gateway', message: 'The app never imports the gateway.' },
     { target: './gateway', from: './src', message: 'The gateway never imports the app.' },
+    // Both import the contract; it imports neither.
+    { target: './contract', from: './src', message: 'The contract never imports the app.' },
+    { target: './contract', from: './gateway', message: 'The contract never imports the gateway.' },
   );
   return zones;
 }
@@ -38,6 +55,12 @@ function layerZones() {
 const TEST_SUPPORT = {
   group: ['@/test/*', '**/test/*'],
   message: 'Test support is for tests; the app never imports it.',
+};
+/** The contract is plain TypeScript: nothing but its own modules, nothing of Node or a browser. */
+const ONLY_CONTRACT = {
+  regex: '^(?!\\.{1,2}/)',
+  message:
+    'The contract imports only its own modules, so that both the app and the gateway run it.',
 };
 const CAPACITOR = {
   group: ['@capacitor/*'],
@@ -105,6 +128,11 @@ export default tseslint.config(
     files: ['src/platform/**/*.{ts,tsx}'],
     ignores: ['src/**/*.test.{ts,tsx}'],
     rules: { 'no-restricted-imports': ['error', { patterns: [TEST_SUPPORT] }] },
+  },
+  {
+    files: ['contract/**/*.ts'],
+    ignores: ['contract/**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [ONLY_CONTRACT] }] },
   },
   {
     files: ['src/**/*.test.{ts,tsx}', 'src/test/**'],

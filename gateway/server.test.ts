@@ -1,6 +1,5 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { get as httpGet } from 'node:http';
-import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -9,6 +8,7 @@ import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { openFileLimit, startGateway, type RunningGateway } from './server';
 import { DEFAULT_CLIENT_LIMITS, type ClientLimits } from './settings';
 import type { DataSource, SourceAnswer } from './sources/data-source';
+import { RawClients, untilClosed } from './test/raw-clients';
 
 const quiet: SourceAnswer = { kind: 'not-found' };
 const source: DataSource = {
@@ -24,9 +24,10 @@ writeFileSync(join(dist, 'big.txt'), 'x'.repeat(1024 * 1024));
 afterAll(() => rmSync(dist, { recursive: true, force: true }));
 
 let running: RunningGateway | undefined;
-const sockets: Socket[] = [];
+const clients = new RawClients();
+const open = (port: number) => clients.open(port);
 afterEach(async () => {
-  for (const socket of sockets.splice(0)) socket.destroy();
+  clients.closeAll();
   await running?.close();
   running = undefined;
 });
@@ -42,25 +43,6 @@ async function gateway(limits: Partial<ClientLimits>, lines: string[] = []) {
     log: (line) => lines.push(line),
   });
   return running;
-}
-
-function open(port: number): Promise<Socket> {
-  return new Promise((resolve, reject) => {
-    const socket = connect(port, '127.0.0.1', () => resolve(socket));
-    socket.on('error', reject);
-    sockets.push(socket);
-  });
-}
-
-/** Everything the server sends until it closes the connection. */
-function untilClosed(socket: Socket): Promise<string> {
-  return new Promise((resolve) => {
-    let seen = '';
-    socket.setEncoding('latin1');
-    socket.on('data', (chunk: string) => (seen += chunk));
-    socket.on('error', () => undefined);
-    socket.on('close', () => resolve(seen));
-  });
 }
 
 function status(port: number, path = '/'): Promise<number> {

@@ -15,6 +15,7 @@ import type { AddressInfo, Socket } from 'node:net';
 
 import { createGatewayApp, NOSNIFF } from './http/app';
 import { withSampleRibbon } from './http/ribbon';
+import { answerStarted, inspectBeforeParsing } from './node-http-internals';
 import { StaticFiles } from './http/static-files';
 import type { ReadinessAnswer } from './observe/readiness';
 import { observeRequests, type RequestObserver } from './observe/request-metrics';
@@ -226,15 +227,11 @@ function guardConnections(server: Server, limits: ClientLimits, log: (line: stri
     // Node's parser turns every request of a chunk into a request object before any answer is
     // written, so a client pipelining thousands of requests per chunk costs memory and time
     // before the count in 'request' below could act. Each chunk is looked at first.
-    const parsers = socket.listeners('data') as ((chunk: Buffer) => void)[];
-    socket.removeAllListeners('data');
-    socket.on('data', (chunk: Buffer) => {
-      if (state.inFlight + requestHeads(chunk) > limits.maxQueuedAnswers) {
-        note('unread', (n) => `closed ${n} connection(s) that left their answers unread`);
-        socket.destroy();
-        return;
-      }
-      for (const parse of parsers) parse.call(socket, chunk);
+    inspectBeforeParsing(socket, (chunk) => {
+      if (state.inFlight + requestHeads(chunk) <= limits.maxQueuedAnswers) return true;
+      note('unread', (n) => `closed ${n} connection(s) that left their answers unread`);
+      socket.destroy();
+      return false;
     });
   });
 
@@ -254,8 +251,7 @@ function guardConnections(server: Server, limits: ClientLimits, log: (line: stri
   });
 
   server.on('clientError', (error: NodeJS.ErrnoException, socket: Socket) => {
-    const message = (socket as Socket & { _httpMessage?: { headersSent?: boolean } })._httpMessage;
-    if (error.code === 'ECONNRESET' || !socket.writable || message?.headersSent) {
+    if (error.code === 'ECONNRESET' || !socket.writable || answerStarted(socket)) {
       socket.destroy();
       return;
     }

@@ -19,7 +19,7 @@ describe('layer rules', { timeout: 60_000 }, () => {
     [
       'a reader importing a screen',
       'src/report/wrong.ts',
-      "import { WeatherPage } from '@/screens/weather-page';\nexport const x = WeatherPage;\n",
+      "import { WeatherPage } from '@/features/forecast/weather-page';\nexport const x = WeatherPage;\n",
       'import-x/no-restricted-paths',
     ],
     [
@@ -35,15 +35,27 @@ describe('layer rules', { timeout: 60_000 }, () => {
       'import-x/no-restricted-paths',
     ],
     [
-      'a screen importing the root component',
-      'src/screens/wrong.tsx',
+      'a feature importing the root component',
+      'src/features/sites/wrong.tsx',
       "import { BrevaneApp } from '@/app/brevane-app';\nexport const x = BrevaneApp;\n",
+      'import-x/no-restricted-paths',
+    ],
+    [
+      'one feature importing another',
+      'src/features/sites/wrong.tsx',
+      "import { AboutPage } from '@/features/about/about-page';\nexport const x = AboutPage;\n",
+      'import-x/no-restricted-paths',
+    ],
+    [
+      'shared UI importing a feature',
+      'src/ui/wrong.tsx',
+      "import { Warnings } from '@/features/forecast/warnings';\nexport const x = Warnings;\n",
       'import-x/no-restricted-paths',
     ],
     [
       'the app importing the gateway',
       'src/locations/wrong.ts',
-      "import { pathOf } from '../../gateway/paths';\nexport const x = pathOf;\n",
+      "import { describeError } from '../../gateway/describe-error';\nexport const x = describeError;\n",
       'import-x/no-restricted-paths',
     ],
     [
@@ -53,14 +65,38 @@ describe('layer rules', { timeout: 60_000 }, () => {
       'import-x/no-restricted-paths',
     ],
     [
+      'the contract importing the app',
+      'contract/wrong.ts',
+      "import { StringUtil } from '../src/common/string-util';\nexport const x = StringUtil;\n",
+      'import-x/no-restricted-paths',
+    ],
+    [
+      'the contract importing the gateway',
+      'contract/wrong.ts',
+      "import { describeError } from '../gateway/describe-error';\nexport const x = describeError;\n",
+      'import-x/no-restricted-paths',
+    ],
+    [
+      'the contract importing Node',
+      'contract/wrong.ts',
+      "import { gzipSync } from 'node:zlib';\nexport const x = gzipSync;\n",
+      'no-restricted-imports',
+    ],
+    [
+      'the contract importing a package',
+      'contract/wrong.ts',
+      "import { SaxesParser } from 'saxes';\nexport const x = SaxesParser;\n",
+      'no-restricted-imports',
+    ],
+    [
       'Capacitor outside the device seams',
-      'src/screens/wrong.tsx',
+      'src/features/about/wrong.tsx',
       "import { Preferences } from '@capacitor/preferences';\nexport const x = Preferences;\n",
       'no-restricted-imports',
     ],
     [
       'production code importing test support',
-      'src/details/wrong.ts',
+      'src/features/forecast/details/wrong.ts',
       "import { captureLog } from '@/test/capture-log';\nexport const x = captureLog;\n",
       'no-restricted-imports',
     ],
@@ -71,13 +107,27 @@ describe('layer rules', { timeout: 60_000 }, () => {
 
   it.each([
     [
-      'a screen reading the application state',
-      'src/screens/fine.tsx',
+      'a feature reading the application state',
+      'src/features/forecast/fine.tsx',
       '@/app/use-application-state',
       'useApplicationState',
     ],
-    ['a detail row using a helper', 'src/details/fine.ts', '@/common/string-util', 'StringUtil'],
+    [
+      'a detail row using a helper',
+      'src/features/forecast/details/fine.ts',
+      '@/common/string-util',
+      'StringUtil',
+    ],
+    [
+      'the forecast showing the About tab',
+      'src/features/forecast/fine.tsx',
+      '@/features/about/about-page',
+      '_AboutPage',
+    ],
     ['a device seam in Capacitor', 'src/platform/fine.ts', '@capacitor/preferences', 'Preferences'],
+    ['the app using the contract', 'src/report/fine.ts', '../../contract/paths', 'reportPath'],
+    ['the gateway using the contract', 'gateway/http/fine.ts', '../../contract/paths', 'pathOf'],
+    ['the contract using its own parts', 'contract/fine.ts', './codes', 'SITE_CODE'],
   ])('lets %s through', async (_name, filePath, from, name) => {
     const messages = await lint(
       filePath,

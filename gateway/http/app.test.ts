@@ -3,9 +3,9 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gunzipSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { startGateway, type RunningGateway } from '../server';
 import type { DataSource, ReportRequest, SourceAnswer } from '../sources/data-source';
@@ -67,6 +67,9 @@ function rawGet(
     req.end();
   });
 }
+
+const REPORT_PATH = '/citypage_weather/xml/ON/s0000458_e.xml';
+const LIST_PATH = '/citypage_weather/docs/site_list_provinces_en.csv';
 
 const dist = mkdtempSync(join(tmpdir(), 'brevane-dist-'));
 mkdirSync(join(dist, 'assets'));
@@ -193,6 +196,10 @@ describe('the data contract over HTTP', () => {
   it.each<[string]>([
     ['/citypage_weather/xml/ON/%2e%2e/s0000458_e.xml'],
     ['/assets/%2e%2e/index.html'],
+    ['/citypage_weather/xml/ON/%2E%2E/s0000458_e.xml'],
+    ['/assets/.%2E/index.html'],
+    ['/assets/%2e%2E/index.html'],
+    ['/assets/%2E/index.html'],
   ])('refuses the encoded dot segments of %s before routing', async (path) => {
     const before = live.calls.length;
     expect((await get(liveGateway, path)).status).toBe(400);
@@ -226,6 +233,40 @@ describe('the data contract over HTTP', () => {
     );
     expect(allowed.headers['access-control-expose-headers']).toBe('ETag');
   });
+
+  it.each<[string, string, string, Record<string, string>, SourceAnswer]>([
+    [
+      "a report, to the app's origin",
+      'GET',
+      REPORT_PATH,
+      { Origin: 'https://localhost' },
+      document,
+    ],
+    [
+      'a report, to another origin',
+      'GET',
+      REPORT_PATH,
+      { Origin: 'https://evil.example' },
+      document,
+    ],
+    ['a report to no origin', 'GET', REPORT_PATH, {}, document],
+    [
+      'a missing report',
+      'GET',
+      REPORT_PATH,
+      { Origin: 'https://localhost' },
+      { kind: 'not-found' },
+    ],
+    ['a preflight', 'OPTIONS', REPORT_PATH, { Origin: 'https://localhost' }, document],
+    ['the site list', 'GET', LIST_PATH, { Origin: 'https://localhost' }, document],
+  ])(
+    'says that %s varies by origin, for the caches in between',
+    async (_case, method, path, headers, next) => {
+      live.next = next;
+      const got = await get(liveGateway, path, headers, method);
+      expect(String(got.headers.vary).split(/,\s*/)).toContain('Origin');
+    },
+  );
 
   it.each<[string, string, string]>([
     ['a page', 'GET', '/'],
@@ -277,18 +318,28 @@ describe('the web app beside it', () => {
     expect(asset.headers['cache-control']).toContain('immutable');
   });
 
-  it.each<[string, Record<string, string>, boolean]>([
-    ['gzip', { 'Accept-Encoding': 'gzip, deflate, br' }, true],
-    ['no Accept-Encoding', {}, false],
-    ['gzip refused', { 'Accept-Encoding': 'gzip;q=0, br' }, false],
-  ])('sends a large script compressed when the client accepts it: %s', async (_c, headers, gz) => {
-    const answer = await rawGet(liveGateway, '/assets/big-def456.js', headers);
-    expect(answer.headers['content-encoding']).toBe(gz ? 'gzip' : undefined);
-    expect(answer.headers.vary).toContain('Accept-Encoding');
-    const body = gz ? gunzipSync(answer.body) : answer.body;
-    expect(body.toString('utf8')).toBe(BIG_SCRIPT);
-    if (gz) expect(answer.body.length).toBeLessThan(BIG_SCRIPT.length / 10);
-  });
+  it.each<[string, Record<string, string>, 'br' | 'gzip' | undefined]>([
+    ['brotli first', { 'Accept-Encoding': 'gzip, deflate, br' }, 'br'],
+    ['gzip alone', { 'Accept-Encoding': 'gzip, deflate' }, 'gzip'],
+    ['brotli refused', { 'Accept-Encoding': 'gzip, br;q=0' }, 'gzip'],
+    ['no Accept-Encoding', {}, undefined],
+    ['both refused', { 'Accept-Encoding': 'gzip;q=0, br;q=0' }, undefined],
+    ['brotli by a star', { 'Accept-Encoding': '*' }, 'br'],
+  ])(
+    'sends a large script compressed when the client accepts it: %s',
+    async (_c, headers, coding) => {
+      // The brotli forms are packed in the background after the start.
+      const answer = await vi.waitFor(async () => {
+        const got = await rawGet(liveGateway, '/assets/big-def456.js', headers);
+        expect(got.headers['content-encoding']).toBe(coding);
+        return got;
+      });
+      expect(answer.headers.vary).toContain('Accept-Encoding');
+      const unpack = { br: brotliDecompressSync, gzip: gunzipSync, none: (body: Buffer) => body };
+      expect(unpack[coding ?? 'none'](answer.body).toString('utf8')).toBe(BIG_SCRIPT);
+      if (coding) expect(answer.body.length).toBeLessThan(BIG_SCRIPT.length / 10);
+    },
+  );
 
   it.each<[string]>([['/'], ['/index.html'], ['/sw.js']])(
     'never lets %s be cached as immutable, so a new build reaches everyone',

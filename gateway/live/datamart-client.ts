@@ -7,6 +7,7 @@
 // what the gateway serves.
 import { createRequire } from 'node:module';
 
+import { readCappedBody } from '../../contract/capped-body';
 import { describeError } from '../describe-error';
 
 export type Fetched =
@@ -69,31 +70,6 @@ async function streamCapped(response: Response, max: number, sink: (text: string
     await reader.cancel().catch(() => undefined);
     throw error;
   }
-}
-
-/** The whole body, or a TooLarge error as soon as more than `max` bytes have come. */
-async function readCapped(response: Response, max: number): Promise<Buffer> {
-  const declared = Number(response.headers.get('content-length') ?? NaN);
-  const encoded = (response.headers.get('content-encoding') ?? 'identity') !== 'identity';
-  if (!encoded && declared > max) {
-    await response.body?.cancel().catch(() => undefined);
-    throw new TooLarge();
-  }
-  const reader = response.body?.getReader();
-  if (!reader) return Buffer.alloc(0);
-  const chunks: Uint8Array[] = [];
-  let size = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    size += value.byteLength;
-    if (size > max) {
-      await reader.cancel().catch(() => undefined);
-      throw new TooLarge();
-    }
-    chunks.push(value);
-  }
-  return Buffer.concat(chunks, size);
 }
 
 export class DatamartClient {
@@ -181,10 +157,15 @@ export class DatamartClient {
         await response.body?.cancel();
         return { kind: 'failed', reason: `HTTP ${response.status}` };
       }
-      if (sink) await streamCapped(response, max, sink);
-      const body = sink ? Buffer.alloc(0) : await readCapped(response, max);
+      if (sink) {
+        await streamCapped(response, max, sink);
+        this.lastSuccessAt = Date.now();
+        return { kind: 'ok', body: Buffer.alloc(0) };
+      }
+      const bytes = await readCappedBody(response, max);
+      if (bytes === undefined) return { kind: 'failed', reason: `body larger than ${max} bytes` };
       this.lastSuccessAt = Date.now();
-      return { kind: 'ok', body };
+      return { kind: 'ok', body: Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength) };
     } catch (error) {
       if (error instanceof StreamRefused) return { kind: 'failed', reason: error.message };
       if (error instanceof TooLarge) {

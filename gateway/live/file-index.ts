@@ -3,8 +3,8 @@
 // served the file before one that cannot be fetched yet. Names dated ahead of the time are kept
 // apart, so that a few of them cannot push the genuine newest files out; names more than an hour
 // ahead are not kept at all.
+import type { ListLanguage } from '../../contract/paths';
 import { HOUR_MS } from '../documents/time-stamps';
-import type { ListLanguage } from '../paths';
 import { stampInstant, type PublishedFile } from './file-names';
 
 export interface IndexedFile extends PublishedFile {

@@ -2,7 +2,7 @@
 // provider asks users not to poll listings, so each hourly folder is fetched at most once per
 // few minutes, whatever the number of clients, and only as many hours back as needed.
 import { HOUR_MS } from '../documents/time-stamps';
-import type { ListLanguage } from '../paths';
+import type { ListLanguage } from '../../contract/paths';
 import type { DatamartClient } from './datamart-client';
 import { StreamRefused } from './datamart-client';
 import { hourlyDirectories, hourStartKey, ListingReader, type PublishedFile } from './file-names';

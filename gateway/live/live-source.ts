@@ -2,7 +2,7 @@
 // (or, for a cold start or while the feed is down, through rate-limited folder listings),
 // downloaded once per file, checked, and kept as the last good copy that every client shares.
 import { HOUR_MS } from '../documents/time-stamps';
-import type { ListLanguage } from '../paths';
+import type { ListLanguage } from '../../contract/paths';
 import {
   CSV_TYPE,
   SITE_LIST_CACHE,

@@ -4,7 +4,7 @@
 import { decodeXml } from '../documents/encoding';
 import { readSiteCatalog, type SiteCatalog } from '../documents/site-catalog';
 import { buildSiteLists } from '../documents/site-lists';
-import type { ListLanguage } from '../paths';
+import type { ListLanguage } from '../../contract/paths';
 import { readBundledCatalog, readBundledSiteList } from '../sources/bundled';
 import type { DatamartClient } from './datamart-client';
 

@@ -1,6 +1,6 @@
 // The one interface behind which the gateway's sources sit: the provider's Datamart (live) and
 // the bundled documents (sample).
-import type { ListLanguage, ReportLanguage } from '../paths';
+import type { ListLanguage, ReportLanguage } from '../../contract/paths';
 
 export interface ReportRequest {
   /** The province code the app sent; the source finds the real folder from the site code. */

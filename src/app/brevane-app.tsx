@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 import { APPLICATION_TITLE, ResolvedLocaleContext, SUPPORTED_LOCALES } from '@/common/application';
 import { chosenLocale } from '@/common/language-choice';
 import type { Locale } from '@/common/localization';
-import { BrevaneHomePage } from '@/screens/brevane-home-page';
+import { BrevaneHomePage } from './brevane-home-page';
 
 import { ApplicationState } from './application-state';
 import { ApplicationStateContext } from './use-application-state';

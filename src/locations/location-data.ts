@@ -5,6 +5,8 @@ import type { HttpClient } from '@/platform/http';
 import { errorMessage, Log } from '@/platform/log';
 import { Preferences } from '@/platform/preferences-store';
 
+import { siteListPath } from '../../contract/paths';
+
 import { Location } from './location';
 
 const ALL_LOCATIONS = 'allLocations';
@@ -49,11 +51,8 @@ export class LocationData {
 
   /** Every site of the data server's list in the current language, or the stored list. */
   static async getAllLocations(): Promise<Location[]> {
-    const path = Localization.localize(
-      '/citypage_weather/docs/site_list_provinces_en.csv',
-      '/citypage_weather/docs/site_list_provinces_fr.csv',
-    );
-    const url = settings.dataServerBaseUrl + path;
+    const url =
+      settings.dataServerBaseUrl + siteListPath(Localization.localize<'en' | 'fr'>('en', 'fr'));
     const answer = await this._client()
       .then((http) => http.get(url))
       .catch(() => undefined);

@@ -8,6 +8,9 @@ import { errorMessage, Log } from '@/platform/log';
 import { Preferences } from '@/platform/preferences-store';
 import type { PreferencesStore } from '@/platform/preferences-store';
 
+import { SITE_CODE } from '../../contract/codes';
+import { reportPath } from '../../contract/paths';
+
 import type { LocationWeather } from './location-weather';
 import { LocationWeatherParser } from './location-weather-parser';
 
@@ -23,7 +26,7 @@ function longerThan(text: string, limit: number): boolean {
 }
 
 // The stored copies are kept under the site codes; every other entry is small and is kept.
-const REPORT_COPY_KEY = /^s\d{7}$/;
+const REPORT_COPY_KEY = SITE_CODE;
 const CREATION_STAMP = /<dateTime\b[^>]*name="xmlCreation"[^>]*>[\s\S]*?<timeStamp>\s*(\d{14})/;
 
 /** When the copy's document was created, as its 14 digits compare; unknown is the oldest. */
@@ -160,12 +163,9 @@ export class WeatherService {
 
   /** The address of the site's report document in the current language. */
   static _address(site: Location): string | undefined {
-    // The codes come from a downloaded site list: each is kept inside its own path segment,
-    // and a province of only dots, which would climb the path even when encoded, gets none.
-    if (/^\.{1,2}$/.test(site.provinceCode)) return undefined;
-    const province = encodeURIComponent(site.provinceCode);
-    const file = encodeURIComponent(`${site.locationCode}_${Localization.localize('e', 'f')}`);
-    return `${settings.dataServerBaseUrl}/citypage_weather/xml/${province}/${file}.xml`;
+    const language = Localization.localize<'e' | 'f'>('e', 'f');
+    const path = reportPath(site.provinceCode, site.locationCode, language);
+    return path === undefined ? undefined : settings.dataServerBaseUrl + path;
   }
 
   /** The trimmed body of a download that answered 200 with a non-blank body, or undefined. */

@@ -16,8 +16,8 @@ import {
 } from '@/report/location-weather';
 import { LocationWeatherParser } from '@/report/location-weather-parser';
 
-import { _DailyWeatherPage } from '@/screens/daily-weather-page';
-import { _HourlyWeatherPage } from '@/screens/hourly-weather-page';
+import { _DailyWeatherPage } from '@/features/forecast/daily-weather-page';
+import { _HourlyWeatherPage } from '@/features/forecast/hourly-weather-page';
 import { renderInApp } from './test-app';
 
 export { almanac, dailyNormal, inFrench, sunRiseAndSet } from './detail-test-records';

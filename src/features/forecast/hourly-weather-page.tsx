@@ -1,0 +1,46 @@
+import type { ReactNode } from 'react';
+
+import { notBlank, unitSymbolOr } from '@/common/display-text';
+import { messages } from '@/common/messages';
+import type { HourlyForecast, LocationWeather } from '@/report/location-weather';
+
+import { WeatherTabPage } from './daily-weather-page';
+import { hourlyForecastRows } from './detail-dialog';
+import { bracketed, iconPath, WeatherCard } from './weather-card';
+import type { CardText, TitlePiece } from './weather-card';
+import '@/ui/cards.css';
+
+export function hourlyForecastText(forecast: HourlyForecast): CardText {
+  const { dateTimeUTC, temperature, windChill, humidex } = forecast;
+  const title: TitlePiece[] = [];
+  // Without its time the hour has no hour piece; the rest of the card still tells its weather.
+  if (dateTimeUTC) title.push({ text: `${messages().dates.hour.format(dateTimeUTC)}: ` });
+  title.push({ text: `${temperature?.value ?? ''}${unitSymbolOr(temperature?.units, '')}` });
+  if (windChill?.isValid) title.push({ text: bracketed(windChill), colour: 'blue' });
+  if (notBlank(humidex)) title.push({ text: ` (${humidex}℃)`, colour: 'red' });
+  return { title, subtitle: notBlank(forecast.condition) };
+}
+
+export function _HourlyWeatherCard(props: { readonly hourlyForecast: HourlyForecast }): ReactNode {
+  const { hourlyForecast } = props;
+  return (
+    <WeatherCard
+      icon={iconPath(hourlyForecast.icon)}
+      iconAlt={notBlank(hourlyForecast.condition) ?? ''}
+      text={hourlyForecastText(hourlyForecast)}
+      details={() => hourlyForecastRows(hourlyForecast)}
+    />
+  );
+}
+
+/** The second tab: created time and one card per forecast hour. */
+export function _HourlyWeatherPage(props: { readonly weather: LocationWeather }): ReactNode {
+  const { created, hourlyForecasts } = props.weather;
+  return (
+    <WeatherTabPage created={created}>
+      {hourlyForecasts?.forecasts.map((forecast, index) => (
+        <_HourlyWeatherCard key={index} hourlyForecast={forecast} />
+      ))}
+    </WeatherTabPage>
+  );
+}

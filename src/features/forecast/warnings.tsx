@@ -1,0 +1,140 @@
+import { IonCard } from '@ionic/react';
+import type { ReactNode } from 'react';
+
+import { messages } from '@/common/messages';
+import { isWebAddress } from '@/common/web-address';
+import { WarningPriority } from '@/report/location-weather';
+import type { Warning, Warnings } from '@/report/location-weather';
+
+import { URLUtil } from '@/ui/url-util';
+import { useScreenContext } from '@/ui/use-screen-context';
+import { colourClass, CardIcon } from './weather-card';
+import type { CardColour } from './weather-card';
+import '@/ui/cards.css';
+
+const PRIORITY_COLOURS: Readonly<Record<WarningPriority, CardColour>> = {
+  [WarningPriority.urgent]: 'red',
+  [WarningPriority.high]: 'deep-orange',
+  [WarningPriority.medium]: 'yellow',
+  [WarningPriority.low]: 'blue',
+};
+
+/** "3 alerts": the banner's name, for screen readers. */
+export function alertCountText(count: number): string {
+  return messages().warnings.count(count);
+}
+
+export interface WarningText {
+  readonly colour: CardColour;
+  /** The priority in words, so that it is not told by colour alone; none when unknown. */
+  readonly priority: string | undefined;
+  /** The type label and the description; empty when the event has neither. */
+  readonly title: string;
+  /** The issue and expiry lines, each only when its time is known. */
+  readonly lines: readonly string[];
+}
+
+export type WarningFields = Pick<
+  Warning,
+  'issued' | 'expiryTime' | 'type' | 'priority' | 'description'
+>;
+
+export function warningText(warning: WarningFields): WarningText {
+  const m = messages();
+  const label = warning.type && m.warnings.types[warning.type] + ': ';
+  const title = `${label ?? ''}${warning.description ?? ''}`.trimEnd();
+  const lines: string[] = [];
+  if (warning.issued) {
+    lines.push(`${m.warnings.issued}: ${m.dates.warning.format(warning.issued)}`);
+  }
+  if (warning.expiryTime) {
+    const expires = m.dates.warning.format(warning.expiryTime);
+    lines.push(`${m.warnings.expires}: ${expires}`);
+  }
+  const colour = warning.priority ? PRIORITY_COLOURS[warning.priority] : 'blue';
+  const priority = warning.priority && m.warnings.priorities[warning.priority];
+  return { colour, priority, title, lines };
+}
+
+/**
+ * One event of the banner: the alert image, the priority in words, the title and its times, in
+ * its priority colour, with a bar of that colour on the leading edge.
+ */
+export function _Warning(props: WarningFields): ReactNode {
+  const { colour, priority, title, lines } = warningText(props);
+  return (
+    <div className={`warning-row ${colourClass(colour) ?? ''}`}>
+      <CardIcon src="asset/image/alert.gif" alt="" />
+      <div className="weather-card-text">
+        {priority && <span className="warning-priority">{priority}</span>}
+        {title && <div className="warning-title">{title}</div>}
+        {lines.map((line) => (
+          <div key={line} className="warning-line">
+            {line}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+// A separate component so that only a banner with a page to open asks for the screen context.
+// A plain button inside the card, with no ripple laid over the rows, so that contrast checkers
+// can read the colours of the rows against the card; a press darkens it instead.
+function WarningsLinkCard(props: { readonly url: string; readonly children: ReactNode }) {
+  const context = useScreenContext();
+  return (
+    <IonCard className="warnings-card">
+      <button
+        type="button"
+        className="warnings-link"
+        onClick={() => void URLUtil.launch(props.url, context)}
+      >
+        {props.children}
+      </button>
+    </IonCard>
+  );
+}
+
+/**
+ * The warnings of the report in one card; a tap opens the provider's warnings page. The card
+ * scrolls within a band of at most a third of the page, so that the forecast keeps its room.
+ */
+export function _Warnings(props: { readonly warnings: Warnings }): ReactNode {
+  const count = alertCountText(props.warnings.events.length);
+  return (
+    // Focusable so that a keyboard can scroll it.
+    <section className="warnings-banner" tabIndex={0} aria-label={count}>
+      {/* With several events, the count stays in sight while the rest scroll under it. */}
+      {props.warnings.events.length > 1 && (
+        <div className="warnings-count" aria-hidden="true">
+          {count}
+        </div>
+      )}
+      <WarningsCard warnings={props.warnings} />
+    </section>
+  );
+}
+
+function WarningsCard(props: { readonly warnings: Warnings }): ReactNode {
+  const { url, events } = props.warnings;
+  const rows = (
+    <div className="warnings-rows">
+      {events.map((event, index) => (
+        <_Warning
+          key={index}
+          issued={event.issued}
+          expiryTime={event.expiryTime}
+          type={event.type}
+          priority={event.priority}
+          description={event.description}
+        />
+      ))}
+    </div>
+  );
+  return url !== undefined && isWebAddress(url) ? (
+    <WarningsLinkCard url={url}>{rows}</WarningsLinkCard>
+  ) : (
+    <IonCard className="warnings-card">{rows}</IonCard>
+  );
+}

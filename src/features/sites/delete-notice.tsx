@@ -1,0 +1,69 @@
+import { IonButton } from '@ionic/react';
+import { useEffect } from 'react';
+import type { ReactNode } from 'react';
+
+import { messages } from '@/common/messages';
+import type { Location } from '@/locations/location';
+import { LocationData } from '@/locations/location-data';
+import { errorMessage, Log } from '@/platform/log';
+import { WeatherService } from '@/report/weather-service';
+
+import { siteLabel } from './site-label';
+
+/** How long the notice of a deletion stays, with its undo. */
+export const DELETE_NOTICE_MS = 5_000;
+
+/** A deleted site, with what undoing needs. */
+export interface Deletion {
+  readonly site: Location;
+  /** The site's stored copy as it was at the deletion. */
+  readonly copy: Promise<string | undefined>;
+}
+
+/** Deletes `site` as the trash action always has, and keeps what its undo will need. */
+export function deleteSite(site: Location): Deletion {
+  const copy = WeatherService._getLocationWeather(site);
+  void LocationData.removeLocation(site);
+  return { site, copy };
+}
+
+/**
+ * Puts the site back as it was: saved, current, and with its stored copy, which is written
+ * again only when it has gone since (a full store may have made room with it).
+ */
+export async function undoDeletion(deletion: Deletion): Promise<void> {
+  const { site } = deletion;
+  const done = LocationData.setLocation(site);
+  const copy = await deletion.copy;
+  if (copy !== undefined && (await WeatherService._getLocationWeather(site)) === undefined) {
+    await WeatherService._setLocationWeather(site, copy);
+  }
+  await done;
+}
+
+/** "Deleted Kingston, ON" with "Undo", for a few seconds after the trash action. */
+export function DeleteNotice(props: {
+  readonly deletion: Deletion;
+  readonly onUndo: () => void;
+  readonly onClose: () => void;
+}): ReactNode {
+  const { deletion, onClose } = props;
+  useEffect(() => {
+    const timer = setTimeout(onClose, DELETE_NOTICE_MS);
+    return () => clearTimeout(timer);
+  }, [deletion, onClose]);
+  const m = messages();
+  return (
+    <div className="delete-notice" role="status">
+      <span className="delete-notice-text">{m.deleted.notice(siteLabel(deletion.site))}</span>
+      <IonButton fill="clear" onClick={props.onUndo}>
+        {m.deleted.undo}
+      </IonButton>
+    </div>
+  );
+}
+
+/** Logs an undo that could not be completed; the site is back in memory all the same. */
+export function logUndoFailure(error: unknown): void {
+  Log.write(`Could not undo the deletion: ${errorMessage(error)}`);
+}

@@ -1,0 +1,277 @@
+import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
+import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
+import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
+import { IonButton, IonCard, IonCardContent, IonContent } from '@ionic/react';
+import { memo, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
+
+import { useApplicationState } from '@/app/use-application-state';
+import { ResolvedLocaleContext } from '@/common/application';
+import { Localization } from '@/common/localization';
+import { en, fr, messages } from '@/common/messages';
+import type { Location } from '@/locations/location';
+import { LocationData } from '@/locations/location-data';
+import { SiteSearch } from '@/locations/site-search';
+
+import { CentredSpinner } from '@/ui/centred-spinner';
+import { byLocationName, compareCodeUnits } from './code-unit-order';
+import { useElementEvent } from '@/ui/ionic-elements';
+import type { SearchbarElement, SelectElement } from '@/ui/ionic-elements';
+import { NearestLocation } from './nearest-location';
+import { SearchResults } from './search-results';
+
+// The picker loads on demand, and its select and search field with it.
+defineSearchbar();
+defineSelect();
+defineSelectOption();
+
+/** The search field: its text, and each change of it as it is typed. */
+function SearchField(props: {
+  readonly value: string;
+  readonly disabled: boolean;
+  readonly onInput: (text: string) => void;
+}): ReactNode {
+  const field = useRef<SearchbarElement>(null);
+  useElementEvent(field, 'ionInput', (event) => {
+    const text = (event as CustomEvent<{ value?: string | null }>).detail.value;
+    props.onInput(text ?? '');
+  });
+  const label = messages().picker.search;
+  return (
+    <ion-searchbar
+      ref={field}
+      className="site-search"
+      value={props.value}
+      debounce={0}
+      showClearButton="always"
+      inputmode="search"
+      enterkeyhint="search"
+      autocapitalize="off"
+      spellCheck={false}
+      placeholder={label}
+      aria-label={label}
+      disabled={props.disabled}
+    />
+  );
+}
+
+/** The province drop-down: no label or hint on screen, a name for screen readers. */
+const ProvinceSelect = memo(function ProvinceSelect(props: {
+  readonly provinces: readonly ProvinceChoice[];
+  readonly value: string | undefined;
+  readonly onChoose: (code: string) => void;
+}): ReactNode {
+  // Drawn again only when its props change, or the language, for its name.
+  useContext(ResolvedLocaleContext);
+  const select = useRef<SelectElement>(null);
+  useElementEvent(select, 'ionChange', (event) => {
+    const code = (event as CustomEvent<{ value: unknown }>).detail.value;
+    if (typeof code === 'string') props.onChoose(code);
+  });
+  const label = messages().picker.province;
+  // Ionic marks its popover modal without saying it is a dialog, and wraps the radio group in a
+  // list that holds no list items: screen readers get a named dialog and no empty list.
+  useEffect(() => {
+    if (select.current !== null) {
+      select.current.interfaceOptions = { htmlAttributes: { role: 'dialog', 'aria-label': label } };
+    }
+  }, [label]);
+  useEffect(() => {
+    const unlist = (event: Event) => {
+      const popover = event.target instanceof Element ? event.target : undefined;
+      popover?.querySelector('ion-select-popover ion-list')?.setAttribute('role', 'presentation');
+    };
+    document.addEventListener('ionPopoverWillPresent', unlist);
+    return () => document.removeEventListener('ionPopoverWillPresent', unlist);
+  }, []);
+  return (
+    <ion-select ref={select} aria-label={label} interface="popover" value={props.value}>
+      {props.provinces.map((province) => (
+        <ion-select-option key={province.code} value={province.code}>
+          {province.name}
+        </ion-select-option>
+      ))}
+    </ion-select>
+  );
+});
+
+/** English names of the site list's province codes. */
+export const _provinceCodeToName: Readonly<Record<string, string>> = Object.freeze({
+  ...en.picker.provinces,
+});
+
+/** French names of the site list's province codes. */
+export const _provinceCodeToFrenchName: Readonly<Record<string, string>> = Object.freeze({
+  ...fr.picker.provinces,
+});
+
+// French names start with accented capitals ("Île-…"), which code units would put after "Yukon".
+const frenchCollator = new Intl.Collator('fr-CA');
+
+/** One drop-down entry: the name shown, the province code carried. */
+export interface ProvinceChoice {
+  readonly name: string;
+  readonly code: string;
+}
+
+/** The picker's state. */
+export interface _LocationPage {
+  readonly loading: boolean;
+  readonly provinces: readonly ProvinceChoice[];
+  readonly locations: readonly Location[];
+  readonly selectedProvince: string | undefined;
+  /** Set when the site list yielded no site: the page offers to try again. */
+  readonly failed: boolean;
+}
+
+/** Own-property lookup, so codes such as "constructor" are not taken for names. */
+function provinceName(code: string): string {
+  const names = messages().picker.provinces;
+  return Object.hasOwn(names, code) ? (names[code] ?? code) : code;
+}
+
+/** Sorts the sites and derives the provinces; a list without sites gives the failed state. */
+export function loadedState(all: readonly Location[]): _LocationPage {
+  const locations = [...all].sort(byLocationName);
+  const codeByName = new Map<string, string>();
+  for (const site of locations) {
+    const name = provinceName(site.provinceCode);
+    if (!codeByName.has(name)) codeByName.set(name, site.provinceCode);
+  }
+  const provinces = [...codeByName.keys()]
+    .sort(
+      Localization.localize(compareCodeUnits, (a: string, b: string) =>
+        frenchCollator.compare(a, b),
+      ),
+    )
+    .map((name) => ({ name, code: codeByName.get(name) ?? name }));
+  const first = provinces[0];
+  if (first === undefined) return { ...loadingState, loading: false, failed: true };
+  return { loading: false, provinces, locations, selectedProvince: first.code, failed: false };
+}
+
+const loadingState: _LocationPage = {
+  loading: true,
+  provinces: [],
+  locations: [],
+  selectedProvince: undefined,
+  failed: false,
+};
+
+/**
+ * One site of the list, under its name or `label`; a tap makes it the current site. A card
+ * whose site and label stay the same is not drawn again as the search narrows.
+ */
+const LocationCard = memo(function LocationCard(props: {
+  readonly location: Location;
+  readonly label?: string;
+}): ReactNode {
+  const state = useApplicationState();
+  return (
+    <IonCard
+      button
+      onClick={() => {
+        void LocationData.setLocation(props.location);
+        state.notify();
+      }}
+    >
+      <IonCardContent>{props.label ?? props.location.locationName}</IonCardContent>
+    </IonCard>
+  );
+});
+
+export const _LocationCard = LocationCard;
+
+const offerCard = (site: Location, label: string) => (
+  <_LocationCard location={site} label={label} />
+);
+
+/** Search by name, the nearest site, or a province and then one of its sites not saved yet. */
+export function LocationPage(): ReactNode {
+  const [page, setPage] = useState<_LocationPage>(loadingState);
+
+  // Each attempt loads the list in a task of its own, after the step that asked for it; a
+  // change of language loads the list in the new one.
+  const [attempt, setAttempt] = useState(0);
+  const language = useContext(ResolvedLocaleContext).languageCode;
+  useEffect(() => {
+    let alive = true;
+    const timer = setTimeout(() => {
+      void LocationData.getAllLocations().then((all) => alive && setPage(loadedState(all)));
+    }, 0);
+    return () => {
+      alive = false;
+      clearTimeout(timer);
+    };
+  }, [attempt, language]);
+  const retry = () => {
+    setPage(loadingState);
+    setAttempt((n) => n + 1);
+  };
+
+  const [query, setQuery] = useState('');
+  const search = useMemo(() => new SiteSearch(page.locations), [page.locations]);
+
+  const saved = LocationData.getSavedLocationList();
+  const isSaved = useCallback(
+    (site: Location) => saved.some((other) => other.equals(site)),
+    [saved],
+  );
+  // The same list until the query changes, so that its rows are not drawn again.
+  const found = useMemo(
+    () => (query.trim() === '' ? undefined : search.find(query, isSaved)),
+    [search, query, isSaved],
+  );
+  const shown = page.locations.filter(
+    (site) =>
+      page.selectedProvince !== undefined &&
+      site.provinceCode === page.selectedProvince &&
+      !isSaved(site),
+  );
+  const state = useApplicationState();
+  const chooseSite = useCallback(
+    (site: Location) => {
+      void LocationData.setLocation(site);
+      state.notify();
+    },
+    [state],
+  );
+  const chooseProvince = useCallback((code: string) => {
+    // A province asked for shows its list, not the search.
+    setQuery('');
+    setPage((current) => ({ ...current, selectedProvince: code }));
+  }, []);
+
+  return (
+    <div className="location-page">
+      <SearchField value={query} disabled={page.loading || page.failed} onInput={setQuery} />
+      <NearestLocation sites={page.locations} renderSite={offerCard} />
+      <ProvinceSelect
+        provinces={page.provinces}
+        value={page.selectedProvince}
+        onChoose={chooseProvince}
+      />
+      <IonContent>
+        {page.failed ? (
+          <div className="site-list-message" role="alert">
+            <p>{messages().picker.listFailed}</p>
+            <IonButton onClick={retry}>{messages().picker.retry}</IonButton>
+          </div>
+        ) : (
+          <>
+            {found !== undefined && (
+              <SearchResults query={query} sites={found} onChoose={chooseSite} />
+            )}
+            {/* Kept while a search shows, so that neither typing nor clearing redraws it. */}
+            <div className={found === undefined ? 'province-sites' : 'province-sites searching'}>
+              {shown.map((site, index) => (
+                <_LocationCard key={index} location={site} />
+              ))}
+            </div>
+          </>
+        )}
+      </IonContent>
+      {page.loading && <CentredSpinner label={messages().picker.loadingSites} />}
+    </div>
+  );
+}
