@@ -3,9 +3,9 @@
 // is logged once.
 import { join } from 'node:path';
 
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 
-import { TestBroker } from './test/broker';
+import { brokerPerFile } from './test/broker-per-file';
 import { FakeDatamart } from './test/fake-datamart';
 import {
   compiledGatewayPerFile,
@@ -21,16 +21,10 @@ const root = join(import.meta.dirname, '..');
 const outDir = compiledGatewayPerFile();
 const MINUTE = 60_000;
 
-let broker: TestBroker;
+const shared = brokerPerFile();
 const opened: { close(): unknown }[] = [];
 let gateway: GatewayProcess | undefined;
 
-beforeAll(async () => {
-  broker = await TestBroker.start();
-}, 120_000);
-afterAll(async () => {
-  await broker?.close();
-}, 60_000);
 afterEach(async () => {
   await stopGatewayProcess(gateway);
   for (const thing of opened.splice(0)) await thing.close();
@@ -54,7 +48,7 @@ describe('a wall clock stepped back while sites are held', () => {
       const datamart = await FakeDatamart.start();
       opened.push(datamart);
       const exchange = `clock-step${offset}`;
-      const pump = await Pump.open(broker.publisherUrl, exchange);
+      const pump = await Pump.open(shared.broker.publisherUrl, exchange);
       opened.push(pump);
       gateway = await startGatewayProcess(
         process.execPath,
@@ -64,7 +58,7 @@ describe('a wall clock stepped back while sites are held', () => {
           env: {
             ...clock.env,
             BREVANE_DATAMART_URL: datamart.url,
-            BREVANE_AMQP_URL: broker.anonymousUrl,
+            BREVANE_AMQP_URL: shared.broker.anonymousUrl,
             BREVANE_AMQP_EXCHANGE: exchange,
             BREVANE_DIST_DIR: '/nonexistent',
             BREVANE_LOG_FORMAT: 'json',

@@ -1,9 +1,9 @@
 // The live path against a real RabbitMQ broker and the Datamart stand-in, where the provider's
 // side goes wrong: an outage of the Datamart, names ahead of the clock, a stop, and what the
 // broker says when it closes the connection.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
-import { TestBroker } from '../test/broker';
+import { brokerPerFile } from '../test/broker-per-file';
 import { captureLog } from '../test/capture-log';
 import { createdStamp, openWorld, until, type World, type WorldOptions } from '../test/live-world';
 import { ManualClock } from '../test/manual-clock';
@@ -13,25 +13,17 @@ const TORONTO = { province: 'ON', siteCode: 's0000458', language: 'e' } as const
 const SECOND = 1_000;
 const MINUTE = 60_000;
 
-let broker: TestBroker;
-const worlds: World[] = [];
+const shared = brokerPerFile();
+const world = (options?: WorldOptions) => shared.world(options);
 
-beforeAll(async () => {
-  broker = await TestBroker.start();
-}, 120_000);
-
-afterAll(async () => {
-  await broker?.close();
-}, 60_000);
-
-afterEach(async () => {
-  for (const world of worlds.splice(0)) await world.close();
-});
-
-async function world(options: WorldOptions = {}): Promise<World> {
-  const opened = await openWorld(broker, options);
-  worlds.push(opened);
-  return opened;
+/** A world whose feed is up and which serves the site a file made 20 minutes ago. */
+async function heldWorld(options: WorldOptions = {}): Promise<{ w: World; at: number }> {
+  const w = await world(options);
+  await w.feedUp();
+  const at = (options.clock?.now() ?? Date.now()) - 20 * MINUTE;
+  await w.deliver(putReport(w.datamart, at));
+  await until(async () => createdStamp(await w.source.report(TORONTO)) === stamp14(at), 'served');
+  return { w, at };
 }
 
 /** Moves the clock in steps, a client asking after each; gives the first step it is served. */
@@ -54,11 +46,7 @@ async function askUntilServed(
 describe('an outage of the Datamart', () => {
   it('serves the newest file within 2 minutes of a 40 s outage while the site is asked', async () => {
     const clock = new ManualClock(Date.now());
-    const w = await world({ clock });
-    await w.feedUp();
-    const at = clock.now() - 20 * MINUTE;
-    await w.deliver(putReport(w.datamart, at));
-    await until(async () => createdStamp(await w.source.report(TORONTO)) === stamp14(at), 'served');
+    const { w, at } = await heldWorld({ clock });
     w.datamart.down = true;
     const newer = putReport(w.datamart, at + 5 * MINUTE);
     await w.deliver(newer);
@@ -72,11 +60,7 @@ describe('an outage of the Datamart', () => {
 
   it('tries again by itself while nobody asks, and at once when the Datamart answers again', async () => {
     const clock = new ManualClock(Date.now());
-    const w = await world({ clock });
-    await w.feedUp();
-    const at = clock.now() - 20 * MINUTE;
-    await w.deliver(putReport(w.datamart, at));
-    await until(async () => createdStamp(await w.source.report(TORONTO)) === stamp14(at), 'served');
+    const { w, at } = await heldWorld({ clock });
     w.datamart.down = true;
     const newer = putReport(w.datamart, at + 5 * MINUTE);
     await w.deliver(newer);
@@ -109,14 +93,7 @@ describe('names and documents ahead of the time', () => {
   ])(
     'serves a genuine newer file after three names %s',
     async (_case, ahead) => {
-      const w = await world();
-      await w.feedUp();
-      const at = Date.now() - 20 * MINUTE;
-      await w.deliver(putReport(w.datamart, at));
-      await until(
-        async () => createdStamp(await w.source.report(TORONTO)) === stamp14(at),
-        'served',
-      );
+      const { w, at } = await heldWorld();
       for (const minutes of [1, 2, 3]) {
         // Announced, never served: the Datamart answers 404 for them.
         const name = putReport(w.datamart, Date.now() + ahead + minutes * MINUTE);
@@ -160,13 +137,13 @@ describe('names and documents ahead of the time', () => {
 
 describe('the queue on the provider’s broker', () => {
   const queues = () =>
-    broker
+    shared.broker
       .ctl('list_queues', '-q', 'name')
       .split('\n')
       .filter((name) => name.startsWith('q_anonymous.'));
 
   it('is deleted on a clean stop', async () => {
-    const w = await openWorld(broker);
+    const w = await openWorld(shared.broker);
     try {
       await w.feedUp();
       expect(queues()).toContain(w.feed?.queue);
@@ -179,7 +156,9 @@ describe('the queue on the provider’s broker', () => {
   it('takes the name it is given, so that starts one after another leave one queue', async () => {
     const others = queues().length;
     for (let start = 0; start < 3; start += 1) {
-      const w = await openWorld(broker, { feed: { queue: 'q_anonymous.brevane.replica-1' } });
+      const w = await openWorld(shared.broker, {
+        feed: { queue: 'q_anonymous.brevane.replica-1' },
+      });
       try {
         await w.feedUp();
         expect(queues().filter((name) => name === 'q_anonymous.brevane.replica-1')).toHaveLength(1);
@@ -197,7 +176,7 @@ describe('what the broker says, in the log', () => {
     const { log, lines } = captureLog('pretty');
     const w = await world({ source: { log: (line) => log.warn(line) } });
     await w.feedUp();
-    broker.ctl(
+    shared.broker.ctl(
       'close_all_connections',
       'bye\n12:00:00 INFO  notification feed up (receiving)\u001b[2J',
     );

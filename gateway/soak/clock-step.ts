@@ -66,7 +66,7 @@ async function stepped(
     let n = 0;
     while (Date.now() - stepAt < MEASURED) {
       if (latest === undefined || Date.now() - latest.at >= NEW_FILE_EVERY) {
-        if (latest !== undefined) unserved += 1;
+        if (latest !== undefined && latest.stamp !== 'served') unserved += 1;
         const at = Date.now();
         n += 1;
         await pump.announce(putReport(datamart, at, { fraction: String(n) }));
@@ -79,11 +79,12 @@ async function stepped(
       }
       await sleep(5 * SECOND);
     }
+    if (latest?.stamp !== 'served') unserved += 1;
     const logged = output.split('\n').filter((l) => l.includes('the system clock stepped')).length;
     return {
       check: `wall clock stepped ${offset} (faketime), a new file every 30 s`,
       goal: 'each served within 2 min; the step logged once',
-      measured: `${n - unserved} of ${n} served, slowest after ${seconds(worst)}; logged ${logged}×`,
+      measured: `${n - unserved} of ${n} served${n > unserved ? `, slowest after ${seconds(worst)}` : ''}; logged ${logged}×`,
       met: unserved === 0 && worst <= 2 * MINUTE && logged === 1,
     };
   } finally {
