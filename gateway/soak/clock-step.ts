@@ -79,6 +79,17 @@ async function stepped(
       }
       await sleep(5 * SECOND);
     }
+    // The last file has its 2 minutes too.
+    while (
+      latest !== undefined &&
+      latest.stamp !== 'served' &&
+      Date.now() - latest.at < 2 * MINUTE
+    ) {
+      if ((await served()) === latest.stamp) {
+        worst = Math.max(worst, Date.now() - latest.at);
+        latest = { at: latest.at, stamp: 'served' };
+      } else await sleep(SECOND);
+    }
     if (latest?.stamp !== 'served') unserved += 1;
     const logged = output.split('\n').filter((l) => l.includes('the system clock stepped')).length;
     return {
