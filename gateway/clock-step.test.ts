@@ -15,6 +15,7 @@ import {
 } from './test/gateway-process';
 import { until } from './test/live-world';
 import { Pump, putReport, stamp14 } from './test/pump';
+import { NO_WEB_APP } from './test/no-web-app';
 import { SteppedClock } from './test/stepped-clock';
 
 const root = join(import.meta.dirname, '..');
@@ -60,7 +61,7 @@ describe('a wall clock stepped back while sites are held', () => {
             BREVANE_DATAMART_URL: datamart.url,
             BREVANE_AMQP_URL: shared.broker.anonymousUrl,
             BREVANE_AMQP_EXCHANGE: exchange,
-            BREVANE_DIST_DIR: '/nonexistent',
+            BREVANE_DIST_DIR: NO_WEB_APP,
             BREVANE_LOG_FORMAT: 'json',
           },
         },

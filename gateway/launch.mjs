@@ -40,6 +40,7 @@ export function webAppNeedsBuild() {
     'vite.config.ts',
     'scripts/licences.mjs',
     'package.json',
+    'package-lock.json',
   ]);
 }
 

@@ -6,6 +6,7 @@ import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:
 import { gzipSync } from 'node:zlib';
 
 import { describeError } from '../describe-error';
+import type { EventLog } from '../observe/log';
 import type { ReadinessAnswer } from '../observe/readiness';
 import { matchContractPath, pathOf, type ContractPath } from '../../contract/paths';
 import type { DataSource, SourceAnswer } from '../sources/data-source';
@@ -16,7 +17,7 @@ export interface GatewayAppOptions {
   readonly files: StaticFiles;
   /** Origins allowed to read the contract from another origin; "*" allows any. */
   readonly corsOrigins: readonly string[];
-  readonly log?: (line: string) => void;
+  readonly log?: EventLog;
   /** The answer to GET /readyz; without it the path is the web app's. */
   readonly readiness?: (() => ReadinessAnswer) | undefined;
 }
@@ -259,7 +260,7 @@ async function answer(options: GatewayAppOptions, request: IncomingMessage): Pro
     };
     return documentAnswer(await answerOf(contract, options.source), cors, gzip, conditions);
   } catch (error) {
-    options.log?.(`answer failed: ${describeError(error)}`);
+    options.log?.error({ err: error }, `answer failed: ${describeError(error)}`);
     return documentAnswer({ kind: 'upstream-failed' }, cors);
   }
 }

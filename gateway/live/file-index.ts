@@ -10,6 +10,10 @@ import { stampInstant, type PublishedFile } from './file-names';
 export interface IndexedFile extends PublishedFile {
   /** When the gateway learned of the file, in epoch milliseconds. */
   readonly learnedAt: number;
+  /** Whether a folder listing showed it: the feed's word alone may name a file never served. */
+  readonly listed?: boolean;
+  /** Whether its name was ahead of the time when it was learned. */
+  readonly ahead?: boolean;
 }
 
 export function siteKey(siteCode: string, language: ListLanguage): string {
@@ -32,9 +36,8 @@ export interface FileIndexOptions {
 const newestFirst = (a: IndexedFile, b: IndexedFile) =>
   a.stamp < b.stamp ? 1 : a.stamp > b.stamp ? -1 : 0;
 
-/** Puts the file among the newest `KEPT` of a list; false when it is known or older than all. */
+/** Puts the file among the newest `KEPT` of a list; undefined when it is older than all. */
 function keep(list: readonly IndexedFile[], file: IndexedFile): IndexedFile[] | undefined {
-  if (list.some((k) => k.stamp === file.stamp)) return undefined;
   if (list.length >= KEPT && file.stamp < (list[KEPT - 1]?.stamp ?? '')) return undefined;
   return [...list, file].sort(newestFirst).slice(0, KEPT);
 }
@@ -46,21 +49,43 @@ export class FileIndex {
   constructor(private readonly options: FileIndexOptions = {}) {}
 
   /**
-   * Keeps the file when it is among the newest known for its site and language; `reference` is
+   * Keeps the file when it is among the newest known for its site and language; `listed` when a
+   * folder listing showed it (which marks a file the feed announced first, too); `reference` is
    * the time names are judged against (the learning time by default).
    */
-  add(file: PublishedFile, learnedAt: number, reference = learnedAt): boolean {
+  add(
+    file: PublishedFile,
+    learnedAt: number,
+    how: { readonly listed?: boolean; readonly reference?: number } = {},
+  ): boolean {
     const key = siteKey(file.siteCode, file.language);
+    const listed = how.listed ?? false;
+    const reference = how.reference ?? learnedAt;
     const at = stampInstant(file.stamp);
     if (at > reference + NAME_AHEAD_MS) {
       this.options.onAhead?.(file);
       return false;
     }
-    const indexed = { ...file, learnedAt };
-    if ([this.newest, this.ahead].some((m) => m.get(key)?.some((k) => k.stamp === file.stamp))) {
+    for (const lists of [this.newest, this.ahead]) {
+      const known = lists.get(key) ?? [];
+      const same = known.find((k) => k.stamp === file.stamp);
+      if (same === undefined) continue;
+      if (listed && !same.listed) {
+        lists.set(
+          key,
+          known.map((k) => (k === same ? { ...k, listed } : k)),
+        );
+      }
       return false;
     }
-    const lists = at > reference + NAME_SKEW_MS ? this.ahead : this.newest;
+    const ahead = at > reference + NAME_SKEW_MS;
+    const indexed: IndexedFile = {
+      ...file,
+      learnedAt,
+      ...(listed ? { listed } : {}),
+      ...(ahead ? { ahead } : {}),
+    };
+    const lists = ahead ? this.ahead : this.newest;
     const next = keep(lists.get(key) ?? [], indexed);
     if (next === undefined) return false;
     lists.set(key, next);

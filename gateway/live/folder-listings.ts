@@ -111,7 +111,8 @@ export class FolderListings {
         const reference = this.options.reference?.() ?? learnedAt;
         const files = reader.files();
         for (const file of files) {
-          if (this.options.index.add(file, learnedAt, reference)) this.filesLearned += 1;
+          const how = { listed: true, reference };
+          if (this.options.index.add(file, learnedAt, how)) this.filesLearned += 1;
           this.options.onListed?.(file);
         }
         return 'ok';

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { linesTo } from '../test/capture-log';
 import { FakeFeed } from '../test/fake-feed';
 import { HostileUpstream, type HostileAnswer } from '../test/hostile-upstream';
 import {
@@ -76,7 +77,7 @@ describe('LiveSource: hostile documents never displace the held report', () => {
   function started() {
     const feed = new FakeFeed();
     const lines: string[] = [];
-    const live = harness(fake.current, AT_0230, { feed, log: (line) => lines.push(line) });
+    const live = harness(fake.current, AT_0230, { feed, log: linesTo(lines) });
     live.source.start();
     feed.up(AT_0230);
     return { ...live, feed, lines };

@@ -174,7 +174,7 @@ describe('the queue on the provider’s broker', () => {
 describe('what the broker says, in the log', () => {
   it('writes a forged close reason as one escaped line of its own', async () => {
     const { log, lines } = captureLog('pretty');
-    const w = await world({ source: { log: (line) => log.warn(line) } });
+    const w = await world({ source: { log } });
     await w.feedUp();
     shared.broker.ctl(
       'close_all_connections',

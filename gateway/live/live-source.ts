@@ -6,6 +6,7 @@ import type { ListLanguage } from '../../contract/paths';
 import {
   CSV_TYPE,
   SITE_LIST_CACHE,
+  spreadCacheControl,
   XML_TYPE,
   type DataSource,
   type ReportRequest,
@@ -19,6 +20,7 @@ import type { FeedStatus, NotificationFeed } from './notification-feed';
 import { ReportDownloads, type DownloadWatch } from './report-downloads';
 import { ReportStore, type HeldReport } from './report-store';
 import type { HeldSummary } from '../sources/data-source';
+import { SILENT, type EventLog } from '../observe/log';
 import { SiteDirectory } from './site-directory';
 import { TrustedTime } from './trusted-time';
 
@@ -28,7 +30,7 @@ export interface LiveSourceOptions {
   /** The clock; `now` alone replaces only its reading of the time. */
   readonly clock?: Clock;
   readonly now?: () => number;
-  readonly log?: (line: string) => void;
+  readonly log?: EventLog;
   readonly listingIntervalMs?: number;
   readonly listingFailureIntervalMs?: number;
   readonly earlierHours?: number;
@@ -84,7 +86,7 @@ export class LiveSource implements DataSource {
   private readonly feed: NotificationFeed | undefined;
   private readonly clock: Clock;
   private readonly now: () => number;
-  private readonly log: (line: string) => void;
+  private readonly log: EventLog;
   private readonly index: FileIndex;
   private readonly trusted: TrustedTime;
   /** Sites and languages whose names ahead of the time were logged. */
@@ -110,17 +112,17 @@ export class LiveSource implements DataSource {
       ? { now: options.now, monotonic: options.now, after: clock.after }
       : clock;
     this.now = () => this.clock.now();
-    this.log = options.log ?? (() => undefined);
+    this.log = options.log ?? SILENT;
     this.deadlineMs = options.answerDeadlineMs ?? 8_000;
     this.graceMs = options.heldGraceMs ?? 1_500;
     this.relistAfterMs = options.relistAfterMs ?? RELIST_AFTER_MS;
-    this.trusted = new TrustedTime(this.clock, this.log);
+    this.trusted = new TrustedTime(this.clock, (line) => this.log.warn(line));
     this.index = new FileIndex({
       onAhead: (file) => {
         const key = siteKey(file.siteCode, file.language);
         if (this.aheadLogged.has(key)) return;
         this.aheadLogged.add(key);
-        this.log(`not indexed: ${file.path} is named more than an hour ahead of the time`);
+        this.log.warn(`not indexed: ${file.path} is named more than an hour ahead of the time`);
       },
     });
     this.downloads = new ReportDownloads({
@@ -162,14 +164,17 @@ export class LiveSource implements DataSource {
   start(): void {
     this.feed?.start({
       onFile: (file) => {
-        if (this.index.add(file, this.now(), this.trusted.now())) this.filesLearned += 1;
+        const reference = this.trusted.now();
+        if (this.index.add(file, this.now(), { reference })) this.filesLearned += 1;
       },
-      onStatus: (up, detail) =>
-        this.log(
-          up
-            ? `notification feed up (${detail})`
-            : `notification feed down (${detail}); listing folders instead, at most once per folder per few minutes`,
-        ),
+      onStatus: (up, detail) => {
+        if (up) this.log.info(`notification feed up (${detail})`);
+        else {
+          this.log.warn(
+            `notification feed down (${detail}); listing folders instead, at most once per folder per few minutes`,
+          );
+        }
+      },
     });
     this.sites.start();
   }
@@ -229,14 +234,14 @@ export class LiveSource implements DataSource {
   }
 
   private answer(held: HeldReport): SourceAnswer {
-    // A document under an hour old may be reused for a few minutes; an older one is what is
-    // held while the upstream fails, and clients should look again soon.
+    // A document under an hour old may be reused for about five minutes; an older one is what
+    // is held while the upstream fails, and clients should look again within about a minute.
     const fresh = this.now() - held.created < HOUR_MS;
     return {
       kind: 'document',
       body: held.body,
       contentType: XML_TYPE,
-      cacheControl: fresh ? 'public, max-age=300' : 'public, max-age=60',
+      cacheControl: spreadCacheControl(fresh ? 300 : 60, held.path),
       created: held.created,
     };
   }
@@ -295,7 +300,10 @@ export class LiveSource implements DataSource {
       const held = this.store.get(key);
       if (held && held.stamp >= file.stamp) break;
       const before = known[rank - 1];
-      if (held && before !== undefined && !this.downloads.gaveWay(before)) break;
+      // A name ahead of the time that is not fetched now (held back) is passed over too.
+      const passed =
+        before !== undefined && (before.ahead === true || this.downloads.gaveWay(before));
+      if (held && before !== undefined && !passed) break;
       if (this.downloads.due(key, file)) {
         const got = await this.downloads.fetch(key, file);
         if (got !== 'ok') {

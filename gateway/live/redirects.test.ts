@@ -3,6 +3,7 @@
 // document only for the site and language it names.
 import { describe, expect, it } from 'vitest';
 
+import { linesTo } from '../test/capture-log';
 import { FakeDatamart, SITE_LIST_PATH } from '../test/fake-datamart';
 import { FakeFeed } from '../test/fake-feed';
 import { reportDocument } from '../test/pump';
@@ -99,7 +100,7 @@ describe('documents that are not of the file asked for', () => {
   ])('refuses a document %s and keeps the held one', async (_case, file, reason) => {
     const feed = new FakeFeed();
     const lines: string[] = [];
-    const { source, publish } = harness(fake.current, AT_0230, { feed, log: (l) => lines.push(l) });
+    const { source, publish } = harness(fake.current, AT_0230, { feed, log: linesTo(lines) });
     source.start();
     feed.up(AT_0230);
     const language = file.language ?? 'en';

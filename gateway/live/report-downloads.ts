@@ -5,6 +5,7 @@
 // is checked, transcoded and offered to the shared store.
 import { decodeXml } from '../documents/encoding';
 import { readReportDocument } from '../documents/report-document';
+import type { EventLog } from '../observe/log';
 import type { Clock } from './clock';
 import type { DatamartClient } from './datamart-client';
 import { NAME_SKEW_MS, type IndexedFile } from './file-index';
@@ -16,7 +17,7 @@ export interface ReportDownloadsOptions {
   readonly datamart: DatamartClient;
   readonly store: ReportStore;
   readonly clock: Clock;
-  readonly log: (line: string) => void;
+  readonly log: EventLog;
   /** Waits before the second, third... download of a file that failed; then the slow ones. */
   readonly retryDelaysMs: readonly number[];
   /** The slow schedule after those: `slowTries` tries `slowRetryMs` apart, then `slowestRetryMs`. */
@@ -60,9 +61,21 @@ export const SLOWEST_RETRY_MS = 5 * 60_000;
 /** Who asks whether a failed file may be tried again: a client's request, or a timer. */
 export type Asker = 'request' | 'timer';
 
+/**
+ * After a file of a site answers 404, no other file of that site the feed alone announced is
+ * fetched for this long while the site has a report held: a flood of made-up names costs one
+ * download per site per 30 s. A file a listing showed is fetched at once, a site with nothing held
+ * is served as soon as can be, and the missing file's own retries keep their schedule.
+ */
+export const HOLD_AFTER_MISSING_MS = 30_000;
+
 export class ReportDownloads {
   private readonly attempts = new Map<string, Attempt>();
-  private readonly missing = new Map<string, number>();
+  /** The last file of each site and language that answered 404: when (wall and monotonic). */
+  private readonly missing = new Map<
+    string,
+    { readonly at: number; readonly mono: number; readonly path: string; readonly ahead: boolean }
+  >();
 
   constructor(private readonly options: ReportDownloadsOptions) {}
 
@@ -70,6 +83,18 @@ export class ReportDownloads {
   due(key: string, file: IndexedFile): boolean {
     const held = this.options.store.get(key);
     if (held && held.stamp >= file.stamp) return false;
+    const missing = this.missing.get(key);
+    // A name ahead of the time that was missing holds back no file named in time.
+    if (
+      held !== undefined &&
+      missing !== undefined &&
+      missing.path !== file.path &&
+      !file.listed &&
+      !(missing.ahead && !file.ahead) &&
+      this.options.clock.monotonic() - missing.mono < HOLD_AFTER_MISSING_MS
+    ) {
+      return false;
+    }
     const wait = this.retryIn(file, 'request');
     const due = wait !== undefined && wait <= 0;
     return due && (this.options.watch?.allows?.(key, file, held !== undefined) ?? true);
@@ -120,7 +145,7 @@ export class ReportDownloads {
 
   /** When a file of this site and language last answered 404, if one did. */
   missingAt(key: string): number | undefined {
-    return this.missing.get(key);
+    return this.missing.get(key)?.at;
   }
 
   async fetch(key: string, file: IndexedFile): Promise<Outcome> {
@@ -146,10 +171,10 @@ export class ReportDownloads {
         const trustedCreated = Math.min(created, takenAt, named);
         const report = { body, created, stamp: file.stamp, path: file.path, trustedCreated };
         if (store.offer(key, report)) this.options.accepted?.(created);
-        else log(`kept the held report of ${key}: ${file.path} was created earlier`);
+        else log.info(`kept the held report of ${key}: ${file.path} was created earlier`);
         outcome = 'ok';
       } else {
-        log(`not used: ${file.path}: ${reading.reason}`);
+        log.warn(`not used: ${file.path}: ${reading.reason}`);
         outcome = 'failed';
         result = 'refused';
       }
@@ -160,8 +185,15 @@ export class ReportDownloads {
           : fetched.kind === 'failed'
             ? fetched.reason
             : fetched.kind;
-      log(`download failed (${reason}): ${file.path}`);
-      if (fetched.kind === 'missing') this.missing.set(key, this.options.clock.now());
+      log.warn(`download failed (${reason}): ${file.path}`);
+      if (fetched.kind === 'missing') {
+        this.missing.set(key, {
+          at: this.options.clock.now(),
+          mono: this.options.clock.monotonic(),
+          path: file.path,
+          ahead: file.ahead === true,
+        });
+      }
       outcome = fetched.kind === 'timeout' ? 'timeout' : 'failed';
     }
     const count = (this.attempts.get(file.path)?.count ?? 0) + 1;

@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 
 import { FakeDatamart } from '../test/fake-datamart';
 import { Pump, putReport, stamp14 } from '../test/pump';
+import { NO_WEB_APP } from '../test/no-web-app';
 import { SteppedClock } from '../test/stepped-clock';
 import { ownExchange } from './common';
 import { MINUTE, SECOND, seconds, sleep, type Check, type Scenario } from './scenario';
@@ -33,7 +34,7 @@ async function stepped(
       BREVANE_AMQP_URL: broker.anonymousUrl,
       BREVANE_AMQP_EXCHANGE: exchange,
       BREVANE_METRICS_ADDRESS: '',
-      BREVANE_DIST_DIR: '/nonexistent',
+      BREVANE_DIST_DIR: NO_WEB_APP,
       BREVANE_LOG_FORMAT: 'json',
     },
     stdio: ['ignore', 'pipe', 'pipe'],

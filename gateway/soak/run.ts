@@ -8,6 +8,7 @@ import { brokerDown } from './broker-down';
 import { brokerHung } from './broker-hung';
 import { clockStep } from './clock-step';
 import { connectionDropped } from './connection-dropped';
+import { feedFlood } from './feed-flood';
 import { lateFile } from './late-file';
 import { midnight } from './midnight';
 import { outage } from './outage';
@@ -28,6 +29,7 @@ const SCENARIOS: readonly Scenario[] = [
   outage,
   clockStep,
   aheadNames,
+  feedFlood,
   ...steadyState,
 ];
 

@@ -5,9 +5,12 @@ import { connect, type Socket } from 'node:net';
 export class RawClients {
   private readonly sockets: Socket[] = [];
 
-  open(port: number): Promise<Socket> {
+  /** A connection from one of loopback's many addresses (all of 127.0.0.0/8 is this machine). */
+  open(port: number, from = '127.0.0.1'): Promise<Socket> {
     return new Promise((resolve, reject) => {
-      const socket = connect(port, '127.0.0.1', () => resolve(socket));
+      const socket = connect({ port, host: '127.0.0.1', localAddress: from }, () =>
+        resolve(socket),
+      );
       socket.on('error', reject);
       this.sockets.push(socket);
     });
