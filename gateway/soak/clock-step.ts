@@ -19,6 +19,7 @@ const NEW_FILE_EVERY = 30 * SECOND;
 async function stepped(
   offset: string,
   broker: { anonymousUrl: string; publisherUrl: string },
+  log: (line: string) => void,
 ): Promise<Check> {
   const clock = new SteppedClock();
   const datamart = await FakeDatamart.start();
@@ -67,7 +68,10 @@ async function stepped(
     let n = 0;
     while (Date.now() - stepAt < MEASURED) {
       if (latest === undefined || Date.now() - latest.at >= NEW_FILE_EVERY) {
-        if (latest !== undefined && latest.stamp !== 'served') unserved += 1;
+        if (latest !== undefined && latest.stamp !== 'served') {
+          unserved += 1;
+          log(`${offset}: file ${n} not served in 30 s (serving ${await served()})`);
+        }
         const at = Date.now();
         n += 1;
         await pump.announce(putReport(datamart, at, { fraction: String(n) }));
@@ -115,6 +119,6 @@ async function stepped(
 
 export const clockStep: Scenario = {
   name: 'clock-step',
-  run: ({ sharedBroker }) =>
-    Promise.all(['-30m', '-2h'].map((offset) => stepped(offset, sharedBroker))),
+  run: ({ sharedBroker, log }) =>
+    Promise.all(['-30m', '-2h'].map((offset) => stepped(offset, sharedBroker, log))),
 };
