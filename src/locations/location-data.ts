@@ -68,6 +68,29 @@ export class LocationData {
     return scanSiteList((await this._getAllLocations()) ?? '');
   }
 
+  /**
+   * The names of the other language's site list by site code ("Grand-Sault" for Grand Falls,
+   * NB), so that a search finds a site by either; empty when that list cannot be had. It is
+   * not stored: without it the search still finds every site by its own name.
+   */
+  static async getOtherLanguageNames(): Promise<Map<string, string>> {
+    const path = Localization.localize(
+      '/citypage_weather/docs/site_list_provinces_fr.csv',
+      '/citypage_weather/docs/site_list_provinces_en.csv',
+    );
+    const answer = await this._client()
+      .then((http) => http.get(settings.dataServerBaseUrl + path))
+      .catch(() => undefined);
+    const names = new Map<string, string>();
+    if (answer?.status !== 200) return names;
+    for (const site of scanSiteList(answer.body)) {
+      if (site.locationName !== '' && !names.has(site.locationCode)) {
+        names.set(site.locationCode, site.locationName);
+      }
+    }
+    return names;
+  }
+
   static async _getAllLocations(): Promise<string | undefined> {
     return Preferences.read(ALL_LOCATIONS);
   }

@@ -250,10 +250,10 @@ describe('LocationData.adoptSiteListNames', () => {
 
     // Clearwater is not in the new list: it stays as it was.
     expect(names()).toEqual([ottawaFr.locationName, 'Clearwater']);
-    expect(LocationData.getSavedLocation()).toEqual(ottawaFr);
+    expect(LocationData.getSavedLocation()?.equals(ottawaFr)).toBe(true);
     await restart();
     expect(names()).toEqual([ottawaFr.locationName, 'Clearwater']);
-    expect(LocationData.getSavedLocation()).toEqual(ottawaFr);
+    expect(LocationData.getSavedLocation()?.equals(ottawaFr)).toBe(true);
   });
 
   it('changes nothing when no list can be had', async () => {
@@ -261,7 +261,7 @@ describe('LocationData.adoptSiteListNames', () => {
     store.entries.set('savedLocationList', JSON.stringify([athabasca.toJson()]));
     await LocationData.initialize();
     await adoptFrom('no answer');
-    expect(LocationData.getSavedLocation()).toEqual(athabasca);
+    expect(LocationData.getSavedLocation()?.equals(athabasca)).toBe(true);
     expect(store.entries.get('savedLocation')).toBe(json(athabasca));
   });
 });
