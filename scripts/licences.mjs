@@ -190,7 +190,12 @@ export function renderLicencesPage(packages, gatewayPackages = []) {
     <title>Open-source licences · Licences des logiciels libres</title>
     <style>
       body { font-family: system-ui, sans-serif; line-height: 1.5; margin: 0 auto;
-        max-width: 40rem; padding: 1rem; }
+        max-width: 40rem; padding: 1rem; background: #ffffff; color: #1f1f1f; }
+      a { color: #0b57d0; }
+      @media (prefers-color-scheme: dark) {
+        body { background: #121212; color: #e8e8e8; }
+        a { color: #a8c7fa; }
+      }
       pre { white-space: pre-wrap; overflow-wrap: anywhere; font-size: 0.8rem;
         border-left: 3px solid #8884; padding-left: 0.75rem; }
       h1 { font-size: 1.5rem; }
@@ -198,6 +203,7 @@ export function renderLicencesPage(packages, gatewayPackages = []) {
     </style>
   </head>
   <body>
+    <main>
     <h1>Open-source licences</h1>
     <p>Brevane is built with the open-source software and artwork below, each used under the
       licence reproduced with it.</p>
@@ -212,6 +218,7 @@ ${packages.map((found) => entry(found)).join('\n')}
     <p lang="fr">La passerelle qui sert l’application et ses données fonctionne sous Node.js avec
       les paquets ci-dessous, chacun utilisé selon la licence reproduite avec lui.</p>
 ${gatewayPackages.map((found) => entry(found, 'gateway-')).join('\n')}
+    </main>
   </body>
 </html>
 `;

@@ -10,7 +10,10 @@ import { BrevaneHomePage } from './brevane-home-page';
 import { ApplicationState } from './application-state';
 import { ApplicationStateContext } from './use-application-state';
 
-setupIonicReact({ mode: 'md' });
+// With the system's reduced motion, the drawer, dialogs and pages appear without animation.
+const reducedMotion =
+  typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+setupIonicReact({ mode: 'md', animated: !reducedMotion });
 
 /**
  * The root: title, theme, locales (the device's, unless the user chose one), and the one

@@ -7,6 +7,7 @@ import {
   useContext,
   useEffect,
   useLayoutEffect,
+  useRef,
   useState,
 } from 'react';
 import type { ReactNode } from 'react';
@@ -36,6 +37,31 @@ import { WeatherPage } from '@/features/forecast/weather-page';
 import { releaseFirstScreen } from '@/ui/first-screen-release';
 import '@/ui/screens.css';
 
+// The language choice of the drawer loads when the drawer first opens.
+const LanguageChoiceSection = lazy(() =>
+  import('@/features/about/language-choice').then((module) => ({
+    default: module.LanguageChoiceSection,
+  })),
+);
+
+/** The drawer's language choice, once the drawer has been opened. */
+function DrawerLanguageChoice(): ReactNode {
+  const [opened, setOpened] = useState(false);
+  useEffect(() => {
+    const open = () => setOpened(true);
+    document.addEventListener('ionWillOpen', open);
+    return () => document.removeEventListener('ionWillOpen', open);
+  }, []);
+  if (!opened) return null;
+  return (
+    <section className="drawer-language">
+      <Suspense fallback={null}>
+        <LanguageChoiceSection />
+      </Suspense>
+    </section>
+  );
+}
+
 // The picker is needed only without a current site, so it loads when first shown.
 const LocationPage = lazy(() =>
   import('@/features/sites/location-page').then((module) => ({ default: module.LocationPage })),
@@ -44,14 +70,6 @@ const LocationPage = lazy(() =>
 /** "Kingston, ON" for a current site with a name, else the application's title. */
 export function homeTitle(site: Location | undefined): string {
   return site !== undefined && site.locationName !== '' ? siteLabel(site) : APPLICATION_TITLE;
-}
-
-/**
- * The title bar's text, which wraps where the name has room to rather than being cut short, so
- * the province always shows.
- */
-function HomeTitle(props: { readonly site: Location | undefined }): ReactNode {
-  return <span className="home-title">{homeTitle(props.site)}</span>;
 }
 
 /** The one top-level screen: title bar, drawer and the weather page or the picker. */
@@ -105,6 +123,23 @@ export function BrevaneHomePage(): ReactNode {
     if (!loading && site === undefined) releaseFirstScreen();
   }, [loading, site]);
 
+  // Escape closes the drawer at once, also while it is still sliding open (when Ionic's own
+  // Escape waits for the animation to end): a menu made inactive closes without one.
+  useEffect(() => {
+    const closeAtOnce = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape') return;
+      const menu = document.querySelector<HTMLElement & { disabled: boolean }>(
+        'ion-menu[menu-id="locations"]',
+      );
+      if (menu === null || !menu.classList.contains('show-menu')) return;
+      menu.disabled = true;
+      menu.disabled = false;
+      document.querySelector('ion-menu-button')?.shadowRoot?.querySelector('button')?.focus();
+    };
+    document.addEventListener('keydown', closeAtOnce, true);
+    return () => document.removeEventListener('keydown', closeAtOnce, true);
+  }, []);
+
   // A press on the menu button before its code has arrived still opens the drawer.
   const openMenuEarly = () => {
     if (isDefined('ion-menu-button')) return;
@@ -147,11 +182,23 @@ export function BrevaneHomePage(): ReactNode {
   const closeNotice = useCallback(() => setDeletion(undefined), []);
   const m = messages();
 
+  // A site chosen (in the picker or the drawer, or back by Undo) takes the focus to the title
+  // that names it, over its report; the first site shown at start-up leaves the focus alone.
+  const heading = useRef<HTMLHeadingElement>(null);
+  const shownCode = useRef<string | undefined | null>(null);
+  const code = loading ? null : site?.locationCode;
+  useEffect(() => {
+    if (code === null) return;
+    const before = shownCode.current;
+    shownCode.current = code;
+    if (before !== null && code !== undefined && code !== before) heading.current?.focus();
+  }, [code]);
+
   return (
     <>
       {!loading && (
         <ion-menu content-id="main" menu-id="locations">
-          <LocationSelectDrawer />
+          <LocationSelectDrawer footer={<DrawerLanguageChoice />} />
         </ion-menu>
       )}
       <div className="ion-page" id="main">
@@ -169,7 +216,11 @@ export function BrevaneHomePage(): ReactNode {
               </IonButtons>
             )}
             <IonTitle>
-              <HomeTitle site={site} />
+              {/* Its text wraps where the name has room to rather than being cut short, so the
+                  province always shows. */}
+              <h1 ref={heading} className="home-title" tabIndex={-1}>
+                {homeTitle(site)}
+              </h1>
             </IonTitle>
             {site !== undefined && (
               <IonButtons slot="end">
@@ -180,7 +231,7 @@ export function BrevaneHomePage(): ReactNode {
             )}
           </IonToolbar>
         </IonHeader>
-        <div className="home-content">
+        <main className="home-content">
           {site !== undefined && <WeatherPage location={site} />}
           {site === undefined && !loading && (
             <Suspense fallback={<CentredSpinner label={m.home.loading} />}>
@@ -189,7 +240,7 @@ export function BrevaneHomePage(): ReactNode {
           )}
           {loading && <CentredSpinner label={m.home.loading} />}
           {deletion && <DeleteNotice deletion={deletion} onUndo={undo} onClose={closeNotice} />}
-        </div>
+        </main>
       </div>
     </>
   );

@@ -6,6 +6,7 @@ import type { DetailedHTMLProps, HTMLAttributes, RefObject } from 'react';
 
 export interface ModalElement extends HTMLElement {
   isOpen: boolean;
+  dismiss(): Promise<boolean>;
 }
 
 export interface SearchbarElement extends HTMLElement {

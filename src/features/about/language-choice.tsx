@@ -1,6 +1,6 @@
 import { defineCustomElement as defineRadioGroup } from '@ionic/core/components/ion-radio-group.js';
 import { defineCustomElement as defineRadio } from '@ionic/core/components/ion-radio.js';
-import { useRef } from 'react';
+import { useId, useRef } from 'react';
 import type { ReactNode } from 'react';
 
 import { useApplicationState } from '@/app/use-application-state';
@@ -25,6 +25,8 @@ const LANGUAGES: readonly { readonly choice: LanguageChoice; readonly label: () 
 export function LanguageChoiceSection(): ReactNode {
   const state = useApplicationState();
   const group = useRef<RadioGroupElement>(null);
+  // The About tab and the drawer each have one.
+  const heading = useId();
   useElementEvent(group, 'ionChange', (event) => {
     const value = (event as CustomEvent<{ value?: unknown }>).detail.value;
     const choice = LANGUAGES.find((entry) => entry.choice === value);
@@ -32,10 +34,10 @@ export function LanguageChoiceSection(): ReactNode {
   });
   return (
     <>
-      <h2 id="language-heading" className="language-heading">
+      <h2 id={heading} className="language-heading">
         {messages().about.languageHeading}
       </h2>
-      <ion-radio-group ref={group} aria-labelledby="language-heading" value={state.languageChoice}>
+      <ion-radio-group ref={group} aria-labelledby={heading} value={state.languageChoice}>
         {LANGUAGES.map((entry) => (
           <div key={entry.choice} className="language-option">
             <ion-radio value={entry.choice} justify="start" labelPlacement="end">

@@ -28,8 +28,11 @@ function closeDrawer(): void {
     .catch((error: unknown) => Log.write(`Could not close the drawer: ${errorMessage(error)}`));
 }
 
-/** The saved sites, sorted by name, then "Add Location". */
-export function LocationSelectDrawer(): ReactNode {
+/**
+ * The saved sites, sorted by name, then "Add Location", and under them `footer` (the language
+ * choice, reachable before any site is chosen).
+ */
+export function LocationSelectDrawer(props: { readonly footer?: ReactNode }): ReactNode {
   const state = useApplicationState();
   // Sorted in place: the saved list keeps this order and is stored in it next time.
   const saved = LocationData.getSavedLocationList().sort(byLocationName);
@@ -52,6 +55,7 @@ export function LocationSelectDrawer(): ReactNode {
         ))}
         <_LocationButton action={add} label={m.drawer.add} />
       </nav>
+      {props.footer}
     </IonContent>
   );
 }
