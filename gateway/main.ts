@@ -16,7 +16,12 @@ import { readinessAnswer } from './observe/readiness';
 import { UpstreamStatus } from './observe/upstream-status';
 import { AnnouncementTap, startPush, type RunningPush } from './push/push-service';
 import { PUSH_VARIABLES } from './push/push-settings';
-import { startGateway, type GatewayServerOptions, type RunningGateway } from './server';
+import {
+  limitClients,
+  startGateway,
+  type GatewayServerOptions,
+  type RunningGateway,
+} from './server';
 import { readBundledCatalog } from './sources/bundled';
 import type { DataSource } from './sources/data-source';
 import { SampleSource } from './sources/sample-source';
@@ -74,13 +79,18 @@ interface ChosenSource {
 
 function liveSource(settings: GatewaySettings, log: Logger, tap: AnnouncementTap): ChosenSource {
   const upstream = new UpstreamStatus();
-  const budget = new UpstreamBudget({ dailyBudget: settings.upstreamDailyBudget, now: Date.now });
+  // The budget measures only intervals: a step of the wall clock must not move them.
+  const budget = new UpstreamBudget({
+    dailyBudget: settings.upstreamDailyBudget,
+    now: () => performance.now(),
+  });
   const hooks = { status: upstream, budget };
   const datamart = new ObservedDatamartClient(
     {
       baseUrl: settings.datamartUrl,
       timeoutMs: settings.upstreamTimeoutMs,
       maxBodyBytes: settings.upstreamMaxBytes,
+      onRedirectRefused: (path, origin) => upstream.redirectRefused(path, origin),
     },
     hooks,
   );
@@ -94,6 +104,7 @@ function liveSource(settings: GatewaySettings, log: Logger, tap: AnnouncementTap
               exchange: settings.amqpExchange,
               topics: settings.amqpTopics,
               silenceMs: settings.feedSilenceMs,
+              ...(settings.amqpQueue === undefined ? {} : { queue: settings.amqpQueue }),
             }),
             upstream,
           ),
@@ -111,6 +122,8 @@ function liveSource(settings: GatewaySettings, log: Logger, tap: AnnouncementTap
         log.warn({ kind, outcome, path, reason }, 'upstream request failed');
       }
     },
+    redirectRefused: (path, origin) =>
+      log.warn({ path, origin }, 'the Datamart redirected to another origin; not followed'),
     health: (up, detail) => {
       if (up) log.info(`upstream back: ${detail}`);
       else log.warn(`upstream down: ${detail}; serving the held reports`);
@@ -179,7 +192,9 @@ async function listenForMetrics(
   const address = settings.metricsAddress;
   if (!address) return undefined;
   try {
-    const listener = await startMetricsListener(address, metrics.registry);
+    const listener = await startMetricsListener(address, metrics.registry, (server) =>
+      limitClients(server, settings.limits, log.child({ listener: 'metrics' })),
+    );
     log.info(`metrics at ${listener.url}`);
     return listener;
   } catch (error) {

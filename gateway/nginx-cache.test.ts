@@ -95,7 +95,10 @@ describe('nginx in front of the gateway', () => {
           const at = new Date(now - (index * 2 + (language === 'fr' ? 1 : 0)) * 1000);
           const stamp = at.toISOString().replace(/[-:]/g, '').replace('Z', '');
           const created = stamp.replace('T', '').slice(0, 14);
-          datamart.put(directory + fileName(stamp, siteCode, language), reportXml({ created }));
+          datamart.put(
+            directory + fileName(stamp, siteCode, language),
+            reportXml({ created, siteCode }),
+          );
           docs.push({
             path: `/citypage_weather/xml/${province}/${siteCode}_${language[0]}.xml`,
             created,
