@@ -24,11 +24,21 @@ test('the picker', async ({ page }) => {
   expect(await seriousViolations(page)).toEqual([]);
 });
 
-/** Checks the daily tab that is shown, then the hourly and the about tab. */
+/**
+ * Checks the daily tab that is shown, with the week's range, then the hourly tab with its chart,
+ * also with an hour picked, and the about tab.
+ */
 async function checkTabs(page: Page) {
+  await expect(page.locator('.week-range-bar').first()).toBeVisible();
   expect(await seriousViolations(page)).toEqual([]);
   await page.getByRole('tab', { name: 'Hourly' }).click();
   await expect(page.getByRole('button', { name: /[AP]M: / }).first()).toBeVisible();
+  const chart = page.getByRole('slider', { name: 'Chart of the next hours' });
+  await expect(chart.locator('svg')).toBeVisible();
+  expect(await seriousViolations(page)).toEqual([]);
+  await chart.focus();
+  await page.keyboard.press('End');
+  await expect(page.locator('.hourly-chart-readout')).toHaveText(/[AP]M: /);
   expect(await seriousViolations(page)).toEqual([]);
   await page.getByRole('tab', { name: 'About' }).click();
   await expect(page.getByRole('link', { name: 'Privacy Policy' })).toBeVisible();

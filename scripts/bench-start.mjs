@@ -12,9 +12,8 @@
 // Figures and goals, never a pass or fail exit. `--no-build` uses the dist/ that is there.
 // BENCH_ROUNDS and BENCH_LIGHTHOUSE_RUNS change the number of runs.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
 
 import react from '@vitejs/plugin-react';
 import * as chromeLauncher from 'chrome-launcher';
@@ -25,6 +24,7 @@ import { build } from 'vite';
 
 import { buildWebApp } from '../gateway/launch.mjs';
 import { storedReportEntries, writeEntries } from './bench-stored-report.mjs';
+import { gzipSize } from './bench-gzip.mjs';
 import { printTable } from './bench-table.mjs';
 import { START_JS_BUDGET_KB } from './start-budget.mjs';
 import { chromiumArgs, chromiumPath } from './chromium.mjs';
@@ -162,15 +162,6 @@ function scriptsBefore(time) {
     .getEntriesByType('resource')
     .filter((entry) => entry.startTime <= time && /\.m?js$/.test(new URL(entry.name).pathname))
     .map((entry) => new URL(entry.name).pathname);
-}
-
-const gzipCache = new Map();
-function gzipSize(dist, path) {
-  const file = join(dist, decodeURIComponent(path));
-  if (!gzipCache.has(file)) {
-    gzipCache.set(file, existsSync(file) ? gzipSync(readFileSync(file), { level: 9 }).length : 0);
-  }
-  return gzipCache.get(file);
 }
 
 const heapUsed = async (cdp) =>

@@ -30,6 +30,12 @@ async function serveAlerts(page, count) {
   });
 }
 
+/** Puts the pointer on the hourly chart at `fraction` of its width, which shows that hour. */
+async function pickHour(page, fraction) {
+  const box = await page.locator('.hourly-chart-drawing').boundingBox();
+  await page.mouse.move(box.x + box.width * fraction, box.y + box.height / 2);
+}
+
 if (webAppNeedsBuild() && !buildWebApp()) {
   console.error('The web app did not build; see the messages above.');
   process.exit(1);
@@ -79,13 +85,20 @@ try {
   await page.locator('ion-modal .detail-dialog-row').first().waitFor();
   await shot('dialog-current-conditions');
   await closeDialog();
-  await page.locator('.weather-card').filter({ hasText: 'Sunday:' }).first().click();
+  await page
+    .locator('.weather-card')
+    .filter({ hasText: /^(Mon|Tues|Wednes|Thurs|Fri|Satur|Sun)day: / })
+    .first()
+    .click();
   await page.locator('ion-modal .detail-dialog-row').first().waitFor();
   await shot('dialog-daily-forecast');
   await closeDialog();
 
   await page.getByRole('tab', { name: 'Hourly' }).click();
+  await page.locator('.hourly-chart-svg').waitFor();
   await shot('hourly');
+  await pickHour(page, 0.55);
+  await shot('hourly-chart-hour');
   await page
     .getByRole('button', { name: /[AP]M: / })
     .nth(1)
@@ -222,6 +235,17 @@ try {
     await extraShot('picker-fr');
   });
   await other({ colorScheme: 'dark' }, threeScreens('dark', 1, 'hourly'));
+  // The charts in French, light and dark, with an hour picked on the hourly chart.
+  const charts = (daily, hourly) => async (extraPage, extraShot) => {
+    await extraPage.locator('.week-range-bar').first().waitFor();
+    if (daily !== undefined) await extraShot(daily);
+    await extraPage.getByRole('tab').nth(1).click();
+    await extraPage.locator('.hourly-chart-svg').waitFor();
+    await pickHour(extraPage, 0.7);
+    await extraShot(hourly);
+  };
+  await other({ locale: 'fr-CA' }, charts(undefined, 'hourly-chart-hour-fr'));
+  await other({ colorScheme: 'dark', locale: 'fr-CA' }, charts('daily-dark-fr', 'hourly-dark-fr'));
   await other(
     { colorScheme: 'dark', locale: 'fr-CA', viewport: { width: 844, height: 390 } },
     async (_extraPage, extraShot) => {
@@ -247,7 +271,10 @@ try {
   console.log(`${OUT}/search.png`);
   await findPage.getByRole('searchbox').fill('');
   await findPage.getByRole('button', { name: 'Nearest location' }).click();
-  await findPage.getByText(/, \d+ km$/).waitFor();
+  await findPage
+    .getByText(/, \d+ km$/)
+    .first()
+    .waitFor();
   await findPage.waitForTimeout(600);
   await findPage.screenshot({ path: `${OUT}/nearest.png` });
   console.log(`${OUT}/nearest.png`);

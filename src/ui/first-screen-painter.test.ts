@@ -8,7 +8,11 @@ import {
   startLanguage,
 } from './first-screen-painter';
 import type { PaintingPage } from './first-screen-painter';
-import { FIRST_SCREEN_KEY, FIRST_SCREEN_MAX_AGE_MS } from './first-screen-view';
+import {
+  FIRST_SCREEN_FORMAT,
+  FIRST_SCREEN_KEY,
+  FIRST_SCREEN_MAX_AGE_MS,
+} from './first-screen-view';
 import type { FirstScreenView } from './first-screen-view';
 
 const CREATED = Date.UTC(2025, 10, 9, 2, 0, 0);
@@ -22,7 +26,7 @@ const TORONTO = JSON.stringify({
 });
 
 const VIEW: FirstScreenView = {
-  format: 1,
+  format: FIRST_SCREEN_FORMAT,
   site: 's0000458',
   language: 'en',
   stamp: '20251109020000',
@@ -50,6 +54,16 @@ const VIEW: FirstScreenView = {
     { icon: '', alt: '', title: [{ text: 'Sunday: ' }, { text: '1℃', colour: 'red' }] },
   ],
 };
+
+const WEEK = {
+  at: 1,
+  caption: 'The week’s lows and highs',
+  rows: [
+    { name: 'Tonight', low: '0℃', high: '', mark: { kind: 'low', left: 45, width: 0 } },
+    { name: 'Sunday', low: '-9℃', high: '1℃', mark: { kind: 'bar', left: 0, width: 50 } },
+    { name: 'Monday', low: '', high: '' },
+  ],
+} as const;
 
 /** A page whose storage holds `entries` (the snapshot as given, or the view above). */
 function pageWith(
@@ -114,7 +128,11 @@ describe('the painted first screen', () => {
     ['the clock is far behind the report', { now: CREATED - 2 * 3_600_000 }],
     [
       'the snapshot is of an older format',
-      { entries: { [FIRST_SCREEN_KEY]: JSON.stringify({ ...VIEW, format: 0 }) } },
+      {
+        entries: {
+          [FIRST_SCREEN_KEY]: JSON.stringify({ ...VIEW, format: FIRST_SCREEN_FORMAT - 1 }),
+        },
+      },
     ],
   ])('paints nothing when %s', (_case, changes) => {
     const page = pageWith(changes);
@@ -125,7 +143,7 @@ describe('the painted first screen', () => {
 
   it('keeps a snapshot of another format for the app to replace', () => {
     const page = pageWith({
-      entries: { [FIRST_SCREEN_KEY]: JSON.stringify({ ...VIEW, format: 2 }) },
+      entries: { [FIRST_SCREEN_KEY]: JSON.stringify({ ...VIEW, format: FIRST_SCREEN_FORMAT + 1 }) },
     });
     paintFirstScreen(page);
     expect(page.stored.has(FIRST_SCREEN_KEY)).toBe(true);
@@ -153,11 +171,44 @@ describe('the painted first screen', () => {
       JSON.stringify({ ...VIEW, cards: [{ icon: '../../evil', alt: '', title: [] }] }),
     ],
     ['an object for the cards', JSON.stringify({ ...VIEW, cards: { length: 1 } })],
+    [
+      "a week's mark beyond its track",
+      JSON.stringify({
+        ...VIEW,
+        week: { ...WEEK, rows: [{ ...WEEK.rows[0], mark: { kind: 'bar', left: 1e9, width: 1 } }] },
+      }),
+    ],
+    [
+      "a week's mark of no known kind",
+      JSON.stringify({
+        ...VIEW,
+        week: { ...WEEK, rows: [{ ...WEEK.rows[0], mark: { kind: 'url(x)', left: 1, width: 1 } }] },
+      }),
+    ],
     ['null', 'null'],
   ])('removes a snapshot that is %s, and paints nothing', (_case, raw) => {
     const page = pageWith({ entries: { [FIRST_SCREEN_KEY]: raw } });
     expect(paintFirstScreen(page)).toBe(false);
     expect(page.stored.has(FIRST_SCREEN_KEY)).toBe(false);
+  });
+
+  it("paints the week's lows and highs after the cards above it, as the Daily tab draws them", () => {
+    const picture = document.createElement('div');
+    picture.append(buildFirstScreen(document, { ...VIEW, week: WEEK }, false));
+    const list = picture.querySelector('.first-screen-list') as Element;
+    expect([...list.children].map((child) => child.classList[1])).toEqual([
+      'weather-card',
+      'week-range-frame',
+      'weather-card',
+    ]);
+    const rows = [...list.querySelectorAll('.week-range-day')];
+    expect(rows.map((row) => row.textContent)).toEqual(['Tonight0℃', 'Sunday-9℃1℃', 'Monday']);
+    const marks = rows.map((row) => row.querySelector<HTMLElement>('.week-range-track > span'));
+    expect(marks.map((mark) => [mark?.className, mark?.style.left, mark?.style.width])).toEqual([
+      ['week-range-mark week-range-mark-low', '45%', ''],
+      ['week-range-bar', '0%', '50%'],
+      [undefined, undefined, undefined],
+    ]);
   });
 
   it('shows markup in a snapshot as text, never as elements', () => {

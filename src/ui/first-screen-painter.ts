@@ -13,14 +13,21 @@ import aboutIcon from '@material-symbols/svg-400/outlined/mobile_info.svg?raw';
 
 import cardsCss from './cards.css?raw';
 import firstScreenCss from './first-screen.css?raw';
+import weekRangeCss from './week-range.css?raw';
 import {
   FIRST_SCREEN_KEY,
   FIRST_SCREEN_MAX_AGE_MS,
   isOtherFormat,
   readFirstScreenView,
   reportStamp,
+  weekMarkClass,
 } from './first-screen-view';
-import type { FirstScreenCard, FirstScreenView, FirstScreenWarning } from './first-screen-view';
+import type {
+  FirstScreenCard,
+  FirstScreenView,
+  FirstScreenWarning,
+  FirstScreenWeek,
+} from './first-screen-view';
 
 /** The id of the painted picture's host element. */
 export const FIRST_SCREEN_HOST_ID = 'first-screen';
@@ -141,6 +148,33 @@ function warningRow(document: Document, warning: FirstScreenWarning, dark: boole
   return row;
 }
 
+/** The week's lows and highs, as the Daily tab draws them (features/forecast/charts). */
+function weekStrip(document: Document, week: FirstScreenWeek): HTMLElement {
+  const box = element(document, 'div', 'first-screen-card week-range-frame week-range');
+  box.style.setProperty('--week-range-rows', String(week.rows.length));
+  box.append(element(document, 'div', 'week-range-caption', week.caption));
+  const list = element(document, 'ul', 'week-range-days');
+  for (const row of week.rows) {
+    const track = element(document, 'span', 'week-range-track');
+    if (row.mark !== undefined) {
+      const mark = element(document, 'span', weekMarkClass(row.mark));
+      mark.style.left = `${row.mark.left}%`;
+      if (row.mark.kind === 'bar') mark.style.width = `${row.mark.width}%`;
+      track.append(mark);
+    }
+    const line = element(document, 'li', 'week-range-day');
+    line.append(
+      element(document, 'span', 'week-range-name', row.name),
+      element(document, 'span', 'week-range-low brevane-text-blue', row.low),
+      track,
+      element(document, 'span', 'week-range-high brevane-text-red', row.high),
+    );
+    list.append(line);
+  }
+  box.append(list);
+  return box;
+}
+
 const TAB_ICONS = [weekIcon, dayIcon, aboutIcon];
 
 /** The picture of `view`: its style sheet, the page's body and the tab bar. */
@@ -151,7 +185,7 @@ export function buildFirstScreen(
 ): DocumentFragment {
   const style = document.createElement('style');
   // The cards' own rules last, so that they win over the boxes' defaults.
-  style.textContent = `${firstScreenCss}\n${cardsCss}`;
+  style.textContent = `${firstScreenCss}\n${cardsCss}\n${weekRangeCss}`;
   const body = element(document, 'div', 'first-screen-body');
   if (view.warnings.length > 0) {
     const banner = element(document, 'section', 'warnings-banner');
@@ -171,7 +205,12 @@ export function buildFirstScreen(
     tab.append(created);
   }
   const list = element(document, 'div', 'first-screen-list');
-  for (const shown of view.cards) list.append(card(document, shown, dark));
+  view.cards.forEach((shown, index) => {
+    if (view.week?.at === index) list.append(weekStrip(document, view.week));
+    list.append(card(document, shown, dark));
+  });
+  if (view.week !== undefined && view.week.at >= view.cards.length)
+    list.append(weekStrip(document, view.week));
   tab.append(list);
   body.append(tab);
   const bar = element(document, 'div', 'first-screen-tab-bar');

@@ -4,7 +4,7 @@
 // here is ever read as markup. Nothing is imported, so that the start script stays tiny.
 
 /** Raised whenever the shape below changes; a snapshot of another version is not painted. */
-export const FIRST_SCREEN_FORMAT = 1;
+export const FIRST_SCREEN_FORMAT = 2;
 /** The page's own storage entry (localStorage), outside the app's preferences store. */
 export const FIRST_SCREEN_KEY = 'brevane.firstScreen';
 /** A larger entry is not read, and is removed. */
@@ -36,6 +36,33 @@ export interface FirstScreenWarning {
   readonly lines: readonly string[];
 }
 
+/** Where a day's bar (or its one mark) sits on the week's scale, in % of the track's width. */
+export interface WeekMark {
+  readonly kind: 'bar' | 'low' | 'high';
+  readonly left: number;
+  readonly width: number;
+}
+
+/** The class of a day's bar or mark in the week's range. */
+export function weekMarkClass(mark: WeekMark): string {
+  return mark.kind === 'bar' ? 'week-range-bar' : `week-range-mark week-range-mark-${mark.kind}`;
+}
+
+export interface FirstScreenWeekRow {
+  readonly name: string;
+  /** "-5℃", or "" without a low. */
+  readonly low: string;
+  readonly high: string;
+  readonly mark?: WeekMark;
+}
+
+/** The week's lows and highs, after the first `at` cards. */
+export interface FirstScreenWeek {
+  readonly at: number;
+  readonly caption: string;
+  readonly rows: readonly FirstScreenWeekRow[];
+}
+
 export interface FirstScreenView {
   readonly format: number;
   /** The site's code: the snapshot stands for this site's stored report only. */
@@ -53,6 +80,7 @@ export interface FirstScreenView {
   readonly warnings: readonly FirstScreenWarning[];
   readonly createdLine?: string;
   readonly cards: readonly FirstScreenCard[];
+  readonly week?: FirstScreenWeek;
 }
 
 const COLOURS: readonly string[] = ['red', 'blue', 'deep-orange', 'yellow'];
@@ -99,6 +127,37 @@ function isWarning(value: unknown): boolean {
   );
 }
 
+const isPercent = (value: unknown) =>
+  typeof value === 'number' && Number.isFinite(value) && value >= 0 && value <= 100;
+
+function isWeekRow(value: unknown): boolean {
+  const mark = isRecord(value) ? value.mark : undefined;
+  return (
+    isRecord(value) &&
+    isText(value.name) &&
+    isText(value.low) &&
+    isText(value.high) &&
+    (mark === undefined ||
+      (isRecord(mark) &&
+        (mark.kind === 'bar' || mark.kind === 'low' || mark.kind === 'high') &&
+        isPercent(mark.left) &&
+        isPercent(mark.width)))
+  );
+}
+
+function isWeek(value: unknown): boolean {
+  return (
+    value === undefined ||
+    (isRecord(value) &&
+      Number.isInteger(value.at) &&
+      (value.at as number) >= 0 &&
+      (value.at as number) <= MOST_ITEMS &&
+      isText(value.caption) &&
+      isList(value.rows) &&
+      value.rows.every(isWeekRow))
+  );
+}
+
 /**
  * The snapshot in `raw`, when it is one of this format, well formed in every field; undefined
  * for anything else (too long, not JSON, another version, a wrong type anywhere).
@@ -128,7 +187,8 @@ export function readFirstScreenView(raw: string | null | undefined): FirstScreen
     value.warnings.every(isWarning) &&
     isOptionalText(value.createdLine) &&
     isList(value.cards) &&
-    value.cards.every(isCard);
+    value.cards.every(isCard) &&
+    isWeek(value.week);
   return wellFormed ? (value as unknown as FirstScreenView) : undefined;
 }
 

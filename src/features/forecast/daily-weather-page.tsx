@@ -15,6 +15,7 @@ import type {
   YesterdayConditions,
 } from '@/report/location-weather';
 
+import { WeekRangeSlot } from './charts/chart-slots';
 import { currentConditionsRows, dailyForecastRows } from './detail-dialog';
 import { RefreshableContent } from '@/ui/refreshable-content';
 import { ReportStatusContext } from './report-status';
@@ -200,9 +201,13 @@ function DailyPeriods(props: { readonly periods: readonly DailyForecast[] }): Re
   return shown.map((forecast, index) => <_DailyWeatherCard key={index} dailyForecast={forecast} />);
 }
 
-/** The first tab: created time, yesterday, current conditions and the forecast periods. */
+/**
+ * The first tab: created time, yesterday, current conditions, the week's range and the forecast
+ * periods.
+ */
 export function _DailyWeatherPage(props: { readonly weather: LocationWeather }): ReactNode {
   const { created, yesterdayConditions, currentConditions, dailyForecasts } = props.weather;
+  const periods = (dailyForecasts?.forecasts ?? []).filter(hasForecastContent);
   return (
     <WeatherTabPage created={created}>
       {yesterdayConditions?.isValid && <_YesterdayCard yesterdayConditions={yesterdayConditions} />}
@@ -214,7 +219,8 @@ export function _DailyWeatherPage(props: { readonly weather: LocationWeather }):
           almanac={props.weather.almanac}
         />
       )}
-      <DailyPeriods periods={(dailyForecasts?.forecasts ?? []).filter(hasForecastContent)} />
+      <WeekRangeSlot periods={periods} />
+      <DailyPeriods periods={periods} />
     </WeatherTabPage>
   );
 }

@@ -12,6 +12,8 @@ import {
 } from '@/ui/first-screen-view';
 import type { FirstScreenCard, FirstScreenView } from '@/ui/first-screen-view';
 
+import { chartMessages } from './charts/chart-texts';
+import { weekRows } from './charts/week-range-rows';
 import {
   createdText,
   currentConditionsText,
@@ -72,6 +74,12 @@ export function firstScreenView(
     });
   }
   const periods = (dailyForecasts?.forecasts ?? []).filter(hasForecastContent);
+  const rows = weekRows(periods);
+  const week = rows && {
+    at: cards.length,
+    caption: chartMessages().weekCaption,
+    rows: rows.map(({ name, low, high, mark }) => ({ name, low, high, ...(mark && { mark }) })),
+  };
   for (const forecast of periods.slice(0, PERIODS_KEPT))
     cards.push(shownCard(dailyForecastText(forecast), iconPath(forecast.icon), ''));
   const events = warnings?.events ?? [];
@@ -91,6 +99,7 @@ export function firstScreenView(
       }),
     createdLine: createdText(created),
     cards,
+    ...(week && { week }),
   };
 }
 

@@ -4,6 +4,7 @@ import { notBlank, unitSymbolOr } from '@/common/display-text';
 import { messages } from '@/common/messages';
 import type { HourlyForecast, LocationWeather } from '@/report/location-weather';
 
+import { HourlyChartSlot } from './charts/chart-slots';
 import { valueMeanings, WeatherTabPage } from './daily-weather-page';
 import { hourlyForecastRows } from './detail-dialog';
 import { bracketed, iconPath, WeatherCard } from './weather-card';
@@ -56,7 +57,10 @@ export function hoursAhead(
   );
 }
 
-/** The second tab: created time and one card per forecast hour still ahead at `now`. */
+/**
+ * The second tab: created time, the chart of the next hours and one card per forecast hour still
+ * ahead at `now`.
+ */
 export function _HourlyWeatherPage(props: {
   readonly weather: LocationWeather;
   readonly now?: number;
@@ -65,6 +69,7 @@ export function _HourlyWeatherPage(props: {
   const hours = hoursAhead(hourlyForecasts?.forecasts ?? [], props.now ?? Date.now());
   return (
     <WeatherTabPage created={created}>
+      <HourlyChartSlot forecasts={hours} />
       {hours.map((forecast, index) => (
         <_HourlyWeatherCard key={index} hourlyForecast={forecast} />
       ))}
