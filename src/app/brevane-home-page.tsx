@@ -1,22 +1,18 @@
 import { IonButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { menu, trash } from 'ionicons/icons';
-import {
-  lazy,
-  Suspense,
-  useCallback,
-  useContext,
-  useEffect,
-  useLayoutEffect,
-  useState,
-} from 'react';
+import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 
-import { useApplicationState } from '@/app/use-application-state';
-import { APPLICATION_TITLE, ResolvedLocaleContext } from '@/common/application';
+import { APPLICATION_TITLE } from '@/common/application';
 import { Localization } from '@/common/localization';
 import type { Location } from '@/locations/location';
-import { LocationData } from '@/locations/location-data';
 import { errorMessage, Log } from '@/platform/log';
+import {
+  useApplicationSnapshot,
+  useApplicationState,
+  useCurrentSite,
+  useSitesLoaded,
+} from '@/store/use-application-state';
 
 import { CentredSpinner } from '@/ui/centred-spinner';
 import { defineDeferredElements, isDefined, openMenuWhenDefined } from '@/ui/deferred-elements';
@@ -53,28 +49,14 @@ function HomeTitle(props: { readonly site: Location | undefined }): ReactNode {
 
 /** The one top-level screen: title bar, drawer and the weather page or the picker. */
 export function BrevaneHomePage(): ReactNode {
-  // Every build hands the resolved locale to the texts chosen below it.
-  const locale = useContext(ResolvedLocaleContext);
-  Localization.setLocale(locale);
   const state = useApplicationState();
-  const [loading, setLoading] = useState(true);
-
-  // When the language is not the one the saved sites were named in (it changed, now or since
-  // the last start), they take their names from the list in this language. The weather page
-  // fetches its report again by itself.
-  useEffect(() => {
-    if (loading || LocationData.namesLanguage === locale.languageCode) return;
-    LocationData.adoptSiteListNames(locale.languageCode)
-      .catch((error: unknown) =>
-        Log.write(`Could not rename the saved sites: ${errorMessage(error)}`),
-      )
-      .finally(() => state.notify());
-  }, [locale.languageCode, loading, state]);
+  const loading = !useSitesLoaded();
+  const site = useCurrentSite();
+  const hasReport = useApplicationSnapshot((snapshot) => snapshot.report.weather !== undefined);
 
   // The drawer and the refresher once the first picture of the content is up: the report, or
   // the picker when there is no current site. Their code then never competes with that picture.
-  const site = LocationData.getSavedLocation();
-  const contentShown = !loading && (site === undefined || state.weather !== undefined);
+  const contentShown = !loading && (site === undefined || hasReport);
   useEffect(() => {
     if (!contentShown) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -106,35 +88,23 @@ export function BrevaneHomePage(): ReactNode {
     );
   };
 
+  // The stored language choice comes with the saved sites, before anything but the spinner;
+  // whatever happens, the screen then leaves its spinner: with nothing read, the picker.
   useEffect(() => {
-    let alive = true;
-    const timer = setTimeout(() => {
-      // The stored language choice comes with the saved sites, before anything but the spinner.
-      Promise.all([LocationData.initialize(), state.loadLanguageChoice()])
-        .catch((error: unknown) =>
-          Log.write(`Could not load the saved sites: ${errorMessage(error)}`),
-        )
-        // Whatever happened, the screen leaves its spinner: with nothing read, the picker.
-        .finally(() => alive && setLoading(false));
-    }, 0);
-    return () => {
-      alive = false;
-      clearTimeout(timer);
-    };
+    const timer = setTimeout(() => void state.start(), 0);
+    return () => clearTimeout(timer);
   }, [state]);
 
   const [deletion, setDeletion] = useState<Deletion | undefined>(undefined);
   const remove = () => {
     if (site === undefined) return;
-    setDeletion(deleteSite(site));
-    state.notify();
+    setDeletion(deleteSite(state, site));
   };
   const undo = () => {
     if (deletion === undefined) return;
     setDeletion(undefined);
     // Memory holds the site again at once; the writes follow.
-    undoDeletion(deletion).catch(logUndoFailure);
-    state.notify();
+    undoDeletion(state, deletion).catch(logUndoFailure);
   };
   const closeNotice = useCallback(() => setDeletion(undefined), []);
 

@@ -98,7 +98,7 @@ describe('Location JSON form', () => {
   });
 });
 
-describe('Location equality and hash', () => {
+describe('Location equality', () => {
   const english = Location._fromCSV([
     's0000430',
     'Ottawa (Kanata - Orléans)',
@@ -107,7 +107,7 @@ describe('Location equality and hash', () => {
     '75.58W',
   ]);
 
-  it('makes records of the same line equal, with the same hash', () => {
+  it('makes records of the same line equal', () => {
     const again = Location._fromCSV([
       's0000430',
       'Ottawa (Kanata - Orléans)',
@@ -116,7 +116,6 @@ describe('Location equality and hash', () => {
       '75.58W',
     ]);
     expect(again.equals(english)).toBe(true);
-    expect(again.hashCode()).toBe(english.hashCode());
   });
 
   it.each<[string, Location]>([

@@ -2,11 +2,8 @@ import { Localization } from '@/common/localization';
 import { settings } from '@/common/settings';
 import { StringUtil } from '@/common/string-util';
 import type { Location } from '@/locations/location';
-import { createHttpClient } from '@/platform/http';
 import type { HttpClient } from '@/platform/http';
 import { errorMessage, Log } from '@/platform/log';
-import { Preferences } from '@/platform/preferences-store';
-import type { PreferencesStore } from '@/platform/preferences-store';
 
 import type { LocationWeather } from './location-weather';
 import { LocationWeatherParser } from './location-weather-parser';
@@ -16,39 +13,21 @@ export const REPORT_SIZE_LIMIT = 1_048_576;
 
 // A text of more than `limit` UTF-8 bytes: a character is one to three bytes (four for a
 // pair of UTF-16 code units).
-function longerThan(text: string, limit: number): boolean {
+export function longerThan(text: string, limit: number): boolean {
   if (text.length > limit) return true;
   if (text.length * 3 <= limit) return false;
   return new TextEncoder().encode(text).byteLength > limit;
 }
 
-// The stored copies are kept under the site codes; every other entry is small and is kept.
-const REPORT_COPY_KEY = /^s\d{7}$/;
-const CREATION_STAMP = /<dateTime\b[^>]*name="xmlCreation"[^>]*>[\s\S]*?<timeStamp>\s*(\d{14})/;
-
-/** When the copy's document was created, as its 14 digits compare; unknown is the oldest. */
-function creationStamp(text: string | undefined): string {
-  return CREATION_STAMP.exec(text?.slice(0, 8_192) ?? '')?.[1] ?? '';
-}
-
 /**
- * Makes room in a full store for `key` by removing the stored copy of another site with the
- * oldest document; the saved sites, the current site and the site list are never removed.
+ * Where the service keeps each site's last good document, by site code. A read gives the copy
+ * trimmed, or undefined when there is none, it is blank or it is larger than a report can be; a
+ * write is started and nobody waits for it.
  */
-export async function removeOldestCopy(store: PreferencesStore, key: string): Promise<boolean> {
-  let oldest: { key: string; stamp: string } | undefined;
-  for (const other of await store.keys()) {
-    if (other === key || !REPORT_COPY_KEY.test(other)) continue;
-    const stamp = creationStamp(await store.get(other));
-    if (oldest === undefined || stamp < oldest.stamp) oldest = { key: other, stamp };
-  }
-  if (oldest === undefined) return false;
-  await store.remove(oldest.key);
-  Log.write(`The store is full: removed the stored report of ${oldest.key} to write "${key}"`);
-  return true;
+export interface ReportCopies {
+  read(locationCode: string): Promise<string | undefined>;
+  write(locationCode: string, text: string): Promise<void>;
 }
-
-Preferences.makeRoomWith(removeOldestCopy);
 
 /** A report, and whether it is the stored copy because the download did not give one. */
 export interface SiteReport {
@@ -58,18 +37,21 @@ export interface SiteReport {
 
 /** Gets a site's report: downloaded when it can be, else the last good copy kept for the site. */
 export class WeatherService {
-  private static _http: Promise<HttpClient> | undefined;
+  constructor(
+    private readonly http: HttpClient,
+    private readonly copies: ReportCopies,
+  ) {}
 
   /**
    * The report of `site`, or undefined when neither the download nor the stored copy can be
    * read. Never throws, so that the refresh can simply try again.
    */
-  static async locationWeather(site: Location): Promise<LocationWeather | undefined> {
+  async locationWeather(site: Location): Promise<LocationWeather | undefined> {
     return (await this.siteReport(site))?.weather;
   }
 
   /** As `locationWeather`, saying whether the report is the stored copy. */
-  static async siteReport(site: Location): Promise<SiteReport | undefined> {
+  async siteReport(site: Location): Promise<SiteReport | undefined> {
     try {
       const downloaded = await this._getMSCWeather(site);
       if (downloaded !== undefined) {
@@ -90,10 +72,10 @@ export class WeatherService {
   }
 
   /** The report of the site's stored copy, or undefined when there is none or it does not read. */
-  static async storedWeather(site: Location): Promise<LocationWeather | undefined> {
+  async storedWeather(site: Location): Promise<LocationWeather | undefined> {
     try {
       const stored = await this._getLocationWeather(site);
-      if (stored === undefined || longerThan(stored, REPORT_SIZE_LIMIT)) return undefined;
+      if (stored === undefined) return undefined;
       return await LocationWeatherParser.parseInSteps(site.locationCode, stored);
     } catch (error) {
       Log.write(`Could not read the stored report of ${site.locationCode}: ${errorMessage(error)}`);
@@ -112,13 +94,13 @@ export class WeatherService {
   }
 
   /** The trimmed body of a download that answered 200 with a non-blank body, or undefined. */
-  static async _getMSCWeather(site: Location): Promise<string | undefined> {
-    const address = this._address(site);
+  async _getMSCWeather(site: Location): Promise<string | undefined> {
+    const address = WeatherService._address(site);
     if (address === undefined) {
       Log.write(`No report address for ${site.locationCode} in "${site.provinceCode}"`);
       return undefined;
     }
-    const answer = await (await this._client()).get(address, { maxBytes: REPORT_SIZE_LIMIT });
+    const answer = await this.http.get(address, { maxBytes: REPORT_SIZE_LIMIT });
     if (answer?.status !== 200) return undefined;
     // Reading a document this large would hold the screen for seconds: it counts as unreadable.
     if (answer.tooLarge || longerThan(answer.body, REPORT_SIZE_LIMIT)) {
@@ -129,22 +111,12 @@ export class WeatherService {
   }
 
   /** The stored copy of the site's document, or undefined when there is none or it is blank. */
-  static async _getLocationWeather(site: Location): Promise<string | undefined> {
-    return StringUtil.ofBlank(await Preferences.read(site.locationCode));
+  async _getLocationWeather(site: Location): Promise<string | undefined> {
+    return this.copies.read(site.locationCode);
   }
 
   /** Starts storing `text` as the site's copy; nobody waits for it and a failure is only logged. */
-  static async _setLocationWeather(site: Location, text: string): Promise<void> {
-    return Preferences.startSet(site.locationCode, text);
-  }
-
-  private static _client(): Promise<HttpClient> {
-    this._http ??= createHttpClient();
-    return this._http;
-  }
-
-  /** Puts another HTTP client in place (tests). */
-  static _useHttp(http: HttpClient): void {
-    this._http = Promise.resolve(http);
+  async _setLocationWeather(site: Location, text: string): Promise<void> {
+    return this.copies.write(site.locationCode, text);
   }
 }

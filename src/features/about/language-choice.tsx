@@ -3,9 +3,9 @@ import { defineCustomElement as defineRadio } from '@ionic/core/components/ion-r
 import { useRef } from 'react';
 import type { ReactNode } from 'react';
 
-import { useApplicationState } from '@/app/use-application-state';
 import type { LanguageChoice } from '@/common/language-choice';
 import { Localization } from '@/common/localization';
+import { useApplicationState, useLanguageChoice } from '@/store/use-application-state';
 
 import { useElementEvent } from '@/ui/ionic-elements';
 import type { RadioGroupElement } from '@/ui/ionic-elements';
@@ -28,6 +28,7 @@ const LANGUAGES: readonly { readonly choice: LanguageChoice; readonly label: () 
 /** The language of the app: the device's, English or French; applied at once and kept. */
 export function LanguageChoiceSection(): ReactNode {
   const state = useApplicationState();
+  const choice = useLanguageChoice();
   const group = useRef<RadioGroupElement>(null);
   useElementEvent(group, 'ionChange', (event) => {
     const value = (event as CustomEvent<{ value?: unknown }>).detail.value;
@@ -39,7 +40,7 @@ export function LanguageChoiceSection(): ReactNode {
       <h2 id="language-heading" className="language-heading">
         Language / Langue
       </h2>
-      <ion-radio-group ref={group} aria-labelledby="language-heading" value={state.languageChoice}>
+      <ion-radio-group ref={group} aria-labelledby="language-heading" value={choice}>
         {LANGUAGES.map((entry) => (
           <div key={entry.choice} className="language-option">
             <ion-radio value={entry.choice} justify="start" labelPlacement="end">

@@ -4,9 +4,8 @@ import type { ReactNode } from 'react';
 
 import { Localization } from '@/common/localization';
 import type { Location } from '@/locations/location';
-import { LocationData } from '@/locations/location-data';
 import { errorMessage, Log } from '@/platform/log';
-import { WeatherService } from '@/report/weather-service';
+import type { ApplicationState } from '@/store/application-state';
 
 /** How long the notice of a deletion stays, with its undo. */
 export const DELETE_NOTICE_MS = 5_000;
@@ -19,9 +18,9 @@ export interface Deletion {
 }
 
 /** Deletes `site` as the trash action always has, and keeps what its undo will need. */
-export function deleteSite(site: Location): Deletion {
-  const copy = WeatherService._getLocationWeather(site);
-  void LocationData.removeLocation(site);
+export function deleteSite(state: ApplicationState, site: Location): Deletion {
+  const copy = state.weatherService._getLocationWeather(site);
+  void state.locationData.removeLocation(site);
   return { site, copy };
 }
 
@@ -29,12 +28,13 @@ export function deleteSite(site: Location): Deletion {
  * Puts the site back as it was: saved, current, and with its stored copy, which is written
  * again only when it has gone since (a full store may have made room with it).
  */
-export async function undoDeletion(deletion: Deletion): Promise<void> {
+export async function undoDeletion(state: ApplicationState, deletion: Deletion): Promise<void> {
   const { site } = deletion;
-  const done = LocationData.setLocation(site);
+  const { locationData, weatherService } = state;
+  const done = locationData.setLocation(site);
   const copy = await deletion.copy;
-  if (copy !== undefined && (await WeatherService._getLocationWeather(site)) === undefined) {
-    await WeatherService._setLocationWeather(site, copy);
+  if (copy !== undefined && (await weatherService._getLocationWeather(site)) === undefined) {
+    await weatherService._setLocationWeather(site, copy);
   }
   await done;
 }

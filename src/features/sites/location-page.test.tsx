@@ -3,12 +3,11 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { Localization } from '@/common/localization';
 import { Location } from '@/locations/location';
-import { LocationData } from '@/locations/location-data';
-import { PositionSources } from '@/platform/geolocation';
 import type { PositionReading } from '@/platform/geolocation';
-import { Preferences } from '@/platform/preferences-store';
+import type { HttpClient } from '@/platform/http';
+import type { ApplicationState } from '@/store/application-state';
 import { FakeHttp, MemoryPreferencesStore } from '@/test/platform-doubles';
-import { renderInApp } from '@/test/test-app';
+import { idleState, renderInApp } from '@/test/test-app';
 
 import { _provinceCodeToName, LocationPage, loadedState } from './location-page';
 
@@ -21,13 +20,20 @@ const csv = (lines: string[]) =>
 
 let store: MemoryPreferencesStore;
 let http: FakeHttp;
+let client: HttpClient;
+let position: PositionReading;
+let state: ApplicationState;
 
 beforeEach(() => {
   store = new MemoryPreferencesStore();
-  Preferences.substitute(store);
-  LocationData._reset();
   http = new FakeHttp();
-  LocationData._useHttp(http);
+  client = http;
+  position = { kind: 'unavailable' };
+  state = idleState({
+    storage: store,
+    http: { get: (url) => client.get(url) },
+    geolocation: { current: () => Promise.resolve(position) },
+  });
 });
 
 afterEach(() => {
@@ -118,28 +124,28 @@ describe('LocationPage', () => {
         's0000635,Québec,QC,46.82N,71.22W',
       ]),
     });
-    await LocationData.initialize();
+    await state.locationData.initialize();
     // Saved as the list gives it: the picker compares all five fields.
-    await LocationData.setLocation(
+    await state.locationData.setLocation(
       Location._fromCSV(['s0000458', 'Toronto', 'ON', '43.74N', '79.37W']),
     );
-    await LocationData.clearSavedLocation();
-    const { state } = renderInApp(<LocationPage />);
-    let notified = 0;
-    state.subscribe(() => (notified += 1));
+    await state.locationData.clearSavedLocation();
+    renderInApp(<LocationPage />, state);
 
     const ottawa = await screen.findByText('Ottawa (Kanata - Orléans)');
     expect(screen.queryByText('Toronto')).toBeNull(); // already saved
     expect(screen.queryByText('Québec')).toBeNull(); // another province
 
+    let notified = 0;
+    state.subscribe(() => (notified += 1));
     fireEvent.click(ottawa);
-    expect(LocationData.getSavedLocation()?.locationCode).toBe('s0000430');
+    expect(state.locationData.getSavedLocation()?.locationCode).toBe('s0000430');
     expect(notified).toBe(1);
   });
 
   it('says when the site list yields no site, and loads it again on Retry', async () => {
     http.reply(SITE_LIST, 'no answer');
-    renderInApp(<LocationPage />);
+    renderInApp(<LocationPage />, state);
     expect(await screen.findByText('Could not load the list of forecast sites.')).toBeDefined();
 
     http.reply(SITE_LIST, { status: 200, body: csv(['s0000458,Toronto,ON,43.74N,79.37W']) });
@@ -152,7 +158,7 @@ describe('LocationPage', () => {
     http.reply('/citypage_weather/docs/site_list_provinces_fr.csv', 'no answer');
     Localization.setLocale({ languageCode: 'fr' });
     try {
-      renderInApp(<LocationPage />);
+      renderInApp(<LocationPage />, state);
       expect(
         await screen.findByText('Impossible de charger la liste des sites de prévision.'),
       ).toBeDefined();
@@ -164,10 +170,10 @@ describe('LocationPage', () => {
 
   it('shows the spinner until the list has loaded', async () => {
     let answer: (body: string) => void = () => undefined;
-    LocationData._useHttp({
+    client = {
       get: () => new Promise((resolve) => (answer = (body) => resolve({ status: 200, body }))),
-    });
-    renderInApp(<LocationPage />);
+    };
+    renderInApp(<LocationPage />, state);
     expect(screen.getByLabelText('Loading the sites')).toBeDefined();
     await waitFor(() => expect(answer).not.toBe(undefined));
     await act(async () => answer(csv(['s0000458,Toronto,ON,43.74N,79.37W'])));
@@ -187,8 +193,8 @@ const ONTARIO_AND_MORE = csv([
 /** The picker over `list`, once its sites are shown. */
 async function openPicker(list = ONTARIO_AND_MORE) {
   http.reply(SITE_LIST, { status: 200, body: list });
-  await LocationData.initialize();
-  const app = renderInApp(<LocationPage />);
+  await state.locationData.initialize();
+  const app = renderInApp(<LocationPage />, state);
   await screen.findByText(list === ONTARIO_AND_MORE ? 'Grand Falls-Windsor' : /./);
   return app;
 }
@@ -213,18 +219,18 @@ describe('LocationPage search', () => {
   });
 
   it('makes a tapped row the current site, and leaves saved sites out', async () => {
-    await LocationData.initialize();
-    await LocationData.setLocation(
+    await state.locationData.initialize();
+    await state.locationData.setLocation(
       Location._fromCSV(['s0000438', 'Windsor', 'NS', '44.99N', '64.14W']),
     );
-    await LocationData.clearSavedLocation();
-    const { state } = await openPicker();
+    await state.locationData.clearSavedLocation();
+    await openPicker();
     let notified = 0;
     state.subscribe(() => (notified += 1));
     await type('windsor');
     fireEvent.click(await screen.findByText('Windsor, ON'));
     expect(screen.queryByText('Windsor, NS')).toBeNull();
-    expect(LocationData.getSavedLocation()?.locationCode).toBe('s0000646');
+    expect(state.locationData.getSavedLocation()?.locationCode).toBe('s0000646');
     expect(notified).toBe(1);
   });
 
@@ -255,8 +261,8 @@ describe('LocationPage search', () => {
         status: 200,
         body: csv(['s0000635,Montréal,QC,45.52N,73.65W', 's0000620,Mont-Laurier,QC,46.55N,75.50W']),
       });
-      await LocationData.initialize();
-      renderInApp(<LocationPage />);
+      await state.locationData.initialize();
+      renderInApp(<LocationPage />, state);
       await screen.findByText('Mont-Laurier');
       expect(screen.getByLabelText('Rechercher')).toBeDefined();
       await type('montre');
@@ -272,9 +278,7 @@ describe('LocationPage search', () => {
 });
 
 describe('LocationPage nearest location', () => {
-  const answer = (reading: PositionReading) =>
-    PositionSources.register({ current: () => Promise.resolve(reading) });
-  afterEach(() => PositionSources.register(undefined));
+  const answer = (reading: PositionReading) => (position = reading);
 
   it('offers the nearest site with its distance, for one tap', async () => {
     answer({ kind: 'position', latitude: 45.3225, longitude: -75.6692 });
@@ -282,7 +286,7 @@ describe('LocationPage nearest location', () => {
     fireEvent.click(screen.getByText('Nearest location'));
     const offer = await screen.findByText('Ottawa (Kanata - Orléans), ON, 7 km');
     fireEvent.click(offer);
-    expect(LocationData.getSavedLocation()?.locationCode).toBe('s0000430');
+    expect(state.locationData.getSavedLocation()?.locationCode).toBe('s0000430');
   });
 
   it.each<[PositionReading['kind'], string]>([
@@ -299,7 +303,7 @@ describe('LocationPage nearest location', () => {
     expect((await screen.findByRole('alert')).textContent).toBe(message);
     await type('mont');
     fireEvent.click(await screen.findByText('Montréal, QC'));
-    expect(LocationData.getSavedLocation()?.locationCode).toBe('s0000635');
+    expect(state.locationData.getSavedLocation()?.locationCode).toBe('s0000635');
   });
 
   it('speaks French for a French locale', async () => {
@@ -310,8 +314,8 @@ describe('LocationPage nearest location', () => {
         status: 200,
         body: csv(['s0000635,Montréal,QC,45.52N,73.65W']),
       });
-      await LocationData.initialize();
-      renderInApp(<LocationPage />);
+      await state.locationData.initialize();
+      renderInApp(<LocationPage />, state);
       await screen.findByText('Montréal');
       fireEvent.click(screen.getByText('Lieu le plus proche'));
       expect((await screen.findByRole('alert')).textContent).toBe(

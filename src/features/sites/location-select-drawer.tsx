@@ -1,11 +1,11 @@
 import { IonButton, IonContent } from '@ionic/react';
+import { useEffect, useMemo } from 'react';
 import type { ReactNode } from 'react';
 
-import { useApplicationState } from '@/app/use-application-state';
 import { Localization } from '@/common/localization';
 import type { Location } from '@/locations/location';
-import { LocationData } from '@/locations/location-data';
 import { errorMessage, Log } from '@/platform/log';
+import { useApplicationState, useSavedSites } from '@/store/use-application-state';
 
 import { byLocationName } from './code-unit-order';
 
@@ -30,17 +30,17 @@ function closeDrawer(): void {
 /** The saved sites, sorted by name, then "Add Location". */
 export function LocationSelectDrawer(): ReactNode {
   const state = useApplicationState();
-  // Sorted in place: the saved list keeps this order and is stored in it next time.
-  const saved = LocationData.getSavedLocationList().sort(byLocationName);
+  const stored = useSavedSites();
+  const saved = useMemo(() => [...stored].sort(byLocationName), [stored]);
+  // The saved list keeps the order shown, and is stored in it next time.
+  useEffect(() => state.locationData.sortSavedLocations(byLocationName), [state, stored]);
   const choose = (site: Location) => {
     closeDrawer();
-    void LocationData.setLocation(site);
-    state.notify();
+    void state.locationData.setLocation(site);
   };
   const add = () => {
     closeDrawer();
-    void LocationData.clearSavedLocation();
-    state.notify();
+    void state.locationData.clearSavedLocation();
   };
   return (
     <IonContent>

@@ -2,11 +2,10 @@
 // the write fits; the small entries are never the ones removed.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { Preferences } from '@/platform/preferences-store';
 import { captureLog } from '@/test/capture-log';
 import { MemoryPreferencesStore } from '@/test/platform-doubles';
 
-import './weather-service';
+import { StoredData } from './stored-data';
 
 /** A stand-in for a stored report created at `stamp`, `size` characters long. */
 function copy(stamp: string | undefined, size = 100): string {
@@ -32,12 +31,13 @@ const COPIES = {
 const settled = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 let store: MemoryPreferencesStore;
+let stored: StoredData;
 let log: ReturnType<typeof captureLog>;
 
 beforeEach(() => {
   store = new MemoryPreferencesStore({ ...SMALL, ...COPIES });
   store.capacity = store.size;
-  Preferences.substitute(store);
+  stored = new StoredData(store);
   log = captureLog();
 });
 
@@ -60,7 +60,7 @@ describe('a write into a full store', () => {
       ['s0000003', 's0000002', 's0000001'],
     ],
   ])('%s', async (_case, key, value, removed) => {
-    await Preferences.startSet(key, value);
+    await stored.writeText(key, value);
     await settled();
     expect(store.entries.get(key)).toBe(value);
     const gone = log.lines.map((line) => / of (s\d{7}) /.exec(line)?.[1]);
@@ -70,7 +70,7 @@ describe('a write into a full store', () => {
   });
 
   it('keeps every small entry and the old copy when even an empty store of copies is too small', async () => {
-    await Preferences.startSet('s0000458', copy('20251111020000', 1_000));
+    await stored.writeText('s0000458', copy('20251111020000', 1_000));
     await settled();
     expect(Object.fromEntries(store.entries)).toEqual({ ...SMALL, s0000458: COPIES.s0000458 });
     expect(log.lines.at(-1)).toMatch(/^Could not change the stored "s0000458": no room for/);
@@ -78,7 +78,7 @@ describe('a write into a full store', () => {
 
   it('removes nothing when a write fails for another reason', async () => {
     store.failing = true;
-    await Preferences.startSet('savedLocation', '{}');
+    await stored.writeText('savedLocation', '{}');
     await settled();
     expect(Object.fromEntries(store.entries)).toEqual({ ...SMALL, ...COPIES });
   });

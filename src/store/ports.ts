@@ -1,0 +1,57 @@
+import { devicePositionSource } from '@/platform/geolocation';
+import type { PositionSource } from '@/platform/geolocation';
+import { createHttpClient } from '@/platform/http';
+import type { HttpClient } from '@/platform/http';
+import { openDeviceStore } from '@/platform/preferences-store';
+import type { PreferencesStore } from '@/platform/preferences-store';
+
+/** Time as the store sees it. */
+export interface Clock {
+  /** Milliseconds since the epoch, as `Date.now`. */
+  now(): number;
+  /** Resolves after `ms` milliseconds. */
+  wait(ms: number): Promise<void>;
+}
+
+/** Push messages from the device; no port is handed in until the app takes them. */
+export interface PushPort {
+  readonly name: string;
+}
+
+/**
+ * Everything the store needs from outside, handed in once when it is made: the device's own at
+ * start-up, fakes in tests.
+ */
+export interface ApplicationPorts {
+  readonly http: HttpClient;
+  readonly storage: PreferencesStore | Promise<PreferencesStore>;
+  readonly clock: Clock;
+  readonly geolocation: PositionSource;
+  readonly push?: PushPort;
+}
+
+export const systemClock: Clock = {
+  now: () => Date.now(),
+  wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+};
+
+/** An HTTP client made at its first request: `fetch` in a browser, native HTTP on a device. */
+function lazyHttp(): HttpClient {
+  let client: Promise<HttpClient> | undefined;
+  return {
+    async get(url, options) {
+      client ??= createHttpClient();
+      return (await client).get(url, options);
+    },
+  };
+}
+
+/** The device's ports. */
+export function devicePorts(): ApplicationPorts {
+  return {
+    http: lazyHttp(),
+    storage: openDeviceStore(),
+    clock: systemClock,
+    geolocation: devicePositionSource(),
+  };
+}
