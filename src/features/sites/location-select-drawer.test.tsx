@@ -1,4 +1,5 @@
-import { cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { Profiler } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { Localization } from '@/common/localization';
@@ -87,5 +88,22 @@ describe('LocationSelectDrawer', () => {
     const restarted = idleState({ storage: store }).locationData;
     await restarted.initialize();
     expect(restarted.getSavedLocation()?.locationCode).toBe('s1');
+  });
+
+  it('is drawn again for a change of the saved sites, not for a report', async () => {
+    await state.locationData.setLocation(site('s1', 'Ottawa', 'ON'));
+    let draws = 0;
+    renderInApp(
+      <Profiler id="drawer" onRender={() => (draws += 1)}>
+        <LocationSelectDrawer />
+      </Profiler>,
+      state,
+    );
+    const before = draws;
+    act(() => state.clearWeather());
+    expect(draws).toBe(before);
+    await act(() => state.locationData.setLocation(site('s3', 'Barrie', 'ON')));
+    expect(draws).toBeGreaterThan(before);
+    expect(labels()).toEqual(['Barrie, ON', 'Ottawa, ON', 'Add Location']);
   });
 });
