@@ -1,9 +1,11 @@
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin, type Rollup } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
+import { firstScreenScript } from './scripts/first-screen-script.mjs';
 import { licencesPage } from './scripts/licences.mjs';
 
 /** The theme's primary red (src/theme/variables.css), also the launcher icons' background. */
@@ -154,10 +156,33 @@ function startAfterFirstPaint(): Plugin {
   });
 }
 
+/** The page's marker where the start script that paints the stored first screen goes. */
+const FIRST_SCREEN_MARKER = '<!-- first-screen-script -->';
+
+/**
+ * Puts the start script that paints the stored first screen (src/ui/first-screen-start.ts)
+ * into the page, in dev and in the build alike. A page without the marker fails the build: the
+ * painted start would be lost without a word.
+ */
+function firstScreenPainter(root: string): Plugin {
+  return {
+    name: 'brevane-first-screen-painter',
+    async transformIndexHtml(html, context) {
+      // Other pages (the benchmarks' own) have no first screen to paint.
+      if (context.filename !== join(root, 'index.html')) return html;
+      if (!html.includes(FIRST_SCREEN_MARKER)) {
+        throw new Error(`index.html has lost its ${FIRST_SCREEN_MARKER} marker`);
+      }
+      return html.replace(FIRST_SCREEN_MARKER, `<script>${await firstScreenScript(root)}</script>`);
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
     unusedIonicElements(),
+    firstScreenPainter(fileURLToPath(new URL('.', import.meta.url))),
     inlineStartCss(),
     startAfterFirstPaint(),
     licencesPage(fileURLToPath(new URL('.', import.meta.url))),

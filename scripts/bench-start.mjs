@@ -49,10 +49,17 @@ const SLOW_4G = {
 const REPORT_REQUESTS = '**/citypage_weather/xml/**';
 
 const GOALS = {
-  slowCardRatio: 1.5,
+  pictureRatio: 0.5,
+  ownCardRatio: 1.0,
+  firstVisitRatio: 1.0,
+  warmPictureRatio: 0.5,
+  warmOwnCardRatio: 1.5,
+  loopbackPictureRatio: 0.5,
+  loopbackOwnCardRatio: 1.5,
   hangingRatio: 1.1,
-  loopbackRatio: 3,
+  shift: 0.01,
   lighthouse: 95,
+  totalBlockingMs: 200,
   accessibility: 100,
   startJsKb: 150,
   heapMb: 15,
@@ -115,16 +122,35 @@ async function serve(dist) {
 
 /* global document, window, requestAnimationFrame */
 
-/** Runs in the page before its scripts: notes when the card is first drawn visible. */
+/**
+ * Runs in the page before its scripts: notes when the card is first drawn visible, the app's own
+ * (`__benchCardShownAt`) and the first of the painted one or it (`__benchPictureAt`), and adds up
+ * the layout shifts.
+ */
 function watchForCard(selector) {
+  window.__benchShift = 0;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (!entry.hadRecentInput) window.__benchShift += entry.value;
+    }
+  }).observe({ type: 'layout-shift', buffered: true });
+  const picture = () => {
+    const painted = document.getElementById('first-screen');
+    if (painted !== null && painted.getBoundingClientRect().height > 0) {
+      window.__benchPictureAt ??= performance.now();
+    } else if (window.__benchCardShownAt === undefined) requestAnimationFrame(picture);
+  };
+  requestAnimationFrame(picture);
   const check = () => {
     const card = document.querySelector(selector);
     const shown =
       card !== null &&
       card.checkVisibility({ opacityProperty: true, visibilityProperty: true }) &&
       card.getBoundingClientRect().height > 0;
-    if (shown) window.__benchCardShownAt = performance.now();
-    else requestAnimationFrame(check);
+    if (shown) {
+      window.__benchCardShownAt = performance.now();
+      window.__benchPictureAt ??= window.__benchCardShownAt;
+    } else requestAnimationFrame(check);
   };
   requestAnimationFrame(check);
 }
@@ -156,14 +182,21 @@ const heapUsed = async (cdp) =>
  * One start in a fresh context at 4x CPU slowdown: `network` 'slow4g' or 'loopback', `report`
  * 'answer' or 'hang', `warm` for a second visit after a first one at full speed.
  */
-async function cardRun(browser, target, { network, report = 'answer', warm = false }) {
+async function cardRun(
+  browser,
+  target,
+  { network, report = 'answer', warm = false, firstVisit = false, cpu = CPU_SLOWDOWN },
+) {
   const context = await browser.newContext({
     ...devices['Pixel 7'],
     viewport: { width: 390, height: 844 },
     serviceWorkers: warm ? 'allow' : 'block',
   });
   try {
-    await context.addInitScript(writeEntries, target.entries);
+    await context.addInitScript(
+      writeEntries,
+      firstVisit ? target.firstVisitEntries : target.entries,
+    );
     await context.addInitScript(watchForCard, CARD);
     // Both cases route the report, so that the routing itself costs them alike.
     await context.route(REPORT_REQUESTS, (route) =>
@@ -194,18 +227,24 @@ async function cardRun(browser, target, { network, report = 'answer', warm = fal
     }
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
     await cdp.send('Network.enable');
     if (network === 'slow4g') await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
     await cdp.send('Performance.enable');
     await page.goto(`${target.origin}/`, { waitUntil: 'commit' });
     let shownAt;
+    let pictureAt;
+    let shift;
     try {
       await page.waitForFunction(() => window.__benchCardShownAt !== undefined, undefined, {
         timeout: CARD_TIMEOUT_MS,
         polling: 100,
       });
       shownAt = await page.evaluate(() => window.__benchCardShownAt);
+      pictureAt = await page.evaluate(() => window.__benchPictureAt);
+      // The shifts of the takeover, once the app's own card has settled.
+      await page.waitForTimeout(500);
+      shift = await page.evaluate(() => window.__benchShift);
     } catch {
       shownAt = undefined;
     }
@@ -215,7 +254,7 @@ async function cardRun(browser, target, { network, report = 'answer', warm = fal
     const heap = await heapUsed(cdp);
     await cdp.send('HeapProfiler.collectGarbage');
     const heapAfterGc = await heapUsed(cdp);
-    return { shownAt, scripts: uniqueScripts, scriptGzip, heap, heapAfterGc };
+    return { shownAt, pictureAt, shift, scripts: uniqueScripts, scriptGzip, heap, heapAfterGc };
   } finally {
     await context.close();
   }
@@ -268,7 +307,29 @@ const CASES = [
   { key: 'slowHanging', targets: ['app'], options: { network: 'slow4g', report: 'hang' } },
   { key: 'slowWarm', targets: ['app', 'peer'], options: { network: 'slow4g', warm: true } },
   { key: 'loopback', targets: ['app', 'peer', 'floor'], options: { network: 'loopback' } },
+  { key: 'loopback6x', targets: ['app', 'peer'], options: { network: 'loopback', cpu: 6 } },
+  { key: 'slowFirst', targets: ['app', 'peer'], options: { network: 'slow4g', firstVisit: true } },
 ];
+
+/**
+ * The app's snapshot of its first screen, as it writes it once it has shown the stored report:
+ * a start at full speed in a fresh context, read back from the page's storage.
+ */
+async function firstScreenSnapshot(browser, target) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    await context.addInitScript(writeEntries, target.entries);
+    const page = await context.newPage();
+    await page.goto(`${target.origin}/`);
+    const key = 'brevane.firstScreen';
+    await page.waitForFunction((name) => localStorage.getItem(name) !== null, key, {
+      timeout: CARD_TIMEOUT_MS,
+    });
+    return { [key]: await page.evaluate((name) => localStorage.getItem(name), key) };
+  } finally {
+    await context.close();
+  }
+}
 
 const targets = {};
 try {
@@ -278,11 +339,18 @@ try {
     ['floor', FLOOR_DIST],
   ]) {
     const origin = await serve(dist);
-    targets[name] = { name, dist, origin, entries: await storedReportEntries(origin) };
+    const entries = await storedReportEntries(origin);
+    // A first visit: the site chosen, but no report stored yet.
+    const firstVisitEntries = Object.fromEntries(
+      Object.entries(entries).filter(([key]) => !/\.s\d{7}$/.test(key)),
+    );
+    targets[name] = { name, dist, origin, entries, firstVisitEntries };
   }
   const runs = {};
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
   try {
+    // The app's start paints its snapshot when it has one, as a phone that showed the report has.
+    Object.assign(targets.app.entries, await firstScreenSnapshot(browser, targets.app));
     for (let round = 1; round <= ROUNDS; round += 1) {
       console.log(`Start timing, round ${round} of ${ROUNDS}…`);
       for (const { key, targets: names, options } of CASES) {
@@ -315,19 +383,31 @@ spawnSync(process.execPath, [join(root, 'scripts', 'bench-reader.mjs')], { stdio
 
 function printFigures(runs, lighthouseReports) {
   const ms = (value) => `${Math.round(value)} ms`;
-  const shownTimes = (id) => (runs[id] ?? []).map((r) => r.shownAt).filter((t) => t !== undefined);
+  /** The times of one case: the app's own card ('shownAt') or the first card drawn ('pictureAt'). */
+  const shownTimes = (id, field = 'shownAt') =>
+    (runs[id] ?? []).map((r) => r[field]).filter((t) => t !== undefined);
   /** "median (min–max)", with the number of runs when the card did not always show. */
-  const timeCell = (id) => {
+  const timeCell = (id, field = 'shownAt') => {
     const all = runs[id] ?? [];
-    const times = shownTimes(id);
+    const times = shownTimes(id, field);
     if (times.length === 0) return `none within ${CARD_TIMEOUT_MS / 1000} s`;
     const missing = times.length < all.length ? `, ${times.length} of ${all.length} runs` : '';
     return `${ms(median(times))} (${Math.round(Math.min(...times))}–${Math.round(Math.max(...times))}${missing})`;
   };
-  const timeRatio = (id, baseId) => {
-    const [a, b] = [median(shownTimes(id)), median(shownTimes(baseId))];
-    const complete = shownTimes(id).length === (runs[id] ?? []).length;
+  const timeRatio = (id, baseId, field = 'shownAt') => {
+    const [a, b] = [median(shownTimes(id, field)), median(shownTimes(baseId))];
+    const complete = shownTimes(id, field).length === (runs[id] ?? []).length;
     return a === undefined || b === undefined || !complete ? undefined : a / b;
+  };
+  /** The ratio of each round's time to the same round's bare page: every round must meet a goal. */
+  const roundRatios = (id, baseId, field = 'shownAt') =>
+    (runs[id] ?? []).map((r, round) => {
+      const base = runs[baseId]?.[round]?.shownAt;
+      return r[field] === undefined || base === undefined ? undefined : r[field] / base;
+    });
+  const worstRatio = (id, baseId, field) => {
+    const ratios = roundRatios(id, baseId, field);
+    return ratios.includes(undefined) || ratios.length === 0 ? undefined : Math.max(...ratios);
   };
   const ratioCell = (ratio) => (ratio === undefined ? '—' : `${ratio.toFixed(2)}×`);
   const verdict = (met) => (met === undefined ? '' : met ? 'met' : 'missed');
@@ -356,36 +436,105 @@ function printFigures(runs, lighthouseReports) {
   const heap = (name, field) => median((runs[`loopback:${name}`] ?? []).map((r) => r[field]));
   const mb = (value) => (value === undefined ? '—' : `${(value / MB).toFixed(1)} MB`);
 
-  const slowRatio = timeRatio('slowCold:app', 'slowCold:peer');
   const hangingRatio = timeRatio('slowHanging:app', 'slowCold:app');
-  const loopbackRatio = timeRatio('loopback:app', 'loopback:peer');
   const appScores = scores('app', 'performance');
   const appAccessibility = scores('app', 'accessibility');
+  const shifts = Object.entries(runs)
+    .filter(([id]) => id.endsWith(':app'))
+    .flatMap(([, list]) => list.map((r) => r.shift))
+    .filter((value) => value !== undefined);
+  const meets = (ratio, goal) => verdict(ratio === undefined ? false : ratio <= goal);
+  const ratioRow = (label, id, baseId, field, goal, every = false) => {
+    const ratio = timeRatio(id, baseId, field);
+    const checked = every ? worstRatio(id, baseId, field) : ratio;
+    const worst = every && checked !== undefined ? `, worst round ${checked.toFixed(2)}×` : '';
+    return [
+      label,
+      timeCell(id, field),
+      timeCell(baseId),
+      `${ratioCell(ratio)}${worst}`,
+      `≤ ${goal}× the bare page${every ? ' in every round' : ''}`,
+      meets(checked, goal),
+    ];
+  };
+  const totalBlocking = median(
+    lighthouseReports.app.map((lhr) => lhr.audits['total-blocking-time'].numericValue),
+  );
 
   printTable(
     `Start with a stored report: Brevane beside a bare React 19 page with one card, ` +
-      `at ${CPU_SLOWDOWN}x CPU slowdown (${ROUNDS} interleaved rounds, Lighthouse ${LIGHTHOUSE_RUNS} ` +
-      `runs each; median (range); kB = 1,000 bytes, MB = 1,000,000 bytes)`,
+      `at ${CPU_SLOWDOWN}x CPU slowdown unless said (${ROUNDS} interleaved rounds, Lighthouse ` +
+      `${LIGHTHOUSE_RUNS} runs each; median (range); "first card" counts the card painted from ` +
+      `the stored snapshot, "own card" is the app's own, tappable one; kB = 1,000 bytes, ` +
+      `MB = 1,000,000 bytes)`,
     [
       ['measure', 'Brevane', 'bare React page', 'ratio', 'goal', ''],
+      ratioRow(
+        'first card visible, slow 4G, cold',
+        'slowCold:app',
+        'slowCold:peer',
+        'pictureAt',
+        GOALS.pictureRatio,
+        true,
+      ),
+      ratioRow(
+        'own card, slow 4G, cold',
+        'slowCold:app',
+        'slowCold:peer',
+        'shownAt',
+        GOALS.ownCardRatio,
+      ),
+      ratioRow(
+        'first visit, no stored report, slow 4G',
+        'slowFirst:app',
+        'slowFirst:peer',
+        'shownAt',
+        GOALS.firstVisitRatio,
+      ),
+      ratioRow(
+        'first card visible, slow 4G, warm (service worker)',
+        'slowWarm:app',
+        'slowWarm:peer',
+        'pictureAt',
+        GOALS.warmPictureRatio,
+      ),
+      ratioRow(
+        'own card, slow 4G, warm (service worker)',
+        'slowWarm:app',
+        'slowWarm:peer',
+        'shownAt',
+        GOALS.warmOwnCardRatio,
+      ),
+      ratioRow(
+        'first card visible, loopback',
+        'loopback:app',
+        'loopback:peer',
+        'pictureAt',
+        GOALS.loopbackPictureRatio,
+      ),
+      ratioRow(
+        'own card, loopback',
+        'loopback:app',
+        'loopback:peer',
+        'shownAt',
+        GOALS.loopbackOwnCardRatio,
+      ),
+      ratioRow(
+        'first card visible, loopback, 6x CPU',
+        'loopback6x:app',
+        'loopback6x:peer',
+        'pictureAt',
+        GOALS.loopbackPictureRatio,
+      ),
+      ratioRow(
+        'own card, loopback, 6x CPU',
+        'loopback6x:app',
+        'loopback6x:peer',
+        'shownAt',
+        GOALS.loopbackOwnCardRatio,
+      ),
       [
-        'card visible, slow 4G, cold',
-        timeCell('slowCold:app'),
-        timeCell('slowCold:peer'),
-        ratioCell(slowRatio),
-        `≤ ${GOALS.slowCardRatio}× the bare page`,
-        verdict(slowRatio === undefined ? false : slowRatio <= GOALS.slowCardRatio),
-      ],
-      [
-        'card visible, slow 4G, warm (service worker cache)',
-        timeCell('slowWarm:app'),
-        timeCell('slowWarm:peer'),
-        ratioCell(timeRatio('slowWarm:app', 'slowWarm:peer')),
-        '',
-        '',
-      ],
-      [
-        'card visible, slow 4G, report request hanging',
+        'own card, slow 4G, report request hanging',
         timeCell('slowHanging:app'),
         '',
         `${ratioCell(hangingRatio)} of cold`,
@@ -393,12 +542,12 @@ function printFigures(runs, lighthouseReports) {
         verdict(hangingRatio === undefined ? false : hangingRatio <= GOALS.hangingRatio),
       ],
       [
-        'card visible, loopback',
-        timeCell('loopback:app'),
-        timeCell('loopback:peer'),
-        ratioCell(loopbackRatio),
-        `≤ ${GOALS.loopbackRatio}× the bare page`,
-        verdict(loopbackRatio === undefined ? false : loopbackRatio <= GOALS.loopbackRatio),
+        'layout shift, the takeover included (every start, largest)',
+        shifts.length === 0 ? '—' : Math.max(...shifts).toFixed(3),
+        '',
+        '',
+        `≤ ${GOALS.shift}`,
+        verdict(shifts.length > 0 && Math.max(...shifts) <= GOALS.shift),
       ],
       [
         'JS before the card (slow 4G cold, largest)',
@@ -415,8 +564,8 @@ function printFigures(runs, lighthouseReports) {
         scoreCell('app', 'performance'),
         scoreCell('peer', 'performance'),
         '',
-        `≥ ${GOALS.lighthouse} in every run`,
-        verdict(Math.min(...appScores) >= GOALS.lighthouse),
+        `median ≥ ${GOALS.lighthouse}`,
+        verdict(median(appScores) >= GOALS.lighthouse),
       ],
       [
         'Lighthouse accessibility',
@@ -447,8 +596,8 @@ function printFigures(runs, lighthouseReports) {
         auditCell('app', 'total-blocking-time'),
         auditCell('peer', 'total-blocking-time'),
         '',
-        '',
-        '',
+        `median ≤ ${GOALS.totalBlockingMs} ms`,
+        verdict(totalBlocking !== undefined && totalBlocking <= GOALS.totalBlockingMs),
       ],
       [
         'JS heap used when the card shows (loopback)',

@@ -3,9 +3,9 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gunzipSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { startGateway, type RunningGateway } from '../server';
 import type { DataSource, ReportRequest, SourceAnswer } from '../sources/data-source';
@@ -235,18 +235,28 @@ describe('the web app beside it', () => {
     expect(asset.headers['cache-control']).toContain('immutable');
   });
 
-  it.each<[string, Record<string, string>, boolean]>([
-    ['gzip', { 'Accept-Encoding': 'gzip, deflate, br' }, true],
-    ['no Accept-Encoding', {}, false],
-    ['gzip refused', { 'Accept-Encoding': 'gzip;q=0, br' }, false],
-  ])('sends a large script compressed when the client accepts it: %s', async (_c, headers, gz) => {
-    const answer = await rawGet(liveGateway, '/assets/big-def456.js', headers);
-    expect(answer.headers['content-encoding']).toBe(gz ? 'gzip' : undefined);
-    expect(answer.headers.vary).toContain('Accept-Encoding');
-    const body = gz ? gunzipSync(answer.body) : answer.body;
-    expect(body.toString('utf8')).toBe(BIG_SCRIPT);
-    if (gz) expect(answer.body.length).toBeLessThan(BIG_SCRIPT.length / 10);
-  });
+  it.each<[string, Record<string, string>, 'br' | 'gzip' | undefined]>([
+    ['brotli first', { 'Accept-Encoding': 'gzip, deflate, br' }, 'br'],
+    ['gzip alone', { 'Accept-Encoding': 'gzip, deflate' }, 'gzip'],
+    ['brotli refused', { 'Accept-Encoding': 'gzip, br;q=0' }, 'gzip'],
+    ['no Accept-Encoding', {}, undefined],
+    ['both refused', { 'Accept-Encoding': 'gzip;q=0, br;q=0' }, undefined],
+    ['brotli by a star', { 'Accept-Encoding': '*' }, 'br'],
+  ])(
+    'sends a large script compressed when the client accepts it: %s',
+    async (_c, headers, coding) => {
+      // The brotli forms are packed in the background after the start.
+      const answer = await vi.waitFor(async () => {
+        const got = await rawGet(liveGateway, '/assets/big-def456.js', headers);
+        expect(got.headers['content-encoding']).toBe(coding);
+        return got;
+      });
+      expect(answer.headers.vary).toContain('Accept-Encoding');
+      const unpack = { br: brotliDecompressSync, gzip: gunzipSync, none: (body: Buffer) => body };
+      expect(unpack[coding ?? 'none'](answer.body).toString('utf8')).toBe(BIG_SCRIPT);
+      if (coding) expect(answer.body.length).toBeLessThan(BIG_SCRIPT.length / 10);
+    },
+  );
 
   it.each<[string]>([['/'], ['/index.html'], ['/sw.js']])(
     'never lets %s be cached as immutable, so a new build reaches everyone',

@@ -112,18 +112,23 @@ async function answerOf(contract: ContractPath, source: DataSource): Promise<Sou
   return { kind: 'not-found' };
 }
 
-/** Whether an Accept-Encoding header admits gzip (named, or by `*`, and not with q=0). */
-export function acceptsGzip(header: string | undefined): boolean {
+/** Whether an Accept-Encoding header admits `wanted` (named, or by `*`, and not with q=0). */
+export function acceptsCoding(header: string | undefined, wanted: 'gzip' | 'br'): boolean {
   if (header === undefined) return false;
   let star = false;
   for (const part of header.split(',')) {
     const [coding = '', ...params] = part.trim().toLowerCase().split(';');
     const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
     const refused = q !== undefined && Number(q.slice(2)) === 0;
-    if (coding.trim() === 'gzip') return !refused;
+    if (coding.trim() === wanted) return !refused;
     if (coding.trim() === '*') star = !refused;
   }
   return star;
+}
+
+/** Whether an Accept-Encoding header admits gzip. */
+export function acceptsGzip(header: string | undefined): boolean {
+  return acceptsCoding(header, 'gzip');
 }
 
 function send(request: IncomingMessage, response: ServerResponse, answer: Answer): void {
@@ -141,9 +146,16 @@ function fileAnswer(options: GatewayAppOptions, request: IncomingMessage, path: 
   const file = options.files.get(path);
   if (file) {
     const headers: OutgoingHttpHeaders = { ...file.headers };
-    if (file.gzipped === undefined) return { status: 200, headers, body: file.body };
+    if (file.gzipped === undefined && file.brotli === undefined)
+      return { status: 200, headers, body: file.body };
     headers.Vary = 'Accept-Encoding';
-    if (!acceptsGzip(request.headers['accept-encoding']))
+    const accepted = request.headers['accept-encoding'];
+    // Brotli first where the client takes it: each was packed once, at load.
+    if (file.brotli !== undefined && acceptsCoding(accepted, 'br')) {
+      headers['Content-Encoding'] = 'br';
+      return { status: 200, headers, body: file.brotli };
+    }
+    if (file.gzipped === undefined || !acceptsGzip(accepted))
       return { status: 200, headers, body: file.body };
     headers['Content-Encoding'] = 'gzip';
     return { status: 200, headers, body: file.gzipped };

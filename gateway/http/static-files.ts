@@ -2,7 +2,7 @@
 // names one of those files exactly, so no request path ever reaches the file system.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { extname, join } from 'node:path';
-import { constants, gzipSync } from 'node:zlib';
+import { brotliCompress, constants, gzipSync } from 'node:zlib';
 
 import { contentSecurityPolicy } from './content-policy';
 
@@ -10,6 +10,11 @@ export interface StaticFile {
   readonly body: Buffer<ArrayBuffer>;
   /** The body gzipped once at load, for clients that accept it; absent when it would not pay. */
   readonly gzipped: Buffer<ArrayBuffer> | undefined;
+  /**
+   * The same in brotli, which packs the app's scripts about a sixth smaller than gzip; packed in
+   * the background once at load (gzip serves meanwhile), absent when it would not pay.
+   */
+  brotli: Buffer<ArrayBuffer> | undefined;
   /** Every header the file is served with, but those of its encoding. */
   readonly headers: Readonly<Record<string, string>>;
 }
@@ -21,6 +26,25 @@ function gzipped(body: Buffer<ArrayBuffer>, type: string): Buffer<ArrayBuffer> |
   if (!COMPRESSIBLE.test(type) || body.length < 1024) return undefined;
   const packed = gzipSync(body, { level: constants.Z_BEST_COMPRESSION });
   return packed.length < body.length ? (packed as Buffer<ArrayBuffer>) : undefined;
+}
+
+/** Packs `file` in brotli in the background; resolves once done (or found not to pay). */
+function packBrotli(file: StaticFile, type: string): Promise<void> {
+  const { body } = file;
+  if (!COMPRESSIBLE.test(type) || body.length < 1024) return Promise.resolve();
+  const params = {
+    [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+    [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+    [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+  };
+  return new Promise((resolve) => {
+    brotliCompress(body, { params }, (error, packed) => {
+      // A failure only means gzip, as before.
+      if (error === null && packed.length < body.length)
+        file.brotli = packed as Buffer<ArrayBuffer>;
+      resolve();
+    });
+  });
 }
 
 const TYPES: Readonly<Record<string, string>> = {
@@ -59,12 +83,17 @@ function* walk(directory: string, segments: readonly string[]): Generator<readon
 }
 
 export class StaticFiles {
-  private constructor(private readonly files: ReadonlyMap<string, StaticFile>) {}
+  private constructor(
+    private readonly files: ReadonlyMap<string, StaticFile>,
+    /** Settles once every file's brotli form is packed. */
+    readonly packed: Promise<void> = Promise.resolve(),
+  ) {}
 
   /** Loads every file under `root`; a missing root gives no files. */
   static load(root: string, options: StaticFilesOptions = {}): StaticFiles {
     const files = new Map<string, StaticFile>();
     if (!existsSync(root)) return new StaticFiles(files);
+    const packing: Promise<void>[] = [];
     for (const segments of walk(root, [])) {
       const name = segments[segments.length - 1] ?? '';
       const type = TYPES[extname(name).toLowerCase()] ?? 'application/octet-stream';
@@ -85,13 +114,18 @@ export class StaticFiles {
       const file: StaticFile = {
         body,
         gzipped: gzipped(body, type),
+        brotli: undefined,
         headers,
       };
+      packing.push(packBrotli(file, type));
       const path = '/' + segments.map(encodeURIComponent).join('/');
       files.set(path, file);
       if (name === 'index.html') files.set(path.slice(0, -'index.html'.length), file);
     }
-    return new StaticFiles(files);
+    return new StaticFiles(
+      files,
+      Promise.all(packing).then(() => undefined),
+    );
   }
 
   get(path: string): StaticFile | undefined {

@@ -4,7 +4,7 @@ import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useState } fro
 import type { ReactNode } from 'react';
 
 import { APPLICATION_TITLE } from '@/common/application';
-import { Localization } from '@/common/localization';
+import { messages } from '@/common/messages';
 import type { Location } from '@/locations/location';
 import { errorMessage, Log } from '@/platform/log';
 import {
@@ -26,7 +26,9 @@ import type { Deletion } from '@/features/sites/delete-notice';
 import { InlineIcon, svgOfDataAddress } from '@/ui/inline-icon';
 import { LocationSelectDrawer } from '@/features/sites/location-select-drawer';
 import { siteLabel } from '@/features/sites/site-label';
+import { forgetFirstScreen } from '@/features/forecast/first-screen';
 import { WeatherPage } from '@/features/forecast/weather-page';
+import { releaseFirstScreen } from '@/ui/first-screen-release';
 import '@/ui/screens.css';
 
 // The picker is needed only without a current site, so it loads when first shown.
@@ -79,6 +81,10 @@ export function BrevaneHomePage(): ReactNode {
   useLayoutEffect(() => {
     if (!loading) document.getElementById('start-shell')?.remove();
   }, [loading]);
+  // A first screen painted from storage has nothing to stand for once the picker shows.
+  useLayoutEffect(() => {
+    if (!loading && site === undefined) releaseFirstScreen();
+  }, [loading, site]);
 
   // A press on the menu button before its code has arrived still opens the drawer.
   const openMenuEarly = () => {
@@ -98,6 +104,7 @@ export function BrevaneHomePage(): ReactNode {
   const [deletion, setDeletion] = useState<Deletion | undefined>(undefined);
   const remove = () => {
     if (site === undefined) return;
+    forgetFirstScreen(site);
     setDeletion(deleteSite(state, site));
   };
   const undo = () => {
@@ -107,6 +114,7 @@ export function BrevaneHomePage(): ReactNode {
     undoDeletion(state, deletion).catch(logUndoFailure);
   };
   const closeNotice = useCallback(() => setDeletion(undefined), []);
+  const m = messages();
 
   return (
     <>
@@ -122,10 +130,7 @@ export function BrevaneHomePage(): ReactNode {
               <IonButtons slot="start">
                 <ion-menu-button
                   menu="locations"
-                  aria-label={Localization.localize(
-                    'Open the saved locations',
-                    'Ouvrir les lieux enregistrés',
-                  )}
+                  aria-label={m.home.openDrawer}
                   onClick={openMenuEarly}
                 >
                   <InlineIcon svg={svgOfDataAddress(menu)} />
@@ -137,10 +142,7 @@ export function BrevaneHomePage(): ReactNode {
             </IonTitle>
             {site !== undefined && (
               <IonButtons slot="end">
-                <IonButton
-                  onClick={remove}
-                  aria-label={Localization.localize('Delete this location', 'Supprimer ce lieu')}
-                >
+                <IonButton onClick={remove} aria-label={m.home.deleteSite}>
                   <InlineIcon slot="icon-only" svg={svgOfDataAddress(trash)} />
                 </IonButton>
               </IonButtons>
@@ -150,13 +152,11 @@ export function BrevaneHomePage(): ReactNode {
         <div className="home-content">
           {site !== undefined && <WeatherPage location={site} />}
           {site === undefined && !loading && (
-            <Suspense
-              fallback={<CentredSpinner label={Localization.localize('Loading', 'Chargement')} />}
-            >
+            <Suspense fallback={<CentredSpinner label={m.home.loading} />}>
               <LocationPage />
             </Suspense>
           )}
-          {loading && <CentredSpinner label={Localization.localize('Loading', 'Chargement')} />}
+          {loading && <CentredSpinner label={m.home.loading} />}
           {deletion && <DeleteNotice deletion={deletion} onUndo={undo} onClose={closeNotice} />}
         </div>
       </div>

@@ -7,29 +7,24 @@ export interface DateFormatter {
 
 const NARROW_NO_BREAK_SPACE = '\u202F';
 
-const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
-
 const twoDigits = (n: number) => String(n).padStart(2, '0');
+
+// English (United States) weekday and month names, from Intl in the device's time zone.
+const englishNames = lazyFormatterOf(() => {
+  const weekday = new Intl.DateTimeFormat('en-US', { weekday: 'long' });
+  const month = new Intl.DateTimeFormat('en-US', { month: 'long' });
+  return {
+    weekday: (date: Date) => weekday.format(date),
+    month: (date: Date) => month.format(date),
+  };
+});
 
 /** The fields of the pattern letters we use, in the device's time zone. */
 const FIELDS: Readonly<Record<string, (date: Date) => string>> = {
-  EEEE: (date) => WEEKDAYS[date.getDay()] ?? '',
-  MMMM: (date) => MONTHS[date.getMonth()] ?? '',
-  MMM: (date) => (MONTHS[date.getMonth()] ?? '').slice(0, 3),
+  EEEE: (date) => englishNames().weekday(date),
+  MMMM: (date) => englishNames().month(date),
+  // The first three letters of the full name ("Sep", where Intl may write "Sept").
+  MMM: (date) => englishNames().month(date).slice(0, 3),
   d: (date) => String(date.getDate()),
   y: (date) => String(date.getFullYear()),
   h: (date) => String(date.getHours() % 12 || 12),

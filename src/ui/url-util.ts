@@ -1,4 +1,4 @@
-import { Localization } from '@/common/localization';
+import { messages } from '@/common/messages';
 import { isWebAddress } from '@/common/web-address';
 import { LinkOpeners } from '@/platform/link-opener';
 import { errorMessage, Log } from '@/platform/log';
@@ -24,13 +24,8 @@ export const URLUtil = {
       return;
     }
     if (!opened && context.mounted) {
-      context.showMessage(
-        Localization.localize('Browser Launch Issue', 'Problème d’ouverture du navigateur'),
-        Localization.localize(
-          `Unable to launch the url (${url}) in a browser.`,
-          `Impossible d’ouvrir l’adresse (${url}) dans un navigateur.`,
-        ),
-      );
+      const m = messages();
+      context.showMessage(m.link.failedTitle, m.link.failedBody(url));
     }
   },
 };

@@ -2,7 +2,7 @@ import { IonCard, IonCardContent } from '@ionic/react';
 import { lazy, Suspense } from 'react';
 import type { ReactNode } from 'react';
 
-import { Localization } from '@/common/localization';
+import { messages } from '@/common/messages';
 import { licencesPageUrl } from '@/common/settings';
 
 import { LinkLine } from './link-line';
@@ -20,11 +20,7 @@ export function _ApplicationCard(): ReactNode {
   return (
     <IonCard>
       <IonCardContent>
-        <LinkLine
-          plain=""
-          link={Localization.localize('Open-source licences', 'Licences des logiciels libres')}
-          url={licencesPageUrl}
-        />
+        <LinkLine plain="" link={messages().about.licences} url={licencesPageUrl} />
         <Suspense fallback={null}>
           <LanguageChoiceSection />
         </Suspense>

@@ -1,7 +1,7 @@
 import { IonCard, IonCardContent } from '@ionic/react';
 import type { ReactNode } from 'react';
 
-import { Localization } from '@/common/localization';
+import { messages } from '@/common/messages';
 import { settings } from '@/common/settings';
 
 import { _ApplicationCard } from './about-application-card';
@@ -13,27 +13,21 @@ import { RefreshableContent } from '@/ui/refreshable-content';
  * with or without a report.
  */
 export function _AboutPage(): ReactNode {
+  const m = messages();
   return (
     <RefreshableContent>
       <IonCard>
         <IonCardContent>
           <LinkLine
-            plain={Localization.localize('Data Source: ', 'Source des données: ')}
-            link={Localization.localize(
-              'Environment and Climate Change Canada',
-              'Environnement et Changement climatique Canada',
-            )}
+            plain={m.about.dataSource}
+            link={m.about.provider}
             url={settings.providerPageUrl}
           />
         </IonCardContent>
       </IonCard>
       <IonCard>
         <IonCardContent>
-          <LinkLine
-            plain={Localization.localize('See the ', 'Voir la ')}
-            link={Localization.localize('Privacy Policy', 'Politique de confidentialité')}
-            url={settings.privacyPolicyUrl}
-          />
+          <LinkLine plain={m.about.see} link={m.about.privacy} url={settings.privacyPolicyUrl} />
         </IonCardContent>
       </IonCard>
       <_ApplicationCard />

@@ -4,7 +4,7 @@ import { useRef } from 'react';
 import type { ReactNode } from 'react';
 
 import type { LanguageChoice } from '@/common/language-choice';
-import { Localization } from '@/common/localization';
+import { messages } from '@/common/messages';
 import { useApplicationState, useLanguageChoice } from '@/store/use-application-state';
 
 import { useElementEvent } from '@/ui/ionic-elements';
@@ -16,13 +16,9 @@ defineRadioGroup();
 defineRadio();
 
 const LANGUAGES: readonly { readonly choice: LanguageChoice; readonly label: () => string }[] = [
-  {
-    choice: 'device',
-    label: () => Localization.localize('Device language', 'Langue de l’appareil'),
-  },
-  // Each language is named in its own words, in both languages.
-  { choice: 'en', label: () => 'English' },
-  { choice: 'fr', label: () => 'Français' },
+  { choice: 'device', label: () => messages().about.deviceLanguage },
+  { choice: 'en', label: () => messages().about.english },
+  { choice: 'fr', label: () => messages().about.french },
 ];
 
 /** The language of the app: the device's, English or French; applied at once and kept. */
@@ -38,7 +34,7 @@ export function LanguageChoiceSection(): ReactNode {
   return (
     <>
       <h2 id="language-heading" className="language-heading">
-        Language / Langue
+        {messages().about.languageHeading}
       </h2>
       <ion-radio-group ref={group} aria-labelledby="language-heading" value={choice}>
         {LANGUAGES.map((entry) => (

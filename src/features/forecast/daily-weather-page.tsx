@@ -2,10 +2,9 @@ import { IonCard } from '@ionic/react';
 import { startTransition, useContext, useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 
-import { datePattern, frenchDate, lazyFormatter, localizedDate } from '@/common/date-format';
 import { isDecimalNumber } from '@/common/decimal-number';
 import { notBlank, unitSymbolOr } from '@/common/display-text';
-import { Localization } from '@/common/localization';
+import { messages } from '@/common/messages';
 import type {
   Almanac,
   CurrentConditions,
@@ -23,30 +22,26 @@ import { bracketed, iconPath, NULL_ICON, WeatherCard } from './weather-card';
 import type { CardText, TitlePiece } from './weather-card';
 import '@/ui/cards.css';
 
-const createdFormat = lazyFormatter(() =>
-  localizedDate(datePattern('EEEE MMM d, y h:mm:ss'), frenchDate('created')),
-);
-
 export function createdText(created: Date): string {
-  return `${Localization.localize('Created: ', 'Créé: ')}${createdFormat().format(created)}`;
+  const m = messages();
+  return `${m.cards.created}${m.dates.created.format(created)}`;
 }
 
 export function yesterdayText(yesterday: YesterdayConditions): CardText {
-  const title: TitlePiece[] = [{ text: Localization.localize('Yesterday:', 'Hier:') }];
+  const m = messages();
+  const title: TitlePiece[] = [{ text: m.cards.yesterday }];
   const { high, low, precip } = yesterday;
   if (high?.value !== undefined) title.push({ text: bracketed(high), colour: 'red' });
   if (low?.value !== undefined) title.push({ text: bracketed(low), colour: 'blue' });
   const amount = precip?.value;
   const rained = amount !== undefined && isDecimalNumber(amount) && Number(amount) !== 0;
-  const subtitle = rained
-    ? `${amount}${precip?.units ?? 'mm'} ${Localization.localize('precipitation', 'de précipitations')}`
-    : undefined;
+  const subtitle = rained ? m.cards.precipitation(`${amount}${precip?.units ?? 'mm'}`) : undefined;
   return { title, subtitle };
 }
 
 export function currentConditionsText(current: CurrentConditions): CardText {
   const { temperature, windChill, humidex } = current;
-  const label = Localization.localize('Currently: ', 'Actuellement: ');
+  const label = messages().cards.currently;
   const title: TitlePiece[] = [
     { text: `${label}${temperature?.value ?? ''}${unitSymbolOr(temperature?.units, '')}` },
   ];

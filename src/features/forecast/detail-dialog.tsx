@@ -1,7 +1,7 @@
 import { Component, lazy, Suspense } from 'react';
 import type { ComponentType, ReactNode } from 'react';
 
-import { Localization } from '@/common/localization';
+import { messages } from '@/common/messages';
 import { errorMessage, Log } from '@/platform/log';
 import type {
   Almanac,
@@ -92,10 +92,7 @@ class ModalFailure extends Component<
     if (!this.state.failed) return this.props.children;
     return (
       <p className="detail-dialog-failure" role="alert">
-        {Localization.localize(
-          'The details could not be loaded. Please try again.',
-          'Les détails n’ont pas pu être chargés. Veuillez réessayer.',
-        )}
+        {messages().cards.detailsFailed}
       </p>
     );
   }

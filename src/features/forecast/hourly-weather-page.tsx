@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 
-import { dateSkeleton, frenchDate, lazyFormatter, localizedDate } from '@/common/date-format';
 import { notBlank, unitSymbolOr } from '@/common/display-text';
+import { messages } from '@/common/messages';
 import type { HourlyForecast, LocationWeather } from '@/report/location-weather';
 
 import { WeatherTabPage } from './daily-weather-page';
@@ -10,13 +10,11 @@ import { bracketed, iconPath, WeatherCard } from './weather-card';
 import type { CardText, TitlePiece } from './weather-card';
 import '@/ui/cards.css';
 
-const hourFormat = lazyFormatter(() => localizedDate(dateSkeleton('j'), frenchDate('hour')));
-
 export function hourlyForecastText(forecast: HourlyForecast): CardText {
   const { dateTimeUTC, temperature, windChill, humidex } = forecast;
   const title: TitlePiece[] = [];
   // Without its time the hour has no hour piece; the rest of the card still tells its weather.
-  if (dateTimeUTC) title.push({ text: `${hourFormat().format(dateTimeUTC)}: ` });
+  if (dateTimeUTC) title.push({ text: `${messages().dates.hour.format(dateTimeUTC)}: ` });
   title.push({ text: `${temperature?.value ?? ''}${unitSymbolOr(temperature?.units, '')}` });
   if (windChill?.isValid) title.push({ text: bracketed(windChill), colour: 'blue' });
   if (notBlank(humidex)) title.push({ text: ` (${humidex}℃)`, colour: 'red' });

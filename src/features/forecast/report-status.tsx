@@ -1,7 +1,7 @@
 import { createContext, useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 
-import { Localization } from '@/common/localization';
+import { messages } from '@/common/messages';
 
 /** A held report older than this says how old it is. */
 export const OLD_REPORT_MS = 3 * 3_600_000;
@@ -14,21 +14,11 @@ const DAY_MS = 24 * HOUR_MS;
 /** The line the created card carries about the held report, when it has one to tell. */
 export const ReportStatusContext = createContext<string | undefined>(undefined);
 
-// The unit's singular and plural, in English and in French.
-type AgeUnit = readonly [en: string, enPlural: string, fr: string, frPlural: string];
-const HOURS: AgeUnit = ['hour', 'hours', 'heure', 'heures'];
-const DAYS: AgeUnit = ['day', 'days', 'jour', 'jours'];
-
 /** "Saved copy from 5 hours ago.": whole hours under a day, whole days from there on. */
 export function reportAgeText(ageMs: number): string {
-  const [count, unit] =
-    ageMs < DAY_MS ? [Math.floor(ageMs / HOUR_MS), HOURS] : [Math.floor(ageMs / DAY_MS), DAYS];
-  const [en, enPlural, fr, frPlural] = unit;
-  const one = count === 1;
-  return Localization.localize(
-    `Saved copy from ${count} ${one ? en : enPlural} ago.`,
-    `Copie enregistrée il y a ${count} ${one ? fr : frPlural}.`,
-  );
+  return ageMs < DAY_MS
+    ? messages().report.age(Math.floor(ageMs / HOUR_MS), 'hour')
+    : messages().report.age(Math.floor(ageMs / DAY_MS), 'day');
 }
 
 /**
@@ -43,10 +33,7 @@ export function reportStatusText(
   const age = created === undefined ? undefined : now - created.getTime();
   if (age !== undefined && age > OLD_REPORT_MS) return reportAgeText(age);
   if (!savedCopy) return undefined;
-  return Localization.localize(
-    'Saved copy: the weather service could not be reached.',
-    'Copie enregistrée: le service météo est injoignable.',
-  );
+  return messages().report.unreachable;
 }
 
 /** Says, once the page has waited a while for its first report, why there is none yet. */
@@ -59,10 +46,7 @@ export function NoReportYet(): ReactNode {
   if (!shown) return null;
   return (
     <p className="no-report-yet" role="status">
-      {Localization.localize(
-        'No report yet. Check your connection; trying again.',
-        "Aucun bulletin pour l'instant. Vérifiez votre connexion; nouvel essai en cours.",
-      )}
+      {messages().report.noReportYet}
     </p>
   );
 }

@@ -1,10 +1,9 @@
 import { IonCard } from '@ionic/react';
 import type { ReactNode } from 'react';
 
-import { datePattern, frenchDate, lazyFormatter, localizedDate } from '@/common/date-format';
-import { Localization } from '@/common/localization';
+import { messages } from '@/common/messages';
 import { isWebAddress } from '@/common/web-address';
-import { WarningPriority, WarningType } from '@/report/location-weather';
+import { WarningPriority } from '@/report/location-weather';
 import type { Warning, Warnings } from '@/report/location-weather';
 
 import { URLUtil } from '@/ui/url-util';
@@ -13,18 +12,6 @@ import { colourClass, CardIcon } from './weather-card';
 import type { CardColour } from './weather-card';
 import '@/ui/cards.css';
 
-const timeFormat = lazyFormatter(() =>
-  localizedDate(datePattern('ha EEEE, MMMM d'), frenchDate('warning')),
-);
-
-const TYPE_LABELS: Readonly<Record<WarningType, readonly [en: string, fr: string]>> = {
-  [WarningType.advisory]: ['Advisory', 'Avis'],
-  [WarningType.warning]: ['Warning', 'Avertissement'],
-  [WarningType.watch]: ['Watch', 'Veille'],
-  [WarningType.ended]: ['Ended', 'Terminé'],
-  [WarningType.statement]: ['Statement', 'Bulletin'],
-};
-
 const PRIORITY_COLOURS: Readonly<Record<WarningPriority, CardColour>> = {
   [WarningPriority.urgent]: 'red',
   [WarningPriority.high]: 'deep-orange',
@@ -32,19 +19,9 @@ const PRIORITY_COLOURS: Readonly<Record<WarningPriority, CardColour>> = {
   [WarningPriority.low]: 'blue',
 };
 
-const PRIORITY_LABELS: Readonly<Record<WarningPriority, readonly [en: string, fr: string]>> = {
-  [WarningPriority.urgent]: ['Urgent priority', 'Priorité urgente'],
-  [WarningPriority.high]: ['High priority', 'Priorité élevée'],
-  [WarningPriority.medium]: ['Medium priority', 'Priorité moyenne'],
-  [WarningPriority.low]: ['Low priority', 'Priorité faible'],
-};
-
 /** "3 alerts": the banner's name, for screen readers. */
 export function alertCountText(count: number): string {
-  if (count === 1) return Localization.localize('1 alert', '1 alerte');
-  return count === 0
-    ? Localization.localize('0 alerts', '0 alerte')
-    : Localization.localize(`${count} alerts`, `${count} alertes`);
+  return messages().warnings.count(count);
 }
 
 export interface WarningText {
@@ -63,20 +40,19 @@ export type WarningFields = Pick<
 >;
 
 export function warningText(warning: WarningFields): WarningText {
-  const label = warning.type && Localization.localize(...TYPE_LABELS[warning.type]) + ': ';
+  const m = messages();
+  const label = warning.type && m.warnings.types[warning.type] + ': ';
   const title = `${label ?? ''}${warning.description ?? ''}`.trimEnd();
   const lines: string[] = [];
   if (warning.issued) {
-    lines.push(
-      `${Localization.localize('Issued', 'Émis')}: ${timeFormat().format(warning.issued)}`,
-    );
+    lines.push(`${m.warnings.issued}: ${m.dates.warning.format(warning.issued)}`);
   }
   if (warning.expiryTime) {
-    const expires = timeFormat().format(warning.expiryTime);
-    lines.push(`${Localization.localize('Expires', 'Expire')}: ${expires}`);
+    const expires = m.dates.warning.format(warning.expiryTime);
+    lines.push(`${m.warnings.expires}: ${expires}`);
   }
   const colour = warning.priority ? PRIORITY_COLOURS[warning.priority] : 'blue';
-  const priority = warning.priority && Localization.localize(...PRIORITY_LABELS[warning.priority]);
+  const priority = warning.priority && m.warnings.priorities[warning.priority];
   return { colour, priority, title, lines };
 }
 

@@ -5,7 +5,7 @@ import permDeviceInfo from '@material-symbols/svg-400/outlined/mobile_info.svg?r
 import { useCallback, useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 
-import { Localization } from '@/common/localization';
+import { messages } from '@/common/messages';
 import type { Location } from '@/locations/location';
 import { STALENESS_CHECK_MS } from '@/store/fetch-rule';
 import { useApplicationState, useReport } from '@/store/use-application-state';
@@ -17,12 +17,13 @@ import { _HourlyWeatherPage } from './hourly-weather-page';
 import { InlineIcon } from '@/ui/inline-icon';
 import { RefreshContext } from '@/ui/refreshable-content';
 import { NoReportYet, ReportStatusContext, reportStatusText } from './report-status';
+import { useFirstScreen } from './first-screen';
 import { _Warnings } from './warnings';
 
 const TABS = [
-  { tab: 'daily', en: 'Daily', fr: 'Tous les jours', icon: calendarViewWeek },
-  { tab: 'hourly', en: 'Hourly', fr: 'Horaire', icon: calendarViewDay },
-  { tab: 'about', en: 'About', fr: 'À propos', icon: permDeviceInfo },
+  { tab: 'daily', icon: calendarViewWeek },
+  { tab: 'hourly', icon: calendarViewDay },
+  { tab: 'about', icon: permDeviceInfo },
 ] as const;
 
 /** The report of one site: tabs, warnings banner, progress indicator and pull-to-refresh. */
@@ -75,23 +76,24 @@ export function WeatherPage(props: { readonly location: Location }): ReactNode {
     <_AboutPage key="about" />,
   ];
   const selected = TABS[selectedIndex] ?? TABS[0];
+  const m = messages();
+  useFirstScreen(
+    props.location,
+    weather,
+    selected.tab === 'daily',
+    TABS.map((tab) => m.tabs[tab.tab]),
+  );
 
   return (
     <div className="weather-page">
       <RefreshContext value={refresh}>
         <div className="weather-body">
           {weather?.warnings && <_Warnings warnings={weather.warnings} />}
-          <div
-            className="weather-tab"
-            role="tabpanel"
-            aria-label={Localization.localize(selected.en, selected.fr)}
-          >
+          <div className="weather-tab" role="tabpanel" aria-label={m.tabs[selected.tab]}>
             <ReportStatusContext value={status}>{pages[selectedIndex]}</ReportStatusContext>
           </div>
           {(state.busy || weather === undefined) && (
-            <CentredSpinner
-              label={Localization.localize('Loading the report', 'Chargement du bulletin')}
-            >
+            <CentredSpinner label={m.report.loading}>
               {weather === undefined && <NoReportYet />}
             </CentredSpinner>
           )}
@@ -106,7 +108,7 @@ export function WeatherPage(props: { readonly location: Location }): ReactNode {
             onClick={() => setSelectedIndex(index)}
           >
             <InlineIcon svg={tab.icon} />
-            <IonLabel>{Localization.localize(tab.en, tab.fr)}</IonLabel>
+            <IonLabel>{m.tabs[tab.tab]}</IonLabel>
           </IonTabButton>
         ))}
       </IonTabBar>

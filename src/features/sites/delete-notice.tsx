@@ -2,10 +2,12 @@ import { IonButton } from '@ionic/react';
 import { useEffect } from 'react';
 import type { ReactNode } from 'react';
 
-import { Localization } from '@/common/localization';
+import { messages } from '@/common/messages';
 import type { Location } from '@/locations/location';
 import { errorMessage, Log } from '@/platform/log';
 import type { ApplicationState } from '@/store/application-state';
+
+import { siteLabel } from './site-label';
 
 /** How long the notice of a deletion stays, with its undo. */
 export const DELETE_NOTICE_MS = 5_000;
@@ -50,14 +52,12 @@ export function DeleteNotice(props: {
     const timer = setTimeout(onClose, DELETE_NOTICE_MS);
     return () => clearTimeout(timer);
   }, [deletion, onClose]);
-  const name = `${deletion.site.locationName}, ${deletion.site.provinceCode}`;
+  const m = messages();
   return (
     <div className="delete-notice" role="status">
-      <span className="delete-notice-text">
-        {Localization.localize(`Deleted ${name}`, `Supprimé: ${name}`)}
-      </span>
+      <span className="delete-notice-text">{m.deleted.notice(siteLabel(deletion.site))}</span>
       <IonButton fill="clear" onClick={props.onUndo}>
-        {Localization.localize('Undo', 'Annuler')}
+        {m.deleted.undo}
       </IonButton>
     </div>
   );

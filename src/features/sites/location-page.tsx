@@ -6,6 +6,7 @@ import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useStat
 import type { ReactNode } from 'react';
 
 import { Localization } from '@/common/localization';
+import { en, fr, messages } from '@/common/messages';
 import type { Location } from '@/locations/location';
 import { SiteSearch } from '@/locations/site-search';
 import {
@@ -38,7 +39,7 @@ function SearchField(props: {
     const text = (event as CustomEvent<{ value?: string | null }>).detail.value;
     props.onInput(text ?? '');
   });
-  const label = Localization.localize('Search', 'Rechercher');
+  const label = messages().picker.search;
   return (
     <ion-searchbar
       ref={field}
@@ -70,7 +71,7 @@ const ProvinceSelect = memo(function ProvinceSelect(props: {
     const code = (event as CustomEvent<{ value: unknown }>).detail.value;
     if (typeof code === 'string') props.onChoose(code);
   });
-  const label = Localization.localize('Province', 'Province');
+  const label = messages().picker.province;
   // Ionic marks its popover modal without saying it is a dialog, and wraps the radio group in a
   // list that holds no list items: screen readers get a named dialog and no empty list.
   useEffect(() => {
@@ -99,36 +100,12 @@ const ProvinceSelect = memo(function ProvinceSelect(props: {
 
 /** English names of the site list's province codes. */
 export const _provinceCodeToName: Readonly<Record<string, string>> = Object.freeze({
-  AB: 'Alberta',
-  BC: 'British Columbia',
-  MB: 'Manitoba',
-  NB: 'New Brunswick',
-  NL: 'Newfoundland and Labrador',
-  NT: 'Northwest Territories',
-  NS: 'Nova Scotia',
-  NU: 'Nunavut',
-  ON: 'Ontario',
-  PE: 'Prince Edward Island',
-  QC: 'Quebec',
-  SK: 'Saskatchewan',
-  YT: 'Yukon',
+  ...en.picker.provinces,
 });
 
 /** French names of the site list's province codes. */
 export const _provinceCodeToFrenchName: Readonly<Record<string, string>> = Object.freeze({
-  AB: 'Alberta',
-  BC: 'Colombie-Britannique',
-  MB: 'Manitoba',
-  NB: 'Nouveau-Brunswick',
-  NL: 'Terre-Neuve-et-Labrador',
-  NT: 'Territoires du Nord-Ouest',
-  NS: 'Nouvelle-Écosse',
-  NU: 'Nunavut',
-  ON: 'Ontario',
-  PE: 'Île-du-Prince-Édouard',
-  QC: 'Québec',
-  SK: 'Saskatchewan',
-  YT: 'Yukon',
+  ...fr.picker.provinces,
 });
 
 // French names start with accented capitals ("Île-…"), which code units would put after "Yukon".
@@ -152,7 +129,7 @@ export interface _LocationPage {
 
 /** Own-property lookup, so codes such as "constructor" are not taken for names. */
 function provinceName(code: string): string {
-  const names = Localization.localize(_provinceCodeToName, _provinceCodeToFrenchName);
+  const names = messages().picker.provinces;
   return Object.hasOwn(names, code) ? (names[code] ?? code) : code;
 }
 
@@ -273,13 +250,8 @@ export function LocationPage(): ReactNode {
       <IonContent>
         {page.failed ? (
           <div className="site-list-message" role="alert">
-            <p>
-              {Localization.localize(
-                'Could not load the list of forecast sites.',
-                'Impossible de charger la liste des sites de prévision.',
-              )}
-            </p>
-            <IonButton onClick={retry}>{Localization.localize('Retry', 'Réessayer')}</IonButton>
+            <p>{messages().picker.listFailed}</p>
+            <IonButton onClick={retry}>{messages().picker.retry}</IonButton>
           </div>
         ) : (
           <>
@@ -295,11 +267,7 @@ export function LocationPage(): ReactNode {
           </>
         )}
       </IonContent>
-      {page.loading && (
-        <CentredSpinner
-          label={Localization.localize('Loading the sites', 'Chargement des sites')}
-        />
-      )}
+      {page.loading && <CentredSpinner label={messages().picker.loadingSites} />}
     </div>
   );
 }

@@ -2,12 +2,13 @@ import { IonButton, IonContent } from '@ionic/react';
 import { useEffect, useMemo } from 'react';
 import type { ReactNode } from 'react';
 
-import { Localization } from '@/common/localization';
+import { messages } from '@/common/messages';
 import type { Location } from '@/locations/location';
 import { errorMessage, Log } from '@/platform/log';
 import { useApplicationState, useSavedSites } from '@/store/use-application-state';
 
 import { byLocationName } from './code-unit-order';
+import { siteLabel } from './site-label';
 
 /** A raised button with its label at the start edge. */
 export function _LocationButton(props: {
@@ -42,23 +43,14 @@ export function LocationSelectDrawer(): ReactNode {
     closeDrawer();
     void state.locationData.clearSavedLocation();
   };
+  const m = messages();
   return (
     <IonContent>
-      <nav
-        className="drawer-buttons"
-        aria-label={Localization.localize('Saved locations', 'Lieux enregistrés')}
-      >
+      <nav className="drawer-buttons" aria-label={m.drawer.name}>
         {saved.map((site, index) => (
-          <_LocationButton
-            key={index}
-            action={() => choose(site)}
-            label={`${site.locationName}, ${site.provinceCode}`}
-          />
+          <_LocationButton key={index} action={() => choose(site)} label={siteLabel(site)} />
         ))}
-        <_LocationButton
-          action={add}
-          label={Localization.localize('Add Location', 'Ajouter un lieu')}
-        />
+        <_LocationButton action={add} label={m.drawer.add} />
       </nav>
     </IonContent>
   );

@@ -3,7 +3,7 @@ import { locateOutline } from 'ionicons/icons';
 import { memo, useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 
-import { Localization } from '@/common/localization';
+import { messages } from '@/common/messages';
 import type { Location } from '@/locations/location';
 import { nearestSite } from '@/locations/nearest-site';
 import type { NearestSite } from '@/locations/nearest-site';
@@ -23,29 +23,21 @@ type Offer =
 
 /** "12 km", "1,234 km" or "1 234 km"; a site under a kilometre away is said to be 1 km away. */
 export function distanceText(km: number): string {
-  const format = new Intl.NumberFormat(Localization.localize('en-CA', 'fr-CA'), {
+  const format = new Intl.NumberFormat(messages().locale, {
     maximumFractionDigits: 0,
   });
   return `${format.format(Math.max(1, Math.round(km)))} km`;
 }
 
 function failureText(why: Extract<Offer, { kind: 'failed' }>['why']): string {
+  const m = messages();
   switch (why) {
     case 'refused':
-      return Localization.localize(
-        'Brevane is not allowed to use your location. Search by name or choose a province.',
-        'Brevane n’a pas l’autorisation d’utiliser votre position. Faites une recherche par nom ou choisissez une province.',
-      );
+      return m.nearest.refused;
     case 'none':
-      return Localization.localize(
-        'No site in the list has a position to compare with yours.',
-        'Aucun site de la liste n’a de position à comparer avec la vôtre.',
-      );
+      return m.nearest.noPosition;
     default:
-      return Localization.localize(
-        'Your location could not be found. Search by name or choose a province.',
-        'Impossible de trouver votre position. Faites une recherche par nom ou choisissez une province.',
-      );
+      return m.nearest.notFound;
   }
 }
 
@@ -91,9 +83,7 @@ export const NearestLocation = memo(function NearestLocation(props: {
         onClick={() => void locate()}
       >
         <IonIcon slot="start" icon={locateOutline} aria-hidden="true" />
-        {locating
-          ? Localization.localize('Finding your location…', 'Recherche de votre position…')
-          : Localization.localize('Nearest location', 'Lieu le plus proche')}
+        {locating ? messages().nearest.finding : messages().nearest.find}
       </IonButton>
       {offer.kind === 'found' &&
         props.renderSite(

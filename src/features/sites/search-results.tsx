@@ -1,7 +1,7 @@
 import { memo, useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 
-import { Localization } from '@/common/localization';
+import { messages } from '@/common/messages';
 import type { Location } from '@/locations/location';
 
 import { siteLabel } from './site-label';
@@ -52,10 +52,7 @@ export function SearchResults(props: {
     const query = props.query.trim();
     return (
       <p className="site-list-message" role="status">
-        {Localization.localize(
-          `No site matches “${query}”.`,
-          `Aucun site ne correspond à «\u00a0${query}\u00a0».`,
-        )}
+        {messages().picker.noMatch(query)}
       </p>
     );
   }

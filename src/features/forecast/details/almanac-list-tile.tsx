@@ -1,12 +1,11 @@
 import type { ReactElement } from 'react';
 
 import { notBlank, unitSymbolOr } from '@/common/display-text';
-import { Localization } from '@/common/localization';
+import { messages } from '@/common/messages';
 import { StringUtil } from '@/common/string-util';
 import type { Almanac, UnitValue } from '@/report/location-weather';
 
 import { DetailEntry } from './detail-entry';
-import { popLabel } from './detail-labels';
 import type { DetailEntryText, DetailRow } from './detail-row';
 
 /** How a line writes the units after its value. */
@@ -27,36 +26,28 @@ function present(lines: readonly (string | undefined)[]): string[] {
 
 /** The almanac entry: the day's normals, its chance of precipitation and its extremes. */
 export function almanacEntry(almanac: Almanac): DetailEntryText {
-  const L = Localization;
+  const m = messages();
   const rows: DetailRow[] = [];
   const normals = present([
-    almanacLine('Max', almanac.normalMax, 'symbol'),
-    almanacLine('Min', almanac.normalMin, 'symbol'),
-    almanacLine(L.localize('Mean', 'Moyenne'), almanac.normalMean, 'symbol'),
+    almanacLine(m.almanac.max, almanac.normalMax, 'symbol'),
+    almanacLine(m.almanac.min, almanac.normalMin, 'symbol'),
+    almanacLine(m.almanac.mean, almanac.normalMean, 'symbol'),
   ]);
-  if (normals.length > 0) rows.push({ label: L.localize('Normal ', 'Normale '), lines: normals });
+  if (normals.length > 0) rows.push({ label: m.almanac.normal, lines: normals });
   const pop = notBlank(almanac.pop?.value);
-  if (pop !== undefined) rows.push({ text: `${popLabel()}${pop}${almanac.pop?.units ?? ''}` });
+  if (pop !== undefined) rows.push({ text: `${m.pop}${pop}${almanac.pop?.units ?? ''}` });
   const extremes = present([
-    almanacLine('Max', almanac.extremeMax, 'symbol'),
-    almanacLine('Min', almanac.extremeMin, 'symbol'),
-    almanacLine(L.localize('Rainfall', 'Pluie'), almanac.extremeRainfall, 'as written'),
-    almanacLine(L.localize('Snowfall', 'Chute de neige'), almanac.extremeSnowfall, 'as written'),
-    almanacLine(
-      L.localize('Precipitation', 'Précipitation'),
-      almanac.extremePrecipitation,
-      'as written',
-    ),
-    almanacLine(
-      L.localize('Snow on Ground', 'Neige au sol'),
-      almanac.extremeSnowOnGround,
-      'as written',
-    ),
+    almanacLine(m.almanac.max, almanac.extremeMax, 'symbol'),
+    almanacLine(m.almanac.min, almanac.extremeMin, 'symbol'),
+    almanacLine(m.almanac.rainfall, almanac.extremeRainfall, 'as written'),
+    almanacLine(m.almanac.snowfall, almanac.extremeSnowfall, 'as written'),
+    almanacLine(m.almanac.precipitation, almanac.extremePrecipitation, 'as written'),
+    almanacLine(m.almanac.snowOnGround, almanac.extremeSnowOnGround, 'as written'),
   ]);
   if (extremes.length > 0) {
-    rows.push({ label: `${L.localize('Extreme', 'Extrême')} `, lines: extremes });
+    rows.push({ label: m.almanac.extreme, lines: extremes });
   }
-  return { heading: L.localize('Almanac', 'Almanach'), rows };
+  return { heading: m.almanac.heading, rows };
 }
 
 /** The almanac entry of the current conditions dialog. */

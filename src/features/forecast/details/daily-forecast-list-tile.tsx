@@ -1,8 +1,7 @@
 import type { ReactElement } from 'react';
 
-import { dateSkeleton, frenchDate, localizedDate } from '@/common/date-format';
 import { notBlank } from '@/common/display-text';
-import { Localization } from '@/common/localization';
+import { messages } from '@/common/messages';
 import { StringUtil } from '@/common/string-util';
 import type {
   DailyForecast,
@@ -20,13 +19,8 @@ function capitalized(text: string): string {
   return first.toUpperCase() + rest.join('');
 }
 
-function timeText(date: Date): string {
-  return localizedDate(dateSkeleton('jm'), frenchDate('hourMinute')).format(date);
-}
-
-/** "de pluie", "d’averses": French elides "de" before a vowel. */
-function frenchOf(kind: string): string {
-  return /^[aeiouyàâäéèêëîïôöûüœ]/i.test(kind) ? `d’${kind}` : `de ${kind}`;
+function timeText(date: Date | undefined): string | undefined {
+  return date === undefined ? undefined : messages().dates.hourMinute.format(date);
 }
 
 /**
@@ -35,27 +29,17 @@ function frenchOf(kind: string): string {
  * then says what it has: "Rain from 3:00 PM", "40% chance to 9:00 PM", "Precipitation".
  */
 function precipitationLine(type: PrecipitationType, pop: UnitValue | undefined): string {
-  const L = Localization;
+  const m = messages();
   const chance = StringUtil.ofBlank(pop?.value);
   const kind = notBlank(type.type);
-  let line: string;
-  if (chance !== undefined) {
-    const percent = `${chance}${pop?.units ?? '%'}${L.localize(' chance', ' de probabilité')}`;
-    line = kind === undefined ? percent : `${percent} ${L.localize(`of ${kind}`, frenchOf(kind))}`;
-  } else {
-    line = kind === undefined ? L.localize('Precipitation', 'Précipitations') : capitalized(kind);
-  }
+  const what =
+    chance !== undefined
+      ? m.daily.chanceOf(`${chance}${pop?.units ?? '%'}`, kind)
+      : kind === undefined
+        ? m.daily.precipitationType
+        : capitalized(kind);
   // The reader already gives these times in local time.
-  const { start, end } = type;
-  if (start !== undefined) {
-    const from = end === undefined ? ' à partir de ' : ' de ';
-    line += `${L.localize(' from ', from)}${timeText(start)}`;
-  }
-  if (end !== undefined) {
-    const to = start === undefined ? ' jusqu’à ' : ' à ';
-    line += `${L.localize(' to ', to)}${timeText(end)}`;
-  }
-  return line;
+  return what + m.daily.times(timeText(type.start), timeText(type.end));
 }
 
 function visibilityLine(visibility: VisibilityType): string {
@@ -64,40 +48,38 @@ function visibilityLine(visibility: VisibilityType): string {
 
 /** The heading and rows of a forecast period's entry. */
 export function dailyForecastEntry(forecast: DailyForecast): DetailEntryText {
-  const L = Localization;
+  const m = messages();
   const name = StringUtil.ofBlank(forecast.textForecastName ?? forecast.period);
   const rows: DetailRow[] = [];
   const uv = notBlank(forecast.uv?.textSummary);
-  if (uv !== undefined) rows.push({ text: `${L.localize('UV Index: ', 'Indice UV: ')}${uv}` });
+  if (uv !== undefined) rows.push({ text: `${m.daily.uv}${uv}` });
   const humidity = notBlank(forecast.relativeHumidity?.value);
   if (humidity !== undefined) {
     rows.push({
-      text: `${L.localize('Humidity: ', 'Humidité: ')}${humidity}${forecast.relativeHumidity?.units ?? '%'}`,
+      text: `${m.daily.humidity}${humidity}${forecast.relativeHumidity?.units ?? '%'}`,
     });
   }
   const { precipitation, visibility } = forecast;
   if (precipitation?.isValid === true) {
     rows.push({
-      label: L.localize('Precipitation: ', 'Précipitations: '),
+      label: m.daily.precipitation,
       lines: precipitation.types.map((type) => precipitationLine(type, forecast.pop)),
     });
   }
   const snowLevel = notBlank(forecast.snowLevel);
-  if (snowLevel !== undefined)
-    rows.push({ text: `${L.localize('Snow Level: ', 'Limite des neiges: ')}${snowLevel}` });
+  if (snowLevel !== undefined) rows.push({ text: `${m.daily.snowLevel}${snowLevel}` });
   if (forecast.winds.length > 0) {
-    rows.push({ label: L.localize('Wind: ', 'Vent: '), lines: forecast.winds.map(windText) });
+    rows.push({ label: m.daily.wind, lines: forecast.winds.map(windText) });
   }
   if (visibility?.isValid === true) {
     rows.push({
-      label: L.localize('Visibility: ', 'Visibilité: '),
+      label: m.daily.visibility,
       lines: [visibility.otherVisib, visibility.windVisib]
         .filter((kind) => kind.isValid)
         .map(visibilityLine),
     });
   }
-  const title = L.localize('Daily Forecast', 'Prévisions');
-  const heading = name === undefined ? title : `${title}${L.localize(' for ', ': ')}${name}`;
+  const heading = name === undefined ? m.daily.heading : m.daily.headingFor(name);
   return { heading, rows };
 }
 

@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 
 import { notBlank, unitSymbolOr } from '@/common/display-text';
-import { Localization } from '@/common/localization';
+import { messages } from '@/common/messages';
 import type { DailyNormal } from '@/report/location-weather';
 
 import { DetailEntry } from './detail-entry';
@@ -9,22 +9,22 @@ import type { DetailEntryText, DetailRow } from './detail-row';
 
 /** The regional normals entry. */
 export function dailyNormalEntry(normal: DailyNormal): DetailEntryText {
-  const L = Localization;
+  const m = messages();
   const rows: DetailRow[] = [];
   const low = notBlank(normal.low?.value);
   // A bare low is taken as Celsius, a bare high is shown bare.
   if (low !== undefined) {
     rows.push({
-      text: `${L.localize('Low: ', 'Min: ')}${low}${unitSymbolOr(normal.low?.units, 'C')}`,
+      text: `${m.normal.low}${low}${unitSymbolOr(normal.low?.units, 'C')}`,
     });
   }
   const high = notBlank(normal.high?.value);
   if (high !== undefined) {
     rows.push({
-      text: `${L.localize('High: ', 'Max: ')}${high}${unitSymbolOr(normal.high?.units, '')}`,
+      text: `${m.normal.high}${high}${unitSymbolOr(normal.high?.units, '')}`,
     });
   }
-  return { heading: L.localize('Daily Normal', 'Normales du jour'), rows };
+  return { heading: m.normal.heading, rows };
 }
 
 /** The regional normals entry of the current conditions dialog. */

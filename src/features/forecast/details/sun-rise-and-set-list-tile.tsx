@@ -1,36 +1,32 @@
 import type { ReactElement } from 'react';
 
-import { datePattern, frenchDate, lazyFormatter, localizedDate } from '@/common/date-format';
 import type { DateFormatter } from '@/common/date-format';
 import { notBlank } from '@/common/display-text';
-import { Localization } from '@/common/localization';
+import { messages } from '@/common/messages';
 import type { SunRiseAndSet } from '@/report/location-weather';
 
 import { DetailEntry } from './detail-entry';
 import type { DetailEntryText, DetailRow } from './detail-row';
 
-const sunTimeFormat = lazyFormatter(() =>
-  localizedDate(datePattern('h:mma'), frenchDate('hourMinute')),
-);
+const sunTimeFormat: DateFormatter = { format: (date) => messages().dates.sunTime.format(date) };
 
 /** The sunrise and sunset entry. */
 export function sunRiseAndSetEntry(sun: SunRiseAndSet): DetailEntryText {
-  const L = Localization;
+  const m = messages();
   const rows: DetailRow[] = [];
   const disclaimer = notBlank(sun.disclaimer);
-  if (disclaimer !== undefined)
-    rows.push({ label: L.localize('Disclaimer: ', 'Mise en garde: '), text: disclaimer });
+  if (disclaimer !== undefined) rows.push({ label: m.sun.disclaimer, text: disclaimer });
   if (sun.sunrise !== undefined) {
     rows.push({
-      text: `${L.localize('Sun Rise: ', 'Lever du soleil: ')}${sunTimeFormat().format(sun.sunrise)}`,
+      text: `${m.sun.sunrise}${sunTimeFormat.format(sun.sunrise)}`,
     });
   }
   if (sun.sunset !== undefined) {
     rows.push({
-      text: `${L.localize('Sun Set: ', 'Coucher du soleil: ')}${sunTimeFormat().format(sun.sunset)}`,
+      text: `${m.sun.sunset}${sunTimeFormat.format(sun.sunset)}`,
     });
   }
-  return { heading: L.localize('Sun Rise and Set', 'Lever et coucher du soleil'), rows };
+  return { heading: m.sun.heading, rows };
 }
 
 /** The sunrise and sunset entry of the current conditions dialog. */
@@ -39,7 +35,7 @@ export class SunRiseAndSetListTile {
 
   /** The sunrise and sunset formatter, made at its first use and kept. */
   static get timeFormat(): DateFormatter {
-    return sunTimeFormat();
+    return sunTimeFormat;
   }
 
   static show(sunRiseAndSet: SunRiseAndSet): ReactElement {

@@ -1,5 +1,5 @@
 import { unitSymbolOr } from '@/common/display-text';
-import { Localization } from '@/common/localization';
+import { messages } from '@/common/messages';
 import { StringUtil } from '@/common/string-util';
 import type { Wind } from '@/report/location-weather';
 
@@ -13,12 +13,11 @@ export function windText(wind: Wind): string {
   const speed = StringUtil.ofBlank(wind.speed?.value);
   const gust = StringUtil.ofBlank(wind.gust?.value);
   const bearing = StringUtil.ofBlank(wind.bearing?.value);
+  const m = messages();
   return [
-    direction === undefined ? '' : `${direction}${Localization.localize(' at ', ' à ')}`,
+    direction === undefined ? '' : m.wind.direction(direction),
     speed === undefined ? '' : `${speed}${wind.speed?.units ?? ''}`,
-    gust === undefined
-      ? ''
-      : `${Localization.localize(' with gusts of ', ' avec rafales à ')}${gust}${wind.gust?.units ?? ''}`,
+    gust === undefined ? '' : m.wind.gust(`${gust}${wind.gust?.units ?? ''}`),
     bearing === undefined ? '' : ` (${bearing}${unitSymbolOr(wind.bearing?.units, 'degrees')})`,
   ].join('');
 }

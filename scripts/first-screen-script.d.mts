@@ -1,0 +1,1 @@
+export function firstScreenScript(root: string): Promise<string>;
