@@ -13,10 +13,8 @@ export interface Clock {
   wait(ms: number): Promise<void>;
 }
 
-/** Push messages from the device; no port is handed in until the app takes them. */
-export interface PushPort {
-  readonly name: string;
-}
+/** The slot for the device's push messages: none is handed in until the app takes them. */
+export type PushPort = object;
 
 /**
  * Everything the store needs from outside, handed in once when it is made: the device's own at
