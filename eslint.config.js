@@ -41,6 +41,9 @@ function layerZones() {
   zones.push(
     { target: './src', from: './gateway', message: 'The app never imports the gateway.' },
     { target: './gateway', from: './src', message: 'The gateway never imports the app.' },
+    // Both import the contract; it imports neither.
+    { target: './contract', from: './src', message: 'The contract never imports the app.' },
+    { target: './contract', from: './gateway', message: 'The contract never imports the gateway.' },
   );
   return zones;
 }
@@ -48,6 +51,12 @@ function layerZones() {
 const TEST_SUPPORT = {
   group: ['@/test/*', '**/test/*'],
   message: 'Test support is for tests; the app never imports it.',
+};
+/** The contract is plain TypeScript: nothing but its own modules, nothing of Node or a browser. */
+const ONLY_CONTRACT = {
+  regex: '^(?!\\.{1,2}/)',
+  message:
+    'The contract imports only its own modules, so that both the app and the gateway run it.',
 };
 const CAPACITOR = {
   group: ['@capacitor/*'],
@@ -115,6 +124,11 @@ export default tseslint.config(
     files: ['src/platform/**/*.{ts,tsx}'],
     ignores: ['src/**/*.test.{ts,tsx}'],
     rules: { 'no-restricted-imports': ['error', { patterns: [TEST_SUPPORT] }] },
+  },
+  {
+    files: ['contract/**/*.ts'],
+    ignores: ['contract/**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [ONLY_CONTRACT] }] },
   },
   {
     files: ['src/**/*.test.{ts,tsx}', 'src/test/**'],

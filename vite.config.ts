@@ -7,6 +7,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 
 import { firstScreenScript } from './scripts/first-screen-script.mjs';
 import { licencesPage } from './scripts/licences.mjs';
+import { startBudget } from './scripts/start-budget.mjs';
 
 /** The theme's primary red (src/theme/variables.css), also the launcher icons' background. */
 const THEME_RED = '#c62828';
@@ -82,36 +83,71 @@ function inlineStartCss(): Plugin {
     return page;
   });
 }
+/** Ionic React's wrappers that the app never renders, and that define their elements on load. */
+export const UNUSED_IONIC_WRAPPERS = [
+  'IonPage',
+  'IonNavInner',
+  'IonNav',
+  'IonRouterOutlet',
+  'IonTabBar',
+  'IonIcon',
+] as const;
+
+const IONIC_TABS_DEFINITION =
+  "if (typeof window !== 'undefined' && window.customElements) {\n" +
+  "    const element = window.customElements.get('ion-tabs');";
+const IONIC_TABS_DEFINED = "window.customElements.define('ion-tabs', IonTabsElement);\n    }\n}\n";
+const IONIC_TABS_RENDER = '        // Check if IonTabs has any IonTab children\n';
+
 /**
- * Ionic React's module defines some elements as it loads, whether or not the app uses them:
- * the navigation stack, the router outlet and the tabs. Marking their wrappers as free of side
- * effects lets the build drop them when unused, and the tabs element is defined when the tabs
- * component first renders instead. The code stays as it is when Ionic's text has changed.
+ * Ionic React's module (`@ionic/react/dist/index.js`) with its unused navigation stack, router
+ * outlet and tabs left for the build to drop: their wrappers marked free of side effects, and the
+ * tabs element defined when the tabs component first renders instead of on load. Throws, naming
+ * what it missed, when Ionic's text is not the one this was written for: the build then fails
+ * rather than ship those elements in the start-up code unnoticed.
  */
+export function _withoutUnusedIonicElements(code: string): string {
+  const missing: string[] = [];
+  let patched = code;
+  for (const name of UNUSED_IONIC_WRAPPERS) {
+    const wrapper = new RegExp(`^const ${name} = (create)`, 'm');
+    if (wrapper.test(patched)) {
+      patched = patched.replace(wrapper, `const ${name} = /*@__PURE__*/ $1`);
+    } else {
+      missing.push(`the ${name} wrapper`);
+    }
+  }
+  for (const [text, what] of [
+    [IONIC_TABS_DEFINITION, 'the ion-tabs definition'],
+    [IONIC_TABS_DEFINED, 'the end of the ion-tabs definition'],
+    [IONIC_TABS_RENDER, "IonTabs' render"],
+  ] as const) {
+    if (!patched.includes(text)) missing.push(what);
+  }
+  if (missing.length > 0) {
+    throw new Error(
+      `Ionic React changed: ${missing.join(', ')} not found, so its unused elements would stay ` +
+        'in the start-up code. Update _withoutUnusedIonicElements in vite.config.ts to its new text.',
+    );
+  }
+  return patched
+    .replace(IONIC_TABS_DEFINITION, `const defineIonTabs = () => {\n${IONIC_TABS_DEFINITION}`)
+    .replace(IONIC_TABS_DEFINED, `${IONIC_TABS_DEFINED}};\n`)
+    .replace(IONIC_TABS_RENDER, `        defineIonTabs();\n${IONIC_TABS_RENDER}`);
+}
+
+/** Applies `_withoutUnusedIonicElements` to Ionic React's module in a build; fails the build when it cannot. */
 function unusedIonicElements(): Plugin {
-  const pureWrappers =
-    /^const (IonPage|IonNavInner|IonNav|IonRouterOutlet|IonTabBar|IonIcon) = (create)/gm;
-  const tabsDefinition =
-    "if (typeof window !== 'undefined' && window.customElements) {\n" +
-    "    const element = window.customElements.get('ion-tabs');";
-  const tabsRender = '        // Check if IonTabs has any IonTab children\n';
   return {
     name: 'brevane-unused-ionic-elements',
     apply: 'build',
     transform(code, id) {
       if (!/node_modules\/@ionic\/react\/dist\/index\.js$/.test(id)) return undefined;
-      if (!code.includes(tabsDefinition) || !code.includes(tabsRender)) {
-        this.warn('Ionic React changed: its unused elements stay in the start-up code');
-        return undefined;
+      try {
+        return _withoutUnusedIonicElements(code);
+      } catch (error) {
+        this.error(error instanceof Error ? error.message : String(error));
       }
-      return code
-        .replace(pureWrappers, 'const $1 = /*@__PURE__*/ $2')
-        .replace(tabsDefinition, `const defineIonTabs = () => {\n${tabsDefinition}`)
-        .replace(
-          "window.customElements.define('ion-tabs', IonTabsElement);\n    }\n}\n",
-          "window.customElements.define('ion-tabs', IonTabsElement);\n    }\n}\n};\n",
-        )
-        .replace(tabsRender, `        defineIonTabs();\n${tabsRender}`);
     },
   };
 }
@@ -186,6 +222,7 @@ export default defineConfig({
     inlineStartCss(),
     startAfterFirstPaint(),
     licencesPage(fileURLToPath(new URL('.', import.meta.url))),
+    startBudget(),
     VitePWA({
       // src/platform/service-worker.ts registers it, only on the web and only in a build.
       injectRegister: false,

@@ -8,6 +8,11 @@ import { chromiumArgs, chromiumPath } from './scripts/chromium.mjs';
 
 const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) };
 
+// Every test reads dates in one time zone, as in `npm test`, also when one file runs alone:
+// Node's workers and Chromium take it from here.
+const TIME_ZONE = process.env.TZ || 'America/Toronto';
+process.env.TZ = TIME_ZONE;
+
 export default defineConfig({
   plugins: [react()],
   resolve: { alias },
@@ -38,7 +43,8 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'app',
-          include: ['src/**/*.test.{ts,tsx}'],
+          // The contract's tests run here, in the browser, and with the gateway's, in Node.
+          include: ['src/**/*.test.{ts,tsx}', 'contract/**/*.test.ts'],
           setupFiles: ['src/test/setup.ts'],
           // Polled assertions wait as long as the screen queries above.
           expect: { poll: { timeout: 5_000 } },
@@ -47,6 +53,7 @@ export default defineConfig({
             headless: true,
             provider: playwright({
               launchOptions: { executablePath: chromiumPath(), args: chromiumArgs },
+              contextOptions: { timezoneId: TIME_ZONE },
             }),
             instances: [{ browser: 'chromium', viewport: { width: 390, height: 844 } }],
             screenshotFailures: false,
@@ -57,7 +64,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'gateway',
-          include: ['gateway/**/*.test.ts', 'scripts/**/*.test.ts'],
+          include: ['gateway/**/*.test.ts', 'scripts/**/*.test.ts', 'contract/**/*.test.ts'],
           environment: 'node',
         },
       },

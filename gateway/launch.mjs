@@ -34,17 +34,24 @@ function isStale(built, inputs) {
 export function webAppNeedsBuild() {
   return isStale('dist/index.html', [
     'src',
+    'contract',
     'public',
     'index.html',
     'vite.config.ts',
     'scripts/licences.mjs',
     'package.json',
+    'package-lock.json',
   ]);
 }
 
 /** Whether dist-gateway/ is missing or older than anything it is compiled from. */
 export function gatewayNeedsBuild() {
-  return isStale('dist-gateway/main.mjs', ['gateway', 'scripts/build-gateway.mjs', 'package.json']);
+  return isStale('dist-gateway/main.mjs', [
+    'gateway',
+    'contract',
+    'scripts/build-gateway.mjs',
+    'package.json',
+  ]);
 }
 
 /** Builds what is missing or stale; tells whether everything is ready to run. */

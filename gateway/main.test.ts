@@ -1,9 +1,22 @@
+import { readFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { runGateway, type RunningService } from './main';
-import { DEFAULT_CLIENT_LIMITS, readSettings, SettingsError } from './settings';
+import { nodeWarning, runGateway, type RunningService } from './main';
+import {
+  DEFAULT_CLIENT_LIMITS,
+  readSettings,
+  SETTINGS,
+  SettingsError,
+  settingsTable,
+  unknownVariables,
+  USAGE,
+} from './settings';
 import { captureLog } from './test/capture-log';
 import { FakeDatamart } from './test/fake-datamart';
+import { NO_WEB_APP } from './test/no-web-app';
 
 let running: RunningService | undefined;
 afterEach(async () => {
@@ -20,7 +33,7 @@ async function closedAddress(): Promise<string> {
 // Every run here stays on loopback: a fake or closed Datamart, and no notification feed.
 const offline = {
   BREVANE_AMQP_URL: '',
-  BREVANE_DIST_DIR: '/nonexistent',
+  BREVANE_DIST_DIR: NO_WEB_APP,
   BREVANE_METRICS_ADDRESS: '',
 };
 
@@ -75,6 +88,37 @@ describe('runGateway', () => {
     expect(lines.at(-1)).toBe(
       `Brevane is running at ${running.url} (sample data). Press Ctrl+C to stop.`,
     );
+  });
+
+  it('stops a start whose chosen port is taken, naming the setting, and warns of unknown names', async () => {
+    const blocker = createServer();
+    await new Promise<void>((resolve) => blocker.listen(0, '127.0.0.1', resolve));
+    const { port } = blocker.address() as AddressInfo;
+    try {
+      const env = { ...offline, BREVANE_PORT: String(port), BREVANE_PROT: '9000' };
+      const captured = captureLog();
+      await expect(runGateway(['--source', 'sample'], env, captured.log)).rejects.toThrow(
+        `--port (BREVANE_PORT): 127.0.0.1:${port} is already in use`,
+      );
+      expect(captured.entries()).toContainEqual(
+        expect.objectContaining({
+          level: 'warn',
+          msg: 'BREVANE_PROT is not a setting (did you mean BREVANE_PORT?); it is ignored',
+        }),
+      );
+    } finally {
+      blocker.close();
+    }
+  });
+});
+
+describe('nodeWarning', () => {
+  it.each([
+    ['v20.20.2', 'running on Node v20.20.2; Brevane supports Node 24 LTS only'],
+    ['v26.1.0', 'running on Node v26.1.0; Brevane supports Node 24 LTS only'],
+    ['v24.24.0', undefined],
+  ])('on %s: %s', (version, warning) => {
+    expect(nodeWarning(version)).toBe(warning);
   });
 });
 
@@ -139,29 +183,72 @@ describe('readSettings', () => {
     });
   });
 
+  // Each row: the setting at fault, its flags and environment; the message must name it.
   it.each<[string, readonly string[], Record<string, string>]>([
-    ['an unknown source', ['--source', 'cloud'], {}],
-    ['an unknown flag', ['--verbose'], {}],
-    ['a flag without a value', ['--port'], {}],
-    ['a port out of range', ['--port', '70000'], {}],
-    ['a Datamart address that is not http', [], { BREVANE_DATAMART_URL: 'file:///etc/passwd' }],
-    ['an empty list of binding keys', [], { BREVANE_AMQP_TOPIC: ' , ' }],
-    ['a silence that is not a number of minutes', [], { BREVANE_FEED_SILENCE_MINUTES: '0' }],
-    ['a metrics address without a port', [], { BREVANE_METRICS_ADDRESS: '127.0.0.1' }],
-    ['a daily budget that is not a whole number', [], { BREVANE_UPSTREAM_DAILY_BUDGET: '8e4' }],
-    ['a daily budget of nothing', [], { BREVANE_UPSTREAM_DAILY_BUDGET: '0' }],
-    ['an unknown log format', [], { BREVANE_LOG_FORMAT: 'xml' }],
-    ['an unknown log level', [], { BREVANE_LOG_LEVEL: 'loud' }],
-    ['a drain time-out that is not whole milliseconds', [], { BREVANE_DRAIN_TIMEOUT_MS: '10s' }],
-    ['a body cap of zero', [], { BREVANE_UPSTREAM_MAX_BYTES: '0' }],
-    ['a connection limit that is not a number', [], { BREVANE_MAX_CONNECTIONS: 'many' }],
-    ['a negative time limit', [], { BREVANE_HEADERS_TIMEOUT_MS: '-5' }],
+    ['--source', ['--source', 'cloud'], {}],
+    ['--verbose', ['--verbose'], {}],
+    ['--port', ['--port'], {}],
+    ['--port', ['--port', '70000'], {}],
+    ['BREVANE_PORT', [], { BREVANE_PORT: '80a' }],
+    ['BREVANE_HOST', [], { BREVANE_HOST: 'local host' }],
+    ['BREVANE_DATAMART_URL', [], { BREVANE_DATAMART_URL: 'file:///etc/passwd' }],
+    ['BREVANE_DATAMART_URL', [], { BREVANE_DATAMART_URL: 'dd.weather.gc.ca' }],
+    ['BREVANE_AMQP_URL', [], { BREVANE_AMQP_URL: 'http://dd.weather.gc.ca/' }],
+    ['BREVANE_AMQP_URL', [], { BREVANE_AMQP_URL: 'junk' }],
+    ['BREVANE_AMQP_URL', [], { BREVANE_AMQP_URL: 'amqps://' }],
+    ['BREVANE_AMQP_EXCHANGE', [], { BREVANE_AMQP_EXCHANGE: '' }],
+    ['BREVANE_AMQP_EXCHANGE', [], { BREVANE_AMQP_EXCHANGE: 'x public' }],
+    ['BREVANE_AMQP_TOPIC', [], { BREVANE_AMQP_TOPIC: ' , ' }],
+    ['BREVANE_FEED_SILENCE_MINUTES', [], { BREVANE_FEED_SILENCE_MINUTES: '0' }],
+    ['BREVANE_FEED_SILENCE_MINUTES', [], { BREVANE_FEED_SILENCE_MINUTES: '99999' }],
+    ['BREVANE_UPSTREAM_TIMEOUT_MS', [], { BREVANE_UPSTREAM_TIMEOUT_MS: '9999999999' }],
+    ['BREVANE_UPSTREAM_TIMEOUT_MS', [], { BREVANE_UPSTREAM_TIMEOUT_MS: '0' }],
+    ['BREVANE_METRICS_ADDRESS', [], { BREVANE_METRICS_ADDRESS: '127.0.0.1' }],
+    ['BREVANE_UPSTREAM_DAILY_BUDGET', [], { BREVANE_UPSTREAM_DAILY_BUDGET: '8e4' }],
+    ['BREVANE_UPSTREAM_DAILY_BUDGET', [], { BREVANE_UPSTREAM_DAILY_BUDGET: '0' }],
+    ['BREVANE_LOG_FORMAT', [], { BREVANE_LOG_FORMAT: 'xml' }],
+    ['BREVANE_LOG_LEVEL', [], { BREVANE_LOG_LEVEL: 'loud' }],
+    ['BREVANE_LOG_REQUESTS', [], { BREVANE_LOG_REQUESTS: 'maybe' }],
+    ['BREVANE_DRAIN_TIMEOUT_MS', [], { BREVANE_DRAIN_TIMEOUT_MS: '10s' }],
+    ['BREVANE_DRAIN_GRACE_MS', [], { BREVANE_DRAIN_GRACE_MS: '-1' }],
+    ['BREVANE_UPSTREAM_MAX_BYTES', [], { BREVANE_UPSTREAM_MAX_BYTES: '0' }],
+    ['BREVANE_MAX_CONNECTIONS', [], { BREVANE_MAX_CONNECTIONS: 'many' }],
+    ['BREVANE_MAX_CONNECTIONS_PER_ADDRESS', [], { BREVANE_MAX_CONNECTIONS_PER_ADDRESS: '0' }],
+    ['BREVANE_HEADERS_TIMEOUT_MS', [], { BREVANE_HEADERS_TIMEOUT_MS: '-5' }],
+    ['BREVANE_IDLE_TIMEOUT_MS', [], { BREVANE_IDLE_TIMEOUT_MS: '99999999999' }],
+    ['BREVANE_DIST_DIR', [], { BREVANE_DIST_DIR: '/nonexistent' }],
     [
-      'a head time limit longer than the request time limit',
+      'BREVANE_HEADERS_TIMEOUT_MS',
       [],
       { BREVANE_HEADERS_TIMEOUT_MS: '40000', BREVANE_REQUEST_TIMEOUT_MS: '30000' },
     ],
-  ])('refuses %s', (_case, argv, env) => {
+  ])('refuses a bad %s, naming it', (name, argv, env) => {
     expect(() => readSettings(argv, env)).toThrow(SettingsError);
+    expect(() => readSettings(argv, env)).toThrow(name);
+  });
+
+  it('never shows a broker password in a refusal', () => {
+    expect(() =>
+      readSettings([], { BREVANE_AMQP_URL: 'https://user:secret@broker.example/' }),
+    ).toThrow(/^(?!.*secret)/s);
+  });
+
+  it('names each unknown BREVANE_ variable, with the setting it may mean', () => {
+    expect(
+      unknownVariables({ BREVANE_PROT: '9000', BREVANE_PORT: '1', HOME: '/root', BREVANE_ZZZ: '' }),
+    ).toEqual([
+      'BREVANE_PROT is not a setting (did you mean BREVANE_PORT?); it is ignored',
+      'BREVANE_ZZZ is not a setting; it is ignored',
+    ]);
+  });
+});
+
+describe('the settings list', () => {
+  it('is what --help and the table of the operating guide show', () => {
+    const page = readFileSync(new URL('../docs/operating-the-gateway.md', import.meta.url), 'utf8');
+    const table = /<!-- settings -->\n\n([\s\S]*?)\n\n<!-- \/settings -->/.exec(page)?.[1];
+    // When this fails: `npm run settings:table` writes the current table into the page.
+    expect(table).toBe(settingsTable());
+    for (const entry of Object.values(SETTINGS)) expect(USAGE).toContain(entry.variable);
   });
 });

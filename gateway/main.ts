@@ -1,5 +1,6 @@
 // Chooses the source, starts the gateway and says where it runs. `npm start` comes here after
 // building the web app; `gateway/cli.ts` is the same without the build.
+import { isSupportedNode, SUPPORTED_NODE_MAJOR } from '../scripts/supported-node.mjs';
 import { describeError } from './describe-error';
 import { AmqpNotificationFeed, redactedUrl } from './live/amqp-feed';
 import { USER_AGENT } from './live/datamart-client';
@@ -17,8 +18,10 @@ import { startGateway, type GatewayServerOptions, type RunningGateway } from './
 import type { DataSource } from './sources/data-source';
 import { SampleSource } from './sources/sample-source';
 import {
+  listenFailure,
   readSettings,
   shownSettings,
+  unknownVariables,
   USAGE,
   type Environment,
   type GatewaySettings,
@@ -48,21 +51,18 @@ export async function probeDatamart(baseUrl: string, timeoutMs = PROBE_TIMEOUT_M
   }
 }
 
+/** The start-up warning for a Node other than the supported major version, if this is one. */
+export function nodeWarning(version = process.version): string | undefined {
+  if (isSupportedNode(version)) return undefined;
+  return `running on Node ${version}; Brevane supports Node ${SUPPORTED_NODE_MAJOR} LTS only`;
+}
+
 interface ChosenSource {
   readonly source: DataSource;
   /** The live source's upstream, feed and budget; none for the sample source. */
   readonly upstream?: UpstreamStatus;
   readonly feed?: NotificationFeed | undefined;
   readonly budget?: UpstreamBudget;
-}
-
-/** The live source's own lines: the ones that tell of a failure or a refusal are warnings. */
-function liveLine(log: Logger): (line: string) => void {
-  return (line) => {
-    if (/^(not used|download failed|siteList\.xml not|notification feed down)/.test(line)) {
-      log.warn(line);
-    } else log.info(line);
-  };
 }
 
 function liveSource(settings: GatewaySettings, log: Logger): ChosenSource {
@@ -94,18 +94,23 @@ function liveSource(settings: GatewaySettings, log: Logger): ChosenSource {
       ? `learning new reports from the notification feed at ${redactedUrl(settings.amqpUrl)}`
       : 'no notification feed set; new reports are found by listing folders',
   );
-  // Downloads tell of their own failures; listings and the site list are told here.
+  // Downloads tell of their own failures; listings and the site list are told here, and each
+  // change of the Datamart's health in one line.
   upstream.listen({
     request: (kind, outcome, path, reason) => {
       if (kind !== 'download' && outcome !== 'ok' && outcome !== 'missing') {
         log.warn({ kind, outcome, path, reason }, 'upstream request failed');
       }
     },
+    health: (up, detail) => {
+      if (up) log.info(`upstream back: ${detail}`);
+      else log.warn(`upstream down: ${detail}; serving the held reports`);
+    },
   });
   const source = new LiveSource({
     datamart,
     feed,
-    log: liveLine(log),
+    log: log.child({ part: 'live' }),
     answerDeadlineMs: settings.upstreamTimeoutMs + 3_000,
     downloadWatch: downloadWatch(hooks),
   });
@@ -139,7 +144,9 @@ async function listen(
     return await startGateway(options);
   } catch (error) {
     const taken = (error as NodeJS.ErrnoException).code === 'EADDRINUSE';
-    if (!taken || settings.portChosen) throw error;
+    if (!taken || settings.portChosen) {
+      throw listenFailure('port', `${settings.host}:${settings.port}`, error);
+    }
     log.warn(`Port ${settings.port} is taken; using a free one.`);
     return startGateway({ ...options, port: 0 });
   }
@@ -159,7 +166,9 @@ async function listenForMetrics(
     return listener;
   } catch (error) {
     const taken = (error as NodeJS.ErrnoException).code === 'EADDRINUSE';
-    if (!taken || settings.metricsAddressChosen) throw error;
+    if (!taken || settings.metricsAddressChosen) {
+      throw listenFailure('metricsAddress', `${address.host}:${address.port}`, error);
+    }
     log.warn(
       `the metrics address ${address.host}:${address.port} is taken: no metrics; ` +
         'set BREVANE_METRICS_ADDRESS to another one',
@@ -172,6 +181,7 @@ export interface RunningService extends RunningGateway {
   /** Where the metrics are served, when they are. */
   readonly metricsUrl: string | undefined;
   readonly log: Logger;
+  readonly settings: GatewaySettings;
 }
 
 /** A log that hands each message, without its fields, to a function (scripts that print). */
@@ -196,7 +206,10 @@ export async function runGateway(
     typeof given === 'function'
       ? messagesTo(given)
       : (given ?? createLog({ format: settings.logFormat, level: settings.logLevel }));
-  log.info({ settings: shownSettings(settings) }, 'starting');
+  log.info({ settings: shownSettings(settings), node: process.version }, 'starting');
+  const unsupported = nodeWarning();
+  if (unsupported) log.warn(unsupported);
+  for (const line of unknownVariables(env)) log.warn(line);
   const chosen = await chooseSource(settings, log);
   const asked = new AskedReports();
   const source = noting(chosen.source, asked);
@@ -214,9 +227,9 @@ export async function runGateway(
     corsOrigins: settings.corsOrigins,
     drainTimeoutMs: settings.drainTimeoutMs,
     limits: settings.limits,
-    log: (line: string) => log.warn(line),
+    log: log.child({ part: 'http' }),
     requests: metrics,
-    readiness: () => readinessAnswer(inputs),
+    readiness: (draining) => readinessAnswer(inputs, draining),
   };
   let running: RunningGateway;
   let metricsListener: MetricsListener | undefined;
@@ -233,14 +246,16 @@ export async function runGateway(
     ...running,
     metricsUrl: metricsListener?.url,
     log,
-    close: async () => {
+    settings,
+    // The metrics stay up through the drain, so a scraper sees the stop.
+    close: async (stop) => {
+      await running.close(stop);
       await metricsListener?.close();
-      await running.close();
     },
   };
 }
 
-/** The command line: runs until interrupted, with a plain message for a bad setting. */
+/** The command line: runs until stopped, with a plain message for a bad setting. */
 export async function main(argv: readonly string[]): Promise<void> {
   if (argv.includes('--help') || argv.includes('-h')) {
     console.log(USAGE);
@@ -254,16 +269,31 @@ export async function main(argv: readonly string[]): Promise<void> {
     process.exitCode = 1;
     return;
   }
+  exitOnCrash(running.log);
   stopOnSignal(running);
 }
 
+/** An error nothing caught: one `fatal` line with its stack, then exit status 1. */
+function exitOnCrash(log: Logger): void {
+  const crash = (what: string) => (error: unknown) => {
+    log.fatal({ err: error }, `${what}: ${describeError(error)}; stopping`);
+    process.exit(1);
+  };
+  process.on('uncaughtException', crash('uncaught exception'));
+  process.on('unhandledRejection', crash('unhandled rejection'));
+}
+
 /**
- * SIGTERM or SIGINT stops the gateway gently: the answers in flight are finished, then the
- * process exits with status 0. A second signal stops it at once, unless it comes within a second
- * of the first: Ctrl+C under `npm start` reaches the gateway both from the terminal and from npm.
+ * SIGTERM stops the gateway gently: /readyz turns 503 at once, new connections are still taken
+ * for BREVANE_DRAIN_GRACE_MS (each answer closing its connection), then the answers in flight
+ * are finished and the process exits with status 0. SIGINT (Ctrl+C, a person at a terminal)
+ * skips the grace. A second signal stops it at once, unless it comes within a second of the
+ * first: Ctrl+C under `npm start` reaches the gateway both from the terminal and from npm.
+ * SIGHUP, which would end the process, is logged and changes nothing: the log goes to standard
+ * output, so there is no file to reopen, and settings are read only at start.
  */
 function stopOnSignal(running: RunningService): void {
-  const { log } = running;
+  const { log, settings } = running;
   let firstAt: number | undefined;
   const stop = (signal: NodeJS.Signals) => {
     if (firstAt !== undefined) {
@@ -272,18 +302,26 @@ function stopOnSignal(running: RunningService): void {
       process.exit(1);
     }
     firstAt = Date.now();
-    log.info(`${signal}: finishing the requests in flight, then stopping`);
-    running.close().then(
+    const graceMs = signal === 'SIGTERM' ? settings.drainGraceMs : 0;
+    log.info(
+      graceMs > 0
+        ? `${signal}: not ready; taking connections for ${graceMs / 1000} s more, then finishing the requests in flight and stopping`
+        : `${signal}: finishing the requests in flight, then stopping`,
+    );
+    running.close({ graceMs }).then(
       () => {
         log.info('stopped');
         process.exit(0);
       },
       (error: unknown) => {
-        log.error(`the stop failed: ${describeError(error)}`);
+        log.error({ err: error }, `the stop failed: ${describeError(error)}`);
         process.exit(1);
       },
     );
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+  process.on('SIGHUP', () =>
+    log.info('SIGHUP: nothing to reopen (the log goes to standard output); carrying on'),
+  );
 }

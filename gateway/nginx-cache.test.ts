@@ -1,11 +1,12 @@
 // The shipped nginx configuration in front of a live gateway: many clients cost the gateway one
 // answer per document, and the cache answers on its own once the gateway is gone.
 import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { Agent, request } from 'node:http';
 import { fileURLToPath } from 'node:url';
 import { gunzipSync } from 'node:zlib';
 
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { DatamartClient } from './live/datamart-client';
 import { hourlyDirectories } from './live/file-names';
@@ -14,9 +15,17 @@ import { startGateway, type RunningGateway } from './server';
 import type { DataSource } from './sources/data-source';
 import { fileName, reportXml } from './test/documents';
 import { FakeDatamart } from './test/fake-datamart';
+import {
+  compiledGatewayPerFile,
+  startGatewayProcess,
+  stopGatewayProcess,
+  type GatewayProcess,
+} from './test/gateway-process';
 import { startNginx, type RunningNginx } from './test/nginx';
+import { NO_WEB_APP } from './test/no-web-app';
 
 const SHIPPED = fileURLToPath(new URL('../deploy/nginx.conf', import.meta.url));
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
 
 interface Doc {
   readonly path: string;
@@ -111,7 +120,7 @@ describe('nginx in front of the gateway', () => {
         source: counted,
         host: '127.0.0.1',
         port: 0,
-        distDir: '/nonexistent',
+        distDir: NO_WEB_APP,
         corsOrigins: [],
       });
       cleanups.push(async () => gateway?.close());
@@ -192,7 +201,7 @@ describe('nginx with an expired copy', () => {
         source,
         host: '127.0.0.1',
         port: 0,
-        distDir: '/nonexistent',
+        distDir: NO_WEB_APP,
         corsOrigins: [],
       });
       cleanups.push(async () => gateway?.close());
@@ -212,6 +221,171 @@ describe('nginx with an expired copy', () => {
       expect(answer.status).toBe(200);
       expect(answer.headers['x-cache-status']).toBe('STALE');
       expect(stampOf(answer.text)).toBe('20261221020000');
+    },
+    TIME_LIMIT_MS,
+  );
+});
+
+/** A source of fixed reports that counts what it is asked, for tests of what reaches it. */
+function countingSource(cacheControl: string): DataSource & { asked: Map<string, number> } {
+  const asked = new Map<string, number>();
+  return {
+    name: 'live',
+    asked,
+    siteList: () => Promise.resolve({ kind: 'not-found' }),
+    report: (wanted) => {
+      const key = `${wanted.siteCode}_${wanted.language}`;
+      asked.set(key, (asked.get(key) ?? 0) + 1);
+      return Promise.resolve({
+        kind: 'document',
+        body: new Uint8Array(Buffer.from(reportXml({ created: '20261221020000' }))),
+        contentType: 'application/xml; charset=utf-8',
+        cacheControl,
+      });
+    },
+    close: () => Promise.resolve(),
+  };
+}
+
+/** A gateway on a counting source of reports that a cache may keep five minutes. */
+async function countingGateway(corsOrigins: readonly string[]) {
+  const source = countingSource('public, max-age=300');
+  const gateway = await startGateway({
+    source,
+    host: '127.0.0.1',
+    port: 0,
+    distDir: NO_WEB_APP,
+    corsOrigins,
+  });
+  cleanups.push(() => gateway.close());
+  return { source, gateway };
+}
+
+const random = () => Math.random().toString(36).slice(2);
+
+function getWith(url: string, headers: Record<string, string>): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const sent = request(url, { headers, agent: false }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () =>
+        resolve({
+          status: response.statusCode ?? 0,
+          headers: response.headers,
+          text: Buffer.concat(chunks).toString('utf8'),
+        }),
+      );
+      response.on('error', reject);
+    });
+    sent.on('error', reject);
+    sent.end();
+  });
+}
+
+describe('the cache key', () => {
+  it(
+    'is the path alone: made-up queries, hosts and origins reach the gateway once per document',
+    async () => {
+      const { source, gateway } = await countingGateway(['https://localhost']);
+      const nginx = await startNginx(SHIPPED, gateway.port);
+      cleanups.push(() => nginx.stop());
+      const paths = ['s0000458', 's0000430', 's0000045'].flatMap((code) =>
+        ['e', 'f'].map((language) => `/citypage_weather/xml/ON/${code}_${language}.xml`),
+      );
+      const answers = await Promise.all(
+        Array.from({ length: 600 }, (_, n) =>
+          getWith(`${nginx.url}${paths[n % paths.length]}?cb=${random()}`, {
+            Host: `${random()}.example`,
+            Origin: `https://${random()}.example`,
+          }),
+        ),
+      );
+      expect(answers.map((answer) => answer.status)).toEqual(answers.map(() => 200));
+      expect(answers.filter((answer) => answer.headers['access-control-allow-origin'])).toEqual([]);
+      expect(Object.fromEntries(source.asked), nginx.errorLog()).toEqual(
+        Object.fromEntries(paths.map((path) => [/(s\d+_[ef])\.xml/.exec(path)?.[1], 1])),
+      );
+      // An origin the gateway allows still gets its CORS answer.
+      const allowed = await getWith(`${nginx.url}${paths[0]}`, { Origin: 'https://localhost' });
+      expect(allowed.headers['access-control-allow-origin']).toBe('https://localhost');
+    },
+    TIME_LIMIT_MS,
+  );
+});
+
+describe('the shipped nginx.conf', () => {
+  it(
+    "starts on Debian's nginx as shipped, caches, and holds one address to its request rate",
+    async () => {
+      const { gateway } = await countingGateway([]);
+      const nginx = await startNginx(SHIPPED, gateway.port, { asShipped: true });
+      cleanups.push(() => nginx.stop());
+      const url = `${nginx.url}/citypage_weather/xml/ON/s0000458_e.xml`;
+      const first = await getWith(url, {});
+      expect(first.status, nginx.errorLog()).toBe(200);
+      expect(first.headers['x-cache-status']).toBe('MISS');
+      expect((await getWith(url, {})).headers['x-cache-status']).toBe('HIT');
+      // A burst well past 200 requests from one address: the rest get 429.
+      const burst = await Promise.all(Array.from({ length: 400 }, () => getWith(url, {})));
+      const statuses = new Set(burst.map((answer) => answer.status));
+      expect([...statuses].sort()).toEqual([200, 429]);
+    },
+    TIME_LIMIT_MS,
+  );
+});
+
+describe('a gateway stopping behind nginx', () => {
+  const outDir = compiledGatewayPerFile();
+  let process_: GatewayProcess | undefined;
+  afterEach(() => stopGatewayProcess(process_));
+
+  it(
+    'gives clients no error through its SIGTERM grace, with a cold cache and one replica',
+    async () => {
+      process_ = await startGatewayProcess(
+        process.execPath,
+        [join(outDir, 'cli.mjs'), '--source', 'sample', '--port', '0'],
+        { cwd: ROOT, env: { BREVANE_DIST_DIR: NO_WEB_APP, BREVANE_DRAIN_GRACE_MS: '3000' } },
+      );
+      const gatewayPort = Number(new URL(process_.url).port);
+      const nginx = await startNginx(SHIPPED, gatewayPort);
+      cleanups.push(() => nginx.stop());
+      // Sample reports are no-cache: every request reaches the gateway. One client per path, so
+      // that none waits on nginx's cache lock for another's.
+      const paths = [
+        ...['en', 'fr'].map(
+          (language) => `/citypage_weather/docs/site_list_provinces_${language}.csv`,
+        ),
+        ...['s0000458', 's0000430', 's0000045'].flatMap((code) =>
+          ['e', 'f'].map((language) => `/citypage_weather/xml/ON/${code}_${language}.xml`),
+        ),
+      ];
+      let stopAt = Number.POSITIVE_INFINITY;
+      const statuses: number[] = [];
+      const client = async (path: string) => {
+        const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+        while (Date.now() < stopAt) {
+          const status = await get(nginx.url + path, agent, true).then(
+            (answer) => answer.status,
+            () => 0,
+          );
+          statuses.push(status);
+        }
+        agent.destroy();
+      };
+      const clients = paths.map((path) => client(path));
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      process_.child.kill('SIGTERM');
+      stopAt = Date.now() + 1_000;
+      await vi.waitFor(() => expect(process_?.output()).toContain('SIGTERM: '));
+      const ready = await get(`${nginx.url}/readyz`, new Agent(), false);
+      await Promise.all(clients);
+
+      expect(ready.status).toBe(503);
+      const failed = statuses.filter((status) => status !== 200);
+      expect({ answered: statuses.length, failed }, nginx.errorLog()).toMatchObject({ failed: [] });
+      expect(statuses.length).toBeGreaterThan(100);
+      expect(await process_.exited).toEqual({ code: 0, signal: null });
     },
     TIME_LIMIT_MS,
   );

@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 
 import { buildGateway } from '../scripts/build-gateway.mjs';
+import { freePort } from './test/free-port';
 import {
   cleanEnvironment,
   startGatewayProcess,
@@ -67,6 +68,13 @@ function runtimeStage(): string[] {
   return lines.slice(from + 1).filter((line) => line !== '' && !line.startsWith('#'));
 }
 
+/** The command of the runtime stage's HEALTHCHECK (its exec form). */
+function healthProbe(): string[] {
+  const line = runtimeStage().find((instruction) => instruction.startsWith('HEALTHCHECK '));
+  const command = /\sCMD (\[.*\])$/.exec(line ?? '')?.[1];
+  return JSON.parse(command ?? '[]') as string[];
+}
+
 /** Where each COPY of a stage puts its files, relative to the working folder. */
 function copiedPaths(stage: readonly string[]): string[] {
   return stage
@@ -89,6 +97,7 @@ describe('the production install', () => {
     expect(stage).toContainEqual(expect.stringMatching(/^RUN npm ci --omit=dev /));
     expect(stage).toContainEqual(expect.stringMatching(/^USER (?!root\b|0\b)\w+$/));
     expect(stage).toContainEqual(expect.stringMatching(/^HEALTHCHECK .*\/healthz/));
+    expect(healthProbe()[0]).not.toBe('node');
     expect(stage).toContain('ENTRYPOINT ["node", "dist-gateway/cli.mjs"]');
   });
 
@@ -120,6 +129,13 @@ describe('the production install', () => {
     );
     const health = await fetch(`${gateway.url}healthz`);
     expect([health.status, await health.text()]).toEqual([200, 'ok\n']);
+    // The image's health probe, as Docker runs it, against this gateway and a closed port.
+    const [probe = '', ...probeArgs] = healthProbe();
+    const port = new URL(gateway.url).port;
+    const probed = (on: string) =>
+      spawnSync(probe, probeArgs, { env: { ...process.env, BREVANE_PORT: on }, timeout: 3_000 });
+    expect(probed(port).status).toBe(0);
+    expect(probed(String(await freePort())).status).not.toBe(0);
     const report = await fetch(`${gateway.url}citypage_weather/xml/ON/s0000458_e.xml`);
     expect(report.status).toBe(200);
     expect(await report.text()).toContain('<siteData');

@@ -1,14 +1,15 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { get as httpGet } from 'node:http';
-import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 
 import { openFileLimit, startGateway, type RunningGateway } from './server';
+import { linesTo } from './test/capture-log';
 import { DEFAULT_CLIENT_LIMITS, type ClientLimits } from './settings';
 import type { DataSource, SourceAnswer } from './sources/data-source';
+import { RawClients, untilClosed } from './test/raw-clients';
 
 const quiet: SourceAnswer = { kind: 'not-found' };
 const source: DataSource = {
@@ -24,9 +25,10 @@ writeFileSync(join(dist, 'big.txt'), 'x'.repeat(1024 * 1024));
 afterAll(() => rmSync(dist, { recursive: true, force: true }));
 
 let running: RunningGateway | undefined;
-const sockets: Socket[] = [];
+const clients = new RawClients();
+const open = (port: number, from?: string) => clients.open(port, from);
 afterEach(async () => {
-  for (const socket of sockets.splice(0)) socket.destroy();
+  clients.closeAll();
   await running?.close();
   running = undefined;
 });
@@ -39,33 +41,14 @@ async function gateway(limits: Partial<ClientLimits>, lines: string[] = []) {
     distDir: dist,
     corsOrigins: [],
     limits: { ...DEFAULT_CLIENT_LIMITS, ...limits },
-    log: (line) => lines.push(line),
+    log: linesTo(lines),
   });
   return running;
 }
 
-function open(port: number): Promise<Socket> {
+function status(port: number, path = '/', from = '127.0.0.1'): Promise<number> {
   return new Promise((resolve, reject) => {
-    const socket = connect(port, '127.0.0.1', () => resolve(socket));
-    socket.on('error', reject);
-    sockets.push(socket);
-  });
-}
-
-/** Everything the server sends until it closes the connection. */
-function untilClosed(socket: Socket): Promise<string> {
-  return new Promise((resolve) => {
-    let seen = '';
-    socket.setEncoding('latin1');
-    socket.on('data', (chunk: string) => (seen += chunk));
-    socket.on('error', () => undefined);
-    socket.on('close', () => resolve(seen));
-  });
-}
-
-function status(port: number, path = '/'): Promise<number> {
-  return new Promise((resolve, reject) => {
-    httpGet({ host: '127.0.0.1', port, path, agent: false }, (res) => {
+    httpGet({ host: '127.0.0.1', port, path, agent: false, localAddress: from }, (res) => {
       res.resume();
       res.on('end', () => resolve(res.statusCode ?? 0));
     }).on('error', reject);
@@ -134,6 +117,53 @@ describe('the server holds clients to fair use', () => {
     expect(await status(port)).toBe(200);
     await Promise.race(closed);
     expect(lines.some((line) => line.includes('at 4 connections'))).toBe(true);
+  });
+});
+
+describe('the connections of one address', () => {
+  it("are held to the cap, the address's own oldest silent one giving way", async () => {
+    const lines: string[] = [];
+    const { port } = await gateway({ maxConnectionsPerAddress: 3 }, lines);
+    const other = await open(port, '127.0.0.3');
+    const otherClosed = untilClosed(other);
+    const crowd = await Promise.all([1, 2, 3, 4, 5].map(() => open(port, '127.0.0.2')));
+    const closed = crowd.map((socket) => untilClosed(socket).then(() => socket));
+    // The first two of the crowd go; the third to fifth stay, and so does the other address.
+    expect(await Promise.all(closed.slice(0, 2))).toEqual(crowd.slice(0, 2));
+    expect(await status(port, '/', '127.0.0.3')).toBe(200);
+    expect(other.destroyed).toBe(false);
+    expect(crowd.slice(2).map((socket) => socket.destroyed)).toEqual([false, false, false]);
+    expect(lines.some((line) => line.includes('silent connection(s) of an address at 3'))).toBe(
+      true,
+    );
+    other.destroy();
+    await otherClosed;
+  });
+
+  it('refuse a new connection of an address whose connections all ask', async () => {
+    const lines: string[] = [];
+    const { port } = await gateway({ maxConnectionsPerAddress: 2 }, lines);
+    const asking = await Promise.all([1, 2].map(() => open(port, '127.0.0.7')));
+    for (const socket of asking) socket.write('GET / HTTP/1.1\r\nHost: a\r\n\r\n');
+    await Promise.all(
+      asking.map((socket) => new Promise((resolve) => socket.once('data', resolve))),
+    );
+    await expect(status(port, '/', '127.0.0.7')).rejects.toThrow();
+    expect(asking.map((socket) => socket.destroyed)).toEqual([false, false]);
+    expect(await status(port, '/', '127.0.0.8')).toBe(200);
+    expect(lines).toContain('refused 1 new connection(s) of an address at its 2');
+  });
+
+  it('at the limit of all connections, give way only to addresses holding fewer', async () => {
+    const { port } = await gateway({ maxConnections: 6, maxConnectionsPerAddress: 100 });
+    const light = await Promise.all([1, 2].map(() => open(port, '127.0.0.4')));
+    const heavy = await Promise.all([1, 2, 3, 4].map(() => open(port, '127.0.0.5')));
+    const heavyClosed = heavy.map((socket) => untilClosed(socket).then(() => socket));
+    // Two newcomers of a third address push out the heavy address's oldest, never the light one's.
+    expect(await status(port, '/', '127.0.0.6')).toBe(200);
+    expect(await status(port, '/', '127.0.0.6')).toBe(200);
+    expect(await Promise.race(heavyClosed)).toBe(heavy[0]);
+    expect(light.map((socket) => socket.destroyed)).toEqual([false, false]);
   });
 });
 

@@ -8,7 +8,9 @@ import type { AddressInfo, Socket } from 'node:net';
 
 import { createGatewayApp, NOSNIFF } from './http/app';
 import { withSampleRibbon } from './http/ribbon';
+import { answerStarted, inspectBeforeParsing } from './node-http-internals';
 import { StaticFiles } from './http/static-files';
+import { SILENT, type EventLog } from './observe/log';
 import type { ReadinessAnswer } from './observe/readiness';
 import { observeRequests, type RequestObserver } from './observe/request-metrics';
 import { DEFAULT_CLIENT_LIMITS, DEFAULT_DRAIN_TIMEOUT_MS, type ClientLimits } from './settings';
@@ -21,11 +23,11 @@ export interface GatewayServerOptions {
   readonly distDir: string;
   readonly corsOrigins: readonly string[];
   readonly limits?: ClientLimits;
-  readonly log?: (line: string) => void;
+  readonly log?: EventLog;
   /** Told of every answer (the metrics). */
   readonly requests?: RequestObserver | undefined;
-  /** The answer to GET /readyz. */
-  readonly readiness?: (() => ReadinessAnswer) | undefined;
+  /** The answer to GET /readyz, told whether a stop has begun. */
+  readonly readiness?: ((draining: boolean) => ReadinessAnswer) | undefined;
   /** How long a stop waits for the requests in flight before it cuts them off. */
   readonly drainTimeoutMs?: number;
 }
@@ -36,10 +38,11 @@ export interface RunningGateway {
   readonly port: number;
   readonly source: DataSource;
   /**
-   * Stops accepting connections, closes the idle ones, lets the requests in flight finish (for
-   * at most the drain timeout), then closes the source.
+   * Turns unready, takes new connections for `graceMs` more (0 by default) with each answer
+   * closing its connection, stops accepting, lets the requests in flight finish (for at most the
+   * drain timeout), then closes the source.
    */
-  close(): Promise<void>;
+  close(options?: { readonly graceMs?: number }): Promise<void>;
 }
 
 function urlOf(host: string, port: number): string {
@@ -47,13 +50,23 @@ function urlOf(host: string, port: number): string {
   return `http://${shown.includes(':') ? `[${shown}]` : shown}:${port}/`;
 }
 
-/**
- * Tracks the answers in flight, so that a stop can let them finish: from then on each answer
- * says `Connection: close` and its connection closes once it is sent.
- */
-function drainable(server: Server, drainTimeoutMs: number): () => Promise<void> {
+interface Drain {
+  /** Whether a stop has begun. */
+  readonly draining: () => boolean;
+  /**
+   * Stops the server: at once, every answer says `Connection: close` and idle connections are
+   * closed; new connections are still taken for `graceMs` (so that a proxy or balancer that has
+   * not yet seen the gateway turn unready loses no request); then the listener closes and the
+   * answers in flight get at most the drain timeout.
+   */
+  readonly stop: (graceMs: number) => Promise<void>;
+}
+
+/** Tracks the answers in flight, so that a stop can let them finish. */
+function drainable(server: Server, drainTimeoutMs: number): Drain {
   const inFlight = new Set<ServerResponse>();
   let draining = false;
+  let shutting = false;
   const closeAfter = (response: ServerResponse) => {
     if (!response.headersSent) response.setHeader('Connection', 'close');
   };
@@ -62,22 +75,32 @@ function drainable(server: Server, drainTimeoutMs: number): () => Promise<void> 
     if (draining) closeAfter(response);
     response.once('close', () => {
       inFlight.delete(response);
-      if (draining) setImmediate(() => server.closeIdleConnections());
+      if (shutting) setImmediate(() => server.closeIdleConnections());
     });
   });
   let stopped: Promise<void> | undefined;
-  return () => {
-    stopped ??= new Promise<void>((resolve) => {
-      draining = true;
-      const timer = setTimeout(() => server.closeAllConnections(), drainTimeoutMs);
-      server.close(() => {
-        clearTimeout(timer);
-        resolve();
-      });
-      inFlight.forEach(closeAfter);
-      server.closeIdleConnections();
+  const shut = (resolve: () => void) => {
+    shutting = true;
+    const timer = setTimeout(() => server.closeAllConnections(), drainTimeoutMs);
+    server.close(() => {
+      clearTimeout(timer);
+      resolve();
     });
-    return stopped;
+    server.closeIdleConnections();
+  };
+  return {
+    draining: () => draining,
+    stop: (graceMs) => {
+      stopped ??= new Promise<void>((resolve) => {
+        draining = true;
+        inFlight.forEach(closeAfter);
+        // Through the grace an idle kept-alive connection stays open: closing it while a proxy
+        // sends on it would fail that request. Its next answer closes it.
+        if (graceMs > 0) setTimeout(() => shut(resolve), graceMs);
+        else shut(resolve);
+      });
+      return stopped;
+    },
   };
 }
 
@@ -101,7 +124,7 @@ interface Connection {
 }
 
 /** One log line at most per minute for a kind of event, with the count since the last one. */
-function throttledLog(log: (line: string) => void, intervalMs = 60_000) {
+function throttledLog(log: EventLog, intervalMs = 60_000) {
   const last = new Map<string, { at: number; skipped: number }>();
   return (kind: string, line: (count: number) => string) => {
     const now = Date.now();
@@ -110,7 +133,7 @@ function throttledLog(log: (line: string) => void, intervalMs = 60_000) {
       seen.skipped += 1;
       return;
     }
-    log(line((seen?.skipped ?? 0) + 1));
+    log.warn(line((seen?.skipped ?? 0) + 1));
     last.set(kind, { at: now, skipped: 0 });
   };
 }
@@ -142,56 +165,132 @@ function requestHeads(chunk: Buffer): number {
 
 const HEAD_END = Buffer.from('\r\n\r\n');
 
-function guardConnections(server: Server, limits: ClientLimits, log: (line: string) => void) {
+function guardConnections(server: Server, limits: ClientLimits, log: EventLog) {
   const note = throttledLog(log);
   const connections = new Map<Socket, Connection>();
   const fileLimit = openFileLimit();
   let most = limits.maxConnections;
   if (fileLimit !== undefined && fileLimit - DESCRIPTOR_RESERVE < most) {
     most = Math.max(1, fileLimit - DESCRIPTOR_RESERVE);
-    log(`at most ${most} client connections: the open-file limit is ${fileLimit}`);
+    log.warn(`at most ${most} client connections: the open-file limit is ${fileLimit}`);
   }
 
-  /** The connection to give way: one that never sent a whole request, else the longest idle. */
-  const sheddable = (): Socket | undefined => {
+  // The open connections of each client address, oldest first.
+  const byAddress = new Map<string, Set<Socket>>();
+
+  /** The connection of `among` to give way: one that never sent a whole request, else the oldest idle. */
+  const sheddable = (among: Iterable<Socket>): Socket | undefined => {
     let idle: Socket | undefined;
-    for (const [socket, state] of connections) {
+    for (const socket of among) {
+      const state = connections.get(socket);
+      if (!state) continue;
       if (state.requests === 0) return socket;
       if (state.inFlight === 0) idle ??= socket;
     }
     return idle;
   };
 
-  server.on('connection', (socket: Socket) => {
-    if (connections.size >= most) {
-      const victim = sheddable();
+  /** A connection of `among` that never sent a whole request, the oldest first. */
+  const silent = (among: Iterable<Socket>): Socket | undefined => {
+    for (const socket of among) if (connections.get(socket)?.requests === 0) return socket;
+    return undefined;
+  };
+
+  /**
+   * At the limit of all connections, one of the newcomer's own address or of an address holding
+   * more gives way, the address holding most first: no address can push out smaller ones.
+   */
+  const sheddableForNewcomer = (own: Set<Socket> | undefined): Socket | undefined => {
+    const holding = own?.size ?? 0;
+    const larger = [...byAddress.values()]
+      .filter((group) => group === own || group.size > holding)
+      .sort((a, b) => b.size - a.size);
+    for (const group of larger) {
+      const victim = sheddable(group);
+      if (victim) return victim;
+    }
+    return undefined;
+  };
+
+  const forget = (socket: Socket, address: string) => {
+    connections.delete(socket);
+    const group = byAddress.get(address);
+    group?.delete(socket);
+    if (group?.size === 0) byAddress.delete(address);
+  };
+
+  const shed = (victim: Socket) => {
+    forget(victim, victim.remoteAddress ?? '');
+    victim.destroy();
+  };
+
+  /** Whether a new connection may stay; one that may not is closed here. */
+  const admit = (socket: Socket): boolean => {
+    const address = socket.remoteAddress ?? '';
+    const own = byAddress.get(address);
+    if (own && own.size >= limits.maxConnectionsPerAddress) {
+      // Only one that never sent a whole request gives way: an address whose connections all
+      // ask is refused more, rather than trading its own connections for new ones (each of which
+      // would ask again at once).
+      const victim = silent(own);
+      if (!victim) {
+        socket.destroy();
+        note(
+          'address-full',
+          (n) =>
+            `refused ${n} new connection(s) of an address at its ${limits.maxConnectionsPerAddress}`,
+        );
+        return false;
+      }
+      shed(victim);
+      note(
+        'address-shed',
+        (n) =>
+          `closed ${n} silent connection(s) of an address at ${limits.maxConnectionsPerAddress} for its new ones`,
+      );
+    } else if (connections.size >= most) {
+      const victim = sheddableForNewcomer(own);
       if (victim) {
-        connections.delete(victim);
-        victim.destroy();
+        shed(victim);
         note('shed', (n) => `at ${most} connections: closed ${n} idle or slow one(s) for new ones`);
       } else {
         socket.destroy();
         note('full', (n) => `at ${most} busy connections: refused ${n} new one(s)`);
-        return;
+        return false;
       }
     }
     const state: Connection = { inFlight: 0, requests: 0 };
     connections.set(socket, state);
-    socket.once('close', () => connections.delete(socket));
+    if (own) own.add(socket);
+    else byAddress.set(address, new Set([socket]));
+    socket.once('close', () => forget(socket, address));
+    return true;
+  };
+
+  // Node's own handler gives each connection an HTTP parser; a refused connection never reaches
+  // it, so refusing many costs little.
+  const nodeListeners = server.listeners('connection') as ((socket: Socket) => void)[];
+  server.removeAllListeners('connection');
+  server.on('connection', (socket: Socket) => {
+    if (!admit(socket)) return;
+    for (const listener of nodeListeners) listener.call(server, socket);
+    watch(socket);
+  });
+
+  /** Looks at each chunk a connection sends before the parser does. */
+  function watch(socket: Socket): void {
+    const state = connections.get(socket);
+    if (!state || socket.destroyed) return;
     // Node's parser turns every request of a chunk into a request object before any answer is
     // written, so a client pipelining thousands of requests per chunk costs memory and time
     // before the count in 'request' below could act. Each chunk is looked at first.
-    const parsers = socket.listeners('data') as ((chunk: Buffer) => void)[];
-    socket.removeAllListeners('data');
-    socket.on('data', (chunk: Buffer) => {
-      if (state.inFlight + requestHeads(chunk) > limits.maxQueuedAnswers) {
-        note('unread', (n) => `closed ${n} connection(s) that left their answers unread`);
-        socket.destroy();
-        return;
-      }
-      for (const parse of parsers) parse.call(socket, chunk);
+    inspectBeforeParsing(socket, (chunk) => {
+      if (state.inFlight + requestHeads(chunk) <= limits.maxQueuedAnswers) return true;
+      note('unread', (n) => `closed ${n} connection(s) that left their answers unread`);
+      socket.destroy();
+      return false;
     });
-  });
+  }
 
   server.on('request', (request, response) => {
     const state = connections.get(request.socket);
@@ -209,8 +308,7 @@ function guardConnections(server: Server, limits: ClientLimits, log: (line: stri
   });
 
   server.on('clientError', (error: NodeJS.ErrnoException, socket: Socket) => {
-    const message = (socket as Socket & { _httpMessage?: { headersSent?: boolean } })._httpMessage;
-    if (error.code === 'ECONNRESET' || !socket.writable || message?.headersSent) {
+    if (error.code === 'ECONNRESET' || !socket.writable || answerStarted(socket)) {
       socket.destroy();
       return;
     }
@@ -221,17 +319,20 @@ function guardConnections(server: Server, limits: ClientLimits, log: (line: stri
 }
 
 export async function startGateway(options: GatewayServerOptions): Promise<RunningGateway> {
-  const log = options.log ?? (() => undefined);
+  const log = options.log ?? SILENT;
   const limits = options.limits ?? DEFAULT_CLIENT_LIMITS;
   const files = StaticFiles.load(options.distDir, {
     transformHtml: options.source.name === 'sample' ? withSampleRibbon : undefined,
   });
+  // Told by the drain, made once the server exists.
+  let draining = () => false;
+  const { readiness } = options;
   const handle = createGatewayApp({
     source: options.source,
     files,
     corsOrigins: options.corsOrigins,
     log,
-    readiness: options.readiness,
+    readiness: readiness && (() => readiness(draining())),
   });
   const server = createServer({
     headersTimeout: limits.headersTimeoutMs,
@@ -242,7 +343,9 @@ export async function startGateway(options: GatewayServerOptions): Promise<Runni
   });
   server.setTimeout(limits.idleTimeoutMs, (socket) => socket.destroy());
   guardConnections(server, limits, log);
-  const stopServing = drainable(server, options.drainTimeoutMs ?? DEFAULT_DRAIN_TIMEOUT_MS);
+  const drain = drainable(server, options.drainTimeoutMs ?? DEFAULT_DRAIN_TIMEOUT_MS);
+  draining = drain.draining;
+  const stopServing = drain.stop;
   // Registered after the guard, so a connection it closes is never answered, and after the
   // drain's count, so an answer started during a stop says it closes the connection.
   server.on('request', (request, response) => {
@@ -257,14 +360,14 @@ export async function startGateway(options: GatewayServerOptions): Promise<Runni
     });
   });
   // Accepting can fail while running (out of file descriptors): say so, and carry on.
-  server.on('error', (error) => log(`server error: ${error.message}`));
+  server.on('error', (error) => log.error({ err: error }, `server error: ${error.message}`));
   const { port } = server.address() as AddressInfo;
   return {
     url: urlOf(options.host, port),
     port,
     source: options.source,
-    close: async () => {
-      await stopServing();
+    close: async ({ graceMs = 0 } = {}) => {
+      await stopServing(graceMs);
       await options.source.close();
     },
   };

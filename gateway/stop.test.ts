@@ -9,6 +9,7 @@ import {
   stopGatewayProcess,
   type GatewayProcess,
 } from './test/gateway-process';
+import { NO_WEB_APP } from './test/no-web-app';
 
 const root = join(import.meta.dirname, '..');
 const outDir = compiledGatewayPerFile();
@@ -35,7 +36,7 @@ async function requestOnStalledUpstream(env: Record<string, string> = {}) {
         BREVANE_DATAMART_URL: fake.url,
         BREVANE_AMQP_URL: '',
         BREVANE_UPSTREAM_TIMEOUT_MS: '2000',
-        BREVANE_DIST_DIR: '/nonexistent',
+        BREVANE_DIST_DIR: NO_WEB_APP,
         ...env,
       },
     },
@@ -55,14 +56,31 @@ async function requestOnStalledUpstream(env: Record<string, string> = {}) {
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** A request on a connection of its own: the status and the Connection header, or the error. */
+async function freshGet(
+  url: string,
+): Promise<{ status: number; connection: string | null } | 'refused'> {
+  try {
+    const response = await fetch(url, { headers: { Connection: 'close' } });
+    await response.arrayBuffer();
+    return { status: response.status, connection: response.headers.get('connection') };
+  } catch {
+    return 'refused';
+  }
+}
+
 describe('the gateway on SIGTERM', () => {
-  it('finishes the answer that waits on a stalled upstream, refuses new connections, and exits 0', async () => {
-    const { gateway, answer } = await requestOnStalledUpstream();
-    await pause(1_000);
+  it('turns unready at once, takes new connections for the grace, finishes the answer in flight, and exits 0', async () => {
+    const { gateway, answer } = await requestOnStalledUpstream({ BREVANE_DRAIN_GRACE_MS: '1500' });
+    await pause(500);
 
     gateway.child.kill('SIGTERM');
-    await vi.waitFor(() => expect(gateway.output()).toContain('SIGTERM: finishing'));
-    await expect(fetch(`${gateway.url}healthz`)).rejects.toThrow();
+    await vi.waitFor(() => expect(gateway.output()).toContain('SIGTERM: not ready'));
+    expect(await freshGet(`${gateway.url}readyz`)).toEqual({ status: 503, connection: 'close' });
+    expect(await freshGet(`${gateway.url}healthz`)).toEqual({ status: 200, connection: 'close' });
+    await vi.waitFor(async () => expect(await freshGet(`${gateway.url}healthz`)).toBe('refused'), {
+      timeout: 5_000,
+    });
 
     expect(await answer).toEqual({
       status: 504,
@@ -87,4 +105,66 @@ describe('the gateway on SIGTERM', () => {
     expect(await gateway.exited).toEqual({ code: 1, signal: null });
     expect(gateway.output()).toContain('SIGTERM again: stopping at once');
   }, 30_000);
+});
+
+describe('the gateway on other signals and crashes', () => {
+  it('logs SIGHUP and carries on serving', async () => {
+    const { gateway } = await requestOnStalledUpstream();
+    gateway.child.kill('SIGHUP');
+    await vi.waitFor(() => expect(gateway.output()).toContain('SIGHUP: nothing to reopen'));
+    await pause(200);
+    expect(gateway.child.exitCode).toBeNull();
+    expect((await fetch(`${gateway.url}healthz`)).status).toBe(200);
+  }, 30_000);
+
+  // A module loaded before the gateway that throws, or rejects, when the test sends SIGUSR2.
+  const crashModule = (kind: string) =>
+    'data:text/javascript,' +
+    encodeURIComponent(
+      `process.on('SIGUSR2', () => setImmediate(() => { ${
+        kind === 'exception'
+          ? "throw new TypeError('injected crash');"
+          : "Promise.reject(new RangeError('injected rejection'));"
+      } }));`,
+    );
+
+  it.each([
+    ['exception', 'uncaught exception: injected crash; stopping', 'TypeError'],
+    ['rejection', 'unhandled rejection: injected rejection; stopping', 'RangeError'],
+  ])(
+    'writes one fatal line with the stack on an uncaught %s, then exits 1',
+    async (kind, msg, type) => {
+      gateway = await startGatewayProcess(
+        process.execPath,
+        [
+          '--import',
+          crashModule(kind),
+          join(outDir, 'cli.mjs'),
+          '--source',
+          'sample',
+          '--port',
+          '0',
+        ],
+        { cwd: root, env: { BREVANE_DIST_DIR: NO_WEB_APP } },
+      );
+      gateway.child.kill('SIGUSR2');
+      expect(await gateway.exited).toEqual({ code: 1, signal: null });
+      const fatal = gateway
+        .output()
+        .split('\n')
+        .filter((line) => line.includes('"level":"fatal"'))
+        .map(
+          (line) =>
+            JSON.parse(line) as {
+              msg: string;
+              err: { type: string; message: string; stack: string };
+            },
+        );
+      expect(fatal).toHaveLength(1);
+      expect(fatal[0]?.msg).toBe(msg);
+      expect(fatal[0]?.err.type).toBe(type);
+      expect(fatal[0]?.err.stack).toMatch(/^\w+Error: injected .+\n\s+at /);
+    },
+    30_000,
+  );
 });

@@ -5,16 +5,12 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { extname, join, relative } from 'node:path';
-import { gzipSync } from 'node:zlib';
-
 import { printTable } from './bench-table.mjs';
+import { gzipBytes, START_JS_BUDGET_KB, startChunkFiles } from './start-budget.mjs';
 
 const root = join(import.meta.dirname, '..');
 const dist = join(root, 'dist');
 const manifestPath = join(dist, '.vite', 'manifest.json');
-
-/** The goal for the script a phone downloads before it can show anything, in gzip kB. */
-const START_JS_GOAL_KB = 150;
 
 if (!process.argv.includes('--no-build')) {
   // The manifest names each chunk's static and dynamic imports, which the bundle alone hides.
@@ -51,18 +47,16 @@ function filesNamedByIndex() {
 
 /** The entry chunks and everything they import statically, with their CSS. */
 function startFiles() {
-  const files = new Set(filesNamedByIndex());
-  const seen = new Set();
-  const visit = (key) => {
-    const chunk = manifest[key];
-    if (chunk === undefined || seen.has(key)) return;
-    seen.add(key);
-    files.add(chunk.file);
-    for (const css of chunk.css ?? []) files.add(css);
-    for (const imported of chunk.imports ?? []) visit(imported);
-  };
-  for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key);
-  return [...files];
+  const chunks = Object.values(manifest).map((chunk) => ({
+    file: chunk.file,
+    isEntry: chunk.isEntry === true,
+    imports: (chunk.imports ?? []).flatMap((key) => manifest[key]?.file ?? []),
+  }));
+  const chunkFiles = startChunkFiles(chunks);
+  const css = Object.values(manifest)
+    .filter((chunk) => chunkFiles.includes(chunk.file))
+    .flatMap((chunk) => chunk.css ?? []);
+  return [...new Set([...filesNamedByIndex(), ...chunkFiles, ...css])];
 }
 
 /** Every file that ships, leaving out the build's own notes (.vite/). */
@@ -80,7 +74,7 @@ function measure(files) {
   for (const file of files) {
     const body = readFileSync(join(dist, file));
     raw += body.length;
-    gzip += gzipSync(body, { level: 9 }).length;
+    gzip += gzipBytes(body);
   }
   return { count: files.length, raw, gzip };
 }
@@ -90,7 +84,7 @@ const start = startFiles();
 const everything = allFiles();
 const startJs = measure(start.filter((file) => extname(file) === '.js'));
 const rows = [
-  ['JS loaded at start', startJs, `≤ ${START_JS_GOAL_KB} kB gzip`],
+  ['JS loaded at start', startJs, `≤ ${START_JS_BUDGET_KB} kB gzip`],
   ['CSS loaded at start', measure(start.filter((file) => extname(file) === '.css')), ''],
   [
     'JS, every file (service worker too)',
@@ -109,5 +103,5 @@ printTable(
   [1, 2, 3],
 );
 console.log(`\nLoaded at start: ${start.join(', ')}`);
-const met = startJs.gzip <= START_JS_GOAL_KB * 1000;
+const met = startJs.gzip <= START_JS_BUDGET_KB * 1000;
 console.log(`Start JS goal ${met ? 'met' : 'missed'}: ${kB(startJs.gzip)} kB gzip.`);

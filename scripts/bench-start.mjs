@@ -26,6 +26,7 @@ import { build } from 'vite';
 import { buildWebApp } from '../gateway/launch.mjs';
 import { storedReportEntries, writeEntries } from './bench-stored-report.mjs';
 import { printTable } from './bench-table.mjs';
+import { START_JS_BUDGET_KB } from './start-budget.mjs';
 import { chromiumArgs, chromiumPath } from './chromium.mjs';
 
 const root = join(import.meta.dirname, '..');
@@ -61,7 +62,7 @@ const GOALS = {
   lighthouse: 95,
   totalBlockingMs: 200,
   accessibility: 100,
-  startJsKb: 150,
+  startJsKb: START_JS_BUDGET_KB,
   heapMb: 15,
 };
 

@@ -47,7 +47,7 @@ export async function buildGateway(outDir = GATEWAY_OUT_DIR) {
     splitting: true,
     format: 'esm',
     platform: 'node',
-    target: 'node20',
+    target: 'node24',
     packages: 'external',
     sourcemap: 'linked',
     logLevel: 'warning',

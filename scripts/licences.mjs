@@ -1,6 +1,8 @@
 // The licences page (licences.html) of the built app: every package whose code or artwork the web
 // app and the Android app ship, with the licence texts from the packages' own files. Most come
-// from the bundle's own modules; the rest reach the app another way and are listed below.
+// from the bundle's own modules; the rest reach the app another way and are listed below. A
+// second part names the data gateway's run-time packages (every package an
+// `npm ci --omit=dev` installs, from package-lock.json), which the gateway serves with the app.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -26,6 +28,30 @@ const ROLES = {
 };
 
 const LICENCE_FILE = /^(licen[cs]e|copying|notice)/i;
+
+// The standard texts of licences a package may declare without shipping their text; the
+// copyright line comes from the package's author.
+const STANDARD_TEXTS = {
+  ISC: (holder) => `ISC License
+
+Copyright (c) ${holder}
+
+Permission to use, copy, modify, and/or distribute this software for any purpose with or without
+fee is hereby granted, provided that the above copyright notice and this permission notice
+appear in all copies.
+
+THE SOFTWARE IS PROVIDED "AS IS" AND THE AUTHOR DISCLAIMS ALL WARRANTIES WITH REGARD TO THIS
+SOFTWARE INCLUDING ALL IMPLIED WARRANTIES OF MERCHANTABILITY AND FITNESS. IN NO EVENT SHALL THE
+AUTHOR BE LIABLE FOR ANY SPECIAL, DIRECT, INDIRECT, OR CONSEQUENTIAL DAMAGES OR ANY DAMAGES
+WHATSOEVER RESULTING FROM LOSS OF USE, DATA OR PROFITS, WHETHER IN AN ACTION OF CONTRACT,
+NEGLIGENCE OR OTHER TORTIOUS ACTION, ARISING OUT OF OR IN CONNECTION WITH THE USE OR PERFORMANCE
+OF THIS SOFTWARE.`,
+};
+
+function authorOf(manifest) {
+  const author = typeof manifest.author === 'string' ? manifest.author : manifest.author?.name;
+  return author?.replace(/\s*<[^>]*>/, '').replace(/\s*\([^)]*\)/, '');
+}
 
 /**
  * The package folder a module comes from (`…/node_modules/@scope/name` or `…/node_modules/name`),
@@ -63,8 +89,34 @@ export function readPackage(folder) {
     licence: typeof manifest.license === 'string' ? manifest.license : 'see below',
     homepage: manifest.homepage ?? repositoryOf(manifest),
     repository: repositoryOf(manifest),
+    author: authorOf(manifest),
     texts: files.map((name) => readFileSync(join(folder, name), 'utf8').trim()),
   };
+}
+
+/**
+ * A package that ships no licence text but declares a licence whose standard text is known gets
+ * that text, with its author's copyright, and the page says where it comes from.
+ */
+function withDeclaredText(found) {
+  const standard = STANDARD_TEXTS[found.licence];
+  if (found.texts.length > 0 || !standard || !found.author) return found;
+  return { ...found, texts: [standard(found.author)], textDeclared: true };
+}
+
+/** The folders of the gateway's run-time packages: what `npm ci --omit=dev` installs. */
+export function runtimePackageFolders(root) {
+  const lock = JSON.parse(readFileSync(join(root, 'package-lock.json'), 'utf8'));
+  return Object.entries(lock.packages ?? {})
+    .filter(([path, entry]) => path.startsWith('node_modules/') && !entry.dev && !entry.devOptional)
+    .map(([path]) => join(root, path));
+}
+
+/** The gateway's run-time packages as the page shows them, by name. */
+export function runtimePackages(root) {
+  return runtimePackageFolders(root)
+    .map((folder) => withDeclaredText(readPackage(folder)))
+    .sort((a, b) => (a.name < b.name ? -1 : 1));
 }
 
 /**
@@ -98,10 +150,10 @@ function escapeHtml(text) {
     .replaceAll('"', '&quot;');
 }
 
-function entry(found) {
+function entry(found, idPrefix = '') {
   const role = ROLES[found.name];
   const lines = [
-    `<section id="${escapeHtml(found.name)}">`,
+    `<section id="${escapeHtml(idPrefix + found.name)}">`,
     `<h2>${escapeHtml(found.name)} ${escapeHtml(found.version)}</h2>`,
   ];
   if (role) {
@@ -114,6 +166,11 @@ function entry(found) {
   if (found.textsFrom) {
     lines.push(`<p>The licence of ${escapeHtml(found.textsFrom)}, from the same project:</p>`);
   }
+  if (found.textDeclared) {
+    lines.push(
+      `<p>The package ships no licence text; its repository declares the ${escapeHtml(found.licence)} licence (in its package.json), whose standard text follows, with its author's copyright.</p>`,
+    );
+  }
   if (found.texts.length === 0) {
     lines.push('<p>The package ships no licence text of its own.</p>');
   }
@@ -122,8 +179,8 @@ function entry(found) {
   return lines.join('\n');
 }
 
-/** The whole page. */
-export function renderLicencesPage(packages) {
+/** The whole page: the app's packages, then the gateway's run-time ones. */
+export function renderLicencesPage(packages, gatewayPackages = []) {
   return `<!doctype html>
 <html lang="en">
   <head>
@@ -147,7 +204,14 @@ export function renderLicencesPage(packages) {
     <h1 lang="fr">Licences des logiciels libres</h1>
     <p lang="fr">Brevane est construite avec les logiciels libres et les illustrations
       ci-dessous, chacun utilisé selon la licence reproduite avec lui.</p>
-${packages.map(entry).join('\n')}
+${packages.map((found) => entry(found)).join('\n')}
+    <h1 id="gateway">The data gateway</h1>
+    <p>The gateway that serves the app and its data runs on Node.js with these packages, each
+      used under the licence reproduced with it.</p>
+    <h1 lang="fr">La passerelle de données</h1>
+    <p lang="fr">La passerelle qui sert l’application et ses données fonctionne sous Node.js avec
+      les paquets ci-dessous, chacun utilisé selon la licence reproduite avec lui.</p>
+${gatewayPackages.map((found) => entry(found, 'gateway-')).join('\n')}
   </body>
 </html>
 `;
@@ -170,7 +234,7 @@ export function licencesPage(root) {
       this.emitFile({
         type: 'asset',
         fileName: 'licences.html',
-        source: renderLicencesPage(collectPackages(moduleIds, extras)),
+        source: renderLicencesPage(collectPackages(moduleIds, extras), runtimePackages(root)),
       });
     },
   };

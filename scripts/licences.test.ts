@@ -1,10 +1,18 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 
 import { afterAll, describe, expect, it } from 'vitest';
 
-import { collectPackages, packageFolderOf, renderLicencesPage } from './licences.mjs';
+import { fileURLToPath } from 'node:url';
+
+import {
+  collectPackages,
+  packageFolderOf,
+  renderLicencesPage,
+  runtimePackages,
+} from './licences.mjs';
 
 describe('packageFolderOf', () => {
   it.each<[string, string | undefined]>([
@@ -69,4 +77,72 @@ describe('the licences page', () => {
     expect(page).toContain('<pre>MIT &lt;a@b.c&gt;</pre>');
     expect(page).not.toContain('<a@b.c>');
   });
+});
+
+describe("the gateway's part of the licences page", () => {
+  const root = fileURLToPath(new URL('..', import.meta.url));
+
+  it('names every run-time package the production install holds, each with a licence text', () => {
+    const packages = runtimePackages(root);
+    const { dependencies } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as {
+      dependencies: Record<string, string>;
+    };
+    const names = packages.map((found) => found.name);
+    expect(names).toEqual(expect.arrayContaining(Object.keys(dependencies)));
+    // What npm ci --omit=dev installs: the dependencies and theirs, no build tool.
+    expect(names).toContain('sonic-boom');
+    expect(names).not.toContain('vite');
+    for (const found of packages) expect(found.texts, found.name).not.toEqual([]);
+    const page = renderLicencesPage([], packages);
+    for (const name of names) expect(page).toContain(`<section id="gateway-${name}">`);
+  });
+
+  it("gives saxes, which ships no licence text, its repository's declared ISC licence", () => {
+    const saxes = runtimePackages(root).find((found) => found.name === 'saxes');
+    expect(saxes).toMatchObject({ licence: 'ISC', textDeclared: true });
+    expect(saxes?.texts[0]).toMatch(/^ISC License\n\nCopyright \(c\) Louis-Dominique Dubeau\n/);
+    expect(renderLicencesPage([], saxes ? [saxes] : [])).toContain(
+      'its repository declares the ISC licence (in its package.json)',
+    );
+  });
+});
+
+describe('the SBOM of the production build', () => {
+  it('lists exactly the run-time packages, with their versions', () => {
+    const root = fileURLToPath(new URL('..', import.meta.url));
+    const { scripts } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as {
+      scripts: { sbom: string };
+    };
+    const out = join(mkdtempSync(join(tmpdir(), 'sbom-')), 'sbom.cdx.json');
+    const [command = '', ...args] = scripts.sbom
+      .replace('dist-gateway/sbom.cdx.json', out)
+      .split(' ');
+    const made = spawnSync('npx', [command, ...args], { cwd: root, encoding: 'utf8' });
+    expect(made.status, made.stderr).toBe(0);
+    interface Component {
+      readonly name: string;
+      readonly group?: string;
+      readonly version: string;
+      readonly components?: readonly Component[];
+    }
+    const listed: string[] = [];
+    const walk = (components: readonly Component[] = []) => {
+      for (const c of components) {
+        listed.push(`${c.group ? `${c.group}/` : ''}${c.name}@${c.version}`);
+        walk(c.components);
+      }
+    };
+    const sbom = JSON.parse(readFileSync(out, 'utf8')) as {
+      bomFormat: string;
+      components: readonly Component[];
+    };
+    walk(sbom.components);
+    expect(sbom.bomFormat).toBe('CycloneDX');
+    expect(listed.sort()).toEqual(
+      runtimePackages(root)
+        .map((found) => `${found.name}@${found.version}`)
+        .sort(),
+    );
+    rmSync(dirname(out), { recursive: true, force: true });
+  }, 60_000);
 });

@@ -73,7 +73,7 @@ describe('layer rules', { timeout: 60_000 }, () => {
     [
       'the app importing the gateway',
       'src/locations/wrong.ts',
-      "import { pathOf } from '../../gateway/paths';\nexport const x = pathOf;\n",
+      "import { describeError } from '../../gateway/describe-error';\nexport const x = describeError;\n",
       'import-x/no-restricted-paths',
     ],
     [
@@ -81,6 +81,30 @@ describe('layer rules', { timeout: 60_000 }, () => {
       'gateway/wrong.ts',
       "import { StringUtil } from '../src/common/string-util';\nexport const x = StringUtil;\n",
       'import-x/no-restricted-paths',
+    ],
+    [
+      'the contract importing the app',
+      'contract/wrong.ts',
+      "import { StringUtil } from '../src/common/string-util';\nexport const x = StringUtil;\n",
+      'import-x/no-restricted-paths',
+    ],
+    [
+      'the contract importing the gateway',
+      'contract/wrong.ts',
+      "import { describeError } from '../gateway/describe-error';\nexport const x = describeError;\n",
+      'import-x/no-restricted-paths',
+    ],
+    [
+      'the contract importing Node',
+      'contract/wrong.ts',
+      "import { gzipSync } from 'node:zlib';\nexport const x = gzipSync;\n",
+      'no-restricted-imports',
+    ],
+    [
+      'the contract importing a package',
+      'contract/wrong.ts',
+      "import { SaxesParser } from 'saxes';\nexport const x = SaxesParser;\n",
+      'no-restricted-imports',
     ],
     [
       'Capacitor outside the device seams',
@@ -125,6 +149,9 @@ describe('layer rules', { timeout: 60_000 }, () => {
       '_AboutPage',
     ],
     ['a device seam in Capacitor', 'src/platform/fine.ts', '@capacitor/preferences', 'Preferences'],
+    ['the app using the contract', 'src/report/fine.ts', '../../contract/paths', 'reportPath'],
+    ['the gateway using the contract', 'gateway/http/fine.ts', '../../contract/paths', 'pathOf'],
+    ['the contract using its own parts', 'contract/fine.ts', './codes', 'SITE_CODE'],
   ])('lets %s through', async (_name, filePath, from, name) => {
     const messages = await lint(
       filePath,

@@ -1,4 +1,4 @@
-// npm run screenshots: pictures of every screen at phone size, for the README.
+// npm run screenshots: pictures of every screen at phone size, for the README and docs/the-app.md.
 // Starts the gateway with its sample data, drives the app in Chromium and writes
 // docs/screenshots/*.png.
 import { mkdirSync, readFileSync } from 'node:fs';

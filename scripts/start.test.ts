@@ -11,6 +11,7 @@ import {
   stopGatewayProcess,
   type GatewayProcess,
 } from '../gateway/test/gateway-process';
+import { NO_WEB_APP } from '../gateway/test/no-web-app';
 
 // `npm start` as the project declares it, in a package of its own whose start script runs a
 // compiled gateway of its own: the test never builds, nor waits on, the project's dist/.
@@ -42,7 +43,7 @@ describe('npm start', () => {
     started = await startGatewayProcess(
       'npm',
       ['start', '--', '--source', 'sample', '--port', '0'],
-      { cwd: project, env: { BREVANE_DIST_DIR: '/nonexistent' } },
+      { cwd: project, env: { BREVANE_DIST_DIR: NO_WEB_APP } },
     );
     expect((await fetch(`${started.url}healthz`)).status).toBe(200);
 

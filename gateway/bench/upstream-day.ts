@@ -9,7 +9,7 @@ import { LiveSource } from '../live/live-source';
 import { DEFAULT_DAILY_BUDGET, UpstreamBudget } from '../live/upstream-budget';
 import { downloadWatch, ObservedDatamartClient } from '../observe/observed-upstream';
 import { UpstreamStatus, type UpstreamKind } from '../observe/upstream-status';
-import type { ReportLanguage } from '../paths';
+import type { ReportLanguage } from '../../contract/paths';
 import { readBundledCatalog } from '../sources/bundled';
 import { fileName, reportXml } from '../test/documents';
 import { FakeDatamart } from '../test/fake-datamart';

@@ -5,15 +5,11 @@
 // provider's licence forbids altering it.
 import { SaxesParser } from 'saxes';
 
+import { hasDocumentType, MAX_DEPTH, tooDeep } from '../../contract/document-rules';
+import { parseStamp } from '../../contract/time-stamps';
 import { describeError } from '../describe-error';
 import { StampCheck } from './stamp-check';
-import { HOUR_MS, parseStamp } from './time-stamps';
-
-/**
- * The deepest element nesting accepted (the root element is level 1). Real reports reach about 6;
- * the app's reader refuses deeper documents too.
- */
-export const MAX_DEPTH = 64;
+import { HOUR_MS } from './time-stamps';
 
 /** How far ahead of the gateway's clock a creation time may lie and still be believed. */
 export const CREATION_AHEAD_MS = HOUR_MS;
@@ -62,10 +58,7 @@ function insertionPoint(end: number, selfClosing: boolean): number {
 
 /** Validates a report document and makes the compatibility changes. */
 export function readReportDocument(text: string, options: ReportCheckOptions = {}): ReportReading {
-  // Report documents have no document type; one could bring entity expansion or outside
-  // references. The app refuses any text that holds the words of one, even in a comment, before
-  // it parses; so does the gateway.
-  if (text.includes('<!DOCTYPE')) return { ok: false, reason: 'a document type declaration' };
+  if (hasDocumentType(text)) return { ok: false, reason: 'a document type declaration' };
   const parser = new SaxesParser();
   const path: string[] = [];
   const insertions: Insertion[] = [];
@@ -91,7 +84,7 @@ export function readReportDocument(text: string, options: ReportCheckOptions = {
     const depth = path.length;
     const end = parser.position;
     path.push(tag.name);
-    if (path.length > MAX_DEPTH) throw new Refusal(`nesting deeper than ${MAX_DEPTH} levels`);
+    if (tooDeep(path.length)) throw new Refusal(`nesting deeper than ${MAX_DEPTH} levels`);
     const attributes = tag.attributes;
     stamps.open(tag.name, attributes, depth);
     if (tag.name === 'siteData' && siteDataDepth === undefined) {

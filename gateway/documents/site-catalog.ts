@@ -2,6 +2,7 @@
 // and the Datamart folder it is filed under (a province code, or HEF for BC highway sites).
 import { SaxesParser } from 'saxes';
 
+import { PROVINCE_CODE, SITE_CODE } from '../../contract/codes';
 import { describeError } from '../describe-error';
 
 export interface CatalogSite {
@@ -18,9 +19,6 @@ export type SiteCatalog = ReadonlyMap<string, CatalogSite>;
 export type CatalogReading =
   | { readonly ok: true; readonly catalog: SiteCatalog }
   | { readonly ok: false; readonly reason: string };
-
-const SITE_CODE = /^s\d{7}$/;
-const FOLDER = /^[A-Z]{2,3}$/;
 
 function tidy(text: string): string {
   return text.replace(/\s+/g, ' ').trim();
@@ -60,7 +58,7 @@ export function readSiteCatalog(text: string): CatalogReading {
     if (tag.name !== 'site' || code === undefined) return;
     const nameEn = tidy(values.nameEn ?? '');
     const folder = tidy(values.provinceCode ?? '');
-    if (SITE_CODE.test(code) && FOLDER.test(folder) && nameEn !== '' && !sites.has(code)) {
+    if (SITE_CODE.test(code) && PROVINCE_CODE.test(folder) && nameEn !== '' && !sites.has(code)) {
       const nameFr = tidy(values.nameFr ?? '') || nameEn;
       sites.set(code, { code, nameEn, nameFr, folder });
     }

@@ -2,13 +2,13 @@
 // it reads one (creation, observation, sunrise and sunset, warning issue times, the hourly
 // forecasts' `dateTimeUTC`, a warning's `expiryTime`). The gateway refuses such documents too,
 // looking at every UTC `dateTime` and every attribute of those names, which is at least what the
-// app reads. `parseStamp` reads stamps by the app's rule.
-import { parseStamp } from './time-stamps';
+// app reads, by the one rule that both follow.
+import { readStamp } from '../../contract/time-stamps';
 
 const STAMP_ATTRIBUTES = ['dateTimeUTC', 'expiryTime'] as const;
 
 function readable(text: string): boolean {
-  return text.trim() === '' || parseStamp(text) !== undefined;
+  return readStamp(text).kind !== 'unreadable';
 }
 
 export class StampCheck {

@@ -68,6 +68,9 @@ function rawGet(
   });
 }
 
+const REPORT_PATH = '/citypage_weather/xml/ON/s0000458_e.xml';
+const LIST_PATH = '/citypage_weather/docs/site_list_provinces_en.csv';
+
 const dist = mkdtempSync(join(tmpdir(), 'brevane-dist-'));
 mkdirSync(join(dist, 'assets'));
 const TITLE_SCRIPT = 'document.title = localStorage.getItem("title") ?? "Brevane";';
@@ -155,6 +158,10 @@ describe('the data contract over HTTP', () => {
   it.each<[string]>([
     ['/citypage_weather/xml/ON/%2e%2e/s0000458_e.xml'],
     ['/assets/%2e%2e/index.html'],
+    ['/citypage_weather/xml/ON/%2E%2E/s0000458_e.xml'],
+    ['/assets/.%2E/index.html'],
+    ['/assets/%2e%2E/index.html'],
+    ['/assets/%2E/index.html'],
   ])('refuses the encoded dot segments of %s before routing', async (path) => {
     const before = live.calls.length;
     expect((await get(liveGateway, path)).status).toBe(400);
@@ -184,6 +191,40 @@ describe('the data contract over HTTP', () => {
     expect(preflight.status).toBe(204);
     expect(preflight.headers['access-control-allow-methods']).toContain('GET');
   });
+
+  it.each<[string, string, string, Record<string, string>, SourceAnswer]>([
+    [
+      "a report, to the app's origin",
+      'GET',
+      REPORT_PATH,
+      { Origin: 'https://localhost' },
+      document,
+    ],
+    [
+      'a report, to another origin',
+      'GET',
+      REPORT_PATH,
+      { Origin: 'https://evil.example' },
+      document,
+    ],
+    ['a report to no origin', 'GET', REPORT_PATH, {}, document],
+    [
+      'a missing report',
+      'GET',
+      REPORT_PATH,
+      { Origin: 'https://localhost' },
+      { kind: 'not-found' },
+    ],
+    ['a preflight', 'OPTIONS', REPORT_PATH, { Origin: 'https://localhost' }, document],
+    ['the site list', 'GET', LIST_PATH, { Origin: 'https://localhost' }, document],
+  ])(
+    'says that %s varies by origin, for the caches in between',
+    async (_case, method, path, headers, next) => {
+      live.next = next;
+      const got = await get(liveGateway, path, headers, method);
+      expect(String(got.headers.vary).split(/,\s*/)).toContain('Origin');
+    },
+  );
 
   it.each<[string, string, string]>([
     ['a page', 'GET', '/'],

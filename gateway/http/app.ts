@@ -5,8 +5,9 @@ import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:
 import { gzipSync } from 'node:zlib';
 
 import { describeError } from '../describe-error';
+import type { EventLog } from '../observe/log';
 import type { ReadinessAnswer } from '../observe/readiness';
-import { matchContractPath, pathOf, type ContractPath } from '../paths';
+import { matchContractPath, pathOf, type ContractPath } from '../../contract/paths';
 import type { DataSource, SourceAnswer } from '../sources/data-source';
 import type { StaticFiles } from './static-files';
 
@@ -15,7 +16,7 @@ export interface GatewayAppOptions {
   readonly files: StaticFiles;
   /** Origins allowed to read the contract from another origin; "*" allows any. */
   readonly corsOrigins: readonly string[];
-  readonly log?: (line: string) => void;
+  readonly log?: EventLog;
   /** The answer to GET /readyz; without it the path is the web app's. */
   readonly readiness?: (() => ReadinessAnswer) | undefined;
 }
@@ -202,7 +203,7 @@ async function answer(options: GatewayAppOptions, request: IncomingMessage): Pro
     const gzip = acceptsGzip(request.headers['accept-encoding']);
     return documentAnswer(await answerOf(contract, options.source), cors, gzip);
   } catch (error) {
-    options.log?.(`answer failed: ${describeError(error)}`);
+    options.log?.error({ err: error }, `answer failed: ${describeError(error)}`);
     return documentAnswer({ kind: 'upstream-failed' }, cors);
   }
 }

@@ -5,6 +5,7 @@
 // answer costs at most the cap in memory.
 import { createRequire } from 'node:module';
 
+import { readCappedBody } from '../../contract/capped-body';
 import { describeError } from '../describe-error';
 
 export type Fetched =
@@ -32,33 +33,6 @@ export const DEFAULT_MAX_BODY_BYTES = 1024 * 1024;
  * listing (a path ending in a slash) may be this many times the cap.
  */
 export const LISTING_FACTOR = 8;
-
-class TooLarge extends Error {}
-
-/** The whole body, or a TooLarge error as soon as more than `max` bytes have come. */
-async function readCapped(response: Response, max: number): Promise<Buffer> {
-  const declared = Number(response.headers.get('content-length') ?? NaN);
-  const encoded = (response.headers.get('content-encoding') ?? 'identity') !== 'identity';
-  if (!encoded && declared > max) {
-    await response.body?.cancel().catch(() => undefined);
-    throw new TooLarge();
-  }
-  const reader = response.body?.getReader();
-  if (!reader) return Buffer.alloc(0);
-  const chunks: Uint8Array[] = [];
-  let size = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    size += value.byteLength;
-    if (size > max) {
-      await reader.cancel().catch(() => undefined);
-      throw new TooLarge();
-    }
-    chunks.push(value);
-  }
-  return Buffer.concat(chunks, size);
-}
 
 export class DatamartClient {
   /** Requests sent since start, for the load benchmark and the tests. */
@@ -92,13 +66,11 @@ export class DatamartClient {
         await response.body?.cancel();
         return { kind: 'failed', reason: `HTTP ${response.status}` };
       }
-      const body = await readCapped(response, max);
+      const bytes = await readCappedBody(response, max);
+      if (bytes === undefined) return { kind: 'failed', reason: `body larger than ${max} bytes` };
       this.lastSuccessAt = Date.now();
-      return { kind: 'ok', body };
+      return { kind: 'ok', body: Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength) };
     } catch (error) {
-      if (error instanceof TooLarge) {
-        return { kind: 'failed', reason: `body larger than ${max} bytes` };
-      }
       if (signal.aborted) return { kind: 'timeout' };
       return { kind: 'failed', reason: describeError(error) };
     }

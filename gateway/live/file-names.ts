@@ -2,8 +2,9 @@
 //   /today/citypage_weather/{FOLDER}/{HH}/{YYYYMMDD}T{HHmmss.sss}Z_MSC_CitypageWeather_{code}_{en|fr}.xml
 // with several files per site and hour. The fraction of a second does not always have three
 // digits, so names are compared by a key with the fraction padded, never as plain strings.
+import { PROVINCE_CODE_PATTERN, SITE_CODE_PATTERN } from '../../contract/codes';
+import type { ListLanguage } from '../../contract/paths';
 import { HOUR_MS } from '../documents/time-stamps';
-import type { ListLanguage } from '../paths';
 
 export interface PublishedFile {
   readonly siteCode: string;
@@ -14,12 +15,12 @@ export interface PublishedFile {
   readonly path: string;
 }
 
-const NAME_PATTERN = String.raw`(\d{8})T(\d{6})(?:\.(\d+))?Z_MSC_CitypageWeather_(s\d{7})_(en|fr)\.xml`;
+const NAME_PATTERN = String.raw`(\d{8})T(\d{6})(?:\.(\d+))?Z_MSC_CitypageWeather_(${SITE_CODE_PATTERN})_(en|fr)\.xml`;
 const NAME = new RegExp(`^${NAME_PATTERN}$`);
 const NAMES = new RegExp(`(?<![\\w.])${NAME_PATTERN}`, 'g');
 /** A path the feed may announce: only plain segments, ending in a report file name. */
 const FEED_PATH = new RegExp(
-  String.raw`^(?:/[A-Za-z0-9_.-]+)*?/citypage_weather/[A-Z]{2,3}/\d{2}/(${NAME_PATTERN})$`,
+  String.raw`^(?:/[A-Za-z0-9_.-]+)*?/citypage_weather/${PROVINCE_CODE_PATTERN}/\d{2}/(${NAME_PATTERN})$`,
 );
 
 function stampKey(date: string, time: string, fraction: string | undefined): string {

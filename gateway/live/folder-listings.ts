@@ -2,7 +2,7 @@
 // provider asks users not to poll listings, so each hourly folder is fetched at most once per
 // few minutes, whatever the number of clients, and only as many hours back as needed.
 import { HOUR_MS } from '../documents/time-stamps';
-import type { ListLanguage } from '../paths';
+import type { ListLanguage } from '../../contract/paths';
 import type { DatamartClient } from './datamart-client';
 import { filesInListing, hourlyDirectories, hourStartKey } from './file-names';
 import type { FileIndex } from './file-index';
@@ -92,7 +92,7 @@ export class FolderListings {
         const learnedAt = this.options.now();
         const files = filesInListing(fetched.body.toString('utf8'), directory);
         for (const file of files) {
-          if (this.options.index.add(file, learnedAt)) this.filesLearned += 1;
+          if (this.options.index.add(file, learnedAt, true)) this.filesLearned += 1;
         }
         return 'ok';
       }

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { linesTo } from '../test/capture-log';
 import { FakeFeed } from '../test/fake-feed';
 import { HostileUpstream, type HostileAnswer } from '../test/hostile-upstream';
 import {
@@ -10,9 +11,23 @@ import {
   ON_02,
   TORONTO,
 } from '../test/live-harness';
-import { DatamartClient, DEFAULT_MAX_BODY_BYTES, LISTING_FACTOR } from './datamart-client';
+import {
+  DatamartClient,
+  DEFAULT_MAX_BODY_BYTES,
+  LISTING_FACTOR,
+  type Fetched,
+} from './datamart-client';
 
 const MiB = 1024 * 1024;
+
+/**
+ * What a download came to, in a few words: a body is given by its size, so that a cap that fails
+ * fails this test by its assertion, not by printing the megabytes it let in.
+ */
+function outcome(fetched: Fetched): string {
+  if (fetched.kind === 'ok') return `ok, ${fetched.body.length} bytes`;
+  return fetched.kind === 'failed' ? `failed: ${fetched.reason}` : fetched.kind;
+}
 
 describe('DatamartClient: the body cap', () => {
   let upstream: HostileUpstream;
@@ -33,8 +48,7 @@ describe('DatamartClient: the body cap', () => {
   ])('refuses %s and stops reading it', async (name, answer) => {
     const path = `/${encodeURIComponent(name)}.xml`;
     upstream.answer(path, answer);
-    const fetched = await client().get(path);
-    expect(fetched).toEqual({ kind: 'failed', reason: `body larger than ${MiB} bytes` });
+    expect(outcome(await client().get(path))).toBe(`failed: body larger than ${MiB} bytes`);
     // What was sent beyond the cap is what sat in socket buffers when reading stopped.
     expect(upstream.sent.get(path) ?? 0).toBeLessThan(16 * MiB);
   });
@@ -42,10 +56,8 @@ describe('DatamartClient: the body cap', () => {
   it('takes a body of exactly the cap, and a listing of up to its larger cap', async () => {
     upstream.answer('/at-cap.xml', { kind: 'file', body: Buffer.alloc(MiB, 0x20) });
     upstream.answer('/folder/', { kind: 'gzip-bomb', inflated: LISTING_FACTOR * MiB });
-    const file = await client().get('/at-cap.xml');
-    const listing = await client().get('/folder/');
-    expect(file.kind === 'ok' && file.body.length).toBe(MiB);
-    expect(listing.kind === 'ok' && listing.body.length).toBe(LISTING_FACTOR * MiB);
+    expect(outcome(await client().get('/at-cap.xml'))).toBe(`ok, ${MiB} bytes`);
+    expect(outcome(await client().get('/folder/'))).toBe(`ok, ${LISTING_FACTOR * MiB} bytes`);
   });
 
   it('follows a smaller cap from its settings', async () => {
@@ -55,10 +67,7 @@ describe('DatamartClient: the body cap', () => {
       timeoutMs: 10_000,
       maxBodyBytes: 2047,
     });
-    expect(await small.get('/small.xml')).toEqual({
-      kind: 'failed',
-      reason: 'body larger than 2047 bytes',
-    });
+    expect(outcome(await small.get('/small.xml'))).toBe('failed: body larger than 2047 bytes');
   });
 });
 
@@ -68,7 +77,7 @@ describe('LiveSource: hostile documents never displace the held report', () => {
   function started() {
     const feed = new FakeFeed();
     const lines: string[] = [];
-    const live = harness(fake.current, AT_0230, { feed, log: (line) => lines.push(line) });
+    const live = harness(fake.current, AT_0230, { feed, log: linesTo(lines) });
     live.source.start();
     feed.up(AT_0230);
     return { ...live, feed, lines };

@@ -3,6 +3,7 @@
 // report is too old or a known file is gone, and the night when /today/ starts naming a new day.
 import { describe, expect, it, vi } from 'vitest';
 
+import { fileName } from '../test/documents';
 import { FakeFeed } from '../test/fake-feed';
 import {
   AT_0230,
@@ -130,4 +131,27 @@ describe('LiveSource: across midnight UTC', () => {
     expect(createdOf(ottawa)).toBe('20251109234500');
     expect(createdOf(await source.report(TORONTO))).toBe('20251109234000');
   });
+});
+
+describe('LiveSource: a flood of made-up names on the feed', () => {
+  it('after a 404, fetches no other file of the site that the feed alone named for 30 s', async () => {
+    const { source, publish, feed, advance } = feedHarness();
+    feed.announce(publish(ON_02, '20251109T021000'));
+    await source.report(TORONTO);
+    const downloads = () => fake.current.requests.filter((r) => r.path.endsWith('.xml')).length;
+    const before = downloads();
+    // Names that are never on the Datamart, each newer than the last, each asked for at once.
+    const madeUp = (n: number) => ON_02 + fileName(`20251109T0221${String(n).padStart(2, '0')}`);
+    for (let n = 0; n < 20; n += 1) {
+      feed.announce(madeUp(n));
+      expect(createdOf(await source.report(TORONTO))).toBe('20251109021000');
+    }
+    expect(downloads() - before).toBe(1);
+    // Once the hold is over, a genuine newer file is fetched and served.
+    advance(31_000);
+    feed.announce(publish(ON_02, '20251109T022500'));
+    await vi.waitFor(async () => {
+      expect(createdOf(await source.report(TORONTO))).toBe('20251109022500');
+    }, WAIT);
+  }, 20_000);
 });

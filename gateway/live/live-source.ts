@@ -2,10 +2,11 @@
 // (or, for a cold start or while the feed is down, through rate-limited folder listings),
 // downloaded once per file, checked, and kept as the last good copy that every client shares.
 import { HOUR_MS } from '../documents/time-stamps';
-import type { ListLanguage } from '../paths';
+import type { ListLanguage } from '../../contract/paths';
 import {
   CSV_TYPE,
   SITE_LIST_CACHE,
+  spreadCacheControl,
   XML_TYPE,
   type DataSource,
   type ReportRequest,
@@ -19,6 +20,7 @@ import type { FeedStatus, NotificationFeed } from './notification-feed';
 import { ReportDownloads, type DownloadWatch } from './report-downloads';
 import { ReportStore, type HeldReport } from './report-store';
 import type { HeldSummary } from '../sources/data-source';
+import { SILENT, type EventLog } from '../observe/log';
 import { SiteDirectory } from './site-directory';
 
 export interface LiveSourceOptions {
@@ -27,7 +29,7 @@ export interface LiveSourceOptions {
   /** The clock; `now` alone replaces only its reading of the time. */
   readonly clock?: Clock;
   readonly now?: () => number;
-  readonly log?: (line: string) => void;
+  readonly log?: EventLog;
   readonly listingIntervalMs?: number;
   readonly listingFailureIntervalMs?: number;
   readonly earlierHours?: number;
@@ -78,7 +80,7 @@ export class LiveSource implements DataSource {
   private readonly feed: NotificationFeed | undefined;
   private readonly clock: Clock;
   private readonly now: () => number;
-  private readonly log: (line: string) => void;
+  private readonly log: EventLog;
   private readonly index = new FileIndex();
   private readonly store = new ReportStore();
   private readonly listings: FolderListings;
@@ -97,7 +99,7 @@ export class LiveSource implements DataSource {
     const clock = options.clock ?? systemClock;
     this.clock = options.now ? { now: options.now, after: clock.after } : clock;
     this.now = () => this.clock.now();
-    this.log = options.log ?? (() => undefined);
+    this.log = options.log ?? SILENT;
     this.deadlineMs = options.answerDeadlineMs ?? 8_000;
     this.graceMs = options.heldGraceMs ?? 1_500;
     this.relistAfterMs = options.relistAfterMs ?? RELIST_AFTER_MS;
@@ -131,12 +133,14 @@ export class LiveSource implements DataSource {
       onFile: (file) => {
         if (this.index.add(file, this.now())) this.filesLearned += 1;
       },
-      onStatus: (up, detail) =>
-        this.log(
-          up
-            ? `notification feed up (${detail})`
-            : `notification feed down (${detail}); listing folders instead, at most once per folder per few minutes`,
-        ),
+      onStatus: (up, detail) => {
+        if (up) this.log.info(`notification feed up (${detail})`);
+        else {
+          this.log.warn(
+            `notification feed down (${detail}); listing folders instead, at most once per folder per few minutes`,
+          );
+        }
+      },
     });
     this.sites.start();
   }
@@ -195,14 +199,14 @@ export class LiveSource implements DataSource {
   }
 
   private answer(held: HeldReport): SourceAnswer {
-    // A document under an hour old may be reused for a few minutes; an older one is what is
-    // held while the upstream fails, and clients should look again soon.
+    // A document under an hour old may be reused for about five minutes; an older one is what
+    // is held while the upstream fails, and clients should look again within about a minute.
     const fresh = this.now() - held.created < HOUR_MS;
     return {
       kind: 'document',
       body: held.body,
       contentType: XML_TYPE,
-      cacheControl: fresh ? 'public, max-age=300' : 'public, max-age=60',
+      cacheControl: spreadCacheControl(fresh ? 300 : 60, held.path),
       created: held.created,
     };
   }

@@ -4,6 +4,7 @@
 // and offered to the shared store.
 import { decodeXml } from '../documents/encoding';
 import { readReportDocument } from '../documents/report-document';
+import type { EventLog } from '../observe/log';
 import type { Clock } from './clock';
 import type { DatamartClient } from './datamart-client';
 import type { IndexedFile } from './file-index';
@@ -14,7 +15,7 @@ export interface ReportDownloadsOptions {
   readonly datamart: DatamartClient;
   readonly store: ReportStore;
   readonly clock: Clock;
-  readonly log: (line: string) => void;
+  readonly log: EventLog;
   /** Waits before the second, third... download of a file that failed; then no more. */
   readonly retryDelaysMs: readonly number[];
   readonly watch?: DownloadWatch | undefined;
@@ -39,9 +40,17 @@ interface Attempt {
 /** Attempts remembered before the oldest are forgotten. */
 const REMEMBERED = 20_000;
 
+/**
+ * After a file of a site answers 404, no other file of that site the feed alone announced is
+ * fetched for this long while the site has a report held: a flood of made-up names costs one
+ * download per site per 30 s. A file a listing showed is fetched at once, a site with nothing held
+ * is served as soon as can be, and the missing file's own retries keep their schedule.
+ */
+export const HOLD_AFTER_MISSING_MS = 30_000;
+
 export class ReportDownloads {
   private readonly attempts = new Map<string, Attempt>();
-  private readonly missing = new Map<string, number>();
+  private readonly missing = new Map<string, { readonly at: number; readonly path: string }>();
 
   constructor(private readonly options: ReportDownloadsOptions) {}
 
@@ -49,6 +58,16 @@ export class ReportDownloads {
   due(key: string, file: IndexedFile): boolean {
     const held = this.options.store.get(key);
     if (held && held.stamp >= file.stamp) return false;
+    const missing = this.missing.get(key);
+    if (
+      held !== undefined &&
+      missing !== undefined &&
+      missing.path !== file.path &&
+      !file.listed &&
+      this.options.clock.now() - missing.at < HOLD_AFTER_MISSING_MS
+    ) {
+      return false;
+    }
     const wait = this.retryIn(file);
     const due = wait !== undefined && wait <= 0;
     return due && (this.options.watch?.allows?.(key, file, held !== undefined) ?? true);
@@ -73,7 +92,7 @@ export class ReportDownloads {
 
   /** When a file of this site and language last answered 404, if one did. */
   missingAt(key: string): number | undefined {
-    return this.missing.get(key);
+    return this.missing.get(key)?.at;
   }
 
   async fetch(key: string, file: IndexedFile): Promise<Outcome> {
@@ -90,11 +109,11 @@ export class ReportDownloads {
         const { text, created } = reading.document;
         const body = Buffer.from(text, 'utf8');
         if (!store.offer(key, { body, created, stamp: file.stamp, path: file.path })) {
-          log(`kept the held report of ${key}: ${file.path} was created earlier`);
+          log.info(`kept the held report of ${key}: ${file.path} was created earlier`);
         }
         outcome = 'ok';
       } else {
-        log(`not used: ${file.path}: ${reading.reason}`);
+        log.warn(`not used: ${file.path}: ${reading.reason}`);
         outcome = 'failed';
         result = 'refused';
       }
@@ -105,8 +124,10 @@ export class ReportDownloads {
           : fetched.kind === 'failed'
             ? fetched.reason
             : fetched.kind;
-      log(`download failed (${reason}): ${file.path}`);
-      if (fetched.kind === 'missing') this.missing.set(key, this.options.clock.now());
+      log.warn(`download failed (${reason}): ${file.path}`);
+      if (fetched.kind === 'missing') {
+        this.missing.set(key, { at: this.options.clock.now(), path: file.path });
+      }
       outcome = fetched.kind === 'timeout' ? 'timeout' : 'failed';
     }
     const count = (this.attempts.get(file.path)?.count ?? 0) + 1;

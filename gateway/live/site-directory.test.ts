@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { readBundledSiteList } from '../sources/bundled';
+import { linesTo } from '../test/capture-log';
 import { FakeDatamart } from '../test/fake-datamart';
 import { DatamartClient } from './datamart-client';
 import { SITE_LIST_PATH, SiteDirectory } from './site-directory';
@@ -13,7 +14,7 @@ beforeEach(async () => {
   datamart = await FakeDatamart.start();
   directory = new SiteDirectory({
     datamart: new DatamartClient({ baseUrl: datamart.url, timeoutMs: 2_000 }),
-    log: (line) => log.push(line),
+    log: linesTo(log),
     refreshMs: 86_400_000,
     retryMs: 3_600_000,
   });

@@ -4,7 +4,8 @@
 import { decodeXml } from '../documents/encoding';
 import { readSiteCatalog, type SiteCatalog } from '../documents/site-catalog';
 import { buildSiteLists } from '../documents/site-lists';
-import type { ListLanguage } from '../paths';
+import type { EventLog } from '../observe/log';
+import type { ListLanguage } from '../../contract/paths';
 import { readBundledCatalog, readBundledSiteList } from '../sources/bundled';
 import type { DatamartClient } from './datamart-client';
 
@@ -12,7 +13,7 @@ export const SITE_LIST_PATH = '/today/citypage_weather/siteList.xml';
 
 export interface SiteDirectoryOptions {
   readonly datamart: DatamartClient;
-  readonly log: (line: string) => void;
+  readonly log: EventLog;
   /** Time between two fetches of siteList.xml after a good one. */
   readonly refreshMs: number;
   /** Time before another try after a failed one. */
@@ -62,10 +63,12 @@ export class SiteDirectory {
         this.lists = this.build();
         next = this.options.refreshMs;
       } else {
-        this.options.log(`siteList.xml not used: ${reading.ok ? 'no sites' : reading.reason}`);
+        this.options.log.warn(`siteList.xml not used: ${reading.ok ? 'no sites' : reading.reason}`);
       }
     } else {
-      this.options.log(`siteList.xml not fetched (${fetched.kind}); keeping the bundled site list`);
+      this.options.log.warn(
+        `siteList.xml not fetched (${fetched.kind}); keeping the bundled site list`,
+      );
     }
     clearTimeout(this.timer);
     if (!this.stopped) {

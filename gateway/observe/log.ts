@@ -45,6 +45,24 @@ function prettyTo(out: { write(text: string): unknown }): DestinationStream {
   return { write: (line: string) => void out.write(prettyLine(line.trimEnd())) };
 }
 
+/**
+ * What a part of the gateway logs to: the gateway's logger or a child of it. Each call site
+ * chooses the level of its own event; a failure passes its error as `err`, which the log writes
+ * with its type, message and stack.
+ */
+export interface EventLog {
+  info(message: string): void;
+  warn(message: string): void;
+  error(fields: { readonly err: unknown }, message: string): void;
+}
+
+/** Nothing logged. */
+export const SILENT: EventLog = {
+  info: () => undefined,
+  warn: () => undefined,
+  error: () => undefined,
+};
+
 export function createLog(options: LogOptions): Logger {
   const out = options.destination ?? pino.destination({ dest: 1, sync: true });
   const destination = options.format === 'pretty' ? prettyTo(out) : out;

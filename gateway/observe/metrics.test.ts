@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 
 import { afterEach, describe, expect, it } from 'vitest';
@@ -13,8 +14,9 @@ import { GatewayMetrics } from './metrics';
 import { AskedReports } from './asked-reports';
 import { downloadWatch, ObservedFeed } from './observed-upstream';
 import { UpstreamStatus } from './upstream-status';
+import { NO_WEB_APP } from '../test/no-web-app';
 
-const offline = { BREVANE_AMQP_URL: '', BREVANE_DIST_DIR: '/nonexistent' };
+const offline = { BREVANE_AMQP_URL: '', BREVANE_DIST_DIR: NO_WEB_APP };
 
 let running: RunningService | undefined;
 let blocker: Server | undefined;
@@ -99,6 +101,26 @@ describe('the metrics of a running gateway', () => {
       expect.soft(sample(text, 'brevane_oldest_asked_report_age_seconds')).toBeLessThan(120);
       expect.soft(sample(text, 'brevane_upstream_budget_binding')).toBe(0);
       expect.soft(sample(text, 'brevane_feed_up')).toBeUndefined();
+      expect.soft(sample(text, 'brevane_upstream_up')).toBe(1);
+      expect
+        .soft(sample(text, 'brevane_upstream_last_success_timestamp_seconds'))
+        .toBeGreaterThan(now / 1000 - 60);
+      const { version } = JSON.parse(
+        readFileSync(new URL('../../package.json', import.meta.url), 'utf8'),
+      ) as { version: string };
+      expect
+        .soft(sample(text, `brevane_build_info{version="${version}",node="${process.version}"}`))
+        .toBe(1);
+      // Names the usual dashboards and alerts know; nothing a dashboard cannot plot.
+      expect.soft(text).toMatch(/^process_cpu_user_seconds_total /m);
+      expect.soft(text).toMatch(/^process_resident_memory_bytes /m);
+      expect.soft(text).toMatch(/^nodejs_eventloop_lag_p99_seconds /m);
+      expect.soft(text).not.toMatch(/^brevane_(process|nodejs)_/m);
+      expect.soft(text).not.toMatch(/\bNaN\b/);
+      for (const [, name] of text.matchAll(/^# TYPE (brevane_\S+) gauge$/gm)) {
+        if (/(since|success|_at)/.test(name ?? ''))
+          expect.soft(name).toMatch(/_timestamp_seconds$/);
+      }
 
       const requests = captured.entries().filter((entry) => entry.msg === 'request');
       expect(requests).toHaveLength(7);
@@ -168,7 +190,32 @@ describe('the metrics of a running gateway', () => {
         { ...offline, BREVANE_METRICS_ADDRESS: '127.0.0.1:9464' },
         captureLog().log,
       ),
-    ).rejects.toThrow(/EADDRINUSE/);
+    ).rejects.toThrow('BREVANE_METRICS_ADDRESS: 127.0.0.1:9464 is already in use');
+  });
+});
+
+describe('GatewayMetrics', () => {
+  it('leaves out a value that does not exist yet, instead of writing NaN', async () => {
+    const feed = { since: undefined as number | undefined };
+    const metrics = new GatewayMetrics({
+      source: {},
+      asked: new AskedReports(),
+      feed: { upSince: () => feed.since },
+      upstream: new UpstreamStatus(),
+    });
+    let text = await metrics.registry.metrics();
+    expect(text).not.toMatch(/NaN/);
+    for (const name of [
+      'brevane_feed_up_since_timestamp_seconds',
+      'brevane_upstream_last_success_timestamp_seconds',
+      'brevane_oldest_asked_report_age_seconds',
+    ]) {
+      expect(text).toContain(`# TYPE ${name} gauge`);
+      expect(sample(text, name)).toBeUndefined();
+    }
+    feed.since = Date.UTC(2026, 11, 21, 3);
+    text = await metrics.registry.metrics();
+    expect(sample(text, 'brevane_feed_up_since_timestamp_seconds')).toBe(feed.since / 1000);
   });
 });
 

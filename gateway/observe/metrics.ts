@@ -1,9 +1,19 @@
 // The gateway's metrics in Prometheus's text format, served on a listener of their own (by
-// default on loopback only), so they are never public by accident.
+// default on loopback only), so they are never public by accident. Node's process metrics keep
+// their standard names (`process_*`, `nodejs_*`) for the usual dashboards; a value that does not
+// exist yet (no feed connection, no report asked for) is an absent series, never NaN.
+import { readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
+import {
+  Counter,
+  Gauge,
+  Histogram,
+  Registry,
+  collectDefaultMetrics,
+  type Metric,
+} from 'prom-client';
 
 import type { NotificationFeed } from '../live/notification-feed';
 import type { UpstreamBudget } from '../live/upstream-budget';
@@ -27,7 +37,18 @@ export interface MetricInputs {
   readonly logRequest?: ((fields: Record<string, unknown>) => void) | undefined;
 }
 
-const seconds = (ms: number | undefined) => (ms === undefined ? Number.NaN : ms / 1000);
+const seconds = (ms: number | undefined) => (ms === undefined ? undefined : ms / 1000);
+
+/** This build's version, from the package.json beside the gateway (in production too). */
+function buildVersion(): string {
+  try {
+    const text = readFileSync(new URL('../../package.json', import.meta.url), 'utf8');
+    const { version } = JSON.parse(text) as { version?: unknown };
+    return typeof version === 'string' ? version : 'unknown';
+  } catch {
+    return 'unknown';
+  }
+}
 
 export class GatewayMetrics implements RequestObserver, UpstreamListener {
   readonly registry = new Registry();
@@ -38,7 +59,15 @@ export class GatewayMetrics implements RequestObserver, UpstreamListener {
 
   constructor(private readonly inputs: MetricInputs) {
     const registers = [this.registry];
-    collectDefaultMetrics({ register: this.registry, prefix: 'brevane_' });
+    collectDefaultMetrics({ register: this.registry });
+    new Gauge({
+      name: 'brevane_build_info',
+      help: "The gateway's version and the Node version it runs on (always 1).",
+      labelNames: ['version', 'node'],
+      registers,
+    })
+      .labels(buildVersion(), process.version)
+      .set(1);
     this.requests = new Counter({
       name: 'brevane_http_requests_total',
       help: 'Answers given, by contract route and HTTP status.',
@@ -68,7 +97,7 @@ export class GatewayMetrics implements RequestObserver, UpstreamListener {
     const held = inputs.source.held?.bind(inputs.source);
     this.gauge(
       'brevane_oldest_asked_report_age_seconds',
-      'Age of the oldest report served in the last hour (NaN when none was).',
+      'Age of the oldest report served in the last hour (absent when none was).',
       () => seconds(inputs.asked.oldestAgeMs()),
     );
     if (feed) {
@@ -76,16 +105,21 @@ export class GatewayMetrics implements RequestObserver, UpstreamListener {
         Number(feed.upSince() !== undefined),
       );
       this.gauge(
-        'brevane_feed_up_since_seconds',
-        'Since when the feed has been up, in Unix seconds (NaN while down).',
+        'brevane_feed_up_since_timestamp_seconds',
+        'Since when the feed has been up, in Unix seconds (absent while down).',
         () => seconds(feed.upSince()),
       );
     }
     if (upstream) {
       this.gauge(
-        'brevane_upstream_last_success_seconds',
-        'Time of the last feed message, good listing or good download, in Unix seconds.',
+        'brevane_upstream_last_success_timestamp_seconds',
+        "Time of the Datamart's last good answer (listing, download, 404), in Unix seconds.",
         () => seconds(upstream.lastSuccess),
+      );
+      this.gauge(
+        'brevane_upstream_up',
+        'Whether the Datamart answers (1), or several requests in a row failed (0).',
+        () => Number(upstream.up),
       );
     }
     if (held) {
@@ -143,15 +177,20 @@ export class GatewayMetrics implements RequestObserver, UpstreamListener {
     this.announcements.labels('used').inc();
   }
 
-  private gauge(name: string, help: string, read: () => number): void {
-    new Gauge({
-      name,
-      help,
-      registers: [this.registry],
-      collect() {
-        this.set(read());
+  /** A gauge read when scraped; no series while `read` gives undefined. */
+  private gauge(name: string, help: string, read: () => number | undefined): void {
+    const metric = { name, help, type: 'gauge', aggregator: 'sum' } as const;
+    this.registry.registerMetric({
+      ...metric,
+      get: () => {
+        const value = read();
+        return Promise.resolve({
+          ...metric,
+          values: value === undefined ? [] : [{ value, labels: {} }],
+        });
       },
-    });
+      reset: () => undefined,
+    } as unknown as Metric);
   }
 }
 

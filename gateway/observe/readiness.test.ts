@@ -6,6 +6,7 @@ import { captureLog } from '../test/capture-log';
 import { FakeDatamart } from '../test/fake-datamart';
 import { readiness, readinessAnswer } from './readiness';
 import { UpstreamStatus } from './upstream-status';
+import { NO_WEB_APP } from '../test/no-web-app';
 
 const NOW = Date.UTC(2026, 11, 21, 3, 0);
 const MINUTE = 60_000;
@@ -28,10 +29,11 @@ describe('readiness of a live gateway', () => {
     ['nothing asked of the upstream yet', [], true],
     ['a quiet upstream: the last success two hours ago, nothing since', [[120, true]], true],
     [
-      'a failure five minutes after a success',
+      'two failures after a success',
       [
         [9, true],
         [4, false],
+        [3, false],
       ],
       true,
     ],
@@ -39,14 +41,8 @@ describe('readiness of a live gateway', () => {
       'failing, with no success for eleven minutes',
       [
         [11, true],
-        [1, false],
-      ],
-      false,
-    ],
-    [
-      'failing since the start',
-      [
         [3, false],
+        [2, false],
         [1, false],
       ],
       false,
@@ -55,28 +51,65 @@ describe('readiness of a live gateway', () => {
       'a success after failures',
       [
         [20, false],
+        [15, false],
+        [10, false],
         [1, true],
       ],
       true,
     ],
-  ])('%s: ready %s', (_name, attempts, ready) => {
+  ])('%s: ready, and the upstream up %s', (_name, attempts, up) => {
     const inputs = {
       source: { name: 'live' as const },
       upstream: upstreamAfter(attempts),
       now: () => NOW,
     };
-    expect(readiness(inputs).ready).toBe(ready);
-    expect(readinessAnswer(inputs).status).toBe(ready ? 200 : 503);
+    // An outage is in the body; every replica stays in service with what it holds.
+    expect(readiness(inputs)).toMatchObject({ ready: true, upstreamUp: up });
+    expect(readinessAnswer(inputs).status).toBe(200);
+    expect(readinessAnswer(inputs, true).status).toBe(503);
+    expect(readiness(inputs, true)).toMatchObject({ ready: false, draining: true });
   });
 
-  it('counts a feed message as an upstream success', () => {
-    const upstream = upstreamAfter([[30, false]]);
+  it('counts only Datamart answers as upstream success: feed messages are the feed', () => {
+    const upstream = upstreamAfter([
+      [30, true],
+      [3, false],
+      [2, false],
+      [1, false],
+    ]);
     upstream.announcement('/20261221/WXO-DD/citypage_weather/ON/03/x.xml');
     const inputs = { source: { name: 'live' as const }, upstream, now: () => NOW };
     expect(readiness(inputs)).toMatchObject({
       ready: true,
-      lastUpstreamSuccess: '2026-12-21T03:00:00.000Z',
+      upstreamUp: false,
+      lastUpstreamSuccess: '2026-12-21T02:30:00.000Z',
     });
+  });
+
+  it('tells each change of the upstream health once', () => {
+    const changes: string[] = [];
+    const upstream = new UpstreamStatus(() => NOW);
+    upstream.listen({ health: (up, detail) => changes.push(`${up ? 'up' : 'down'}: ${detail}`) });
+    for (const outcome of [
+      'timeout',
+      'failed',
+      'refused',
+      'failed',
+      'failed',
+      'ok',
+      'ok',
+    ] as const) {
+      upstream.request(
+        'download',
+        outcome,
+        '/x.xml',
+        outcome === 'failed' ? 'HTTP 503' : undefined,
+      );
+    }
+    expect(changes).toEqual([
+      'down: 3 requests in a row failed (last: failed: HTTP 503)',
+      'up: the Datamart answers again, after 0 s',
+    ]);
   });
 
   it('tells the feed, the newest held report and the budget', () => {
@@ -101,9 +134,11 @@ describe('readiness of a live gateway', () => {
       }),
     ).toEqual({
       ready: true,
+      draining: false,
       source: 'live',
       feed: { up: true, since: '2026-12-21T01:30:00.000Z' },
       newestReportAgeSeconds: 1500,
+      upstreamUp: true,
       lastUpstreamSuccess: '2026-12-21T02:58:00.000Z',
       lastUpstreamAttemptFailed: false,
       budget: { dailyBudget: 24, projectedPerDay: 48, binding: true, leastIntervalSeconds: 3600 },
@@ -127,29 +162,34 @@ describe('readiness of a live gateway', () => {
 });
 
 describe('GET /readyz', () => {
-  it('answers 503 with its reasons from a live gateway whose Datamart never answered', async () => {
+  it('stays 200 from a live gateway whose Datamart never answered, and tells why', async () => {
     const fake = await FakeDatamart.start();
     await fake.close();
     const env = {
       BREVANE_AMQP_URL: '',
-      BREVANE_DIST_DIR: '/nonexistent',
+      BREVANE_DIST_DIR: NO_WEB_APP,
       BREVANE_METRICS_ADDRESS: '',
       BREVANE_DATAMART_URL: fake.url,
     };
     const captured = captureLog();
     const running = await runGateway(['--source', 'live', '--port', '0'], env, captured.log);
     try {
-      // The first site-list request fails at start; the readiness follows once it has.
+      const report = `${running.url}citypage_weather/xml/ON/s0000458_e.xml`;
+      for (let i = 0; i < 2; i += 1) await (await fetch(report)).arrayBuffer();
       await expect
-        .poll(() => captured.messages().some((msg) => msg.startsWith('siteList.xml not fetched')))
-        .toBe(true);
+        .poll(() => captured.messages().find((msg) => msg.startsWith('upstream down:')))
+        .toMatch(
+          /^upstream down: 3 requests in a row failed \(last: failed: .+\); serving the held reports$/,
+        );
       const answer = await fetch(`${running.url}readyz`);
-      expect(answer.status).toBe(503);
+      expect(answer.status).toBe(200);
       expect(answer.headers.get('cache-control')).toBe('no-store');
       expect(await answer.json()).toMatchObject({
-        ready: false,
+        ready: true,
+        draining: false,
         source: 'live',
         feed: null,
+        upstreamUp: false,
         lastUpstreamSuccess: null,
         lastUpstreamAttemptFailed: true,
       });

@@ -1,12 +1,11 @@
-// GET /readyz: whether this gateway can serve, and why not. A live gateway is not ready only
-// when its last upstream attempt failed and nothing from upstream has worked for ten minutes; a
-// quiet upstream (no clients, so no requests) is no reason to take it out of service.
+// GET /readyz: whether this process can answer clients, and how its upstream fares. Ready means
+// listening, not stopping, and holding a site list (both sources always hold one: the bundled
+// list at least), so that every replica stays in service through an upstream outage while it
+// serves its held reports; the upstream's health is in the body and the metrics, not the status.
 import type { NotificationFeed } from '../live/notification-feed';
 import type { UpstreamBudget } from '../live/upstream-budget';
 import type { DataSource } from '../sources/data-source';
 import type { UpstreamStatus } from './upstream-status';
-
-export const UNREADY_AFTER_MS = 10 * 60_000;
 
 export interface ReadinessInputs {
   readonly source: Pick<DataSource, 'name' | 'held'>;
@@ -19,10 +18,15 @@ export interface ReadinessInputs {
 
 export interface Readiness {
   readonly ready: boolean;
+  /** A stop has begun (SIGTERM): the gateway finishes its work and takes no more. */
+  readonly draining: boolean;
   readonly source: 'live' | 'sample';
   /** Null when no feed is set. */
   readonly feed: { readonly up: boolean; readonly since: string | null } | null;
   readonly newestReportAgeSeconds: number | null;
+  /** Whether the Datamart answers (null for the sample source). */
+  readonly upstreamUp: boolean | null;
+  /** The last good answer of the Datamart (feed messages are the feed's, above). */
   readonly lastUpstreamSuccess: string | null;
   readonly lastUpstreamAttemptFailed: boolean;
   readonly budget: {
@@ -35,22 +39,20 @@ export interface Readiness {
 
 const iso = (at: number | undefined) => (at === undefined ? null : new Date(at).toISOString());
 
-export function readiness(inputs: ReadinessInputs): Readiness {
+export function readiness(inputs: ReadinessInputs, draining = false): Readiness {
   const now = (inputs.now ?? Date.now)();
   const { upstream } = inputs;
   const newest = inputs.source.held?.().newestCreated;
   const since = inputs.feed?.upSince();
   const lastSuccess = upstream?.lastSuccess;
-  const failing =
-    upstream !== undefined &&
-    upstream.lastAttemptFailed &&
-    (lastSuccess === undefined || now - lastSuccess > UNREADY_AFTER_MS);
   const budget = inputs.budget?.state();
   return {
-    ready: !failing,
+    ready: !draining,
+    draining,
     source: inputs.source.name,
     feed: inputs.feed ? { up: since !== undefined, since: iso(since) } : null,
     newestReportAgeSeconds: newest === undefined ? null : Math.round((now - newest) / 1000),
+    upstreamUp: upstream ? upstream.up : null,
     lastUpstreamSuccess: iso(lastSuccess),
     lastUpstreamAttemptFailed: upstream?.lastAttemptFailed ?? false,
     budget: budget
@@ -71,8 +73,8 @@ export interface ReadinessAnswer {
   readonly body: string;
 }
 
-export function readinessAnswer(inputs: ReadinessInputs): ReadinessAnswer {
-  const body = readiness(inputs);
+export function readinessAnswer(inputs: ReadinessInputs, draining = false): ReadinessAnswer {
+  const body = readiness(inputs, draining);
   return {
     status: body.ready ? 200 : 503,
     headers: { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' },

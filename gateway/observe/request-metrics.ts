@@ -2,7 +2,7 @@
 // the raw path, so a client cannot grow the metrics by asking for made-up addresses.
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 
-import { matchContractPath, pathOf } from '../paths';
+import { matchContractPath, pathOf } from '../../contract/paths';
 
 export type Route = 'report' | 'site-list' | 'unknown' | 'readyz' | 'healthz' | 'app';
 

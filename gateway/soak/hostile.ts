@@ -6,9 +6,13 @@
 //      /proc);
 //   3. 200 clients that pipeline requests and never read the answers, while another client asks;
 //   4. 600 slow connections against a gateway with a low open-file limit, while another client
-//      asks.
+//      asks;
+//   5. 1,000 kept-alive connections from one address, each asking every 3 s, while 130 clients
+//      from other addresses each open a connection and ask once.
+// The hostile clients come from 127.0.0.2, the others from 127.0.0.1 and up: all of 127.0.0.0/8
+// is this machine, and the gateway holds each address to its own share of connections.
 // Bounded: every phase stops itself, the whole run in about a minute, and a guard ends it after
-// three minutes whatever happens.
+// four minutes whatever happens.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { request } from 'node:http';
@@ -64,10 +68,12 @@ interface Got {
   readonly ms: number;
 }
 
-function get(base: string, path: string): Promise<Got> {
+/** One request on a new connection, from loopback's own address unless `from` names another. */
+function get(base: string, path: string, from?: string): Promise<Got> {
   const started = performance.now();
   return new Promise((resolve) => {
-    const req = request(new URL(path, base), { agent: false }, (res) => {
+    const options = from === undefined ? { agent: false } : { agent: false, localAddress: from };
+    const req = request(new URL(path, base), options, (res) => {
       let body = '';
       res.setEncoding('utf8');
       res.on('data', (chunk: string) => (body += chunk));
@@ -238,6 +244,8 @@ async function probe(base: string, path: string, count: number, gapMs: number): 
   return answers;
 }
 
+const HOSTILE_ADDRESS = '127.0.0.2';
+
 /** Keeps `count` hostile connections open until `until`, opening a new one for each closed. */
 function hostileClients(
   port: number,
@@ -249,7 +257,9 @@ function hostileClients(
   const one = async (): Promise<void> => {
     while (Date.now() < until) {
       await new Promise<void>((resolve) => {
-        const socket = connect(port, '127.0.0.1', () => behave(socket));
+        const socket = connect({ port, host: '127.0.0.1', localAddress: HOSTILE_ADDRESS }, () =>
+          behave(socket),
+        );
         socket.on('error', () => undefined);
         socket.on('close', () => {
           closed += 1;
@@ -269,13 +279,28 @@ function bundlePath(): string {
   return /src="\/(assets\/[^"]+\.js)"/.exec(page)?.[1] ?? 'index.html';
 }
 
-async function pipeliningNonReaders(): Promise<void> {
+/**
+ * The gateway in a process of its own on a hostile upstream that holds one good report, asked
+ * for it once; `run` gets the gateway and its port, and the two are stopped after.
+ */
+async function withWarmGateway(
+  fileLimit: number | undefined,
+  run: (child: Child, port: number) => Promise<void>,
+): Promise<void> {
   const upstream = await HostileUpstream.start();
   goodReports(upstream, [SITES[0]], Date.now());
-  const child = await spawnGateway(upstream.url);
+  const child = await spawnGateway(upstream.url, fileLimit);
   try {
-    const port = Number(new URL(child.url).port);
     await get(child.url, reportPath(SITES[0]));
+    await run(child, Number(new URL(child.url).port));
+  } finally {
+    await stop(child);
+    await upstream.close();
+  }
+}
+
+async function pipeliningNonReaders(): Promise<void> {
+  await withWarmGateway(undefined, async (child, port) => {
     const before = memory(child.process.pid ?? 0);
     const bundle = bundlePath();
     const burst =
@@ -301,20 +326,12 @@ async function pipeliningNonReaders(): Promise<void> {
       figure: `${ok}/${answers.length} other answers 200, p99 ${percentile(latencies, 99).toFixed(1)} ms, max ${Math.max(...latencies).toFixed(1)} ms; ${attack.closed()} hostile connections closed; peak RSS ${growth.toFixed(1)} MiB over the ${before.rss.toFixed(0)} MiB before`,
       met: ok === answers.length && Math.max(...latencies) < 100 && growth < 100,
     });
-  } finally {
-    await stop(child);
-    await upstream.close();
-  }
+  });
 }
 
 async function slowConnections(): Promise<void> {
-  const upstream = await HostileUpstream.start();
-  goodReports(upstream, [SITES[0]], Date.now());
   const fileLimit = 512;
-  const child = await spawnGateway(upstream.url, fileLimit);
-  try {
-    const port = Number(new URL(child.url).port);
-    await get(child.url, reportPath(SITES[0]));
+  await withWarmGateway(fileLimit, async (child, port) => {
     // Each sends a request head one line at a time, a line every two seconds, never finishing.
     const attack = hostileClients(port, 600, Date.now() + 15_000, (socket) => {
       socket.write('GET / HTTP/1.1\r\nHost: gateway\r\n');
@@ -333,22 +350,49 @@ async function slowConnections(): Promise<void> {
       figure: `${ok}/${answers.length} other answers 200, p99 ${percentile(latencies, 99).toFixed(1)} ms, max ${Math.max(...latencies).toFixed(1)} ms; ${attack.closed()} slow connections closed by the gateway; ${shedLines} log lines about shedding`,
       met: ok === answers.length,
     });
-  } finally {
-    await stop(child);
-    await upstream.close();
-  }
+  });
+}
+
+async function keptAliveCrowd(): Promise<void> {
+  await withWarmGateway(undefined, async (child, port) => {
+    // Each asks for the report on its kept-alive connection every 3 s, reading the answers.
+    const attack = hostileClients(port, 1_000, Date.now() + 25_000, (socket) => {
+      const ask = () => socket.write('GET /healthz HTTP/1.1\r\nHost: gateway\r\n\r\n');
+      ask();
+      socket.resume();
+      const every = setInterval(ask, 3_000);
+      socket.once('close', () => clearInterval(every));
+    });
+    await sleep(5_000);
+    // 130 clients of their own addresses, one after another, each on a new connection.
+    const answers: Got[] = [];
+    for (let n = 0; n < 130; n += 1) {
+      answers.push(await get(child.url, reportPath(SITES[0]), `127.0.1.${n + 1}`));
+      await sleep(100);
+    }
+    await attack.done;
+    const within = (ms: number) => answers.filter((a) => a.status === 200 && a.ms <= ms).length;
+    const latencies = answers.map((a) => a.ms);
+    rows.push({
+      check: '1,000 kept-alive connections from one address, each asking every 3 s, 25 s',
+      goal: 'every other client answered within 100 ms',
+      figure: `${within(100)}/${answers.length} other clients answered within 100 ms, ${within(500)} within 500 ms; p50 ${percentile(latencies, 50).toFixed(1)} ms, p99 ${percentile(latencies, 99).toFixed(1)} ms; ${attack.closed()} hostile connections closed by the gateway`,
+      met: within(100) === answers.length,
+    });
+  });
 }
 
 async function main(): Promise<void> {
   const guard = setTimeout(() => {
-    console.error('soak:hostile did not finish within 3 minutes');
+    console.error('soak:hostile did not finish within 4 minutes');
     process.exit(1);
-  }, 180_000);
+  }, 240_000);
   if (webAppNeedsBuild() && !buildWebApp()) throw new Error('the web app did not build');
   await futureThenGenuine();
   await hostileBodies();
   await pipeliningNonReaders();
   await slowConnections();
+  await keptAliveCrowd();
   clearTimeout(guard);
   console.log('\nHostile soak: each check, its goal and what was measured\n');
   for (const row of rows) {

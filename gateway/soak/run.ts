@@ -6,6 +6,7 @@ import { announcements } from './announcements';
 import { brokerDown } from './broker-down';
 import { brokerHung } from './broker-hung';
 import { connectionDropped } from './connection-dropped';
+import { feedFlood } from './feed-flood';
 import { lateFile } from './late-file';
 import { midnight } from './midnight';
 import { queueDeleted } from './queue-deleted';
@@ -22,6 +23,7 @@ const SCENARIOS: readonly Scenario[] = [
   brokerDown,
   connectionDropped,
   midnight,
+  feedFlood,
   ...steadyState,
 ];
 

@@ -1,6 +1,6 @@
 // The one interface behind which the gateway's sources sit: the provider's Datamart (live) and
 // the bundled documents (sample).
-import type { ListLanguage, ReportLanguage } from '../paths';
+import type { ListLanguage, ReportLanguage } from '../../contract/paths';
 
 export interface ReportRequest {
   /** The province code the app sent; the source finds the real folder from the site code. */
@@ -47,3 +47,18 @@ export const CSV_TYPE = 'text/csv; charset=utf-8';
 
 /** The site lists change rarely and never change form. */
 export const SITE_LIST_CACHE = 'public, max-age=3600';
+
+/**
+ * A report's Cache-Control, its max-age spread over ±20 % of `seconds` by the document's own
+ * path: a shared cache filled with many documents at once (a cold start) would otherwise see
+ * them all expire in the same second and ask again in one wave. The same document always gets
+ * the same max-age.
+ */
+export function spreadCacheControl(seconds: number, document: string): string {
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < document.length; i += 1) {
+    hash = Math.imul(hash ^ document.charCodeAt(i), 0x01000193) >>> 0;
+  }
+  const spread = Math.round(seconds * 0.2);
+  return `public, max-age=${seconds - spread + (hash % (2 * spread + 1))}`;
+}

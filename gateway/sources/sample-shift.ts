@@ -2,7 +2,8 @@
 // number of hours, so that the creation time falls within the past hour and the hourly
 // forecasts lie ahead. Only the digit stamps move; texts such as "Sunday November 09, 2025 at
 // 02:01 UTC" stay as written.
-import { formatStamp, HOUR_MS, parseStamp } from '../documents/time-stamps';
+import { parseStamp } from '../../contract/time-stamps';
+import { formatStamp, HOUR_MS } from '../documents/time-stamps';
 
 interface Stamp {
   /** The instant the stamp writes, read as UTC (local-time stamps shift the same way). */

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 
 import { readReportDocument } from '../documents/report-document';
-import { HOUR_MS, parseStamp } from '../documents/time-stamps';
+import { parseStamp } from '../../contract/time-stamps';
+import { HOUR_MS } from '../documents/time-stamps';
 import type { SourceAnswer } from './data-source';
 import { SampleSource } from './sample-source';
 

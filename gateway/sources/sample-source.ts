@@ -4,7 +4,7 @@ import { decodeXml } from '../documents/encoding';
 import { readReportDocument } from '../documents/report-document';
 import { buildSiteLists } from '../documents/site-lists';
 import { HOUR_MS } from '../documents/time-stamps';
-import type { ListLanguage } from '../paths';
+import type { ListLanguage } from '../../contract/paths';
 import {
   readBundled,
   readBundledCatalog,

@@ -1,5 +1,5 @@
 // A gateway log that keeps its JSON lines for a test to read.
-import { createLog, type Logger } from '../observe/log';
+import { createLog, type EventLog, type Logger } from '../observe/log';
 
 export interface CapturedLog {
   readonly log: Logger;
@@ -8,6 +8,15 @@ export interface CapturedLog {
   /** The `msg` of every line. */
   messages(): string[];
   entries(): Record<string, unknown>[];
+}
+
+/** A log that keeps each message, whatever its level, in `lines`. */
+export function linesTo(lines: string[]): EventLog {
+  return {
+    info: (line) => lines.push(line),
+    warn: (line) => lines.push(line),
+    error: (_fields, line) => lines.push(line),
+  };
 }
 
 export function captureLog(format: 'json' | 'pretty' = 'json'): CapturedLog {

@@ -32,10 +32,13 @@ export interface GatewayProcess {
   readonly exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
 }
 
-/** This process's environment without npm's own variables, which would point a nested npm back
- * at this project. */
+/**
+ * This process's environment without npm's own variables, which would point a nested npm back
+ * at this project, and without the `NODE_ENV=test` that Vitest sets, which would make a build
+ * started from a test the development one.
+ */
 export const cleanEnvironment: Record<string, string | undefined> = Object.fromEntries(
-  Object.entries(process.env).filter(([name]) => !/^npm_/i.test(name)),
+  Object.entries(process.env).filter(([name]) => !/^npm_/i.test(name) && name !== 'NODE_ENV'),
 );
 
 const RUNNING = /Brevane is running at (http:\/\/\S+\/) /;

@@ -3,7 +3,7 @@ import { afterEach, beforeEach } from 'vitest';
 
 import { DatamartClient } from '../live/datamart-client';
 import { LiveSource, type LiveSourceOptions } from '../live/live-source';
-import type { ListLanguage } from '../paths';
+import type { ListLanguage } from '../../contract/paths';
 import type { SourceAnswer } from '../sources/data-source';
 import { fileName, reportXml } from './documents';
 import { FakeDatamart } from './fake-datamart';

@@ -9,6 +9,7 @@ import { startGateway, type RunningGateway } from '../server';
 import { DEFAULT_AMQP_TOPICS } from '../settings';
 import type { SourceAnswer } from '../sources/data-source';
 import type { TestBroker } from './broker';
+import { linesTo } from './capture-log';
 import { FakeDatamart } from './fake-datamart';
 import { Pump, putReport, type Form, type PumpedFile } from './pump';
 
@@ -78,7 +79,7 @@ export async function openWorld(broker: BrokerAddress, options: WorldOptions = {
   const source = new LiveSource({
     datamart: new DatamartClient({ baseUrl: datamart.url, timeoutMs: 3_000 }),
     feed,
-    log: (line) => lines.push(line),
+    log: linesTo(lines),
     ...(clock ? { clock } : {}),
     ...options.source,
   });

@@ -100,6 +100,23 @@ export class Pump {
 
   /** Announces a file in one form or both. */
   async announce(file: PumpedFile, form: Form = 'v02', removal = false): Promise<void> {
+    this.publish(file, form, removal);
+    await this.channel.waitForConfirms();
+  }
+
+  /** Announces many files, waiting for the broker once at the end (a flood). */
+  async announceMany(files: readonly PumpedFile[], form: Form = 'v03'): Promise<void> {
+    for (const file of files) this.publish(file, form, false);
+    await this.channel.waitForConfirms();
+  }
+
+  /** Posts many bodies on one topic, waiting for the broker once at the end. */
+  async rawMany(topic: string, bodies: readonly string[]): Promise<void> {
+    for (const body of bodies) this.channel.publish(this.exchange, topic, Buffer.from(body));
+    await this.channel.waitForConfirms();
+  }
+
+  private publish(file: PumpedFile, form: Form, removal: boolean): void {
     const s = stamp14(file.issued);
     const day = s.slice(0, 8);
     const hour = s.slice(8, 10);
@@ -136,7 +153,6 @@ export class Pump {
         { contentType: 'application/json' },
       );
     }
-    await this.channel.waitForConfirms();
   }
 
   /** Posts any body on any topic (junk, other products). */

@@ -19,6 +19,9 @@ const SITES = [
   site('s0000010', 'Cœur-de-lion', 'QC'),
   site('s0000011', 'Vermont', 'XX'),
   site('s0000012', "L'Assomption", 'QC'),
+  // A word start ("Mont" in the middle) whose name sorts after a match inside a word ("Belmont").
+  site('s0000013', 'Pointe-du-Mont', 'QC'),
+  site('s0000014', 'Belmont', 'MB'),
 ];
 
 describe('searchForm', () => {
@@ -42,7 +45,10 @@ describe('SiteSearch', () => {
   it.each<[string, string[]]>([
     // Names that start with the query first, then word starts, then the rest; each by name.
     ['wind', ['Windsor, NS', 'Windsor, ON', 'Grand Falls-Windsor, NL']],
-    ['mont', ['Mont-Laurier, QC', 'Montréal, QC', 'Vermont, XX']],
+    [
+      'mont',
+      ['Mont-Laurier, QC', 'Montréal, QC', 'Pointe-du-Mont, QC', 'Belmont, MB', 'Vermont, XX'],
+    ],
     ['MONTRÉ', ['Montréal, QC']],
     ['orleans', ['Ottawa (Kanata - Orléans), ON']],
     ['ottawa kan', ['Ottawa (Kanata - Orléans), ON']],

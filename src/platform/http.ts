@@ -1,5 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 
+import { readCappedBody } from '../../contract/capped-body';
+
 /** An answer of the server: its status code and its body decoded as UTF-8. */
 export interface HttpAnswer {
   readonly status: number;
@@ -65,30 +67,8 @@ async function readBody(
   if (maxBytes === undefined || response.body === null) {
     return new Uint8Array(await response.arrayBuffer());
   }
-  if (Number(response.headers.get('content-length') ?? 0) > maxBytes) {
-    stop();
-    return undefined;
-  }
-  const reader = response.body.getReader();
-  const chunks: Uint8Array[] = [];
-  let size = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    size += value.byteLength;
-    if (size > maxBytes) {
-      stop();
-      await reader.cancel().catch(() => undefined);
-      return undefined;
-    }
-    chunks.push(value);
-  }
-  const bytes = new Uint8Array(size);
-  let at = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, at);
-    at += chunk.byteLength;
-  }
+  const bytes = await readCappedBody(response, maxBytes);
+  if (bytes === undefined) stop();
   return bytes;
 }
 

@@ -5,6 +5,8 @@
 import { isDecimalNumber } from '@/common/decimal-number';
 import { errorMessage, Log } from '@/platform/log';
 
+import { readStamp } from '../../contract/time-stamps';
+
 import {
   Accumulation,
   Almanac,
@@ -43,9 +45,6 @@ export type Clock = () => number;
 /** One precipitation start or end unit is ten minutes. */
 const PRECIPITATION_STEP_MS = 600_000;
 
-// The gateway reads the same stamps by the same rule in gateway/documents/time-stamps.ts; nothing
-// is imported across that line, so a change to one belongs in the other too.
-const TIME_STAMP = /^(\d{4})(\d{2})(\d{2})(\d{2})(?:(\d{2})(?:(\d{2})(?:[.,](\d+))?)?)?$/;
 const WHOLE_NUMBER = /^[+-]?\d+$/;
 class UnreadableTimeStamp extends Error {}
 
@@ -187,28 +186,15 @@ export class LocationWeatherParser {
     return result;
   }
 
-  /** A UTC time stamp yyyyMMddHH[mm[ss[.fraction]]]; a malformed one ends the whole reading. */
+  /** A UTC time stamp by the contract's rule; an unreadable one ends the whole reading. */
   private static _parseDateTime(node: Node | null): Date | undefined {
     const stamp = text(node);
     if (stamp === undefined) return undefined;
-    const parts = TIME_STAMP.exec(stamp);
-    if (!parts) throw new UnreadableTimeStamp(`unreadable time stamp "${stamp}"`);
-    const [year, month, day, hour, minute = 0, second = 0] = parts
-      .slice(1, 7)
-      .map((digits) => (digits === undefined ? undefined : Number(digits)));
-    const milliseconds = Number(`${parts[7] ?? ''}000`.slice(0, 3));
-    const date = new Date(0);
-    date.setUTCFullYear(year ?? 0, (month ?? 0) - 1, day);
-    date.setUTCHours(hour ?? 0, minute, second, milliseconds);
-    const inRange =
-      date.getUTCFullYear() === year &&
-      date.getUTCMonth() === (month ?? 0) - 1 &&
-      date.getUTCDate() === day &&
-      date.getUTCHours() === hour &&
-      date.getUTCMinutes() === minute &&
-      date.getUTCSeconds() === second;
-    if (!inRange) throw new UnreadableTimeStamp(`time stamp out of range "${stamp}"`);
-    return date;
+    const reading = readStamp(stamp);
+    if (reading.kind === 'instant') return new Date(reading.at);
+    if (reading.kind === 'blank') return undefined;
+    const what = reading.fault === 'form' ? 'unreadable time stamp' : 'time stamp out of range';
+    throw new UnreadableTimeStamp(`${what} "${stamp}"`);
   }
 
   // Observation, almanac and sun.

@@ -5,6 +5,8 @@ import type { Location } from '@/locations/location';
 import type { HttpClient } from '@/platform/http';
 import { errorMessage, Log } from '@/platform/log';
 
+import { reportPath } from '../../contract/paths';
+
 import type { LocationWeather } from './location-weather';
 import { LocationWeatherParser } from './location-weather-parser';
 
@@ -85,12 +87,9 @@ export class WeatherService {
 
   /** The address of the site's report document in the current language. */
   static _address(site: Location): string | undefined {
-    // The codes come from a downloaded site list: each is kept inside its own path segment,
-    // and a province of only dots, which would climb the path even when encoded, gets none.
-    if (/^\.{1,2}$/.test(site.provinceCode)) return undefined;
-    const province = encodeURIComponent(site.provinceCode);
-    const file = encodeURIComponent(`${site.locationCode}_${Localization.localize('e', 'f')}`);
-    return `${settings.dataServerBaseUrl}/citypage_weather/xml/${province}/${file}.xml`;
+    const language = Localization.localize<'e' | 'f'>('e', 'f');
+    const path = reportPath(site.provinceCode, site.locationCode, language);
+    return path === undefined ? undefined : settings.dataServerBaseUrl + path;
   }
 
   /** The trimmed body of a download that answered 200 with a non-blank body, or undefined. */

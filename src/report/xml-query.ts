@@ -3,6 +3,8 @@
 
 import { StringUtil } from '@/common/string-util';
 
+import { hasDocumentType, MAX_DEPTH, tooDeep } from '../../contract/document-rules';
+
 /**
  * One step of a plain path: a child element by name (optionally with one attribute's value),
  * an attribute, or the text children. The reader's paths are all made of these; walking the
@@ -148,18 +150,12 @@ export function text(node: Node | null | undefined): string | undefined {
   return StringUtil.ofBlank(node?.nodeValue);
 }
 
-/**
- * The deepest element nesting read (the root element is level 1). Real reports reach about 6; the
- * data gateway refuses deeper documents too.
- */
-export const MAX_DEPTH = 64;
-
 /** Whether some element of `document` lies deeper than `MAX_DEPTH`, found without recursion. */
-function tooDeep(document: Document): boolean {
+function nestsTooDeep(document: Document): boolean {
   let element = document.documentElement as Element | null;
   let depth = 1;
   while (element) {
-    if (depth > MAX_DEPTH) return true;
+    if (tooDeep(depth)) return true;
     if (element.firstElementChild) {
       element = element.firstElementChild;
       depth += 1;
@@ -180,7 +176,7 @@ function tooDeep(document: Document): boolean {
  * expansion and outside references out of reading), and when it nests deeper than `MAX_DEPTH`.
  */
 export function parseXml(source: string): Document {
-  if (source.includes('<!DOCTYPE')) throw new Error('the document has a document type declaration');
+  if (hasDocumentType(source)) throw new Error('the document has a document type declaration');
   const document = new DOMParser().parseFromString(source, 'application/xml');
   const error = document.getElementsByTagName('parsererror').item(0);
   if (error && error.namespaceURI !== null) {
@@ -189,6 +185,6 @@ export function parseXml(source: string): Document {
     );
   }
   if (document.doctype) throw new Error('the document has a document type declaration');
-  if (tooDeep(document)) throw new Error(`the document nests deeper than ${MAX_DEPTH} levels`);
+  if (nestsTooDeep(document)) throw new Error(`the document nests deeper than ${MAX_DEPTH} levels`);
   return document;
 }

@@ -5,6 +5,8 @@ import { scanSiteList } from '@/locations/site-list';
 import type { HttpClient } from '@/platform/http';
 import { Log } from '@/platform/log';
 
+import { siteListPath } from '../../contract/paths';
+
 import type { StoredData } from './stored-data';
 import { NAMES_LANGUAGE, SAVED_LIST, SAVED_SITE, SITE_LIST } from './stored-schema';
 
@@ -47,11 +49,8 @@ export class LocationData {
 
   /** Every site of the data server's list in the current language, or the stored list. */
   async getAllLocations(): Promise<Location[]> {
-    const path = Localization.localize(
-      '/citypage_weather/docs/site_list_provinces_en.csv',
-      '/citypage_weather/docs/site_list_provinces_fr.csv',
-    );
-    const url = settings.dataServerBaseUrl + path;
+    const url =
+      settings.dataServerBaseUrl + siteListPath(Localization.localize<'en' | 'fr'>('en', 'fr'));
     const answer = await this.http.get(url).catch(() => undefined);
     if (answer?.status === 200) {
       const sites = scanSiteList(answer.body);

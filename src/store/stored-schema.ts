@@ -10,6 +10,8 @@ import { Location } from '@/locations/location';
 import { errorMessage, Log } from '@/platform/log';
 import { longerThan, REPORT_SIZE_LIMIT } from '@/report/weather-service';
 
+import { SITE_CODE } from '../../contract/codes';
+
 /** The form of the stored data this release writes; `MIGRATIONS` bring older stores up to it. */
 export const SCHEMA_VERSION = 1;
 
@@ -129,8 +131,6 @@ export const VERSION: StoredEntry<number> = {
   decode: (text) => (/^\d{1,9}$/.test(text) ? Number(text) : 0),
   encode: (version) => String(version),
 };
-
-const SITE_CODE = /^s\d{7}$/;
 
 /**
  * The last good report document of each site, trimmed, under the site's code. A blank copy, or

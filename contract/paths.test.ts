@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { matchContractPath, type ContractPath } from './paths';
+import { matchContractPath, reportPath, siteListPath, type ContractPath } from './paths';
 
 describe('matchContractPath', () => {
   it.each<[string, ContractPath | undefined]>([
@@ -45,5 +45,17 @@ describe('matchContractPath', () => {
     ['prefix alone', '/citypage_weather'],
   ])('%s is refused', (_case, target) => {
     expect(matchContractPath(target)).toEqual({ kind: 'unknown' });
+  });
+});
+
+describe('the paths the app asks for', () => {
+  it('are the paths the gateway answers', () => {
+    expect(matchContractPath(siteListPath('fr'))).toEqual({ kind: 'site-list', language: 'fr' });
+    expect(matchContractPath(reportPath('HEF', 's0000850', 'e') ?? '')).toEqual({
+      kind: 'report',
+      province: 'HEF',
+      siteCode: 's0000850',
+      language: 'e',
+    });
   });
 });

@@ -1,6 +1,8 @@
-// The app's data contract, matched on the raw request target before any decoding or dot-segment
-// resolution, so that an encoded slash, a `..` or a near miss can never be turned into a
-// request upstream or a file name.
+// The app's data contract: the paths the app asks for and the gateway answers. The gateway
+// matches them on the raw request target, before any decoding or dot-segment resolution, so
+// that an encoded slash, a `..` or a near miss can never be turned into a request upstream or a
+// file name.
+import { PROVINCE_CODE_PATTERN, SITE_CODE_PATTERN } from './codes';
 
 export type ListLanguage = 'en' | 'fr';
 export type ReportLanguage = 'e' | 'f';
@@ -18,7 +20,29 @@ export type ContractPath =
 
 const PREFIX = '/citypage_weather';
 const SITE_LIST = /^\/citypage_weather\/docs\/site_list_provinces_(en|fr)\.csv$/;
-const REPORT = /^\/citypage_weather\/xml\/([A-Z]{2,3})\/(s\d{7})_([ef])\.xml$/;
+const REPORT = new RegExp(
+  String.raw`^/citypage_weather/xml/(${PROVINCE_CODE_PATTERN})/(${SITE_CODE_PATTERN})_([ef])\.xml$`,
+);
+
+/** The path of the site list in one language. */
+export function siteListPath(language: ListLanguage): string {
+  return `${PREFIX}/docs/site_list_provinces_${language}.csv`;
+}
+
+/**
+ * The path of a site's report document. The codes come from a downloaded site list, so each is
+ * kept inside its own path segment, and a province of only dots, which would climb the path even
+ * when encoded, gets no path.
+ */
+export function reportPath(
+  province: string,
+  siteCode: string,
+  language: ReportLanguage,
+): string | undefined {
+  if (/^\.{1,2}$/.test(province)) return undefined;
+  const file = encodeURIComponent(`${siteCode}_${language}`);
+  return `${PREFIX}/xml/${encodeURIComponent(province)}/${file}.xml`;
+}
 
 /** The path part of a raw request target (`/a/b?x=1` gives `/a/b`). */
 export function pathOf(target: string): string {

@@ -1,0 +1,15 @@
+import type { Plugin, Rollup } from 'vite';
+
+export declare const START_JS_BUDGET_KB: number;
+export interface ChunkLinks {
+  readonly file: string;
+  readonly isEntry: boolean;
+  readonly imports: readonly string[];
+}
+export declare function startChunkFiles(chunks: readonly ChunkLinks[]): string[];
+export declare function gzipBytes(content: string | Uint8Array): number;
+export declare function overStartBudget(
+  bundle: Rollup.OutputBundle,
+  budgetKb?: number,
+): string | undefined;
+export declare function startBudget(budgetKb?: number): Plugin;
