@@ -142,13 +142,18 @@ export class ApplicationState {
   }
 
   private async load(): Promise<void> {
+    let sites = this.snapshot.sites;
+    let choice = this.snapshot.language.choice;
     try {
       await this.stored.migrate();
-      await Promise.all([this.locationData.initialize(), this.loadLanguageChoice()]);
+      [sites, choice] = await Promise.all([this.locationData.read(), this.stored.read(LANGUAGE)]);
     } catch (error) {
       Log.write(`Could not load the saved sites: ${errorMessage(error)}`);
     }
-    this.update({ loaded: true });
+    // The sites, the language and the end of loading reach the screens as one change, so that
+    // the first screen with them is drawn once.
+    this.snapshot = { ...this.snapshot, sites };
+    this.applyLanguage(choice, false, { loaded: true });
     this.adoptNames();
   }
 
@@ -157,11 +162,6 @@ export class ApplicationState {
   /** The language chosen in the About tab. */
   get languageChoice(): LanguageChoice {
     return this.snapshot.language.choice;
-  }
-
-  /** Reads the stored language choice; a missing or unreadable one leaves the device's. */
-  async loadLanguageChoice(): Promise<void> {
-    this.applyLanguage(await this.stored.read(LANGUAGE));
   }
 
   /** Applies `choice` at once and starts storing it. */
@@ -179,16 +179,25 @@ export class ApplicationState {
   }
 
   // The texts follow at once; the saved sites' names and the report follow their downloads.
-  private applyLanguage(choice: LanguageChoice, always = false): void {
+  // `alongside` changes with the language, in the same notification.
+  private applyLanguage(
+    choice: LanguageChoice,
+    always = false,
+    alongside: Partial<ApplicationSnapshot> = {},
+  ): void {
     const before = this.snapshot.language;
     const locale = chosenLocale(choice, this._preferred, this._supported);
     const same =
       locale.languageCode === before.locale.languageCode &&
       locale.countryCode === before.locale.countryCode;
     if (always || !same) Localization.setLocale(locale);
-    if (same && choice === before.choice) return;
-    this.update({ language: { choice, locale: same ? before.locale : locale } });
-    if (locale.languageCode === before.locale.languageCode) return;
+    const changed = !same || choice !== before.choice;
+    if (changed) {
+      this.update({ ...alongside, language: { choice, locale: same ? before.locale : locale } });
+    } else if (Object.keys(alongside).length > 0) {
+      this.update(alongside);
+    }
+    if (!changed || locale.languageCode === before.locale.languageCode) return;
     this.adoptNames();
     this.consider('language');
   }

@@ -66,10 +66,15 @@ export class LocationData {
 
   /** Loads the current site and the saved sites; always ends, skipping what it cannot read. */
   async initialize(): Promise<void> {
+    this.sites.set(await this.read());
+  }
+
+  /** The stored sites, read without holding them. */
+  async read(): Promise<SavedSites> {
     const current = await this.stored.read(SAVED_SITE);
     const saved = await this.stored.read(SAVED_LIST);
     const namesLanguage = await this.stored.read(NAMES_LANGUAGE);
-    this.sites.set({ current, saved, namesLanguage });
+    return { current, saved, namesLanguage };
   }
 
   /** The language code of the site list the saved sites took their names from. */

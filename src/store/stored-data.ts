@@ -66,8 +66,7 @@ export class StoredData {
   /** Brings the store to the schema's form; a failure is logged and tried again next start. */
   async migrate(): Promise<void> {
     try {
-      const store = await this.store;
-      await migrate({ get: (key) => store.get(key), set: (key, value) => store.set(key, value) });
+      await migrate(await this.store);
     } catch (error) {
       Log.write(`Could not bring the stored data up to date: ${errorMessage(error)}`);
     }

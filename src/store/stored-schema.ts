@@ -8,6 +8,7 @@ import type { LanguageChoice } from '@/common/language-choice';
 import { StringUtil } from '@/common/string-util';
 import { Location } from '@/locations/location';
 import { errorMessage, Log } from '@/platform/log';
+import type { PreferencesStore } from '@/platform/preferences-store';
 import { longerThan, REPORT_SIZE_LIMIT } from '@/report/weather-service';
 
 import { SITE_CODE } from '../../contract/codes';
@@ -161,10 +162,7 @@ export const STORED_KEYS: readonly StoredEntry<unknown>[] = [
 export const STORED_FAMILIES: readonly StoredFamily<unknown>[] = [REPORT_COPIES];
 
 /** What a migration may do: read and write texts by key. */
-export interface StoredTexts {
-  get(key: string): Promise<string | undefined>;
-  set(key: string, value: string): Promise<void>;
-}
+export type StoredTexts = Pick<PreferencesStore, 'get' | 'set'>;
 
 /** One step from a stored form to the next. */
 export interface Migration {
