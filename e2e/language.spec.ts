@@ -37,6 +37,9 @@ test.describe('on a French device', () => {
       asked.push(route.request().url());
       return route.fulfill({ contentType: 'application/xml', body: frenchToronto });
     });
+    // The hand-made French report is not moved to today as the samples are: the clock goes to
+    // its time, so that its hours are still ahead.
+    await page.clock.install({ time: Date.parse('2025-11-09T02:30:00Z') });
     await page.goto('/');
     await pickSite(page, 'Ontario', 'Toronto');
     await expect(page.locator('.current-conditions-card')).toContainText('Actuellement: 2.2');
@@ -59,7 +62,7 @@ test.describe('on a French device', () => {
 
     await openDialog(page, page.getByRole('button', { name: /^samedi soir et nuit: / }));
     await expect(dialogHeadings(page)).toHaveText(['Prévisions: Ce soir et cette nuit']);
-    await expect(page.locator('ion-modal')).toContainText('Vent: Nord-ouest à 15km/h (32°)');
+    await expect(page.locator('ion-modal')).toContainText('Vent: Nord-ouest à 15km/h (320°)');
     await closeDialog(page);
 
     await tabs(page).nth(1).click();

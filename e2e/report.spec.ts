@@ -31,7 +31,9 @@ async function openAndClose(page: Page, card: string | RegExp, heading: string |
 
 test('the daily tab shows its cards, and each kind of card opens its dialog', async ({ page }) => {
   await openToronto(page);
-  await expect(page.getByText(/^Created: \w+day \w{3} \d+, \d{4} \d+:\d\d:\d\d$/)).toBeVisible();
+  await expect(
+    page.getByText(/^Created: \w+day \w{3} \d+, \d{4} \d+:\d\d:\d\d\u202F[AP]M$/),
+  ).toBeVisible();
   await expect(page.locator('.current-conditions-card')).toContainText(/Currently: -?\d/);
   // One card per forecast period of the document, each named by its period.
   await expect(page.getByRole('button', { name: /^.*night: / }).first()).toBeVisible();
@@ -48,7 +50,11 @@ test('the daily tab shows its cards, and each kind of card opens its dialog', as
   await page.mouse.click(20, 120);
   await expect(page.locator('ion-modal')).toHaveCount(0);
 
-  await openAndClose(page, /Sunday: /, 'Daily Forecast for Sunday');
+  // The sample's period names follow the day it is served on: the second period is a day's.
+  const day = /^(Sun|Mon|Tues|Wednes|Thurs|Fri|Satur)day$/;
+  const name = (await page.locator('.weather-card-title').nth(2).textContent())?.split(':')[0];
+  expect(name).toMatch(day);
+  await openAndClose(page, new RegExp(`^${name}: `), `Daily Forecast for ${name}`);
 });
 
 test('the hourly tab shows one card per hour, and an hour opens its dialog', async ({ page }) => {

@@ -7,11 +7,17 @@ import { readSiteCatalog, type SiteCatalog } from '../documents/site-catalog';
 
 export const BUNDLED_DIR = fileURLToPath(new URL('../sample/', import.meta.url));
 
-/** The sample reports by site code. */
-export const SAMPLE_REPORT_FILES: ReadonlyMap<string, string> = new Map([
-  ['s0000458', 's0000458_toronto_2025-11-09_e.xml'],
-  ['s0000430', 's0000430_ottawa_2025-02-05_e.xml'],
-  ['s0000045', 's0000045_edmonton_2015-01-09_e.xml'],
+/** A site's sample reports: the English one, and the French one when one is bundled. */
+export interface SampleReportFiles {
+  readonly e: string;
+  readonly f?: string;
+}
+
+/** The sample reports by site code; none of the provider's French documents is bundled yet. */
+export const SAMPLE_REPORT_FILES: ReadonlyMap<string, SampleReportFiles> = new Map([
+  ['s0000458', { e: 's0000458_toronto_2025-11-09_e.xml' }],
+  ['s0000430', { e: 's0000430_ottawa_2025-02-05_e.xml' }],
+  ['s0000045', { e: 's0000045_edmonton_2015-01-09_e.xml' }],
 ]);
 
 export function readBundled(name: string): Buffer {

@@ -1,9 +1,12 @@
+import { readFileSync } from 'node:fs';
+
 import { describe, expect, it } from 'vitest';
 
 import { readReportDocument } from '../documents/report-document';
 import { parseStamp } from '../../contract/time-stamps';
 import { HOUR_MS } from '../documents/time-stamps';
 import type { SourceAnswer } from './data-source';
+import { readBundled } from './bundled';
 import { SampleSource } from './sample-source';
 
 const now = Date.UTC(2026, 11, 20, 22, 37, 5);
@@ -64,5 +67,27 @@ describe('SampleSource', () => {
     expect(text(await source.report({ province: 'QC', siteCode: 's0000458', language: 'f' }))).toBe(
       english,
     );
+  });
+
+  it('answers a French request with the French sample when one is bundled', async () => {
+    const french = new SampleSource({
+      now: () => now,
+      reports: new Map([
+        ['s0000458', { e: 's0000458_toronto_2025-11-09_e.xml', f: 'toronto_f.xml' }],
+      ]),
+      readFile: (name) =>
+        name === 'toronto_f.xml'
+          ? readFileSync(new URL('../../fixtures/crafted/s0000458_toronto_f.xml', import.meta.url))
+          : readBundled(name),
+    });
+    const body = text(await french.report({ province: 'ON', siteCode: 's0000458', language: 'f' }));
+    expect(body).toContain('<period textForecastName="Ce soir et cette nuit">');
+    const reading = readReportDocument(body);
+    if (!reading.ok) throw new Error(reading.reason);
+    expect(now - reading.document.created).toBeLessThan(HOUR_MS);
+    const english = text(
+      await french.report({ province: 'ON', siteCode: 's0000458', language: 'e' }),
+    );
+    expect(english).toContain('<period textForecastName="Tonight">');
   });
 });

@@ -4,12 +4,13 @@ import { decodeXml } from '../documents/encoding';
 import { readReportDocument } from '../documents/report-document';
 import { buildSiteLists } from '../documents/site-lists';
 import { HOUR_MS } from '../documents/time-stamps';
-import type { ListLanguage } from '../../contract/paths';
+import type { ListLanguage, ReportLanguage } from '../../contract/paths';
 import {
   readBundled,
   readBundledCatalog,
   readBundledSiteList,
   SAMPLE_REPORT_FILES,
+  type SampleReportFiles,
 } from './bundled';
 import {
   CSV_TYPE,
@@ -23,11 +24,17 @@ import { planShift, renderShifted, shiftHours, type ShiftPlan } from './sample-s
 
 export interface SampleSourceOptions {
   readonly now?: () => number;
+  /** The sample reports and where their files are (tests); the bundled ones by default. */
+  readonly reports?: ReadonlyMap<string, SampleReportFiles>;
+  readonly readFile?: (name: string) => Buffer;
 }
+
+const planKey = (siteCode: string, language: ReportLanguage) => `${siteCode}_${language}`;
 
 export class SampleSource implements DataSource {
   readonly name = 'sample';
   private readonly now: () => number;
+  /** By site code and language: the French plan only where a French sample is bundled. */
   private readonly plans = new Map<string, ShiftPlan>();
   private readonly rendered = new Map<
     string,
@@ -37,15 +44,22 @@ export class SampleSource implements DataSource {
 
   constructor(options: SampleSourceOptions = {}) {
     this.now = options.now ?? Date.now;
-    for (const [code, file] of SAMPLE_REPORT_FILES) {
-      const decoded = decodeXml(readBundled(file));
-      const reading = decoded.ok ? readReportDocument(decoded.text) : decoded;
-      if (!reading.ok)
-        throw new Error(`The sample report ${file} cannot be read: ${reading.reason}`);
-      this.plans.set(code, planShift(reading.document.text, reading.document.created));
+    const readFile = options.readFile ?? readBundled;
+    const reports = options.reports ?? SAMPLE_REPORT_FILES;
+    for (const [code, files] of reports) {
+      for (const language of ['e', 'f'] as const) {
+        const file = files[language];
+        if (file === undefined) continue;
+        const decoded = decodeXml(readFile(file));
+        const reading = decoded.ok ? readReportDocument(decoded.text) : decoded;
+        if (!reading.ok)
+          throw new Error(`The sample report ${file} cannot be read: ${reading.reason}`);
+        const plan = planShift(reading.document.text, reading.document.created);
+        this.plans.set(planKey(code, language), plan);
+      }
     }
     const lists = buildSiteLists(readBundledSiteList(), readBundledCatalog(), {
-      only: new Set(this.plans.keys()),
+      only: new Set(reports.keys()),
     });
     this.lists = { en: Buffer.from(lists.en, 'utf8'), fr: Buffer.from(lists.fr, 'utf8') };
   }
@@ -59,15 +73,21 @@ export class SampleSource implements DataSource {
     });
   }
 
-  /** The folder does not matter here; a French request gets the English sample. */
+  /**
+   * The folder does not matter here; a French request gets the French sample when one is
+   * bundled, else the English one.
+   */
   report(request: ReportRequest): Promise<SourceAnswer> {
-    const plan = this.plans.get(request.siteCode);
+    const french = planKey(request.siteCode, 'f');
+    const key =
+      request.language === 'f' && this.plans.has(french) ? french : planKey(request.siteCode, 'e');
+    const plan = this.plans.get(key);
     if (!plan) return Promise.resolve({ kind: 'not-found' });
     const hours = shiftHours(plan.created, this.now());
-    let held = this.rendered.get(request.siteCode);
+    let held = this.rendered.get(key);
     if (held?.hours !== hours) {
       held = { hours, body: Buffer.from(renderShifted(plan, hours), 'utf8') };
-      this.rendered.set(request.siteCode, held);
+      this.rendered.set(key, held);
     }
     return Promise.resolve({
       kind: 'document',

@@ -122,6 +122,23 @@ export function frenchDate(style: FrenchDateStyle): DateFormatter {
   return { format: FRENCH[style] };
 }
 
+/**
+ * The wall-clock time at `utcOffsetMinutes` from UTC, as a date whose fields in the device's
+ * time zone read that time, for the formatters above; `date` itself without an offset.
+ */
+export function wallClockAt(date: Date, utcOffsetMinutes: number | undefined): Date {
+  if (utcOffsetMinutes === undefined) return date;
+  const shifted = new Date(date.getTime() + utcOffsetMinutes * 60_000);
+  return new Date(
+    shifted.getUTCFullYear(),
+    shifted.getUTCMonth(),
+    shifted.getUTCDate(),
+    shifted.getUTCHours(),
+    shifted.getUTCMinutes(),
+    shifted.getUTCSeconds(),
+  );
+}
+
 /** Formats with `en` or `fr`, chosen by the language in force at each call. */
 export function localizedDate(en: DateFormatter, fr: DateFormatter): DateFormatter {
   return { format: (date) => Localization.localize(en, fr).format(date) };

@@ -14,6 +14,47 @@ const fieldsOf = (site: Location): Fields => [
 
 const northfield = ['s0000001', 'Northfield', 'AB', '54.72N', '113.29W'];
 
+describe('the position of a site-list line', () => {
+  const site = (latitude: string, longitude: string) =>
+    Location._fromCSV(['s0000001', 'Somewhere', 'NL', latitude, longitude]);
+
+  it.each<[string, string, { latitude: number; longitude: number } | undefined]>([
+    ['54.72N', '113.29W', { latitude: 54.72, longitude: -113.29 }],
+    // Rigolet, NL and Victoria (University of), BC: other than two decimals.
+    ['54.1792N', '58.43W', { latitude: 54.1792, longitude: -58.43 }],
+    ['48.46N', '123.3W', { latitude: 48.46, longitude: -123.3 }],
+    ['45N', '75W', { latitude: 45, longitude: -75 }],
+    ['33.87S', '151.21E', { latitude: -33.87, longitude: 151.21 }],
+    ['45.33', '-75.58', { latitude: 45.33, longitude: -75.58 }],
+    [' 45.33n ', '75.58w', { latitude: 45.33, longitude: -75.58 }],
+    ['0.00N', '0.00E', { latitude: 0, longitude: 0 }],
+    ['90.00N', '180.00W', { latitude: 90, longitude: -180 }],
+    ['90.01N', '75W', undefined],
+    ['45N', '180.5W', undefined],
+    ['45E', '75W', undefined],
+    ['45N', '75N', undefined],
+    ['', '75W', undefined],
+    ['45.3.3N', '75W', undefined],
+  ])('%j, %j is %j', (latitude, longitude, position) => {
+    expect(site(latitude, longitude).position).toEqual(position);
+  });
+
+  it('is neither stored nor part of equality: a saved site still matches the list', () => {
+    const listed = Location._fromCSV(['s0000858', 'Rigolet', 'NL', '54.1792N', '58.43W']);
+    expect(listed.toJson()).toEqual({
+      locationCode: 's0000858',
+      provinceCode: 'NL',
+      locationName: 'Rigolet',
+      longitude: -5_843_000_000,
+      latitude: 541_792_000_000,
+    });
+    const stored = Location._fromJson(JSON.parse(JSON.stringify(listed.toJson())));
+    expect(stored.position).toBeUndefined();
+    expect(stored.equals(listed)).toBe(true);
+    expect(listed.equals(stored)).toBe(true);
+  });
+});
+
 describe('Location._fromCSV', () => {
   it.each<[string, string[], Fields]>([
     ['a full line', northfield, ['s0000001', 'AB', 'Northfield', 5_472_000_000, -11_329_000_000]],

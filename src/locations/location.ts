@@ -7,6 +7,42 @@ export interface LocationJson {
   readonly latitude: number | null;
 }
 
+/** A point on the Earth in decimal degrees, north and east positive. */
+export interface GeoPoint {
+  readonly latitude: number;
+  readonly longitude: number;
+}
+
+// "54.1792N", "123.3W", "45.33", "-75.58": degrees with any number of decimals, and the hemisphere.
+const DEGREES = /^([+-]?)(\d{1,3}(?:\.\d+)?)\s*([NSEW]?)$/i;
+
+/** A site-list coordinate field in degrees, south and west negative; undefined when unreadable. */
+function degrees(
+  field: string | undefined,
+  positive: string,
+  negative: string,
+): number | undefined {
+  const parts = DEGREES.exec(field?.trim() ?? '');
+  if (!parts) return undefined;
+  const [, sign = '', number = '', hemisphere = ''] = parts;
+  const letter = hemisphere.toUpperCase();
+  if (letter !== '' && letter !== positive && letter !== negative) return undefined;
+  const value = Number(number) * (sign === '-' || letter === negative ? -1 : 1);
+  return value === 0 ? 0 : value;
+}
+
+/** Where a site-list line puts its site, or undefined when it names no place on Earth. */
+function positionOf(
+  latitude: string | undefined,
+  longitude: string | undefined,
+): GeoPoint | undefined {
+  const north = degrees(latitude, 'N', 'S');
+  const east = degrees(longitude, 'E', 'W');
+  if (north === undefined || east === undefined) return undefined;
+  if (Math.abs(north) > 90 || Math.abs(east) > 180) return undefined;
+  return { latitude: north, longitude: east };
+}
+
 /** Raised for a stored site whose members are of the wrong kind. */
 export class LocationFormatError extends Error {
   override readonly name = 'LocationFormatError';
@@ -51,6 +87,11 @@ export class Location {
     readonly latitude: number | undefined,
     /** The longitude field's digits times -1,000,000. */
     readonly longitude: number | undefined,
+    /**
+     * Where the site list puts the site, read in degrees whatever the number of decimals. Only
+     * a site read from the list has it: it is neither stored nor part of a site's equality.
+     */
+    readonly position?: GeoPoint,
   ) {}
 
   /** One site-list line split at its commas: code, name, province, latitude, longitude. */
@@ -61,6 +102,7 @@ export class Location {
       fields[1] ?? '',
       coordinate(fields[3], 1_000_000),
       coordinate(fields[4], -1_000_000),
+      positionOf(fields[3], fields[4]),
     );
   }
 

@@ -4,7 +4,7 @@ import towns from '../../fixtures/msc/site_list_towns_en.csv?raw';
 
 import { Location } from './location';
 import { scanSiteList } from './site-list';
-import { distanceKm, nearestSite, sitePosition } from './nearest-site';
+import { distanceKm, nearestSite, nearestSites, sitePosition } from './nearest-site';
 import type { GeoPoint } from './nearest-site';
 
 const line = (text: string) => Location._fromCSV(text.split(','));
@@ -24,8 +24,18 @@ describe('sitePosition', () => {
     ['no longitude', line('s0000001,Nowhere,ON,45.33N'), undefined],
     ['no coordinate at all', line('s0000001,Nowhere,ON'), undefined],
     [
-      'a latitude with four decimals, which reads as no place',
+      'a latitude with four decimals',
       line('s0000858,Rigolet,NL,54.1792N,58.43W'),
+      { latitude: 54.1792, longitude: -58.43 },
+    ],
+    [
+      'a longitude with one decimal',
+      line('s0000390,Victoria (University of),BC,48.46N,123.3W'),
+      { latitude: 48.46, longitude: -123.3 },
+    ],
+    [
+      'a stored site, whose integers do not tell the decimals',
+      Location._fromJson(KANATA.toJson()),
       undefined,
     ],
   ])('%s', (_case, site, position) => {
@@ -105,6 +115,32 @@ describe('nearestSite', () => {
 
 describe('nearestSite over the whole site list', () => {
   const sites = scanSiteList(towns);
+  const label = (site: Location) => `${site.locationName}, ${site.provinceCode}`;
+
+  it.each<[string, GeoPoint, readonly string[], readonly number[]]>([
+    [
+      'Rigolet, NL',
+      { latitude: 54.1792, longitude: -58.4297 },
+      ['Rigolet, NL', 'Cartwright, NL', 'Makkovik, NL'],
+      [0, 107, 112],
+    ],
+    [
+      'the University of Victoria',
+      { latitude: 48.4634, longitude: -123.3117 },
+      ['Victoria (University of), BC', 'Victoria, BC', 'Gonzales Point, BC'],
+      [1, 6, 6],
+    ],
+    ['Paris, France', { latitude: 48.8566, longitude: 2.3522 }, ['Bonavista, NL'], [3973]],
+    ['0, 0', { latitude: 0, longitude: 0 }, ['Cape Race, NL'], [7300]],
+    ['the North Pole', { latitude: 90, longitude: 0 }, ['Alert, NU'], [834]],
+  ])('%s: the three nearest, nearest first', (_case, here, names, kms) => {
+    const nearest = nearestSites(sites, here, 3);
+    expect(nearest).toHaveLength(3);
+    expect(nearest.map((near) => label(near.site)).slice(0, names.length)).toEqual(names);
+    expect(nearest.map((near) => Math.round(near.km)).slice(0, kms.length)).toEqual(kms);
+    const km = nearest.map((near) => near.km);
+    expect([...km].sort((a, b) => a - b)).toEqual(km);
+  });
 
   it.each<[string, GeoPoint, string]>([
     [

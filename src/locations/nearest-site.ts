@@ -1,27 +1,16 @@
-import type { Location } from './location';
+import type { GeoPoint, Location } from './location';
 
-/** A point on the Earth in decimal degrees, north and east positive. */
-export interface GeoPoint {
-  readonly latitude: number;
-  readonly longitude: number;
-}
-
-/** The site list writes degrees with two decimals, which the stored integers scale by 10⁸. */
-const STORED_PER_DEGREE = 100_000_000;
+export type { GeoPoint } from './location';
 
 /** The Earth's mean radius, in kilometres. */
 const EARTH_RADIUS_KM = 6371.0088;
 
 /**
  * Where the site list puts `site`, or undefined when it gives no coordinate or one that is no
- * place on Earth (a field written with other than two decimals reads that way).
+ * place on Earth. A stored site has none: only the list's own fields tell degrees exactly.
  */
 export function sitePosition(site: Location): GeoPoint | undefined {
-  if (site.latitude === undefined || site.longitude === undefined) return undefined;
-  const latitude = site.latitude / STORED_PER_DEGREE;
-  const longitude = site.longitude / STORED_PER_DEGREE;
-  if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180) return undefined;
-  return { latitude, longitude };
+  return site.position;
 }
 
 const radians = (degrees: number) => (degrees * Math.PI) / 180;
@@ -36,20 +25,37 @@ export function distanceKm(a: GeoPoint, b: GeoPoint): number {
   return 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
-/** The nearest site and how far it is. */
+/** A site near a point, and how far it is. */
 export interface NearestSite {
   readonly site: Location;
   readonly km: number;
 }
 
-/** The site closest to `here`, the first in list order on a tie; undefined when none has a place. */
-export function nearestSite(sites: readonly Location[], here: GeoPoint): NearestSite | undefined {
-  let best: NearestSite | undefined;
+/**
+ * The `count` sites closest to `here`, nearest first, list order on a tie; sites without a
+ * place are left out, so the list is empty when none has one.
+ */
+export function nearestSites(
+  sites: readonly Location[],
+  here: GeoPoint,
+  count: number,
+): NearestSite[] {
+  const nearest: NearestSite[] = [];
   for (const site of sites) {
     const there = sitePosition(site);
     if (there === undefined) continue;
     const km = distanceKm(here, there);
-    if (best === undefined || km < best.km) best = { site, km };
+    if (nearest.length === count && km >= (nearest.at(-1)?.km ?? Infinity)) continue;
+    // Insert after every site as near or nearer, so that ties keep list order.
+    let at = nearest.length;
+    while (at > 0 && (nearest[at - 1]?.km ?? 0) > km) at -= 1;
+    nearest.splice(at, 0, { site, km });
+    if (nearest.length > count) nearest.pop();
   }
-  return best;
+  return nearest;
+}
+
+/** The site closest to `here`, the first in list order on a tie; undefined when none has a place. */
+export function nearestSite(sites: readonly Location[], here: GeoPoint): NearestSite | undefined {
+  return nearestSites(sites, here, 1)[0];
 }

@@ -67,6 +67,19 @@ describe('BrowserPositionSource', () => {
     expect((await browser(answer).source.current()).kind).toBe(kind);
   });
 
+  it('gives up after 15 s when no answer comes, as when the question is never answered', async () => {
+    vi.useFakeTimers();
+    const silent = { getCurrentPosition() {} } as unknown as Geolocation;
+    const reading = new BrowserPositionSource(silent).current();
+    await vi.advanceTimersByTimeAsync(POSITION_OPTIONS.timeout - 1);
+    let settled = false;
+    void reading.then(() => (settled = true));
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await reading).toEqual({ kind: 'timeout' });
+  });
+
   it('has no position without the API, or when the API throws', async () => {
     expect(await new BrowserPositionSource(undefined).current()).toEqual({ kind: 'unavailable' });
     const throwing = {

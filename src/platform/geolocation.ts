@@ -39,10 +39,14 @@ export function positionReading(coords: {
 export class BrowserPositionSource implements PositionSource {
   constructor(private readonly geolocation: Geolocation | undefined) {}
 
+  /**
+   * The browser's own time-out starts only once the user has answered its question; this one
+   * covers the whole request, so a question left unanswered also ends after 15 s.
+   */
   current(): Promise<PositionReading> {
     const geolocation = this.geolocation;
     if (geolocation === undefined) return Promise.resolve(UNAVAILABLE);
-    return new Promise((resolve) => {
+    const asked = new Promise<PositionReading>((resolve) => {
       try {
         geolocation.getCurrentPosition(
           (position) => resolve(positionReading(position.coords)),
@@ -61,6 +65,7 @@ export class BrowserPositionSource implements PositionSource {
         resolve(UNAVAILABLE);
       }
     });
+    return withTimeout(asked, POSITION_OPTIONS.timeout).catch(() => TIMEOUT);
   }
 }
 

@@ -31,8 +31,10 @@ const POINTS: ReadonlyMap<string, Point> = new Map<string, Point>([
   ['VR', 'VR'],
 ]);
 
-/** The compass-point name of a wind direction text; any other text is kept as it is. */
+/**
+ * The compass-point name of a wind direction code, in either case ("nw", "NW"). A code that
+ * names no point ("vr" aside, which is variable) is said as a variable wind, never shown raw.
+ */
 export function compassName(direction: string): string {
-  const point = POINTS.get(direction);
-  return point === undefined ? direction : messages().compass[point];
+  return messages().compass[POINTS.get(direction.trim().toUpperCase()) ?? 'VR'];
 }

@@ -12,7 +12,6 @@ const files = import.meta.glob<string>('../../fixtures/hostile/*.xml', {
   import: 'default',
   eager: true,
 });
-const now = Date.parse(table.now);
 
 let log: ReturnType<typeof captureLog>;
 beforeEach(() => {
@@ -26,7 +25,7 @@ describe('the reader on the shared hostile documents', () => {
   it.each(table.cases.map((c) => [c.file, c] as const))('%s', (file, c) => {
     const text = files[`../../fixtures/hostile/${file}`];
     expect(text, `${file} is in the folder`).toBeDefined();
-    const report = LocationWeatherParser.parse('s0000458', text ?? '', () => now);
+    const report = LocationWeatherParser.parse('s0000458', text ?? '');
     if (c.app === 'read') {
       expect(report?.locationCode, c.case).toBe('s0000458');
       expect(log.lines).toEqual([]);
@@ -41,7 +40,7 @@ describe('the reader on the shared hostile documents', () => {
     expect(
       new DOMParser().parseFromString(deep, 'application/xml').querySelector('parsererror'),
     ).toBeNull();
-    LocationWeatherParser.parse('s0000458', deep, () => now);
+    LocationWeatherParser.parse('s0000458', deep);
     expect(log.lines[0]).toContain('deeper than 64 levels');
   });
 });

@@ -10,10 +10,8 @@ import { WarningPriority, WarningType } from './location-weather';
 import type { LocationWeather } from './location-weather';
 import { LocationWeatherParser } from './location-weather-parser';
 
-const NOW = Date.parse('2025-11-09T02:30:00Z');
-
 function read(code: string, text: string): LocationWeather {
-  const report = LocationWeatherParser.parse(code, text, () => NOW);
+  const report = LocationWeatherParser.parse(code, text);
   if (!report) throw new Error(`no report for ${code}`);
   return report;
 }
@@ -189,8 +187,10 @@ describe('Ottawa, February 2025 (no XML declaration)', () => {
     const types = thursday?.precipitation?.types ?? [];
     expect(types).toHaveLength(1);
     expect(types[0]?.type).toBe('snow');
-    expect(types[0]?.start).toEqual(new Date(NOW + 39 * 600_000));
-    expect(types[0]?.end).toEqual(new Date(NOW + 47 * 600_000));
+    // Hours from 00:00 UTC of the issue date, 2025-02-05: 10 AM to 6 PM EST on the 6th.
+    expect(types[0]?.start).toEqual(utc('2025-02-06T15:00:00Z'));
+    expect(types[0]?.end).toEqual(utc('2025-02-06T23:00:00Z'));
+    expect(types[0]?.utcOffsetMinutes).toBe(-300);
     expect(thursday?.precipitation?.accumulations.map((a) => a.name)).toEqual(['snow']);
     expect(thursday?.uv?.textSummary).toBeDefined();
   });
@@ -269,11 +269,96 @@ describe('reading in steps', () => {
     ['a document without siteData', '<other/>'],
     ['a document type declaration', '<!DOCTYPE siteData><siteData/>'],
   ])('gives what a reading in one go gives, with the same log, for %s', async (_, text) => {
-    const atOnce = LocationWeatherParser.parse('s0000458', text, () => NOW);
+    const atOnce = LocationWeatherParser.parse('s0000458', text);
     const atOnceLog = [...log.lines];
     log.lines.length = 0;
-    const inSteps = await LocationWeatherParser.parseInSteps('s0000458', text, () => NOW);
+    const inSteps = await LocationWeatherParser.parseInSteps('s0000458', text);
     expect(inSteps).toEqual(atOnce);
     expect(log.lines).toEqual(atOnceLog);
+  });
+});
+
+describe('forecast wind bearings, in tens of degrees', () => {
+  // Every forecast wind of every document: direction and bearing as the dialog words them.
+  it.each<[string, string, readonly (readonly [string, string])[]]>([
+    [
+      'Edmonton',
+      edmonton,
+      [
+        ['Northwest', '320'],
+        ['West', '270'],
+        ['Variable direction', '-'],
+        ['Variable direction', '-'],
+        ['Southeast', '140'],
+        ['West', '270'],
+      ],
+    ],
+    [
+      'Ottawa',
+      ottawa,
+      [
+        ['Southwest', '220'],
+        ['South', '180'],
+        ['East', '90'],
+        ['East', '90'],
+        ['East', '90'],
+        ['Southwest', '220'],
+        ['Southwest', '220'],
+        ['West', '270'],
+        ['West', '270'],
+        ['West', '270'],
+      ],
+    ],
+    [
+      'Toronto',
+      toronto,
+      [
+        ['Northwest', '320'],
+        ['North', '360'],
+        ['Northeast', '40'],
+        ['Northeast', '40'],
+        ['Northeast', '40'],
+        ['North', '360'],
+      ],
+    ],
+  ])('%s', (code, text, expected) => {
+    const winds = (read(code, text).dailyForecasts?.forecasts ?? []).flatMap((f) => f.winds);
+    expect(winds.map((w) => [w.direction, w.bearing?.value ?? '-'])).toEqual(expected);
+    expect(winds.every((w) => w.bearing === undefined || w.bearing.units === 'degrees')).toBe(true);
+  });
+
+  const forecastWind = (wind: string) =>
+    read(
+      's1',
+      `<siteData><forecastGroup><forecast><winds><wind><speed>10</speed>${wind}</wind></winds></forecast></forecastGroup><hourlyForecastGroup><hourlyForecast><wind><speed>10</speed>${wind}</wind></hourlyForecast></hourlyForecastGroup><currentConditions><wind><speed>10</speed>${wind}</wind></currentConditions></siteData>`,
+    );
+
+  it.each<[string, string, string | undefined]>([
+    ['<direction>NE</direction><bearing units="degrees">04</bearing>', 'Northeast', '40'],
+    ['<direction>N</direction><bearing>36</bearing>', 'North', '360'],
+    ['<direction>N</direction><bearing>0</bearing>', 'North', '0'],
+    ['<direction>VR</direction><bearing>99</bearing>', 'Variable direction', undefined],
+    ['<direction>VR</direction><bearing>27</bearing>', 'Variable direction', undefined],
+    ['<direction>W</direction><bearing>99</bearing>', 'West', undefined],
+    ['<direction>W</direction><bearing>270</bearing>', 'West', undefined],
+    ['<direction>W</direction><bearing>27.0</bearing>', 'West', undefined],
+    ['<direction>W</direction><bearing/>', 'West', undefined],
+  ])('%s reads %s, bearing %s', (wind, direction, bearing) => {
+    const report = forecastWind(wind);
+    for (const read of [
+      report.dailyForecasts?.forecasts[0]?.winds[0],
+      report.hourlyForecasts?.forecasts[0]?.wind,
+    ]) {
+      expect(read?.direction).toBe(direction);
+      expect(read?.bearing?.value).toBe(bearing);
+    }
+  });
+
+  it('keeps the current conditions bearing in degrees, as written', () => {
+    expect(
+      forecastWind('<bearing units="degrees">315.0</bearing>').currentConditions?.wind?.bearing
+        ?.value,
+    ).toBe('315.0');
+    expect(read('s0000458', toronto).currentConditions?.wind?.bearing?.value).toBe('4.0');
   });
 });

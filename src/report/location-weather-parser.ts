@@ -39,13 +39,14 @@ import {
 import { compassName } from './compass';
 import { first, all, parseXml, text } from './xml-query';
 
-/** A clock in milliseconds since the epoch, as `Date.now`. */
-export type Clock = () => number;
-
-/** One precipitation start or end unit is ten minutes. */
-const PRECIPITATION_STEP_MS = 600_000;
+/** Precipitation starts and ends count hours from 00:00 UTC of the forecast's issue date. */
+const HOUR_MS = 3_600_000;
+/** A forecast's hours reach a few days ahead; a larger count is no time of this forecast. */
+const MAX_PRECIPITATION_HOURS = 24 * 31;
 
 const WHOLE_NUMBER = /^[+-]?\d+$/;
+/** A zone's offset from UTC in hours, as the document writes it: "-5", "-3.5", "0". */
+const UTC_OFFSET = /^[+-]?\d{1,2}(?:\.\d+)?$/;
 class UnreadableTimeStamp extends Error {}
 
 /** Resolves in a task of its own, after whatever the browser has waiting (input, a frame). */
@@ -61,21 +62,12 @@ function nextTask(): Promise<void> {
 }
 
 export class LocationWeatherParser {
-  // The clock of the reading in progress; precipitation times count from it.
-  private static _clock: Clock = Date.now;
-
   /**
    * The report of `source` (a document's text, or its tree from `parseXml`), or undefined (with
-   * one log line) when it is not a readable report document. Never throws. `clock` fixes the
-   * moment of reading, for tests.
+   * one log line) when it is not a readable report document. Never throws. The same document
+   * always gives the same report, whenever it is read.
    */
-  static parse(
-    locationCode: string,
-    source: string | Document,
-    clock: Clock = Date.now,
-  ): LocationWeather | undefined {
-    const previousClock = LocationWeatherParser._clock;
-    LocationWeatherParser._clock = clock;
+  static parse(locationCode: string, source: string | Document): LocationWeather | undefined {
     try {
       const document = typeof source === 'string' ? parseXml(source) : source;
       const siteData = first(document, '//siteData');
@@ -84,8 +76,6 @@ export class LocationWeatherParser {
     } catch (error) {
       LocationWeatherParser._logUnreadable(locationCode, error);
       return undefined;
-    } finally {
-      LocationWeatherParser._clock = previousClock;
     }
   }
 
@@ -96,7 +86,6 @@ export class LocationWeatherParser {
   static async parseInSteps(
     locationCode: string,
     text: string,
-    clock: Clock = Date.now,
   ): Promise<LocationWeather | undefined> {
     let document: Document;
     try {
@@ -106,7 +95,7 @@ export class LocationWeatherParser {
       return undefined;
     }
     await nextTask();
-    return LocationWeatherParser.parse(locationCode, document, clock);
+    return LocationWeatherParser.parse(locationCode, document);
   }
 
   private static _logUnreadable(locationCode: string, error: unknown): void {
@@ -155,6 +144,25 @@ export class LocationWeatherParser {
       gust: P._windSpeed(first(node, './gust')),
       direction: direction === undefined ? undefined : compassName(direction),
       bearing: P._section(node, './bearing', P._parseUnitValue),
+    });
+  }
+
+  /**
+   * A forecast's wind, whose bearing the document gives in tens of degrees ("04" is 40°); a
+   * variable wind ("99", or the direction "VR") and a bearing that is no whole number of tens
+   * from 0 to 36 have none.
+   */
+  private static _parseForecastWind(node: Node): Wind {
+    const wind = LocationWeatherParser._parseWind(node);
+    const tens = wind.bearing?.value;
+    const variable = text(first(node, './direction/text()'))?.toUpperCase() === 'VR';
+    const inRange = tens !== undefined && /^\d{1,2}$/.test(tens) && Number(tens) <= 36;
+    return new Wind({
+      ...wind,
+      bearing:
+        wind.bearing === undefined || variable || !inRange
+          ? undefined
+          : new UnitValue({ ...wind.bearing, value: String(Number(tens) * 10) }),
     });
   }
 
@@ -293,7 +301,7 @@ export class LocationWeatherParser {
       pop: P._section(node, './abbreviatedForecast/pop', P._parseUnitValue),
       temperatures: P._section(node, './temperatures', P._parseTemperatures),
       winds: all(node, './winds/wind')
-        .map(P._parseWind)
+        .map(P._parseForecastWind)
         .filter((wind) => wind.isValid),
       precipitation: P._section(node, './precipitation', P._parsePrecipitation),
       snowLevel: text(first(node, './snowLevel/text()')),
@@ -312,13 +320,15 @@ export class LocationWeatherParser {
 
   private static _parsePrecipitation(node: Node): Precipitation {
     const P = LocationWeatherParser;
+    const clock = P._precipitationClock(node);
     const types = all(node, './precipType')
       .map(
         (type) =>
           new PrecipitationType({
             type: text(first(type, './text()')),
-            start: P._precipitationTime(first(type, './@start')),
-            end: P._precipitationTime(first(type, './@end')),
+            start: clock?.time(first(type, './@start')),
+            end: clock?.time(first(type, './@end')),
+            utcOffsetMinutes: clock?.utcOffsetMinutes,
           }),
       )
       .filter((type) => type.isValid);
@@ -331,13 +341,36 @@ export class LocationWeatherParser {
     return precipitation;
   }
 
-  /** A whole number of ten-minute steps from the moment of reading. */
-  private static _precipitationTime(node: Node | null): Date | undefined {
-    const steps = text(node);
-    if (steps === undefined || !WHOLE_NUMBER.test(steps)) return undefined;
-    const time = LocationWeatherParser._clock() + Number(steps) * PRECIPITATION_STEP_MS;
-    const date = new Date(time);
-    return Number.isNaN(date.getTime()) ? undefined : date;
+  /**
+   * How the precipitation times of a forecast's `precipitation` element read: whole hours from
+   * 00:00 UTC of the forecast group's issue date, shown at the site's offset from UTC (the
+   * offset of the group's local issue time). Without a readable issue time there are no times.
+   */
+  private static _precipitationClock(node: Node): PrecipitationClock | undefined {
+    const group = first(node, 'ancestor::forecastGroup[1]');
+    if (!group) return undefined;
+    let issued: Date | undefined;
+    try {
+      issued = LocationWeatherParser._parseDateTimes(all(group, './dateTime'));
+    } catch (error) {
+      if (!(error instanceof UnreadableTimeStamp)) throw error;
+    }
+    if (issued === undefined) return undefined;
+    const base = Date.UTC(issued.getUTCFullYear(), issued.getUTCMonth(), issued.getUTCDate());
+    const offset = all(group, './dateTime')
+      .filter((dateTime) => text(first(dateTime, './@zone')) !== 'UTC')
+      .map((dateTime) => text(first(dateTime, './@UTCOffset')))
+      .find((hours) => hours !== undefined && UTC_OFFSET.test(hours));
+    return {
+      utcOffsetMinutes: offset === undefined ? undefined : Math.round(Number(offset) * 60),
+      time(attribute) {
+        const hours = text(attribute);
+        if (hours === undefined || !WHOLE_NUMBER.test(hours)) return undefined;
+        const count = Number(hours);
+        if (Math.abs(count) > MAX_PRECIPITATION_HOURS) return undefined;
+        return new Date(base + count * HOUR_MS);
+      },
+    };
   }
 
   private static _parseWindChill(node: Node): WindChill {
@@ -383,7 +416,7 @@ export class LocationWeatherParser {
       lop: P._section(node, './lop', P._parseUnitValue),
       windChill: P._section(node, './windChill', P._parseUnitValue),
       humidex: text(first(node, './humidex/text()')),
-      wind: P._section(node, './wind', P._parseWind),
+      wind: P._section(node, './wind', P._parseForecastWind),
     });
   }
 
@@ -404,6 +437,12 @@ export class LocationWeatherParser {
       description: text(first(node, './@description')),
     });
   }
+}
+
+/** The precipitation times of one forecast group. */
+interface PrecipitationClock {
+  readonly utcOffsetMinutes: number | undefined;
+  time(attribute: Node | null): Date | undefined;
 }
 
 /** The member whose printed form `Name.member` equals `Name.` + the text, case significant. */

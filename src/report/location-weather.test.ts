@@ -21,8 +21,18 @@ describe('UnitValue.isValid', () => {
 });
 
 describe('Precipitation', () => {
-  const rain = new PrecipitationType({ type: 'rain', start: undefined, end: undefined });
-  const snow = new PrecipitationType({ type: 'snow', start: undefined, end: undefined });
+  const rain = new PrecipitationType({
+    type: 'rain',
+    start: undefined,
+    end: undefined,
+    utcOffsetMinutes: undefined,
+  });
+  const snow = new PrecipitationType({
+    type: 'snow',
+    start: undefined,
+    end: undefined,
+    utcOffsetMinutes: undefined,
+  });
 
   it('copies the lists it is given and hands out copies that refuse changes', () => {
     const precipitation = Precipitation._(undefined);

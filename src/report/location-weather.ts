@@ -303,15 +303,17 @@ export class Precipitation {
 /** One kind of precipitation expected in a period. */
 export class PrecipitationType {
   readonly type: string | undefined;
-  /** Local time, counted from the moment the document was read. */
+  /** Counted in hours from 00:00 UTC of the forecast's issue date. */
   readonly start: Date | undefined;
-  /** Local time, counted from the moment the document was read. */
   readonly end: Date | undefined;
+  /** The site's offset from UTC, at which the times are shown; the device's when absent. */
+  readonly utcOffsetMinutes: number | undefined;
 
   constructor(init: Fields<PrecipitationType, 'isValid'>) {
     this.type = init.type;
     this.start = init.start;
     this.end = init.end;
+    this.utcOffsetMinutes = init.utcOffsetMinutes;
   }
 
   get isValid(): boolean {

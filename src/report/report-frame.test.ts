@@ -167,9 +167,12 @@ describe('winds', () => {
     ['NNW', 'North-northwest', 'Nord-nord-ouest'],
     ['NNO', 'North-northwest', 'Nord-nord-ouest'],
     [' VR ', 'Variable direction', 'Direction variable'],
-    ['n', 'n', 'n'],
-    ['calm', 'calm', 'calm'],
-    ['constructor', 'constructor', 'constructor'],
+    ['n', 'North', 'Nord'],
+    ['nw', 'Northwest', 'Nord-ouest'],
+    ['vr', 'Variable direction', 'Direction variable'],
+    ['Vr', 'Variable direction', 'Direction variable'],
+    ['calm', 'Variable direction', 'Direction variable'],
+    ['constructor', 'Variable direction', 'Direction variable'],
   ])('direction %j reads as %j, and %j in French', (direction, en, fr) => {
     const inner = `<speed>10</speed><direction>${direction}</direction>`;
     expect(windOf(inner)?.direction).toBe(en);

@@ -1,5 +1,5 @@
 // The section readers, one small hand-made document per rule that matters.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { captureLog } from '@/test/capture-log';
 
@@ -7,11 +7,10 @@ import { WarningPriority, WarningType } from './location-weather';
 import type { LocationWeather } from './location-weather';
 import { LocationWeatherParser } from './location-weather-parser';
 
-const NOW = Date.parse('2024-03-01T12:00:00Z');
-const TEN_MINUTES = 600_000;
+const HOUR = 3_600_000;
 
 function read(inner: string): LocationWeather {
-  const report = LocationWeatherParser.parse('s1', `<siteData>${inner}</siteData>`, () => NOW);
+  const report = LocationWeatherParser.parse('s1', `<siteData>${inner}</siteData>`);
   if (!report) throw new Error('no report');
   return report;
 }
@@ -152,33 +151,68 @@ describe('daily forecasts', () => {
     expect(precipitation?.isValid).toBe(false);
   });
 
+  // Issued 2025-11-08 20:30 UTC: hours count from 2025-11-08 00:00 UTC.
+  const ISSUE_DAY = Date.UTC(2025, 10, 8);
+  const issued = (stamp = '20251108203000', local = '<dateTime zone="PST" UTCOffset="-8"/>') =>
+    `${dateTime('forecastIssue', 'UTC', stamp)}${local}`;
+  const precipType = (attributes: string, group = issued()) =>
+    read(
+      `<forecastGroup>${group}<forecast><precipitation><precipType ${attributes}>rain</precipType></precipitation></forecast></forecastGroup>`,
+    ).dailyForecasts?.forecasts[0]?.precipitation?.types[0];
+
   it.each<[string, number | undefined]>([
-    ['6', 6],
-    ['12', 12],
-    [' 0 ', 0],
+    ['35', 35],
+    ['0', 0],
+    [' 47 ', 47],
     ['-6', -6],
     ['6.5', undefined],
     ['six', undefined],
     ['0x1F', undefined],
     ['', undefined],
     ['99999999999999999999', undefined],
-  ])('a start of %j is that many ten-minute steps from the moment of reading', (start, steps) => {
-    const types = forecast(
-      `<precipitation><precipType start="${start}">rain</precipType></precipitation>`,
-    )?.precipitation?.types;
-    expect(types).toHaveLength(1);
-    expect(types?.[0]?.type).toBe('rain');
-    expect(types?.[0]?.start).toEqual(
-      steps === undefined ? undefined : new Date(NOW + steps * TEN_MINUTES),
+  ])('a start of %j is that many hours from 00:00 UTC of the issue date', (start, hours) => {
+    const type = precipType(`start="${start}"`);
+    expect(type?.type).toBe('rain');
+    expect(type?.start).toEqual(
+      hours === undefined ? undefined : new Date(ISSUE_DAY + hours * HOUR),
     );
   });
 
-  it('counts start and end from the moment of reading, in ten-minute steps', () => {
-    const type = forecast(
-      '<precipitation><precipType start="6" end="12">snow</precipType></precipitation>',
-    )?.precipitation?.types[0];
-    expect(type?.start).toEqual(new Date(NOW + 60 * 60_000));
-    expect(type?.end).toEqual(new Date(NOW + 120 * 60_000));
+  it.each<[string, string, number | undefined]>([
+    ['PST', '<dateTime zone="PST" UTCOffset="-8"/>', -480],
+    ['NST', '<dateTime zone="NST" UTCOffset="-3.5"/>', -210],
+    ['no local time', '', undefined],
+    ['an unreadable offset', '<dateTime zone="EST" UTCOffset="EST"/>', undefined],
+  ])('takes the site offset from the local issue time: %s', (_, local, minutes) => {
+    const type = precipType('start="35" end="47"', issued('20251108203000', local));
+    expect(type?.utcOffsetMinutes).toBe(minutes);
+    expect(type?.end).toEqual(new Date(ISSUE_DAY + 47 * HOUR));
+  });
+
+  it.each<[string, string]>([
+    ['no issue time', ''],
+    ['only a local issue time', dateTime('forecastIssue', 'EST', '20251108153000')],
+    ['an unreadable issue time', dateTime('forecastIssue', 'UTC', '2025-11-08')],
+  ])('keeps the type without times when the forecast has %s', (_, group) => {
+    const report = read(
+      `${dateTime('xmlCreation', 'UTC', '20251109020119')}<forecastGroup>${group}<forecast><precipitation><precipType start="35" end="47">snow</precipType></precipitation></forecast></forecastGroup>`,
+    );
+    expect(report.created).toEqual(new Date('2025-11-09T02:01:19Z'));
+    const type = report.dailyForecasts?.forecasts[0]?.precipitation?.types[0];
+    expect(type).toMatchObject({ type: 'snow', start: undefined, end: undefined });
+  });
+
+  it('gives the same times whenever the document is read', () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(Date.parse('2025-11-09T02:30:00Z'));
+      const first = precipType('start="35" end="47"');
+      vi.setSystemTime(Date.parse('2026-12-21T05:01:00Z'));
+      expect(precipType('start="35" end="47"')).toEqual(first);
+      expect(first?.start).toEqual(new Date('2025-11-09T11:00:00Z'));
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('drops an accumulation without a name; a named one alone makes precipitation valid', () => {

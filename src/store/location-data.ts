@@ -64,6 +64,26 @@ export class LocationData {
     return scanSiteList(await this.stored.read(SITE_LIST));
   }
 
+  /**
+   * The names of the other language's site list by site code ("Grand-Sault" for Grand Falls,
+   * NB), so that a search finds a site by either; empty when that list cannot be had. It is
+   * not stored: without it the search still finds every site by its own name.
+   */
+  async getOtherLanguageNames(): Promise<Map<string, string>> {
+    const other = Localization.localize<'en' | 'fr'>('fr', 'en');
+    const answer = await this.http
+      .get(settings.dataServerBaseUrl + siteListPath(other))
+      .catch(() => undefined);
+    const names = new Map<string, string>();
+    if (answer?.status !== 200) return names;
+    for (const site of scanSiteList(answer.body)) {
+      if (site.locationName !== '' && !names.has(site.locationCode)) {
+        names.set(site.locationCode, site.locationName);
+      }
+    }
+    return names;
+  }
+
   /** Loads the current site and the saved sites; always ends, skipping what it cannot read. */
   async initialize(): Promise<void> {
     this.sites.set(await this.read());

@@ -253,10 +253,10 @@ describe('LocationData.adoptSiteListNames', () => {
 
     // Clearwater is not in the new list: it stays as it was.
     expect(names()).toEqual([ottawaFr.locationName, 'Clearwater']);
-    expect(data.getSavedLocation()).toEqual(ottawaFr);
+    expect(data.getSavedLocation()?.equals(ottawaFr)).toBe(true);
     await restart();
     expect(names()).toEqual([ottawaFr.locationName, 'Clearwater']);
-    expect(data.getSavedLocation()).toEqual(ottawaFr);
+    expect(data.getSavedLocation()?.equals(ottawaFr)).toBe(true);
   });
 
   it('changes nothing when no list can be had', async () => {
@@ -264,7 +264,7 @@ describe('LocationData.adoptSiteListNames', () => {
     store.entries.set('savedLocationList', JSON.stringify([athabasca.toJson()]));
     await data.initialize();
     await adoptFrom('no answer');
-    expect(data.getSavedLocation()).toEqual(athabasca);
+    expect(data.getSavedLocation()?.equals(athabasca)).toBe(true);
     expect(store.entries.get('savedLocation')).toBe(json(athabasca));
   });
 });

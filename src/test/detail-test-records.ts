@@ -73,7 +73,14 @@ export const precipitation = (
 ) => {
   const record = Precipitation._(summary);
   record.types = types.map(
-    (type) => new PrecipitationType({ type: undefined, start: undefined, end: undefined, ...type }),
+    (type) =>
+      new PrecipitationType({
+        type: undefined,
+        start: undefined,
+        end: undefined,
+        utcOffsetMinutes: undefined,
+        ...type,
+      }),
   );
   return record;
 };

@@ -51,21 +51,26 @@ export const dialogPresented = () =>
     document.addEventListener('ionModalDidPresent', resolve, { once: true }),
   );
 
-/** A whole provider document, read as of a fixed moment. */
+/** A whole provider document, read. */
 export function readReport(code: string, text: string): LocationWeather {
-  const weather = LocationWeatherParser.parse(code, text, () => Date.parse('2025-11-09T02:30:00Z'));
+  const weather = LocationWeatherParser.parse(code, text);
   if (!weather) throw new Error(`no report for ${code}`);
   return weather;
 }
 
 /** A tab page in a frame of a phone screen's height, as the weather page gives it. */
-export function showTab(weather: LocationWeather, tab: 'daily' | 'hourly') {
+/** A report's tab, with the clock at `now` (by default the report's creation, as it arrives). */
+export function showTab(
+  weather: LocationWeather,
+  tab: 'daily' | 'hourly',
+  now = weather.created?.getTime() ?? 0,
+) {
   return renderInApp(
     <div style={{ height: '800px' }}>
       {tab === 'daily' ? (
         <_DailyWeatherPage weather={weather} />
       ) : (
-        <_HourlyWeatherPage weather={weather} />
+        <_HourlyWeatherPage weather={weather} now={now} />
       )}
     </div>,
   );

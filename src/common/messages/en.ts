@@ -6,9 +6,18 @@ import { plural } from './plural';
 
 const LOCALE = 'en-US';
 
-const createdFormat = lazyFormatter(() => datePattern('EEEE MMM d, y h:mm:ss'));
+// A narrow no-break space before AM/PM, as in "3:00 PM".
+const createdFormat = lazyFormatter(() => datePattern('EEEE MMM d, y h:mm:ss\u202Fa'));
 const warningFormat = lazyFormatter(() => datePattern('ha EEEE, MMMM d'));
 const sunFormat = lazyFormatter(() => datePattern('h:mma'));
+
+/** "5 hours", "1 day" */
+const ago = (count: number, unit: 'hour' | 'day') =>
+  `${count} ${
+    unit === 'hour'
+      ? plural(LOCALE, count, { one: 'hour', other: 'hours' })
+      : plural(LOCALE, count, { one: 'day', other: 'days' })
+  }`;
 
 /** A kept formatter, made at its first use. */
 function kept(formatter: () => DateFormatter): DateFormatter {
@@ -20,7 +29,7 @@ export const en = {
   locale: LOCALE,
 
   dates: {
-    /** The report's creation and the observation: "Monday Jan 15, 2024 3:04:05". */
+    /** The report's creation and the observation: "Monday Jan 15, 2024 3:04:05 PM". */
     created: kept(createdFormat),
     /** An alert's times: "5PM Monday, January 6". */
     warning: kept(warningFormat),
@@ -48,13 +57,11 @@ export const en = {
     loading: 'Loading the report',
     noReportYet: 'No report yet. Check your connection; trying again.',
     unreachable: 'Saved copy: the weather service could not be reached.',
-    /** "Saved copy from 5 hours ago." */
-    age: (count: number, unit: 'hour' | 'day') =>
-      `Saved copy from ${count} ${
-        unit === 'hour'
-          ? plural(LOCALE, count, { one: 'hour', other: 'hours' })
-          : plural(LOCALE, count, { one: 'day', other: 'days' })
-      } ago.`,
+    /** "Saved copy from 5 hours ago.": a stored copy shown in place of a download. */
+    age: (count: number, unit: 'hour' | 'day') => `Saved copy from ${ago(count, unit)} ago.`,
+    /** "Issued 6 hours ago; …": a report just downloaded, but old by its creation. */
+    issuedAge: (count: number, unit: 'hour' | 'day') =>
+      `Issued ${ago(count, unit)} ago; the weather service has nothing newer.`,
   },
 
   cards: {
@@ -208,6 +215,8 @@ export const en = {
     retry: 'Retry',
     loadingSites: 'Loading the sites',
     noMatch: (query: string) => `No site matches “${query}”.`,
+    /** A saved site that the search found: "Toronto, ON is already in your saved locations." */
+    alreadySaved: (site: string) => `${site} is already in your saved locations.`,
   },
 
   nearest: {
@@ -215,6 +224,7 @@ export const en = {
     finding: 'Finding your location…',
     refused: 'Brevane is not allowed to use your location. Search by name or choose a province.',
     noPosition: 'No site in the list has a position to compare with yours.',
+    far: 'No forecast site within 150 km.',
     notFound: 'Your location could not be found. Search by name or choose a province.',
   },
 

@@ -11,6 +11,14 @@ function frenchOf(kind: string): string {
   return /^[aeiouyàâäéèêëîïôöûüœ]/i.test(kind) ? `d’${kind}` : `de ${kind}`;
 }
 
+/** "5 heures", "1 jour" */
+const ago = (count: number, unit: 'hour' | 'day') =>
+  `${count} ${
+    unit === 'hour'
+      ? plural(LOCALE, count, { one: 'heure', other: 'heures' })
+      : plural(LOCALE, count, { one: 'jour', other: 'jours' })
+  }`;
+
 export const fr: Messages = {
   locale: LOCALE,
 
@@ -38,12 +46,9 @@ export const fr: Messages = {
     loading: 'Chargement du bulletin',
     noReportYet: "Aucun bulletin pour l'instant. Vérifiez votre connexion; nouvel essai en cours.",
     unreachable: 'Copie enregistrée: le service météo est injoignable.',
-    age: (count, unit) =>
-      `Copie enregistrée il y a ${count} ${
-        unit === 'hour'
-          ? plural(LOCALE, count, { one: 'heure', other: 'heures' })
-          : plural(LOCALE, count, { one: 'jour', other: 'jours' })
-      }.`,
+    age: (count, unit) => `Copie enregistrée il y a ${ago(count, unit)}.`,
+    issuedAge: (count, unit) =>
+      `Émis il y a ${ago(count, unit)}\u202F; le service météo n’a rien de plus récent.`,
   },
 
   cards: {
@@ -192,6 +197,7 @@ export const fr: Messages = {
     retry: 'Réessayer',
     loadingSites: 'Chargement des sites',
     noMatch: (query) => `Aucun site ne correspond à «\u00a0${query}\u00a0».`,
+    alreadySaved: (site) => `${site} est déjà dans vos lieux enregistrés.`,
   },
 
   nearest: {
@@ -200,6 +206,7 @@ export const fr: Messages = {
     refused:
       'Brevane n’a pas l’autorisation d’utiliser votre position. Faites une recherche par nom ou choisissez une province.',
     noPosition: 'Aucun site de la liste n’a de position à comparer avec la vôtre.',
+    far: 'Aucun site de prévision à moins de 150\u00a0km.',
     notFound:
       'Impossible de trouver votre position. Faites une recherche par nom ou choisissez une province.',
   },

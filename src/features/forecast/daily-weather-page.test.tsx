@@ -32,11 +32,16 @@ afterEach(cleanup);
 const C = '℃';
 
 describe('created card', () => {
-  it('shows the creation time in local time, without AM/PM', () => {
+  it.each<[string, string]>([
     // 02:01:19 UTC is 21:01:19 the evening before in Toronto.
-    expect(createdText(new Date('2025-11-09T02:01:19Z'))).toBe(
-      'Created: Saturday Nov 8, 2025 9:01:19',
-    );
+    ['2025-11-09T02:01:19Z', 'Saturday Nov 8, 2025 9:01:19\u202FPM'],
+    ['2026-12-21T05:01:19Z', 'Monday Dec 21, 2026 12:01:19\u202FAM'],
+    ['2026-12-21T06:00:00Z', 'Monday Dec 21, 2026 1:00:00\u202FAM'],
+    ['2026-12-21T16:59:59Z', 'Monday Dec 21, 2026 11:59:59\u202FAM'],
+    ['2026-12-21T17:00:00Z', 'Monday Dec 21, 2026 12:00:00\u202FPM'],
+    ['2026-12-21T17:01:19Z', 'Monday Dec 21, 2026 12:01:19\u202FPM'],
+  ])('shows %s in local time with AM or PM: %s', (iso, text) => {
+    expect(createdText(new Date(iso))).toBe(`Created: ${text}`);
   });
 
   it.each<[string, string]>([
@@ -222,7 +227,9 @@ const cardTexts = () =>
 describe('the daily page', () => {
   it('shows Toronto: created, current conditions and twelve periods', async () => {
     showTab(readReport('s0000458', toronto), 'daily');
-    await expect.element(page.getByText('Created: Saturday Nov 8, 2025 9:01:19')).toBeVisible();
+    await expect
+      .element(page.getByText('Created: Saturday Nov 8, 2025 9:01:19\u202FPM'))
+      .toBeVisible();
     const texts = cardTexts();
     expect(texts).toHaveLength(13);
     expect(texts[0]).toMatch(/^Currently: /);
@@ -265,5 +272,33 @@ describe('the daily page', () => {
     expect(document.querySelectorAll('ion-card')).toHaveLength(0);
     // The scrolling list is still there, at the top of the page.
     expect(document.querySelector('.weather-tab-page > ion-content')).not.toBeNull();
+  });
+
+  it.each<[string, string, readonly string[]]>([
+    ['an empty forecast', '<forecast/>', []],
+    ['a forecast of blanks', '<forecast><period> </period><textSummary/></forecast>', []],
+    [
+      'a forecast with only its name',
+      '<forecast><period>Tonight</period></forecast>',
+      ['Tonight: '],
+    ],
+    [
+      'a forecast with only a temperature',
+      '<forecast><temperatures><temperature class="low">-3</temperature></temperatures></forecast>',
+      ['-3'],
+    ],
+  ])('gives %s the card it has words for', async (_, forecast, titles) => {
+    showTab(
+      readReport(
+        's1',
+        `<siteData><forecastGroup>${forecast}<forecast/></forecastGroup></siteData>`,
+      ),
+      'daily',
+    );
+    await Promise.resolve();
+    const shown = [...document.querySelectorAll('.weather-card .weather-card-title')].map(
+      (t) => t.textContent,
+    );
+    expect(shown).toEqual(titles);
   });
 });

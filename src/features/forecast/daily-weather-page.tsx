@@ -73,6 +73,20 @@ export function dailyForecastText(forecast: DailyForecast): CardText {
   return { title, subtitle: notBlank(forecast.textSummary) };
 }
 
+/**
+ * Whether a forecast period has anything for its card: a name, a temperature, a forecast in
+ * words or an icon. An empty `<forecast/>` gives no blank card.
+ */
+export function hasForecastContent(forecast: DailyForecast): boolean {
+  return [
+    forecast.period,
+    forecast.textForecastName,
+    forecast.temperatures?.temperature?.value,
+    forecast.textSummary,
+    forecast.icon?.code,
+  ].some((text) => notBlank(text) !== undefined);
+}
+
 /** When the report was created, and the line about a saved copy; it does not react to taps. */
 export function _CreatedCard(props: {
   readonly created: Date | undefined;
@@ -178,7 +192,7 @@ export function _DailyWeatherPage(props: { readonly weather: LocationWeather }):
           almanac={props.weather.almanac}
         />
       )}
-      <DailyPeriods periods={dailyForecasts?.forecasts ?? []} />
+      <DailyPeriods periods={(dailyForecasts?.forecasts ?? []).filter(hasForecastContent)} />
     </WeatherTabPage>
   );
 }

@@ -104,10 +104,13 @@ describe('the dialogs', () => {
     await expect.poll(() => document.querySelector('ion-modal')).toBeNull();
   });
 
+  const at0300Utc = new Date('2025-11-09T03:00:00Z');
+  const at0400Utc = new Date('2025-11-09T04:00:00Z');
+
   it('shows an hour in one row, built from the record tapped', async () => {
     const hours = [
-      hour({ temperature: value('3', 'C'), lop: value('30', '%') }),
-      hour({ temperature: value('4', 'C'), lop: value('60', '%') }),
+      hour({ dateTimeUTC: at0300Utc, temperature: value('3', 'C'), lop: value('30', '%') }),
+      hour({ dateTimeUTC: at0400Utc, temperature: value('4', 'C'), lop: value('60', '%') }),
     ];
     showTab(report({ hourlyForecasts: { forecasts: hours } }), 'hourly');
     await page.getByRole('button', { name: '4℃' }).click();
@@ -119,7 +122,9 @@ describe('the dialogs', () => {
 
   it('goes away with its card, as when a refresh empties the page', async () => {
     const { unmount } = showTab(
-      report({ hourlyForecasts: { forecasts: [hour({ temperature: value('4') })] } }),
+      report({
+        hourlyForecasts: { forecasts: [hour({ dateTimeUTC: at0300Utc, temperature: value('4') })] },
+      }),
       'hourly',
     );
     const open = dialogPresented();

@@ -13,7 +13,7 @@ import { titleText } from './weather-card';
 const TABS = ['Daily', 'Hourly', 'About'];
 
 function read(code: string, text: string): LocationWeather {
-  const report = LocationWeatherParser.parse(code, text, () => Date.UTC(2025, 10, 9, 3));
+  const report = LocationWeatherParser.parse(code, text);
   if (report === undefined) throw new Error(`no report for ${code}`);
   return report;
 }

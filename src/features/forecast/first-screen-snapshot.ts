@@ -16,9 +16,10 @@ import {
   createdText,
   currentConditionsText,
   dailyForecastText,
+  hasForecastContent,
   yesterdayText,
 } from './daily-weather-page';
-import { alertCountText, warningText } from './warnings';
+import { activeAlertCount, alertCountText, bannerOrder, warningText } from './warnings';
 import { iconPath } from './weather-card';
 import type { CardText } from './weather-card';
 
@@ -70,7 +71,8 @@ export function firstScreenView(
       current: true,
     });
   }
-  for (const forecast of (dailyForecasts?.forecasts ?? []).slice(0, PERIODS_KEPT))
+  const periods = (dailyForecasts?.forecasts ?? []).filter(hasForecastContent);
+  for (const forecast of periods.slice(0, PERIODS_KEPT))
     cards.push(shownCard(dailyForecastText(forecast), iconPath(forecast.icon), ''));
   const events = warnings?.events ?? [];
   return {
@@ -80,11 +82,13 @@ export function firstScreenView(
     stamp: utcStamp(created),
     created: created.getTime(),
     tabs,
-    alertCount: events.length > 0 ? alertCountText(events.length) : undefined,
-    warnings: events.slice(0, WARNINGS_KEPT).map((event) => {
-      const { colour, priority, title, lines } = warningText(event);
-      return { colour, priority, title, lines };
-    }),
+    alertCount: events.length > 0 ? alertCountText(activeAlertCount(events)) : undefined,
+    warnings: bannerOrder(events)
+      .slice(0, WARNINGS_KEPT)
+      .map((event) => {
+        const { colour, priority, title, lines } = warningText(event);
+        return { colour, priority, title, lines };
+      }),
     createdLine: createdText(created),
     cards,
   };

@@ -38,15 +38,15 @@ describe('a French report', () => {
     expect(entries.tonight.heading).toBe(`Prévisions: Ce soir et cette nuit`);
     expect(entries.tonight.rows).toContainEqual({
       label: `Vent: `,
-      lines: ['Nord-ouest à 15km/h (32°)'],
+      lines: ['Nord-ouest à 15km/h (320°)'],
     });
     expect(entries.tonight.rows).toContainEqual({
       label: `Précipitations: `,
-      lines: ['40% de probabilité d’averses de 22 h 30 à 1 h 30'],
+      lines: ['40% de probabilité d’averses de 18 h à 6 h'],
     });
     expect(entries.sunday).toContainEqual({
       label: `Vent: `,
-      lines: ['Sud-ouest à 30km/h avec rafales à 50km/h (22°)'],
+      lines: ['Sud-ouest à 30km/h avec rafales à 50km/h (220°)'],
     });
 
     const hour = weather.hourlyForecasts?.forecasts[0];

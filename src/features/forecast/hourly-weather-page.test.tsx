@@ -74,7 +74,9 @@ const cardTitles = () =>
 describe('the hourly page', () => {
   it('shows the created card and the 24 hours of Toronto in local time', async () => {
     showTab(readReport('s0000458', toronto), 'hourly');
-    await expect.element(page.getByText('Created: Saturday Nov 8, 2025 9:01:19')).toBeVisible();
+    await expect
+      .element(page.getByText('Created: Saturday Nov 8, 2025 9:01:19\u202FPM'))
+      .toBeVisible();
     const titles = cardTitles();
     expect(titles).toHaveLength(24);
     expect(titles[0]).toBe(`10${NNBSP}PM: 4${C}`);
@@ -82,6 +84,20 @@ describe('the hourly page', () => {
     await expect
       .element(page.getByRole('img', { name: 'Cloudy' }).first())
       .toHaveAttribute('src', 'asset/image/10.gif');
+  });
+
+  it.each<[string, number, number, string | undefined]>([
+    // Created 02:01 UTC; the first hour is 03:00 UTC (10 PM in Toronto), the last 02:00 UTC.
+    ['as it arrives', Date.parse('2025-11-09T02:01:19Z'), 24, `10${NNBSP}PM: 4${C}`],
+    ['during its first hour', Date.parse('2025-11-09T03:59:59Z'), 24, `10${NNBSP}PM: 4${C}`],
+    ['when its first hour is over', Date.parse('2025-11-09T04:00:00Z'), 23, `11${NNBSP}PM: 3${C}`],
+    ['six hours on', Date.parse('2025-11-09T08:30:00Z'), 19, undefined],
+    ['a day on, when every hour is over', Date.parse('2025-11-10T03:00:00Z'), 0, undefined],
+  ])('lists only the hours still ahead %s', (_, now, count, firstTitle) => {
+    showTab(readReport('s0000458', toronto), 'hourly', now);
+    const titles = cardTitles();
+    expect(titles).toHaveLength(count);
+    if (firstTitle !== undefined) expect(titles[0]).toBe(firstTitle);
   });
 
   it('shows the created card and an empty list for a report without hours', async () => {
@@ -95,12 +111,23 @@ describe('the hourly page', () => {
     showTab(
       readReport(
         's1',
-        '<siteData><hourlyForecastGroup><hourlyForecast/></hourlyForecastGroup></siteData>',
+        '<siteData><hourlyForecastGroup><hourlyForecast dateTimeUTC="202511090300"/></hourlyForecastGroup></siteData>',
       ),
       'hourly',
     );
     expect(document.querySelector('.weather-card img')?.getAttribute('src')).toBe(
       'asset/image/null.gif',
     );
+  });
+
+  it('gives no card to an hour without its time', () => {
+    showTab(
+      readReport(
+        's1',
+        '<siteData><hourlyForecastGroup><hourlyForecast><temperature>3</temperature></hourlyForecast><hourlyForecast dateTimeUTC=" "><temperature>4</temperature></hourlyForecast><hourlyForecast dateTimeUTC="202511090300"><temperature>5</temperature></hourlyForecast></hourlyForecastGroup></siteData>',
+      ),
+      'hourly',
+    );
+    expect(cardTitles()).toEqual([`10${NNBSP}PM: 5`]);
   });
 });

@@ -33,12 +33,32 @@ export function _HourlyWeatherCard(props: { readonly hourlyForecast: HourlyForec
   );
 }
 
-/** The second tab: created time and one card per forecast hour. */
-export function _HourlyWeatherPage(props: { readonly weather: LocationWeather }): ReactNode {
+const HOUR_MS = 3_600_000;
+
+/**
+ * The hours still to come or under way at `now`: an old report's hours that are over are not
+ * listed as if they were ahead. An entry without its time tells no hour and gets no card.
+ */
+export function hoursAhead(
+  forecasts: readonly HourlyForecast[],
+  now: number,
+): readonly HourlyForecast[] {
+  return forecasts.filter(
+    (forecast) =>
+      forecast.dateTimeUTC !== undefined && forecast.dateTimeUTC.getTime() + HOUR_MS > now,
+  );
+}
+
+/** The second tab: created time and one card per forecast hour still ahead at `now`. */
+export function _HourlyWeatherPage(props: {
+  readonly weather: LocationWeather;
+  readonly now?: number;
+}): ReactNode {
   const { created, hourlyForecasts } = props.weather;
+  const hours = hoursAhead(hourlyForecasts?.forecasts ?? [], props.now ?? Date.now());
   return (
     <WeatherTabPage created={created}>
-      {hourlyForecasts?.forecasts.map((forecast, index) => (
+      {hours.map((forecast, index) => (
         <_HourlyWeatherCard key={index} hourlyForecast={forecast} />
       ))}
     </WeatherTabPage>

@@ -14,16 +14,27 @@ const DAY_MS = 24 * HOUR_MS;
 /** The line the created card carries about the held report, when it has one to tell. */
 export const ReportStatusContext = createContext<string | undefined>(undefined);
 
-/** "Saved copy from 5 hours ago.": whole hours under a day, whole days from there on. */
-export function reportAgeText(ageMs: number): string {
+/** The age's whole hours under a day, whole days from there on. */
+function ageIn(ageMs: number): [count: number, unit: 'hour' | 'day'] {
   return ageMs < DAY_MS
-    ? messages().report.age(Math.floor(ageMs / HOUR_MS), 'hour')
-    : messages().report.age(Math.floor(ageMs / DAY_MS), 'day');
+    ? [Math.floor(ageMs / HOUR_MS), 'hour']
+    : [Math.floor(ageMs / DAY_MS), 'day'];
+}
+
+/** "Saved copy from 5 hours ago.": the stored copy shown in place of a download, and its age. */
+export function reportAgeText(ageMs: number): string {
+  return messages().report.age(...ageIn(ageMs));
+}
+
+/** "Issued 6 hours ago; …": a report just downloaded, but old by its creation time. */
+export function issuedAgeText(ageMs: number): string {
+  return messages().report.issuedAge(...ageIn(ageMs));
 }
 
 /**
  * What the created card says of the held report: its age when it is more than three hours
- * old, else that the download failed when it is the stored copy, else nothing.
+ * old (as a saved copy's, or as a fresh download's issue), else that the download failed when
+ * it is the stored copy, else nothing.
  */
 export function reportStatusText(
   created: Date | undefined,
@@ -31,7 +42,9 @@ export function reportStatusText(
   now: number,
 ): string | undefined {
   const age = created === undefined ? undefined : now - created.getTime();
-  if (age !== undefined && age > OLD_REPORT_MS) return reportAgeText(age);
+  if (age !== undefined && age > OLD_REPORT_MS) {
+    return savedCopy ? reportAgeText(age) : issuedAgeText(age);
+  }
   if (!savedCopy) return undefined;
   return messages().report.unreachable;
 }

@@ -130,7 +130,7 @@ describe('priority in words and the banner name', () => {
 
 describe('_Warnings', () => {
   it('shows Edmonton’s warning in deep orange, and opens its page on a tap', async () => {
-    const report = LocationWeatherParser.parse('s0000045', edmonton, () => 0);
+    const report = LocationWeatherParser.parse('s0000045', edmonton);
     if (!report?.warnings) throw new Error('no warnings');
     renderInApp(<_Warnings warnings={report.warnings} />);
     const card = page.getByRole('button', { name: /Warning: EXTREME COLD WARNING IN EFFECT/ });
@@ -155,6 +155,51 @@ describe('_Warnings', () => {
       ['Medium prioritySECOND', 'brevane-text-yellow'],
       ['THIRD', 'brevane-text-blue'],
     ]);
+  });
+
+  it('lists alerts most urgent first, then ended notices, which are blue and not counted', () => {
+    banner(undefined, [
+      warning({ description: 'LOW A', type: WarningType.statement, priority: WarningPriority.low }),
+      warning({ description: 'OVER', type: WarningType.ended, priority: WarningPriority.urgent }),
+      warning({ description: 'NO PRIORITY', type: WarningType.advisory }),
+      warning({ description: 'HIGH', type: WarningType.warning, priority: WarningPriority.high }),
+      warning({ description: 'MEDIUM', type: WarningType.watch, priority: WarningPriority.medium }),
+      warning({
+        description: 'URGENT',
+        type: WarningType.warning,
+        priority: WarningPriority.urgent,
+      }),
+      warning({ description: 'LOW B', type: WarningType.advisory, priority: WarningPriority.low }),
+    ]);
+    const rows = [...document.querySelectorAll('.warning-row')];
+    expect(
+      rows.map((row) => [row.querySelector('.warning-title')?.textContent, row.classList[1]]),
+    ).toEqual([
+      ['Warning: URGENT', 'brevane-text-red'],
+      ['Warning: HIGH', 'brevane-text-deep-orange'],
+      ['Watch: MEDIUM', 'brevane-text-yellow'],
+      ['Statement: LOW A', 'brevane-text-blue'],
+      ['Advisory: NO PRIORITY', 'brevane-text-blue'],
+      ['Advisory: LOW B', 'brevane-text-blue'],
+      ['Ended: OVER', 'brevane-text-blue'],
+    ]);
+    expect(rows.at(-1)?.querySelector('.warning-priority')).toBeNull();
+    expect(
+      page.getByRole('region', { name: '6 alerts' }).element().querySelector('.warnings-count')
+        ?.textContent,
+    ).toBe('6 alerts');
+  });
+
+  it.each<[string, readonly (WarningType | undefined)[], string]>([
+    ['one ended notice', [WarningType.ended], '0 alerts'],
+    ['a warning and its end', [WarningType.warning, WarningType.ended], '1 alert'],
+    ['an event of unknown type', [undefined], '1 alert'],
+  ])('counts %s as "%s"', (_, types, name) => {
+    banner(
+      undefined,
+      types.map((type) => warning({ type, priority: WarningPriority.high, description: 'X' })),
+    );
+    expect(page.getByRole('region', { name }).element()).toBeDefined();
   });
 
   it.each<[number, string, string | undefined]>([

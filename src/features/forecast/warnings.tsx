@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 
 import { messages } from '@/common/messages';
 import { isWebAddress } from '@/common/web-address';
-import { WarningPriority } from '@/report/location-weather';
+import { WarningPriority, WarningType } from '@/report/location-weather';
 import type { Warning, Warnings } from '@/report/location-weather';
 
 import { URLUtil } from '@/ui/url-util';
@@ -18,6 +18,36 @@ const PRIORITY_COLOURS: Readonly<Record<WarningPriority, CardColour>> = {
   [WarningPriority.medium]: 'yellow',
   [WarningPriority.low]: 'blue',
 };
+
+const PRIORITY_ORDER: readonly WarningPriority[] = [
+  WarningPriority.urgent,
+  WarningPriority.high,
+  WarningPriority.medium,
+  WarningPriority.low,
+];
+
+/** Whether an event is an alert in force, not the notice that one has ended. */
+const isActive = (event: Pick<Warning, 'type'>) => event.type !== WarningType.ended;
+
+/**
+ * The events as the banner lists them: alerts in force by priority, most urgent first (an
+ * unknown priority counts as low), then the notices of ended alerts; document order within each.
+ */
+export function bannerOrder<T extends Pick<Warning, 'type' | 'priority'>>(
+  events: readonly T[],
+): T[] {
+  const rank = (event: T) =>
+    isActive(event)
+      ? PRIORITY_ORDER.indexOf(event.priority ?? WarningPriority.low)
+      : PRIORITY_ORDER.length;
+  // Array.prototype.sort is stable: events of one rank keep their document order.
+  return [...events].sort((a, b) => rank(a) - rank(b));
+}
+
+/** How many of the events are alerts in force; the notice of an ended one is not counted. */
+export function activeAlertCount(events: readonly Pick<Warning, 'type'>[]): number {
+  return events.filter(isActive).length;
+}
 
 /** "3 alerts": the banner's name, for screen readers. */
 export function alertCountText(count: number): string {
@@ -51,8 +81,10 @@ export function warningText(warning: WarningFields): WarningText {
     const expires = m.dates.warning.format(warning.expiryTime);
     lines.push(`${m.warnings.expires}: ${expires}`);
   }
-  const colour = warning.priority ? PRIORITY_COLOURS[warning.priority] : 'blue';
-  const priority = warning.priority && m.warnings.priorities[warning.priority];
+  // An ended alert is over whatever its priority was: it never takes an active alert's colour.
+  const ranked = isActive(warning) ? warning.priority : undefined;
+  const colour = ranked ? PRIORITY_COLOURS[ranked] : 'blue';
+  const priority = ranked && m.warnings.priorities[ranked];
   return { colour, priority, title, lines };
 }
 
@@ -101,7 +133,7 @@ function WarningsLinkCard(props: { readonly url: string; readonly children: Reac
  * scrolls within a band of at most a third of the page, so that the forecast keeps its room.
  */
 export function _Warnings(props: { readonly warnings: Warnings }): ReactNode {
-  const count = alertCountText(props.warnings.events.length);
+  const count = alertCountText(activeAlertCount(props.warnings.events));
   return (
     // Focusable so that a keyboard can scroll it.
     <section className="warnings-banner" tabIndex={0} aria-label={count}>
@@ -120,7 +152,7 @@ function WarningsCard(props: { readonly warnings: Warnings }): ReactNode {
   const { url, events } = props.warnings;
   const rows = (
     <div className="warnings-rows">
-      {events.map((event, index) => (
+      {bannerOrder(events).map((event, index) => (
         <_Warning
           key={index}
           issued={event.issued}

@@ -72,7 +72,7 @@ export function WeatherPage(props: { readonly location: Location }): ReactNode {
   const status = weather && reportStatusText(weather.created, savedCopy, now);
   const pages = [
     weather && <_DailyWeatherPage weather={weather} />,
-    weather && <_HourlyWeatherPage weather={weather} />,
+    weather && <_HourlyWeatherPage weather={weather} now={now} />,
     <_AboutPage key="about" />,
   ];
   const selected = TABS[selectedIndex] ?? TABS[0];

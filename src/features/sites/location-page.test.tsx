@@ -15,6 +15,7 @@ const site = (code: string, name: string, province: string) =>
   Location._fromCSV([code, name, province]);
 
 const SITE_LIST = '/citypage_weather/docs/site_list_provinces_en.csv';
+const FRENCH_SITE_LIST = '/citypage_weather/docs/site_list_provinces_fr.csv';
 const csv = (lines: string[]) =>
   ['Site Names,,,,', 'Codes,English Names,Province Codes,Latitude,Longitude', ...lines].join('\n');
 
@@ -26,7 +27,11 @@ let state: ApplicationState;
 
 beforeEach(() => {
   store = new MemoryPreferencesStore();
-  http = new FakeHttp();
+  // The other language's list, which the search asks for after the list: none unless a test
+  // gives it.
+  http = new FakeHttp()
+    .reply(SITE_LIST, { status: 404, body: '' })
+    .reply(FRENCH_SITE_LIST, { status: 404, body: '' });
   client = http;
   position = { kind: 'unavailable' };
   state = idleState({
@@ -218,20 +223,56 @@ describe('LocationPage search', () => {
     expect(rows()).toEqual(['Windsor, NS', 'Windsor, ON', 'Grand Falls-Windsor, NL']);
   });
 
-  it('makes a tapped row the current site, and leaves saved sites out', async () => {
-    await state.locationData.initialize();
-    await state.locationData.setLocation(
-      Location._fromCSV(['s0000438', 'Windsor', 'NS', '44.99N', '64.14W']),
-    );
-    await state.locationData.clearSavedLocation();
+  it('makes a tapped row the current site', async () => {
     await openPicker();
     let notified = 0;
     state.subscribe(() => (notified += 1));
     await type('windsor');
     fireEvent.click(await screen.findByText('Windsor, ON'));
-    expect(screen.queryByText('Windsor, NS')).toBeNull();
     expect(state.locationData.getSavedLocation()?.locationCode).toBe('s0000646');
     expect(notified).toBe(1);
+  });
+
+  it.each<['en' | 'fr', string]>([
+    ['en', 'Windsor, NS is already in your saved locations.'],
+    ['fr', 'Windsor, NS est déjà dans vos lieux enregistrés.'],
+  ])('in %s, says a saved site is saved, and a tap makes it current', async (language, text) => {
+    Localization.setLocale({ languageCode: language });
+    try {
+      await state.locationData.initialize();
+      await state.locationData.setLocation(
+        Location._fromCSV(['s0000438', 'Windsor', 'NS', '44.99N', '64.14W']),
+      );
+      await state.locationData.clearSavedLocation();
+      http.reply(SITE_LIST, { status: 200, body: ONTARIO_AND_MORE });
+      http.reply(FRENCH_SITE_LIST, { status: 200, body: ONTARIO_AND_MORE });
+      renderInApp(<LocationPage />, state);
+      await waitFor(() => {
+        if (document.querySelector('ion-searchbar')?.hasAttribute('disabled') !== false) {
+          throw new Error('the search field is not ready');
+        }
+      });
+      let notified = 0;
+      state.subscribe(() => (notified += 1));
+      await type('windsor ns');
+      fireEvent.click(await screen.findByText(text));
+      expect(state.locationData.getSavedLocation()?.locationCode).toBe('s0000438');
+      expect(notified).toBe(1);
+    } finally {
+      Localization.setLocale(undefined);
+    }
+  });
+
+  it('finds a site by its name in the other language, shown in this one', async () => {
+    http.reply(FRENCH_SITE_LIST, {
+      status: 200,
+      body: csv(['s0000201,Grand-Sault,NB,47.05N,67.74W']),
+    });
+    await openPicker(
+      csv(['s0000201,Grand Falls,NB,47.05N,67.74W', 's0000646,Windsor,ON,42.30N,82.99W']),
+    );
+    await type('grand-sault');
+    await expect.poll(rows).toEqual(['Grand Falls, NB']);
   });
 
   it('says when nothing matches, and shows the province again once the field is empty', async () => {
@@ -280,13 +321,70 @@ describe('LocationPage search', () => {
 describe('LocationPage nearest location', () => {
   const answer = (reading: PositionReading) => (position = reading);
 
-  it('offers the nearest site with its distance, for one tap', async () => {
+  const offers = () =>
+    Array.from(document.querySelectorAll('.nearest-location ion-card'), (card) => card.textContent);
+
+  it('offers the nearest sites within 150 km, nearest first, each for one tap', async () => {
+    // Montréal, 160 km from Ottawa's airport, is too far to offer.
     answer({ kind: 'position', latitude: 45.3225, longitude: -75.6692 });
     await openPicker();
     fireEvent.click(screen.getByText('Nearest location'));
     const offer = await screen.findByText('Ottawa (Kanata - Orléans), ON, 7 km');
+    expect(offers()).toEqual([
+      'Ottawa (Kanata - Orléans), ON, 7 km',
+      'Ottawa (Richmond - Metcalfe), ON, 18 km',
+    ]);
     fireEvent.click(offer);
     expect(state.locationData.getSavedLocation()?.locationCode).toBe('s0000430');
+  });
+
+  it('offers three at most', async () => {
+    answer({ kind: 'position', latitude: 45.5, longitude: -74.5 });
+    await openPicker();
+    fireEvent.click(screen.getByText('Nearest location'));
+    await screen.findByText(/^Montréal, QC, /);
+    expect(offers()).toEqual([
+      'Montréal, QC, 66 km',
+      'Ottawa (Richmond - Metcalfe), ON, 81 km',
+      'Ottawa (Kanata - Orléans), ON, 86 km',
+    ]);
+  });
+
+  it.each<[string, number, number, string, string]>([
+    [
+      'Paris, France',
+      48.8566,
+      2.3522,
+      'No forecast site within 150 km.',
+      'Aucun site de prévision à moins de 150\u00a0km.',
+    ],
+    [
+      '0, 0',
+      0,
+      0,
+      'No forecast site within 150 km.',
+      'Aucun site de prévision à moins de 150\u00a0km.',
+    ],
+  ])('offers no far site from %s', async (_, latitude, longitude, en, fr) => {
+    answer({ kind: 'position', latitude, longitude });
+    await openPicker();
+    fireEvent.click(screen.getByText('Nearest location'));
+    expect((await screen.findByRole('alert')).textContent).toBe(en);
+    expect(offers()).toEqual([]);
+    cleanup();
+    Localization.setLocale({ languageCode: 'fr' });
+    try {
+      http.reply('/citypage_weather/docs/site_list_provinces_fr.csv', {
+        status: 200,
+        body: ONTARIO_AND_MORE,
+      });
+      renderInApp(<LocationPage />);
+      await screen.findByText('Windsor');
+      fireEvent.click(screen.getByText('Lieu le plus proche'));
+      expect((await screen.findByRole('alert')).textContent).toBe(fr);
+    } finally {
+      Localization.setLocale(undefined);
+    }
   });
 
   it.each<[PositionReading['kind'], string]>([

@@ -206,8 +206,22 @@ export function LocationPage(): ReactNode {
   );
   const page = chosen?.list === list ? { ...loaded, selectedProvince: chosen.code } : loaded;
 
+  // The other language's names come after the list, and the search takes them when they do.
+  const [otherNames, setOtherNames] = useState<ReadonlyMap<string, string>>(new Map());
+  useEffect(() => {
+    if (page.locations.length === 0) return;
+    let alive = true;
+    void state.locationData.getOtherLanguageNames().then((names) => alive && setOtherNames(names));
+    return () => {
+      alive = false;
+    };
+  }, [state, page.locations]);
+
   const [query, setQuery] = useState('');
-  const search = useMemo(() => new SiteSearch(page.locations), [page.locations]);
+  const search = useMemo(
+    () => new SiteSearch(page.locations, otherNames),
+    [page.locations, otherNames],
+  );
 
   const saved = useSavedSites();
   const isSaved = useCallback(
@@ -216,8 +230,8 @@ export function LocationPage(): ReactNode {
   );
   // The same list until the query changes, so that its rows are not drawn again.
   const found = useMemo(
-    () => (query.trim() === '' ? undefined : search.find(query, isSaved)),
-    [search, query, isSaved],
+    () => (query.trim() === '' ? undefined : search.find(query)),
+    [search, query],
   );
   const shown = page.locations.filter(
     (site) =>
@@ -256,7 +270,7 @@ export function LocationPage(): ReactNode {
         ) : (
           <>
             {found !== undefined && (
-              <SearchResults query={query} sites={found} onChoose={chooseSite} />
+              <SearchResults query={query} sites={found} isSaved={isSaved} onChoose={chooseSite} />
             )}
             {/* Kept while a search shows, so that neither typing nor clearing redraws it. */}
             <div className={found === undefined ? 'province-sites' : 'province-sites searching'}>

@@ -1,25 +1,40 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { locateOutline } from 'ionicons/icons';
-import { memo, useEffect, useRef, useState } from 'react';
+import { Fragment, memo, useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 
 import { messages } from '@/common/messages';
 import type { Location } from '@/locations/location';
-import { nearestSite } from '@/locations/nearest-site';
-import type { NearestSite } from '@/locations/nearest-site';
+import { nearestSites } from '@/locations/nearest-site';
+import type { GeoPoint, NearestSite } from '@/locations/nearest-site';
 import type { PositionReading } from '@/platform/geolocation';
 import { useApplicationState, useLanguage } from '@/store/use-application-state';
 
 import { siteLabel } from './site-label';
 
+/** How many sites the offer holds, nearest first. */
+export const OFFERED_SITES = 3;
+/** Farther than this from every site (abroad, at sea), no site is offered. */
+export const NEAREST_SITE_RANGE_KM = 150;
+
 /** What the nearest-location offer shows. */
 type Offer =
   | { readonly kind: 'idle' | 'locating' }
-  | { readonly kind: 'found'; readonly nearest: NearestSite }
+  | { readonly kind: 'found'; readonly nearest: readonly NearestSite[] }
   | {
       readonly kind: 'failed';
-      readonly why: Exclude<PositionReading['kind'], 'position'> | 'none';
+      readonly why: Exclude<PositionReading['kind'], 'position'> | 'none' | 'far';
     };
+
+/** The offer for a position: the nearest sites within range, or why there is none. */
+export function offerFor(sites: readonly Location[], here: GeoPoint): Offer {
+  const nearest = nearestSites(sites, here, OFFERED_SITES);
+  if (nearest.length === 0) return { kind: 'failed', why: 'none' };
+  const inRange = nearest.filter((near) => near.km <= NEAREST_SITE_RANGE_KM);
+  return inRange.length === 0
+    ? { kind: 'failed', why: 'far' }
+    : { kind: 'found', nearest: inRange };
+}
 
 /** "12 km", "1,234 km" or "1 234 km"; a site under a kilometre away is said to be 1 km away. */
 export function distanceText(km: number): string {
@@ -34,6 +49,8 @@ function failureText(why: Extract<Offer, { kind: 'failed' }>['why']): string {
   switch (why) {
     case 'refused':
       return m.nearest.refused;
+    case 'far':
+      return m.nearest.far;
     case 'none':
       return m.nearest.noPosition;
     default:
@@ -42,8 +59,9 @@ function failureText(why: Extract<Offer, { kind: 'failed' }>['why']): string {
 }
 
 /**
- * "Nearest location": asks the device for its position once per tap, then offers the closest
- * site for one tap. The position stays in this screen's memory and is never stored or sent.
+ * "Nearest location": asks the device for its position once per tap, then offers the three
+ * closest sites within 150 km, nearest first, each for one tap. The position stays in this
+ * screen's memory and is never stored or sent.
  */
 export const NearestLocation = memo(function NearestLocation(props: {
   readonly sites: readonly Location[];
@@ -69,8 +87,7 @@ export const NearestLocation = memo(function NearestLocation(props: {
       setOffer({ kind: 'failed', why: reading.kind });
       return;
     }
-    const nearest = nearestSite(props.sites, reading);
-    setOffer(nearest ? { kind: 'found', nearest } : { kind: 'failed', why: 'none' });
+    setOffer(offerFor(props.sites, reading));
   };
 
   const locating = offer.kind === 'locating';
@@ -86,10 +103,11 @@ export const NearestLocation = memo(function NearestLocation(props: {
         {locating ? messages().nearest.finding : messages().nearest.find}
       </IonButton>
       {offer.kind === 'found' &&
-        props.renderSite(
-          offer.nearest.site,
-          `${siteLabel(offer.nearest.site)}, ${distanceText(offer.nearest.km)}`,
-        )}
+        offer.nearest.map((near) => (
+          <Fragment key={`${near.site.locationCode}|${near.site.provinceCode}`}>
+            {props.renderSite(near.site, `${siteLabel(near.site)}, ${distanceText(near.km)}`)}
+          </Fragment>
+        ))}
       {offer.kind === 'failed' && (
         <p className="nearest-location-message" role="alert">
           {failureText(offer.why)}

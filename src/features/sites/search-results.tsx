@@ -12,26 +12,38 @@ import { siteLabel } from './site-label';
  */
 const SiteRow = memo(function SiteRow(props: {
   readonly site: Location;
+  readonly saved: boolean;
   readonly onChoose: (site: Location) => void;
 }): ReactNode {
+  const label = siteLabel(props.site);
   return (
-    <button type="button" className="site-row" onClick={() => props.onChoose(props.site)}>
-      {siteLabel(props.site)}
+    <button
+      type="button"
+      className={props.saved ? 'site-row saved' : 'site-row'}
+      onClick={() => props.onChoose(props.site)}
+    >
+      {props.saved ? savedSiteText(label) : label}
     </button>
   );
 });
+
+/** A saved site that the search found: a tap makes it the current site again. */
+export function savedSiteText(label: string): string {
+  return messages().picker.alreadySaved(label);
+}
 
 /** More rows than a phone shows at once, even in landscape or with small text. */
 export const FIRST_ROWS = 20;
 
 /**
- * The sites that the search found, as "name, PROV", or a line saying that none matches. The
- * first rows are drawn at once and the rest, all below the screen, a frame later, so that a key
+ * The sites that the search found, as "name, PROV" (a saved one saying that it is saved), or a
+ * line saying that none matches. The first rows are drawn at once and the rest, all below the screen, a frame later, so that a key
  * press paints its answer quickly.
  */
 export function SearchResults(props: {
   readonly query: string;
   readonly sites: readonly Location[];
+  readonly isSaved: (site: Location) => boolean;
   readonly onChoose: (site: Location) => void;
 }): ReactNode {
   const [complete, setComplete] = useState<readonly Location[]>();
@@ -62,6 +74,7 @@ export function SearchResults(props: {
         <SiteRow
           key={`${site.locationCode}|${site.provinceCode}|${site.locationName}`}
           site={site}
+          saved={props.isSaved(site)}
           onChoose={props.onChoose}
         />
       ))}

@@ -37,17 +37,22 @@ describe('current conditions entry', () => {
     [
       'an afternoon observation',
       currentConditions({ observed: local('2024-01-15T15:04:05') }),
-      [{ text: 'Observed: Monday Jan 15, 2024 3:04:05' }],
+      [{ text: 'Observed: Monday Jan 15, 2024 3:04:05\u202FPM' }],
     ],
     [
       'an observation just after midnight',
       currentConditions({ observed: local('2024-01-15T00:30:00') }),
-      [{ text: 'Observed: Monday Jan 15, 2024 12:30:00' }],
+      [{ text: 'Observed: Monday Jan 15, 2024 12:30:00\u202FAM' }],
+    ],
+    [
+      'an observation at noon',
+      currentConditions({ observed: local('2024-01-15T12:00:00') }),
+      [{ text: 'Observed: Monday Jan 15, 2024 12:00:00\u202FPM' }],
     ],
     [
       'an observation given in UTC',
       currentConditions({ observed: new Date('2025-07-01T03:00:00Z') }),
-      [{ text: 'Observed: Monday Jun 30, 2025 11:00:00' }],
+      [{ text: 'Observed: Monday Jun 30, 2025 11:00:00\u202FPM' }],
     ],
     [
       'humidity without units',
@@ -141,7 +146,7 @@ describe('current conditions entry', () => {
     expect(
       currentConditionsEntry(record).rows.map((row) => ('label' in row ? row.label : row.text)),
     ).toEqual([
-      'Observed: Monday Jan 15, 2024 3:04:05',
+      'Observed: Monday Jan 15, 2024 3:04:05\u202FPM',
       'Humidity: 50%',
       'Dewpoint: 1℃',
       'Wind ',
@@ -196,7 +201,7 @@ describe('current conditions entry', () => {
     const record = report?.currentConditions;
     if (record === undefined) throw new Error('no current conditions');
     expect(currentConditionsEntry(record).rows).toEqual([
-      { text: 'Observed: Saturday Nov 8, 2025 9:00:00' },
+      { text: 'Observed: Saturday Nov 8, 2025 9:00:00\u202FPM' },
       { text: 'Humidity: 69%' },
       { text: 'Dewpoint: -1.8℃' },
       { label: 'Wind ', text: 'West-northwest at 15km/h (292.0°)' },

@@ -1,5 +1,6 @@
 import type { ReactElement } from 'react';
 
+import { wallClockAt } from '@/common/date-format';
 import { notBlank } from '@/common/display-text';
 import { messages } from '@/common/messages';
 import { StringUtil } from '@/common/string-util';
@@ -19,8 +20,14 @@ function capitalized(text: string): string {
   return first.toUpperCase() + rest.join('');
 }
 
-function timeText(date: Date | undefined): string | undefined {
-  return date === undefined ? undefined : messages().dates.hourMinute.format(date);
+/** A precipitation time in the site's local time, which the forecast's period names follow. */
+function timeText(
+  date: Date | undefined,
+  utcOffsetMinutes: number | undefined,
+): string | undefined {
+  return date === undefined
+    ? undefined
+    : messages().dates.hourMinute.format(wallClockAt(date, utcOffsetMinutes));
 }
 
 /**
@@ -38,8 +45,8 @@ function precipitationLine(type: PrecipitationType, pop: UnitValue | undefined):
       : kind === undefined
         ? m.daily.precipitationType
         : capitalized(kind);
-  // The reader already gives these times in local time.
-  return what + m.daily.times(timeText(type.start), timeText(type.end));
+  const { start, end, utcOffsetMinutes } = type;
+  return what + m.daily.times(timeText(start, utcOffsetMinutes), timeText(end, utcOffsetMinutes));
 }
 
 function visibilityLine(visibility: VisibilityType): string {
