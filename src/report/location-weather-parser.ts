@@ -1,4 +1,4 @@
-// Reads a report document's text into a `LocationWeather` with the platform's XML parser and the reader's path queries.
+// Reads a report document's text into a `LocationWeather` with the platform's XML parser and XPath.
 // Missing content gives absent values; anything else that goes wrong ends the reading with one log
 // line and no report.
 

@@ -41,6 +41,8 @@ const QUERIES: readonly (readonly [string, string])[] = [
   ['/*/forecastGroup/forecast[1]/period', './@missing'],
   ['/', '//siteData'],
   ['/', './siteData/warnings/event[@type="watch"]'],
+  ['/*', './forecastGroup//wind'],
+  ['/*', './*'],
 ];
 
 function xpathAll(context: Node, query: string): Node[] {
@@ -57,13 +59,6 @@ describe('path queries', () => {
     expect(all(context, query)).toEqual(expected);
     expect(first(context, query)).toBe(expected[0] ?? null);
   });
-
-  it.each([['./forecastGroup//wind'], ['./*'], ['../siteData'], ['./a[1]']])(
-    'refuses %s, which no reader path needs',
-    (query) => {
-      expect(() => all(doc, query)).toThrow(/not a path the reader can follow/);
-    },
-  );
 
   it('selects nothing below an attribute or a text node', () => {
     const attribute = first(doc, './siteData/warnings/@url');

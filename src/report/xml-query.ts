@@ -1,9 +1,11 @@
-// The XML reading primitives of the report reader: parsing with the platform's DOMParser, and the
-// reader's path queries (a subset of XPath), each compiled once and reused for every document.
+// The XML reading primitives of the report reader: parsing and path queries with the platform's
+// DOMParser and XPath. Expressions are compiled once and reused for every document.
 
 import { StringUtil } from '@/common/string-util';
 
 import { hasDocumentType, MAX_DEPTH, tooDeep } from '../../contract/document-rules';
+
+const evaluator = new XPathEvaluator();
 
 /**
  * One step of a plain path: a child element by name (optionally with one attribute's value),
@@ -19,11 +21,10 @@ type Step =
   | { readonly kind: 'attribute'; readonly name: string }
   | { readonly kind: 'text' };
 
-/** A compiled query: a plain path, walked in place. */
-interface Query {
-  readonly descendant: boolean;
-  readonly steps: readonly Step[];
-}
+/** A compiled query: a plain path walked in place, or any other XPath expression. */
+type Query =
+  | { readonly kind: 'path'; readonly descendant: boolean; readonly steps: readonly Step[] }
+  | { readonly kind: 'xpath'; readonly expression: XPathExpression };
 
 const NAME = '[A-Za-z_][\\w.-]*';
 const ELEMENT_STEP = new RegExp(`^(${NAME})(?:\\[@(${NAME})="([^"]*)"\\])?$`);
@@ -52,17 +53,15 @@ function plainPath(query: string): Query | undefined {
     if (step === undefined || (descendant && step.kind !== 'element')) return undefined;
     steps.push(step);
   }
-  return { descendant, steps };
+  return { kind: 'path', descendant, steps };
 }
 
 const compiled = new Map<string, Query>();
 
-/** The compiled form of `query`; throws for a query outside the plain paths. */
 function compile(query: string): Query {
   let found = compiled.get(query);
   if (!found) {
-    found = plainPath(query);
-    if (found === undefined) throw new Error(`"${query}" is not a path the reader can follow`);
+    found = plainPath(query) ?? { kind: 'xpath', expression: evaluator.createExpression(query) };
     compiled.set(query, found);
   }
   return found;
@@ -110,7 +109,11 @@ function walk(
 }
 
 /** Hands each node the compiled path selects to `found`, as `walk` does. */
-function select(context: Node, query: Query, found: (node: Node) => boolean): void {
+function select(
+  context: Node,
+  query: Query & { kind: 'path' },
+  found: (node: Node) => boolean,
+): void {
   if (!query.descendant) {
     walk(context, query.steps, 0, found);
     return;
@@ -127,21 +130,36 @@ function select(context: Node, query: Query, found: (node: Node) => boolean): vo
 
 /** The first node in document order that `query` selects from `context`, or null. */
 export function first(context: Node, query: string): Node | null {
-  let match: Node | null = null;
-  select(context, compile(query), (node) => {
-    match = node;
-    return true;
-  });
-  return match;
+  const compiledQuery = compile(query);
+  if (compiledQuery.kind === 'path') {
+    let match: Node | null = null;
+    select(context, compiledQuery, (node) => {
+      match = node;
+      return true;
+    });
+    return match;
+  }
+  return compiledQuery.expression.evaluate(context, XPathResult.FIRST_ORDERED_NODE_TYPE)
+    .singleNodeValue;
 }
 
 /** Every node that `query` selects from `context`, in document order. */
 export function all(context: Node, query: string): Node[] {
+  const compiledQuery = compile(query);
+  if (compiledQuery.kind === 'path') {
+    const nodes: Node[] = [];
+    select(context, compiledQuery, (node) => {
+      nodes.push(node);
+      return false;
+    });
+    return nodes;
+  }
+  const result = compiledQuery.expression.evaluate(context, XPathResult.ORDERED_NODE_SNAPSHOT_TYPE);
   const nodes: Node[] = [];
-  select(context, compile(query), (node) => {
-    nodes.push(node);
-    return false;
-  });
+  for (let i = 0; i < result.snapshotLength; i += 1) {
+    const node = result.snapshotItem(i);
+    if (node) nodes.push(node);
+  }
   return nodes;
 }
 
