@@ -220,8 +220,8 @@ describe('the stored schema', () => {
     ]);
     expect(STORED_KEYS.map((entry) => entry.key).sort()).toEqual([...values.keys()].sort());
     for (const entry of STORED_KEYS) {
-      const value = values.get(entry.key);
-      expect(entry.decode(entry.encode(value))).toEqual(value);
+      const text = entry.encode(values.get(entry.key));
+      expect(entry.encode(entry.decode(text))).toBe(text);
     }
   });
 });

@@ -378,7 +378,7 @@ describe('LocationPage nearest location', () => {
         status: 200,
         body: ONTARIO_AND_MORE,
       });
-      renderInApp(<LocationPage />);
+      renderInApp(<LocationPage />, state);
       await screen.findByText('Windsor');
       fireEvent.click(screen.getByText('Lieu le plus proche'));
       expect((await screen.findByRole('alert')).textContent).toBe(fr);
