@@ -5,7 +5,8 @@
 # Settings are the gateway's BREVANE_* environment variables (see `--help`); set the port with
 # BREVANE_PORT, which the health check reads, rather than with --port. The metrics listen on
 # 0.0.0.0:9464 inside the container: publish that port only to the scraper's network
-# (`-p 127.0.0.1:9464:9464`), never to the public.
+# (`-p 127.0.0.1:9464:9464`), never to the public. Push subscriptions are kept in the /data
+# volume: docker run -v brevane-data:/data ...
 # Memory: holding every report in both languages the gateway's resident size is 186 to 237 MB;
 # give the container 384 MB (`--memory 384m`), as the systemd unit's MemoryMax does.
 #
@@ -32,13 +33,17 @@ FROM ${NODE_IMAGE} AS runtime
 ENV NODE_ENV=production \
     BREVANE_HOST=0.0.0.0 \
     BREVANE_PORT=8080 \
-    BREVANE_METRICS_ADDRESS=0.0.0.0:9464
+    BREVANE_METRICS_ADDRESS=0.0.0.0:9464 \
+    BREVANE_DATA_DIR=/data
 WORKDIR /app
 COPY package.json package-lock.json ./
 RUN npm ci --omit=dev --ignore-scripts --no-audit --no-fund && npm cache clean --force
 COPY --from=build /app/dist ./dist
 COPY --from=build /app/dist-gateway ./dist-gateway
 COPY gateway/sample ./gateway/sample
+# Push subscriptions (SQLite) are kept on this volume.
+RUN mkdir -p /data && chown node:node /data
+VOLUME /data
 USER node
 EXPOSE 8080 9464
 # The probe is bash's own /dev/tcp, no new Node every 30 s and nothing more in the image: one

@@ -247,17 +247,16 @@ export default defineConfig({
           },
         ],
       },
-      workbox: {
+      // The worker is our own (src/sw/sw.ts: the app shell and the pushed warnings); the build
+      // hands it the list of files to keep.
+      strategies: 'injectManifest',
+      srcDir: 'src/sw',
+      filename: 'sw.ts',
+      injectManifest: {
         // The app shell only. Reports and site lists are never cached here: the app keeps its
         // own last good copies, and a stale copy from this cache would pass for a fresh download.
         globPatterns: ['**/*.{html,js,css,png,gif,svg,webmanifest}'],
         globIgnores: ['citypage_weather/**'],
-        navigateFallback: 'index.html',
-        navigateFallbackDenylist: [/^\/citypage_weather\//],
-        cleanupOutdatedCaches: true,
-        // A new version takes over at once; a page of the old one reloads (service-worker.ts).
-        skipWaiting: true,
-        clientsClaim: true,
       },
     }),
   ],

@@ -4,19 +4,18 @@ import { expect, test, type Page } from '@playwright/test';
 import { serveEvents } from './alerts';
 import { openToronto, pickSite } from './steps';
 
-/** Serious and critical findings of axe on what the page shows now. */
+/**
+ * Every finding of axe on what the page shows now: every rule, best practices included
+ * (`region`, `landmark-one-main`), whatever its impact, with no exclusion.
+ */
 async function seriousViolations(page: Page): Promise<string[]> {
   // Colours change over 200 ms (the tab that was just chosen, a dialog's backdrop).
   await page.waitForTimeout(400);
-  const results = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
-    .analyze();
-  return results.violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map(
-      (violation) =>
-        `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`,
-    );
+  const results = await new AxeBuilder({ page }).analyze();
+  return results.violations.map(
+    (violation) =>
+      `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`,
+  );
 }
 
 test('the picker', async ({ page }) => {
@@ -163,3 +162,81 @@ for (const colorScheme of ['light', 'dark'] as const) {
     await checkSearchAndNearest(page);
   });
 }
+
+/** The screens a French speaker sees, in light and dark. */
+for (const colorScheme of ['light', 'dark'] as const) {
+  test.describe(`in French (${colorScheme})`, () => {
+    test.use({ locale: 'fr-CA', colorScheme });
+
+    test('the picker, the tabs, a dialog and the drawer', async ({ page }) => {
+      await page.goto('/');
+      await expect(page.getByText('Edmonton', { exact: true })).toBeVisible();
+      expect(await seriousViolations(page)).toEqual([]);
+      await pickSite(page, 'Ontario', 'Toronto');
+      await page.locator('.current-conditions-card').waitFor();
+      expect(await seriousViolations(page)).toEqual([]);
+      await page.getByRole('tab', { name: 'Par heure' }).click();
+      await expect(page.getByRole('button', { name: /\d+\sh\s: / }).first()).toBeVisible();
+      expect(await seriousViolations(page)).toEqual([]);
+      await page.getByRole('tab', { name: 'À propos' }).click();
+      await expect(page.getByRole('link', { name: 'politique de confidentialité' })).toBeVisible();
+      expect(await seriousViolations(page)).toEqual([]);
+      await page.getByRole('tab', { name: 'Prévisions' }).click();
+      await page.locator('.current-conditions-card').click();
+      await expect(page.locator('ion-modal .detail-dialog-row').first()).toBeVisible();
+      expect(await seriousViolations(page)).toEqual([]);
+      await page.getByRole('button', { name: 'Fermer' }).click();
+      await expect(page.locator('ion-modal')).toHaveCount(0);
+      await page.getByRole('button', { name: 'Ouvrir les lieux enregistrés' }).click();
+      await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+      expect(await seriousViolations(page)).toEqual([]);
+    });
+  });
+}
+
+/** The pages beside the app: the licences, and the privacy policy in each language. */
+for (const colorScheme of ['light', 'dark'] as const) {
+  for (const path of ['/licences.html', '/privacy.html', '/privacy-fr.html']) {
+    test(`${path} (${colorScheme})`, async ({ page }) => {
+      await page.emulateMedia({ colorScheme });
+      await page.goto(path);
+      await expect(page.getByRole('main')).toBeVisible();
+      expect(await seriousViolations(page)).toEqual([]);
+      // An explicit background of the scheme, not the browser's default.
+      const background = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+      expect(background).toBe(colorScheme === 'dark' ? 'rgb(18, 18, 18)' : 'rgb(255, 255, 255)');
+    });
+  }
+}
+
+test('at 844x390 with text at 200 %, the banner keeps to a third and its title wraps', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 844, height: 390 });
+  await serveEvents(page, ['high']);
+  await page.addInitScript(() => {
+    document.addEventListener('DOMContentLoaded', () => {
+      document.documentElement.style.fontSize = '200%';
+    });
+  });
+  await openToronto(page);
+  const banner = page.locator('.warnings-banner');
+  await expect(banner).toBeVisible();
+  const sizes = await page.evaluate(() => {
+    const body = document.querySelector('.weather-body')?.getBoundingClientRect();
+    const band = document.querySelector('.warnings-banner')?.getBoundingClientRect();
+    const title = document.querySelector<HTMLElement>('.warning-title');
+    const tab = document.querySelector<HTMLElement>('.tab-label');
+    return {
+      body: body?.height ?? 0,
+      band: band?.height ?? 0,
+      titleClipped: title === null ? true : title.scrollWidth > title.clientWidth,
+      tabFont: tab === null ? 0 : parseFloat(getComputedStyle(tab).fontSize),
+    };
+  });
+  expect(sizes.band).toBeLessThanOrEqual(sizes.body / 3 + 1);
+  expect(sizes.titleClipped).toBe(false);
+  // The tab labels grow with the text: 0.75rem of a doubled root.
+  expect(sizes.tabFont).toBe(24);
+  await page.screenshot({ path: test.info().outputPath('text-200.png') });
+});

@@ -8,7 +8,7 @@ import { openToronto, pickSite } from './steps';
 // server answers French requests with its English documents, so the French one is routed in.
 const frenchToronto = readFileSync('fixtures/crafted/s0000458_toronto_f.xml', 'utf8');
 
-const tabs = (page: Page) => page.locator('ion-tab-button');
+const tabs = (page: Page) => page.getByRole('tab');
 const dialogHeadings = (page: Page) => page.locator('ion-modal .detail-dialog-row h2');
 
 /** Taps `target` and resolves once its dialog has finished opening (only then does Escape work). */
@@ -42,35 +42,39 @@ test.describe('on a French device', () => {
     await page.clock.install({ time: Date.parse('2025-11-09T02:30:00Z') });
     await page.goto('/');
     await pickSite(page, 'Ontario', 'Toronto');
-    await expect(page.locator('.current-conditions-card')).toContainText('Actuellement: 2.2');
+    await expect(page.locator('.current-conditions-card')).toContainText('Actuellement\u00a0: 2,2');
     expect(asked).toHaveLength(1);
-    await expect(tabs(page)).toHaveText(['Tous les jours', 'Horaire', 'À propos']);
+    await expect(tabs(page)).toHaveText(['Prévisions', 'Par heure', 'À propos']);
     await expect(
       page.getByText(
-        /^Créé: \w+ \d+(er)? \S+ \d{4}, \d+ h \d\d min \d\d s(\s*Copie enregistrée .*)?$/,
+        /^Émis le \w+ \d+(er)? \S+ \d{4} à \d+\sh\s\d\d\smin\s\d\d\ss(\s*Copie enregistrée .*)?$/,
       ),
     ).toBeVisible();
 
     await openDialog(page, page.locator('.current-conditions-card'));
     await expect(dialogHeadings(page)).toHaveText(['Conditions actuelles', 'Normales du jour']);
     const rows = page.locator('ion-modal');
-    await expect(rows).toContainText('Humidité: 61%');
-    await expect(rows).toContainText('Point de rosée: -4.5℃');
-    await expect(rows).toContainText('Ouest-nord-ouest à 17km/h avec rafales à 35km/h (292.0°)');
-    await expect(rows).toContainText('Tendance: à la hausse');
+    await expect(rows).toContainText('Humidité\u00a0: 61\u00a0%');
+    await expect(rows).toContainText('Point de rosée\u00a0: -4,5\u00a0℃');
+    await expect(rows).toContainText(
+      'ouest-nord-ouest 17\u00a0km/h, rafales à 35\u00a0km/h (292,0°)',
+    );
+    await expect(rows).toContainText('Tendance\u00a0: à la hausse');
     await closeDialog(page);
 
-    await openDialog(page, page.getByRole('button', { name: /^samedi soir et nuit: / }));
-    await expect(dialogHeadings(page)).toHaveText(['Prévisions: Ce soir et cette nuit']);
-    await expect(page.locator('ion-modal')).toContainText('Vent: Nord-ouest à 15km/h (320°)');
+    await openDialog(page, page.getByRole('button', { name: /^samedi soir et nuit\s: / }));
+    await expect(dialogHeadings(page)).toHaveText(['Prévisions pour ce soir et cette nuit']);
+    await expect(page.locator('ion-modal')).toContainText(
+      'Vent\u00a0: nord-ouest 15\u00a0km/h (320°)',
+    );
     await closeDialog(page);
 
     await tabs(page).nth(1).click();
-    await openDialog(page, page.getByRole('button', { name: /\d+ h: 4℃/ }));
+    await openDialog(page, page.getByRole('button', { name: /\d+\sh\s: 4\s℃/ }));
     await expect(dialogHeadings(page)).toHaveText([
-      /^Prévisions horaires: (aujourd’hui|demain) à \d+ h$/,
+      /^Prévisions horaires\s: (aujourd’hui|demain) à \d+\sh$/,
     ]);
-    await expect(page.locator('ion-modal')).toContainText('Vent: Ouest à 10km/h');
+    await expect(page.locator('ion-modal')).toContainText('Vent\u00a0: ouest 10\u00a0km/h');
   });
 });
 
@@ -83,11 +87,11 @@ test.describe('on an English device', () => {
     await openToronto(page);
     await page.getByRole('tab', { name: 'About' }).click();
     await page.getByRole('radio', { name: 'Français' }).click();
-    await expect(tabs(page)).toHaveText(['Tous les jours', 'Horaire', 'À propos']);
-    await expect(page.getByRole('link', { name: 'Politique de confidentialité' })).toBeVisible();
+    await expect(tabs(page)).toHaveText(['Prévisions', 'Par heure', 'À propos']);
+    await expect(page.getByRole('link', { name: 'politique de confidentialité' })).toBeVisible();
 
     await page.reload();
-    await expect(tabs(page)).toHaveText(['Tous les jours', 'Horaire', 'À propos']);
+    await expect(tabs(page)).toHaveText(['Prévisions', 'Par heure', 'À propos']);
     await expect(page.locator('ion-title')).toHaveText('Toronto, ON');
     await page.getByRole('tab', { name: 'À propos' }).click();
     await expect(page.getByRole('radio', { name: 'Français' })).toBeChecked();

@@ -109,7 +109,7 @@ test('with no report to be had, attempts slow down to six in the first minute an
   }
   await expect.poll(() => failed).toBe(opened);
   expect(opened).toBe(6);
-  await expect(page.getByRole('status')).toHaveText(
+  await expect(page.getByRole('status').filter({ hasText: 'No report yet' })).toHaveText(
     'No report yet. Check your connection; trying again.',
   );
   await expect(page.getByLabel('Loading the report')).toBeVisible();

@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { connect, type AddressInfo, type Socket } from 'node:net';
 
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { nodeWarning, runGateway, type RunningService } from './main';
 import {
@@ -78,6 +78,39 @@ describe('runGateway', () => {
     const env = { ...offline, BREVANE_SOURCE: 'live', BREVANE_DATAMART_URL: await closedAddress() };
     running = await runGateway(['--source', 'sample', '--port', '0'], env, captureLog().log);
     expect(running.source.name).toBe('sample');
+  });
+
+  it('holds the metrics listener to the client limits: 1,100 idle connections give way', async () => {
+    const env = {
+      ...offline,
+      BREVANE_METRICS_ADDRESS: '127.0.0.1:0',
+      BREVANE_MAX_CONNECTIONS: '100',
+      BREVANE_IDLE_TIMEOUT_MS: '1000',
+    };
+    running = await runGateway(['--source', 'sample', '--port', '0'], env, captureLog().log);
+    const metrics = new URL(running.metricsUrl ?? '');
+    let open = 0;
+    const sockets = await Promise.all(
+      Array.from(
+        { length: 1_100 },
+        () =>
+          new Promise<Socket>((resolve, reject) => {
+            const socket = connect(Number(metrics.port), metrics.hostname, () => resolve(socket));
+            socket.on('error', reject);
+            socket.on('close', () => (open -= 1));
+            open += 1;
+          }),
+      ),
+    );
+    try {
+      // The newest give way to none: the listener keeps at most its cap, and still answers.
+      await vi.waitFor(() => expect(open).toBeLessThanOrEqual(100), { timeout: 5_000 });
+      expect((await fetch(metrics)).status).toBe(200);
+      // The idle ones are closed after the idle time-out.
+      await vi.waitFor(() => expect(open).toBe(0), { timeout: 5_000 });
+    } finally {
+      for (const socket of sockets) socket.destroy();
+    }
   });
 
   it('hands each message to a function, for scripts that print', async () => {
@@ -161,11 +194,14 @@ describe('readSettings', () => {
       BREVANE_AMQP_TOPIC:
         ' v03.*.WXO-DD.citypage_weather.ON.# ,v03.*.WXO-DD.citypage_weather.QC.#,',
       BREVANE_FEED_SILENCE_MINUTES: '1.5',
+      BREVANE_AMQP_QUEUE: 'q_anonymous.brevane.replica-1',
     };
     expect(readSettings([], env)).toMatchObject({
       amqpTopics: ['v03.*.WXO-DD.citypage_weather.ON.#', 'v03.*.WXO-DD.citypage_weather.QC.#'],
       feedSilenceMs: 90_000,
+      amqpQueue: 'q_anonymous.brevane.replica-1',
     });
+    expect(readSettings([], {}).amqpQueue).toBeUndefined();
   });
 
   it("serves metrics on loopback, logs no requests, and keeps below the provider's threshold", () => {
@@ -199,6 +235,7 @@ describe('readSettings', () => {
     ['BREVANE_AMQP_EXCHANGE', [], { BREVANE_AMQP_EXCHANGE: '' }],
     ['BREVANE_AMQP_EXCHANGE', [], { BREVANE_AMQP_EXCHANGE: 'x public' }],
     ['BREVANE_AMQP_TOPIC', [], { BREVANE_AMQP_TOPIC: ' , ' }],
+    ['BREVANE_AMQP_QUEUE', [], { BREVANE_AMQP_QUEUE: 'q_anonymous.my queue' }],
     ['BREVANE_FEED_SILENCE_MINUTES', [], { BREVANE_FEED_SILENCE_MINUTES: '0' }],
     ['BREVANE_FEED_SILENCE_MINUTES', [], { BREVANE_FEED_SILENCE_MINUTES: '99999' }],
     ['BREVANE_UPSTREAM_TIMEOUT_MS', [], { BREVANE_UPSTREAM_TIMEOUT_MS: '9999999999' }],

@@ -14,7 +14,15 @@ import { GatewayMetrics, startMetricsListener, type MetricsListener } from './ob
 import { downloadWatch, ObservedDatamartClient, ObservedFeed } from './observe/observed-upstream';
 import { readinessAnswer } from './observe/readiness';
 import { UpstreamStatus } from './observe/upstream-status';
-import { startGateway, type GatewayServerOptions, type RunningGateway } from './server';
+import { AnnouncementTap, startPush, type RunningPush } from './push/push-service';
+import { PUSH_VARIABLES } from './push/push-settings';
+import {
+  limitClients,
+  startGateway,
+  type GatewayServerOptions,
+  type RunningGateway,
+} from './server';
+import { readBundledCatalog } from './sources/bundled';
 import type { DataSource } from './sources/data-source';
 import { SampleSource } from './sources/sample-source';
 import {
@@ -63,31 +71,43 @@ interface ChosenSource {
   readonly upstream?: UpstreamStatus;
   readonly feed?: NotificationFeed | undefined;
   readonly budget?: UpstreamBudget;
+  /** The Datamart of the live source, which push's watcher downloads from too. */
+  readonly datamart?: ObservedDatamartClient;
+  /** Whether a site code is one the provider lists. */
+  readonly knownSite: (code: string) => boolean;
 }
 
-function liveSource(settings: GatewaySettings, log: Logger): ChosenSource {
+function liveSource(settings: GatewaySettings, log: Logger, tap: AnnouncementTap): ChosenSource {
   const upstream = new UpstreamStatus();
-  const budget = new UpstreamBudget({ dailyBudget: settings.upstreamDailyBudget, now: Date.now });
+  // The budget measures only intervals: a step of the wall clock must not move them.
+  const budget = new UpstreamBudget({
+    dailyBudget: settings.upstreamDailyBudget,
+    now: () => performance.now(),
+  });
   const hooks = { status: upstream, budget };
   const datamart = new ObservedDatamartClient(
     {
       baseUrl: settings.datamartUrl,
       timeoutMs: settings.upstreamTimeoutMs,
       maxBodyBytes: settings.upstreamMaxBytes,
+      onRedirectRefused: (path, origin) => upstream.redirectRefused(path, origin),
     },
     hooks,
   );
   const feed =
     settings.amqpUrl === ''
       ? undefined
-      : new ObservedFeed(
-          new AmqpNotificationFeed({
-            url: settings.amqpUrl,
-            exchange: settings.amqpExchange,
-            topics: settings.amqpTopics,
-            silenceMs: settings.feedSilenceMs,
-          }),
-          upstream,
+      : tap.wrap(
+          new ObservedFeed(
+            new AmqpNotificationFeed({
+              url: settings.amqpUrl,
+              exchange: settings.amqpExchange,
+              topics: settings.amqpTopics,
+              silenceMs: settings.feedSilenceMs,
+              ...(settings.amqpQueue === undefined ? {} : { queue: settings.amqpQueue }),
+            }),
+            upstream,
+          ),
         );
   log.info(
     feed
@@ -102,6 +122,8 @@ function liveSource(settings: GatewaySettings, log: Logger): ChosenSource {
         log.warn({ kind, outcome, path, reason }, 'upstream request failed');
       }
     },
+    redirectRefused: (path, origin) =>
+      log.warn({ path, origin }, 'the Datamart redirected to another origin; not followed'),
     health: (up, detail) => {
       if (up) log.info(`upstream back: ${detail}`);
       else log.warn(`upstream down: ${detail}; serving the held reports`);
@@ -115,24 +137,33 @@ function liveSource(settings: GatewaySettings, log: Logger): ChosenSource {
     downloadWatch: downloadWatch(hooks),
   });
   source.start();
-  return { source, upstream, feed, budget };
+  return { source, upstream, feed, budget, datamart, knownSite: (code) => source.knowsSite(code) };
 }
 
-async function chooseSource(settings: GatewaySettings, log: Logger): Promise<ChosenSource> {
-  if (settings.source === 'sample') return { source: new SampleSource() };
-  if (settings.source === 'live') return liveSource(settings, log);
+function sampleSource(): ChosenSource {
+  const catalog = readBundledCatalog();
+  return { source: new SampleSource(), knownSite: (code) => catalog.has(code) };
+}
+
+async function chooseSource(
+  settings: GatewaySettings,
+  log: Logger,
+  tap: AnnouncementTap,
+): Promise<ChosenSource> {
+  if (settings.source === 'sample') return sampleSource();
+  if (settings.source === 'live') return liveSource(settings, log, tap);
   const probe = await probeDatamart(settings.datamartUrl);
   if (probe.reachable) {
     log.info(
       `The Datamart at ${withoutPassword(settings.datamartUrl)} answers: serving live reports.`,
     );
-    return liveSource(settings, log);
+    return liveSource(settings, log, tap);
   }
   log.warn(
     `The Datamart at ${withoutPassword(settings.datamartUrl)} cannot be reached (${probe.reason}): ` +
       'serving the bundled sample data instead.',
   );
-  return { source: new SampleSource() };
+  return sampleSource();
 }
 
 async function listen(
@@ -161,7 +192,9 @@ async function listenForMetrics(
   const address = settings.metricsAddress;
   if (!address) return undefined;
   try {
-    const listener = await startMetricsListener(address, metrics.registry);
+    const listener = await startMetricsListener(address, metrics.registry, (server) =>
+      limitClients(server, settings.limits, log.child({ listener: 'metrics' })),
+    );
     log.info(`metrics at ${listener.url}`);
     return listener;
   } catch (error) {
@@ -209,8 +242,9 @@ export async function runGateway(
   log.info({ settings: shownSettings(settings), node: process.version }, 'starting');
   const unsupported = nodeWarning();
   if (unsupported) log.warn(unsupported);
-  for (const line of unknownVariables(env)) log.warn(line);
-  const chosen = await chooseSource(settings, log);
+  for (const line of unknownVariables(env, PUSH_VARIABLES)) log.warn(line);
+  const tap = new AnnouncementTap();
+  const chosen = await chooseSource(settings, log, tap);
   const asked = new AskedReports();
   const source = noting(chosen.source, asked);
   const inputs = { ...chosen, source, asked };
@@ -219,6 +253,23 @@ export async function runGateway(
     logRequest: settings.logRequests ? (fields) => log.info(fields, 'request') : undefined,
   });
   chosen.upstream?.listen(metrics);
+  let push: RunningPush;
+  try {
+    push = await startPush({
+      env,
+      sample: source.name === 'sample',
+      corsOrigins: settings.corsOrigins,
+      knownSite: chosen.knownSite,
+      log,
+      datamart: chosen.datamart,
+      countRequest: () => chosen.budget?.requested(),
+      tap,
+      registry: metrics.registry,
+    });
+  } catch (error) {
+    await source.close();
+    throw error;
+  }
   const options: GatewayServerOptions = {
     source,
     host: settings.host,
@@ -230,6 +281,7 @@ export async function runGateway(
     log: log.child({ part: 'http' }),
     requests: metrics,
     readiness: (draining) => readinessAnswer(inputs, draining),
+    push: push.routes,
   };
   let running: RunningGateway;
   let metricsListener: MetricsListener | undefined;
@@ -238,6 +290,7 @@ export async function runGateway(
     running = await listen(settings, options, log);
   } catch (error) {
     await metricsListener?.close();
+    await push.close();
     await source.close();
     throw error;
   }
@@ -251,6 +304,7 @@ export async function runGateway(
     close: async (stop) => {
       await running.close(stop);
       await metricsListener?.close();
+      await push.close();
     },
   };
 }

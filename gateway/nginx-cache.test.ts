@@ -13,6 +13,7 @@ import { hourlyDirectories } from './live/file-names';
 import { LiveSource } from './live/live-source';
 import { startGateway, type RunningGateway } from './server';
 import type { DataSource } from './sources/data-source';
+import { SampleSource } from './sources/sample-source';
 import { fileName, reportXml } from './test/documents';
 import { FakeDatamart } from './test/fake-datamart';
 import {
@@ -94,7 +95,10 @@ describe('nginx in front of the gateway', () => {
           const at = new Date(now - (index * 2 + (language === 'fr' ? 1 : 0)) * 1000);
           const stamp = at.toISOString().replace(/[-:]/g, '').replace('Z', '');
           const created = stamp.replace('T', '').slice(0, 14);
-          datamart.put(directory + fileName(stamp, siteCode, language), reportXml({ created }));
+          datamart.put(
+            directory + fileName(stamp, siteCode, language),
+            reportXml({ created, siteCode }),
+          );
           docs.push({
             path: `/citypage_weather/xml/${province}/${siteCode}_${language[0]}.xml`,
             created,
@@ -224,6 +228,36 @@ describe('nginx with an expired copy', () => {
     },
     TIME_LIMIT_MS,
   );
+});
+
+describe('the shipped nginx configuration in front of push', () => {
+  it('passes /push/ through uncached, with the client address for the write limit', async () => {
+    const seen: (string | string[] | undefined)[] = [];
+    const gateway = await startGateway({
+      source: new SampleSource(),
+      host: '127.0.0.1',
+      port: 0,
+      distDir: '/nonexistent',
+      corsOrigins: [],
+      // Even an answer that says it may be cached is not kept.
+      push: (request) => {
+        seen.push(request.headers['x-real-ip']);
+        return Promise.resolve({
+          status: 200,
+          headers: { 'Cache-Control': 'public, max-age=600' },
+          body: Buffer.from(String(seen.length)),
+        });
+      },
+    });
+    cleanups.push(() => gateway.close());
+    const nginx = await startNginx(SHIPPED, gateway.port);
+    cleanups.push(() => nginx.stop());
+    const agent = new Agent({ keepAlive: false });
+    const first = await get(`${nginx.url}/push/key`, agent, false);
+    const second = await get(`${nginx.url}/push/key`, agent, false);
+    expect([first.text, second.text]).toEqual(['1', '2']);
+    expect(seen).toEqual(['127.0.0.1', '127.0.0.1']);
+  });
 });
 
 /** A source of fixed reports that counts what it is asked, for tests of what reaches it. */

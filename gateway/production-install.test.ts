@@ -147,8 +147,8 @@ describe('the production install', () => {
       expect(licences).toContain(`<section id="${shipped}">`);
     }
     expect(licences).toContain('Apache License');
-    const worker = readdirSync(join(folder, 'dist')).find((name) => /^workbox-.*\.js$/.test(name));
-    const workerText = readFileSync(join(folder, 'dist', worker ?? 'missing'), 'utf8');
+    // The service worker, with the parts of Workbox it bundles.
+    const workerText = readFileSync(join(folder, 'dist', 'sw.js'), 'utf8');
     for (const [, part] of workerText.matchAll(/workbox:([a-z-]+):/g)) {
       expect(licences).toContain(`<section id="workbox-${part}">`);
     }

@@ -120,6 +120,53 @@ describe('the server holds clients to fair use', () => {
   });
 });
 
+describe('request bodies', () => {
+  it.each<[string, string]>([
+    ['declared as 100 MB', 'Content-Length: 104857600\r\n'],
+    ['sent in chunks without end', 'Transfer-Encoding: chunked\r\n'],
+  ])(
+    'answers 413 to a GET with a body %s, closes, and reads no more of it',
+    async (_case, header) => {
+      const { port } = await gateway({});
+      const socket = await open(port);
+      const answer = untilClosed(socket);
+      socket.on('error', () => undefined);
+      socket.write(`GET /index.html HTTP/1.1\r\nHost: a\r\n${header}\r\n`);
+      const chunk = Buffer.alloc(64 * 1024, 'x');
+      const framed = header.includes('chunked')
+        ? Buffer.concat([
+            Buffer.from(`${chunk.length.toString(16)}\r\n`),
+            chunk,
+            Buffer.from('\r\n'),
+          ])
+        : chunk;
+      let sent = 0;
+      let closed = false;
+      void answer.then(() => (closed = true));
+      // Up to 100 MB, for as long as the server takes it.
+      while (!closed && sent < 100 * 1024 * 1024) {
+        if (!socket.write(framed)) await new Promise((resolve) => setTimeout(resolve, 5));
+        sent += framed.length;
+      }
+      const text = await answer;
+      expect(text).toMatch(/^HTTP\/1.1 413 /);
+      expect(text).toContain('Connection: close');
+      expect(sent).toBeLessThan(50 * 1024 * 1024);
+      expect(await status(port)).toBe(200);
+    },
+  );
+
+  it('takes a small body and answers the request', async () => {
+    const { port } = await gateway({});
+    const socket = await open(port);
+    const answer = untilClosed(socket);
+    socket.write(
+      'GET /index.html HTTP/1.1\r\nHost: a\r\nConnection: close\r\nContent-Length: 5\r\n\r\nhello',
+    );
+    expect(await answer).toMatch(/^HTTP\/1.1 200 /);
+  });
+});
+
 describe('the connections of one address', () => {
   it("are held to the cap, the address's own oldest silent one giving way", async () => {
     const lines: string[] = [];

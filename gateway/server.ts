@@ -1,12 +1,19 @@
 // Starts the gateway's HTTP server on one local address, holding each client to fair use: time
 // limits for the request head, the whole request and idle connections, a most number of
 // connections (the longest-idle ones give way to new ones), and a bound on the answers a client
-// may leave unread before its connection is closed.
+// may leave unread before its connection is closed, and a small cap on request bodies, which no
+// route reads.
 import { readFileSync } from 'node:fs';
-import { createServer, STATUS_CODES, type Server, type ServerResponse } from 'node:http';
+import {
+  createServer,
+  STATUS_CODES,
+  type IncomingMessage,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
-import { createGatewayApp, NOSNIFF } from './http/app';
+import { createGatewayApp, NOSNIFF, type GatewayAppOptions } from './http/app';
 import { withSampleRibbon } from './http/ribbon';
 import { answerStarted, inspectBeforeParsing } from './node-http-internals';
 import { StaticFiles } from './http/static-files';
@@ -28,6 +35,7 @@ export interface GatewayServerOptions {
   readonly requests?: RequestObserver | undefined;
   /** The answer to GET /readyz, told whether a stop has begun. */
   readonly readiness?: ((draining: boolean) => ReadinessAnswer) | undefined;
+  readonly push?: GatewayAppOptions['push'];
   /** How long a stop waits for the requests in flight before it cuts them off. */
   readonly drainTimeoutMs?: number;
 }
@@ -102,6 +110,44 @@ function drainable(server: Server, drainTimeoutMs: number): Drain {
       return stopped;
     },
   };
+}
+
+/** The largest request body taken; a larger one is answered 413 and its connection closed. */
+export const MAX_REQUEST_BODY_BYTES = 16 * 1024;
+
+/**
+ * Answers 413 and closes the connection for a request whose body passes the cap, by its declared
+ * length or as it comes; gives whether the request was refused at once.
+ */
+function refuseLargeBody(request: IncomingMessage, response: ServerResponse, max: number): boolean {
+  const refuse = () => {
+    if (!response.headersSent) {
+      response.shouldKeepAlive = false;
+      const text = 'Request body too large\n';
+      response.writeHead(413, {
+        'Content-Type': 'text/plain; charset=utf-8',
+        'Cache-Control': 'no-store',
+        Connection: 'close',
+        'Content-Length': Buffer.byteLength(text),
+        ...NOSNIFF,
+      });
+      response.end(text, () => request.socket.destroy());
+    } else request.socket.destroy();
+  };
+  if (Number(request.headers['content-length'] ?? 0) > max) {
+    refuse();
+    return true;
+  }
+  let size = 0;
+  request.on('data', (chunk: Buffer) => {
+    size += chunk.byteLength;
+    if (size > max) {
+      request.removeAllListeners('data');
+      request.pause();
+      refuse();
+    }
+  });
+  return false;
 }
 
 /** File descriptors kept free of clients: upstream requests, the feed, the process's own. */
@@ -318,6 +364,19 @@ function guardConnections(server: Server, limits: ClientLimits, log: EventLog) {
   return connections;
 }
 
+/**
+ * Holds the clients of a listener to the limits: time limits for the request head, the whole
+ * request and idle connections, and a most number of connections. The metrics listener has the
+ * same as the public one.
+ */
+export function limitClients(server: Server, limits: ClientLimits, log: EventLog) {
+  server.headersTimeout = limits.headersTimeoutMs;
+  server.requestTimeout = limits.requestTimeoutMs;
+  server.keepAliveTimeout = limits.keepAliveTimeoutMs;
+  server.setTimeout(limits.idleTimeoutMs, (socket) => socket.destroy());
+  guardConnections(server, limits, log);
+}
+
 export async function startGateway(options: GatewayServerOptions): Promise<RunningGateway> {
   const log = options.log ?? SILENT;
   const limits = options.limits ?? DEFAULT_CLIENT_LIMITS;
@@ -333,6 +392,7 @@ export async function startGateway(options: GatewayServerOptions): Promise<Runni
     corsOrigins: options.corsOrigins,
     log,
     readiness: readiness && (() => readiness(draining())),
+    push: options.push,
   });
   const server = createServer({
     headersTimeout: limits.headersTimeoutMs,
@@ -341,15 +401,15 @@ export async function startGateway(options: GatewayServerOptions): Promise<Runni
     // How often the two time limits above are checked; Node's default is 30 s.
     connectionsCheckingInterval: Math.min(1_000, limits.headersTimeoutMs),
   });
-  server.setTimeout(limits.idleTimeoutMs, (socket) => socket.destroy());
-  guardConnections(server, limits, log);
+  limitClients(server, limits, log);
   const drain = drainable(server, options.drainTimeoutMs ?? DEFAULT_DRAIN_TIMEOUT_MS);
   draining = drain.draining;
   const stopServing = drain.stop;
   // Registered after the guard, so a connection it closes is never answered, and after the
   // drain's count, so an answer started during a stop says it closes the connection.
   server.on('request', (request, response) => {
-    if (!request.socket.destroyed) handle(request, response);
+    if (request.socket.destroyed) return;
+    if (!refuseLargeBody(request, response, MAX_REQUEST_BODY_BYTES)) handle(request, response);
   });
   if (options.requests) observeRequests(server, options.requests);
   await new Promise<void>((resolve, reject) => {

@@ -154,6 +154,21 @@ function exchangeName(fallback: string): Reader<string> {
   };
 }
 
+/** A queue name, or undefined when unset (a new random name at each start). */
+function queueName(shownDefault: string): Reader<string | undefined> {
+  return {
+    shownDefault,
+    read: (text) => {
+      if (unset(text)) return undefined;
+      const name = text.trim();
+      if (!/^[\w.:-]{1,255}$/.test(name)) {
+        throw new Error('must be 1 to 255 letters, digits, -, _, . or :');
+      }
+      return name;
+    },
+  };
+}
+
 /** An address to listen on: an IP address or a host name. */
 function listenHost(fallback: string): Reader<string> {
   return {
@@ -267,6 +282,11 @@ export const SETTINGS = {
     "the feed's binding keys, comma-separated",
     list(DEFAULT_AMQP_TOPICS, 'v02 and v03 citypage keys'),
   ),
+  amqpQueue: setting(
+    'BREVANE_AMQP_QUEUE',
+    "the feed's queue, one name per replica (`q_anonymous.…`); unset: a new one at each start",
+    queueName('`q_anonymous.brevane.<random>`'),
+  ),
   feedSilenceMs: setting(
     'BREVANE_FEED_SILENCE_MINUTES',
     'minutes of silence after which the feed counts as down and reconnects',
@@ -279,7 +299,7 @@ export const SETTINGS = {
   ),
   upstreamMaxBytes: setting(
     'BREVANE_UPSTREAM_MAX_BYTES',
-    'largest report body read, decompressed (listings: 8 times it)',
+    'largest report body read, decompressed (listings are read as they come)',
     whole(1024 * 1024, 1024, 256 * 1024 * 1024),
   ),
   upstreamDailyBudget: setting(
@@ -494,8 +514,8 @@ function editDistance(a: string, b: string): number {
 }
 
 /** A line for each BREVANE_* variable that is no setting, with the setting it may mean. */
-export function unknownVariables(env: Environment): string[] {
-  const names = ENTRIES.map(([, entry]) => entry.variable);
+export function unknownVariables(env: Environment, others: readonly string[] = []): string[] {
+  const names = [...ENTRIES.map(([, entry]) => entry.variable), ...others];
   return Object.keys(env)
     .filter((name) => name.startsWith('BREVANE_') && !names.includes(name))
     .sort()

@@ -46,6 +46,24 @@ AUTHOR BE LIABLE FOR ANY SPECIAL, DIRECT, INDIRECT, OR CONSEQUENTIAL DAMAGES OR 
 WHATSOEVER RESULTING FROM LOSS OF USE, DATA OR PROFITS, WHETHER IN AN ACTION OF CONTRACT,
 NEGLIGENCE OR OTHER TORTIOUS ACTION, ARISING OUT OF OR IN CONNECTION WITH THE USE OR PERFORMANCE
 OF THIS SOFTWARE.`,
+  MIT: (holder) => `MIT License
+
+Copyright (c) ${holder}
+
+Permission is hereby granted, free of charge, to any person obtaining a copy of this software and
+associated documentation files (the "Software"), to deal in the Software without restriction,
+including without limitation the rights to use, copy, modify, merge, publish, distribute,
+sublicense, and/or sell copies of the Software, and to permit persons to whom the Software is
+furnished to do so, subject to the following conditions:
+
+The above copyright notice and this permission notice shall be included in all copies or
+substantial portions of the Software.
+
+THE SOFTWARE IS PROVIDED "AS IS", WITHOUT WARRANTY OF ANY KIND, EXPRESS OR IMPLIED, INCLUDING BUT
+NOT LIMITED TO THE WARRANTIES OF MERCHANTABILITY, FITNESS FOR A PARTICULAR PURPOSE AND
+NONINFRINGEMENT. IN NO EVENT SHALL THE AUTHORS OR COPYRIGHT HOLDERS BE LIABLE FOR ANY CLAIM,
+DAMAGES OR OTHER LIABILITY, WHETHER IN AN ACTION OF CONTRACT, TORT OR OTHERWISE, ARISING FROM, OUT
+OF OR IN CONNECTION WITH THE SOFTWARE OR THE USE OR OTHER DEALINGS IN THE SOFTWARE.`,
 };
 
 function authorOf(manifest) {
@@ -190,7 +208,12 @@ export function renderLicencesPage(packages, gatewayPackages = []) {
     <title>Open-source licences · Licences des logiciels libres</title>
     <style>
       body { font-family: system-ui, sans-serif; line-height: 1.5; margin: 0 auto;
-        max-width: 40rem; padding: 1rem; }
+        max-width: 40rem; padding: 1rem; background: #ffffff; color: #1f1f1f; }
+      a { color: #0b57d0; }
+      @media (prefers-color-scheme: dark) {
+        body { background: #121212; color: #e8e8e8; }
+        a { color: #a8c7fa; }
+      }
       pre { white-space: pre-wrap; overflow-wrap: anywhere; font-size: 0.8rem;
         border-left: 3px solid #8884; padding-left: 0.75rem; }
       h1 { font-size: 1.5rem; }
@@ -198,6 +221,7 @@ export function renderLicencesPage(packages, gatewayPackages = []) {
     </style>
   </head>
   <body>
+    <main>
     <h1>Open-source licences</h1>
     <p>Brevane is built with the open-source software and artwork below, each used under the
       licence reproduced with it.</p>
@@ -212,6 +236,7 @@ ${packages.map((found) => entry(found)).join('\n')}
     <p lang="fr">La passerelle qui sert l’application et ses données fonctionne sous Node.js avec
       les paquets ci-dessous, chacun utilisé selon la licence reproduite avec lui.</p>
 ${gatewayPackages.map((found) => entry(found, 'gateway-')).join('\n')}
+    </main>
   </body>
 </html>
 `;

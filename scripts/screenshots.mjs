@@ -158,10 +158,69 @@ try {
     await extraShot(`dialog-current-conditions-${suffix}`);
     await extraPage.keyboard.press('Escape');
     await extraPage.waitForSelector('ion-modal', { state: 'detached' });
-    await extraPage.locator('ion-tab-button').nth(tab).click();
+    await extraPage.getByRole('tab').nth(tab).click();
     await extraShot(`${tabName}-${suffix}`);
   };
-  await other({ locale: 'fr-CA' }, threeScreens('fr', 2, 'about'));
+  /** Tab until the keyboard's focus is on an element that `wanted` picks (by its text). */
+  const tabTo = async (extraPage, wanted) => {
+    for (let presses = 0; presses < 40; presses += 1) {
+      await extraPage.keyboard.press('Tab');
+      const text = await extraPage.evaluate(() => {
+        let element = globalThis.document.activeElement;
+        while (element?.shadowRoot?.activeElement) element = element.shadowRoot.activeElement;
+        const host = element?.closest('[aria-label]');
+        return `${element?.getAttribute('aria-label') ?? ''} ${element?.textContent ?? ''} ${host?.getAttribute('aria-label') ?? ''}`;
+      });
+      if (wanted.test(text)) return;
+    }
+    throw new Error(`The keyboard never reached ${wanted}`);
+  };
+  // Every French screen, then the focus rings in French.
+  await other({ locale: 'fr-CA' }, async (extraPage, extraShot) => {
+    await threeScreens('fr', 2, 'about')(extraPage, extraShot);
+    await extraPage.getByRole('tab').nth(0).click();
+    await extraPage.locator('.weather-card').nth(3).click();
+    await extraPage.locator('ion-modal .detail-dialog-row').first().waitFor();
+    await extraShot('dialog-daily-forecast-fr');
+    await extraPage.keyboard.press('Escape');
+    await extraPage.waitForSelector('ion-modal', { state: 'detached' });
+    await extraPage.getByRole('tab').nth(1).click();
+    await extraShot('hourly-fr');
+    await extraPage
+      .getByRole('button', { name: /\d+\sh\s: / })
+      .nth(1)
+      .click();
+    await extraPage.locator('ion-modal .detail-dialog-row').first().waitFor();
+    await extraShot('dialog-hourly-forecast-fr');
+    await extraPage.keyboard.press('Escape');
+    await extraPage.waitForSelector('ion-modal', { state: 'detached' });
+    await extraPage.getByRole('button', { name: 'Ouvrir les lieux enregistrés' }).click();
+    await extraPage.locator('ion-menu.show-menu').waitFor();
+    await extraShot('drawer-fr');
+    await extraPage.keyboard.press('Escape');
+    await extraPage.getByRole('tab').nth(0).click();
+    await extraPage.getByRole('tab').nth(0).focus();
+    await extraShot('focus-tab-fr');
+    await tabTo(extraPage, /^\s*Actuellement/);
+    await extraShot('focus-card-fr');
+    await extraPage.getByRole('button', { name: 'Supprimer ce lieu' }).focus();
+    await extraPage.keyboard.press('Enter');
+    await extraPage.getByRole('status').filter({ hasText: 'Lieu supprimé' }).waitFor();
+    await extraShot('delete-undo-fr');
+  });
+  await other({ locale: 'fr-CA', colorScheme: 'dark' }, async (extraPage, extraShot) => {
+    await tabTo(extraPage, /Actuellement/);
+    await extraShot('focus-card-dark-fr');
+    await extraPage.keyboard.press('Enter');
+    await extraPage.locator('ion-modal .detail-dialog-row').first().waitFor();
+    await tabTo(extraPage, /Fermer/);
+    await extraShot('focus-dialog-dark-fr');
+  });
+  await other({ locale: 'fr-CA' }, async (extraPage, extraShot) => {
+    await extraPage.getByRole('button', { name: 'Supprimer ce lieu' }).click();
+    await extraPage.getByRole('status').filter({ hasText: 'Lieu supprimé' }).waitFor();
+    await extraShot('picker-fr');
+  });
   await other({ colorScheme: 'dark' }, threeScreens('dark', 1, 'hourly'));
   await other(
     { colorScheme: 'dark', locale: 'fr-CA', viewport: { width: 844, height: 390 } },

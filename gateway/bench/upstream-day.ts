@@ -63,7 +63,10 @@ async function run(budgetPerDay: number | undefined) {
       const [directory = ''] = hourlyDirectories(site.folder, now, 0);
       for (const language of ['en', 'fr'] as const) {
         const path = directory + fileName(stampOf(now), site.code, language);
-        datamart.put(path, reportXml({ created: stampOf(now).replace('T', '').slice(0, 14) }));
+        datamart.put(
+          path,
+          reportXml({ created: stampOf(now).replace('T', '').slice(0, 14), siteCode: site.code }),
+        );
         feed.announce(path);
       }
     }

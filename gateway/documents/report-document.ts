@@ -16,6 +16,11 @@ export const CREATION_AHEAD_MS = HOUR_MS;
 
 export interface ReportCheckOptions {
   /**
+   * The site and language of the file asked for: a document that names another site, or whose
+   * creation time is written in the other language, is not that file's report.
+   */
+  readonly expected?: { readonly siteCode: string; readonly language: 'en' | 'fr' };
+  /**
    * The gateway's clock: a creation time more than an hour after it is not believed, since one
    * such document would outrank every genuine newer one. Without it, times are not checked.
    */
@@ -41,6 +46,25 @@ const PRIORITY_OF_COLOUR: Readonly<Record<string, string>> = {
   orange: 'high',
   yellow: 'medium',
 };
+
+// The month of the UTC creation time is named in the document's language.
+const MONTHS: Readonly<Record<'en' | 'fr', readonly string[]>> = {
+  en: 'january february march april may june july august september october november december'.split(
+    ' ',
+  ),
+  fr: 'janvier février mars avril mai juin juillet août septembre octobre novembre décembre'.split(
+    ' ',
+  ),
+};
+
+/** The language a month name is written in, when it tells (mai and May are not the same). */
+function languageOfMonth(name: string | undefined): 'en' | 'fr' | undefined {
+  const month = name?.trim().toLowerCase();
+  if (month === undefined) return undefined;
+  const en = MONTHS.en.includes(month);
+  const fr = MONTHS.fr.includes(month);
+  return en === fr ? undefined : en ? 'en' : 'fr';
+}
 
 interface Insertion {
   readonly at: number;
@@ -72,6 +96,10 @@ export function readReportDocument(text: string, options: ReportCheckOptions = {
   let warningsSeen = false;
   let warningsUrlAt: number | undefined;
   let firstEventUrl: string | undefined;
+  let locationDepth: number | undefined;
+  let locationSeen = false;
+  let siteCode: string | undefined;
+  let creationMonth: string | undefined;
   let failure: string | undefined;
   const stamps = new StampCheck();
 
@@ -101,6 +129,12 @@ export function readReportDocument(text: string, options: ReportCheckOptions = {
       }
     } else if (creationDepth !== undefined && depth === creationDepth + 1) {
       if (tag.name === 'timeStamp' && !stampTaken) stampText = '';
+      if (tag.name === 'month') creationMonth ??= attributes.name;
+    } else if (childOfSiteData && tag.name === 'location' && !locationSeen) {
+      locationSeen = true;
+      locationDepth = depth;
+    } else if (locationDepth !== undefined && depth === locationDepth + 1 && tag.name === 'name') {
+      siteCode ??= attributes.code?.trim();
     } else if (childOfSiteData && tag.name === 'warnings' && !warningsSeen) {
       warningsSeen = true;
       warningsDepth = depth;
@@ -135,6 +169,7 @@ export function readReportDocument(text: string, options: ReportCheckOptions = {
       stampTaken = true;
     }
     if (depth === creationDepth) creationDepth = undefined;
+    if (depth === locationDepth) locationDepth = undefined;
     if (depth === warningsDepth) warningsDepth = undefined;
   });
 
@@ -148,6 +183,15 @@ export function readReportDocument(text: string, options: ReportCheckOptions = {
   if (siteDataDepth === undefined) return { ok: false, reason: 'no siteData element' };
   if (created === undefined) return { ok: false, reason: 'no UTC creation time' };
   if (stamps.problem !== undefined) return { ok: false, reason: stamps.problem };
+  const expected = options.expected;
+  if (expected !== undefined && siteCode !== expected.siteCode) {
+    const named = siteCode === undefined ? 'no site' : `site ${siteCode.slice(0, 20)}`;
+    return { ok: false, reason: `the document is of ${named}, not of ${expected.siteCode}` };
+  }
+  const language = languageOfMonth(creationMonth);
+  if (expected !== undefined && language !== undefined && language !== expected.language) {
+    return { ok: false, reason: `the document is in ${language}, not in ${expected.language}` };
+  }
   if (options.now !== undefined && created > options.now + CREATION_AHEAD_MS) {
     const at = new Date(created).toISOString();
     return { ok: false, reason: `created ${at}, more than an hour ahead of this clock` };

@@ -139,6 +139,44 @@ describe('the data contract over HTTP', () => {
     expect(plainAnswer.body).toEqual(Buffer.from(body));
   });
 
+  it('gives each document a strong validator from its bytes, and the gzipped form its own', async () => {
+    live.next = document;
+    const path = '/citypage_weather/xml/ON/s0000458_e.xml';
+    const plainTag = (await get(liveGateway, path)).headers.etag;
+    const packedTag = (await get(liveGateway, path, { 'Accept-Encoding': 'gzip' })).headers.etag;
+    expect(plainTag).toMatch(/^"[\w-]{20,}"$/);
+    expect(packedTag).not.toBe(plainTag);
+    live.next = { ...document, body: new Uint8Array(Buffer.from('<siteData>new</siteData>')) };
+    expect((await get(liveGateway, path)).headers.etag).not.toBe(plainTag);
+  });
+
+  it.each<[string, (tag: string) => Record<string, string>, number]>([
+    ['its entity tag', (tag) => ({ 'If-None-Match': tag }), 304],
+    ['its tag among others, weak', (tag) => ({ 'If-None-Match': `"x", W/${tag}` }), 304],
+    ['the tag of its gzipped form', (tag) => ({ 'If-None-Match': tag.replace(/"$/, '.gz"') }), 304],
+    ['another tag', () => ({ 'If-None-Match': '"other"' }), 200],
+    ['its time', () => ({ 'If-Modified-Since': 'Sun, 09 Nov 2025 02:01:19 GMT' }), 304],
+    ['a later time', () => ({ 'If-Modified-Since': 'Sun, 09 Nov 2025 03:00:00 GMT' }), 304],
+    ['an earlier time', () => ({ 'If-Modified-Since': 'Sun, 09 Nov 2025 02:01:18 GMT' }), 200],
+    ['an unreadable time', () => ({ 'If-Modified-Since': 'yesterday' }), 200],
+    [
+      'its time but another tag',
+      () => ({ 'If-None-Match': '"other"', 'If-Modified-Since': 'Sun, 09 Nov 2025 02:01:19 GMT' }),
+      200,
+    ],
+  ])('answers a GET that names %s with %i', async (_case, conditions, status) => {
+    live.next = document;
+    const path = '/citypage_weather/xml/ON/s0000458_e.xml';
+    const tag = String((await get(liveGateway, path)).headers.etag);
+    const got = await get(liveGateway, path, conditions(tag));
+    expect(got.status).toBe(status);
+    if (status === 304) {
+      expect(got.body).toBe('');
+      expect(got.headers).toMatchObject({ etag: tag, 'cache-control': 'public, max-age=300' });
+      expect(got.headers['content-length']).toBeUndefined();
+    } else expect(got.body).toBe('<siteData/>');
+  });
+
   it.each<[string]>([
     ['/citypage_weather/xml/on/s0000458_e.xml'],
     ['/citypage_weather/xml/ON/../ON/s0000458_e.xml'],
@@ -190,6 +228,10 @@ describe('the data contract over HTTP', () => {
     const preflight = await get(liveGateway, path, { Origin: 'https://localhost' }, 'OPTIONS');
     expect(preflight.status).toBe(204);
     expect(preflight.headers['access-control-allow-methods']).toContain('GET');
+    expect(preflight.headers['access-control-allow-headers']).toBe(
+      'If-None-Match, If-Modified-Since',
+    );
+    expect(allowed.headers['access-control-expose-headers']).toBe('ETag');
   });
 
   it.each<[string, string, string, Record<string, string>, SourceAnswer]>([

@@ -1,6 +1,7 @@
 // The gateway's HTTP face: the app's data contract at the root of its own origin, the built web
 // app beside it, and CORS for the app's origin when the two are served apart. Requests are
 // matched on the raw target that Node hands over, before any decoding or dot-segment resolution.
+import { createHash } from 'node:crypto';
 import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
 import { gzipSync } from 'node:zlib';
 
@@ -19,6 +20,8 @@ export interface GatewayAppOptions {
   readonly log?: EventLog;
   /** The answer to GET /readyz; without it the path is the web app's. */
   readonly readiness?: (() => ReadinessAnswer) | undefined;
+  /** The answers under /push/ (subscriptions for warnings); without it those paths are files. */
+  readonly push?: ((request: IncomingMessage, path: string) => Promise<Answer>) | undefined;
 }
 
 export type GatewayHandler = (request: IncomingMessage, response: ServerResponse) => void;
@@ -37,7 +40,7 @@ const ERRORS: Readonly<Record<Exclude<SourceAnswer['kind'], 'document'>, [number
 const CONTRACT_METHODS = 'GET, HEAD, OPTIONS';
 const FILE_METHODS = 'GET, HEAD';
 
-interface Answer {
+export interface Answer {
   readonly status: number;
   readonly headers: OutgoingHttpHeaders;
   readonly body: Uint8Array;
@@ -68,10 +71,13 @@ function corsHeaders(
   origin: string | undefined,
   allowed: readonly string[],
 ): Record<string, string> {
-  if (allowed.includes('*')) return { 'Access-Control-Allow-Origin': '*' };
+  if (allowed.includes('*')) {
+    return { 'Access-Control-Allow-Origin': '*', 'Access-Control-Expose-Headers': 'ETag' };
+  }
   const headers: Record<string, string> = { Vary: 'Origin' };
   if (origin !== undefined && allowed.includes(origin)) {
     headers['Access-Control-Allow-Origin'] = origin;
+    headers['Access-Control-Expose-Headers'] = 'ETag';
   }
   return headers;
 }
@@ -89,19 +95,68 @@ function compressedBody(body: Uint8Array): Uint8Array {
   return packed;
 }
 
-function documentAnswer(answer: SourceAnswer, extra: Record<string, string>, gzip = false): Answer {
+// A strong validator of each document, from its bytes; worked out once per document as well.
+const bodyTags = new WeakMap<Uint8Array, string>();
+
+function tagOf(body: Uint8Array): string {
+  let tag = bodyTags.get(body);
+  if (tag === undefined) {
+    tag = createHash('sha256').update(body).digest('base64url').slice(0, 27);
+    bodyTags.set(body, tag);
+  }
+  return tag;
+}
+
+/** The gzipped form is other bytes, so it has a validator of its own. */
+const GZIP_TAG_SUFFIX = '.gz';
+
+/** The request's validators, which a conditional GET or HEAD compares with the document's. */
+export interface Conditions {
+  readonly ifNoneMatch?: string | undefined;
+  readonly ifModifiedSince?: string | undefined;
+}
+
+/**
+ * Whether the client's copy is the document: any entity tag of If-None-Match names it (either
+ * form: a tag compares weakly here), or without one, If-Modified-Since is not before its time.
+ */
+function unchanged(conditions: Conditions, tag: string, created: number | undefined): boolean {
+  const { ifNoneMatch, ifModifiedSince } = conditions;
+  if (ifNoneMatch !== undefined) {
+    return ifNoneMatch.split(',').some((given) => {
+      const opaque = given.trim().replace(/^W\//, '');
+      return opaque === '*' || opaque === `"${tag}"` || opaque === `"${tag}${GZIP_TAG_SUFFIX}"`;
+    });
+  }
+  if (ifModifiedSince === undefined || created === undefined) return false;
+  const since = Date.parse(ifModifiedSince);
+  return !Number.isNaN(since) && Math.floor(created / 1000) * 1000 <= since;
+}
+
+function documentAnswer(
+  answer: SourceAnswer,
+  extra: Record<string, string>,
+  gzip = false,
+  conditions: Conditions = {},
+): Answer {
   if (answer.kind !== 'document') {
     const [status, text] = ERRORS[answer.kind];
     return plain(status, text, extra);
   }
+  const tag = tagOf(answer.body);
   const headers: OutgoingHttpHeaders = {
     ...extra,
     'Content-Type': answer.contentType,
     'Cache-Control': answer.cacheControl,
+    ETag: `"${tag}${gzip ? GZIP_TAG_SUFFIX : ''}"`,
   };
   if (answer.created !== undefined)
     headers['Last-Modified'] = new Date(answer.created).toUTCString();
   headers.Vary = extra.Vary === undefined ? 'Accept-Encoding' : `${extra.Vary}, Accept-Encoding`;
+  if (unchanged(conditions, tag, answer.created)) {
+    delete headers['Content-Type'];
+    return { status: 304, headers, body: new Uint8Array(0) };
+  }
   if (!gzip) return { status: 200, headers, body: answer.body };
   headers['Content-Encoding'] = 'gzip';
   return { status: 200, headers, body: compressedBody(answer.body) };
@@ -134,11 +189,9 @@ export function acceptsGzip(header: string | undefined): boolean {
 
 function send(request: IncomingMessage, response: ServerResponse, answer: Answer): void {
   if (response.destroyed || response.headersSent) return;
-  response.writeHead(answer.status, {
-    ...answer.headers,
-    ...NOSNIFF,
-    'Content-Length': answer.body.byteLength,
-  });
+  // A 304 has no body, and no length to declare for one.
+  const length = answer.status === 304 ? {} : { 'Content-Length': answer.body.byteLength };
+  response.writeHead(answer.status, { ...answer.headers, ...NOSNIFF, ...length });
   // The static bodies and held documents are shared buffers: written by reference, not copied.
   response.end(request.method === 'HEAD' ? undefined : answer.body);
 }
@@ -171,6 +224,9 @@ async function answer(options: GatewayAppOptions, request: IncomingMessage): Pro
   const target = request.url ?? '';
   const bad = badTarget(target);
   if (bad !== undefined) return plain(400, `Bad request: ${bad}\n`);
+  if (options.push && pathOf(target).startsWith('/push/')) {
+    return options.push(request, pathOf(target));
+  }
   const contract = matchContractPath(target);
   const method = request.method ?? '';
   const cors = contract ? corsHeaders(request.headers.origin, options.corsOrigins) : {};
@@ -181,6 +237,8 @@ async function answer(options: GatewayAppOptions, request: IncomingMessage): Pro
       headers: {
         ...cors,
         'Access-Control-Allow-Methods': allow,
+        // The app asks whether its stored copy is still current.
+        'Access-Control-Allow-Headers': 'If-None-Match, If-Modified-Since',
         'Access-Control-Max-Age': '86400',
       },
       body: new Uint8Array(0),
@@ -201,7 +259,11 @@ async function answer(options: GatewayAppOptions, request: IncomingMessage): Pro
   }
   try {
     const gzip = acceptsGzip(request.headers['accept-encoding']);
-    return documentAnswer(await answerOf(contract, options.source), cors, gzip);
+    const conditions: Conditions = {
+      ifNoneMatch: request.headers['if-none-match'],
+      ifModifiedSince: request.headers['if-modified-since'],
+    };
+    return documentAnswer(await answerOf(contract, options.source), cors, gzip, conditions);
   } catch (error) {
     options.log?.error({ err: error }, `answer failed: ${describeError(error)}`);
     return documentAnswer({ kind: 'upstream-failed' }, cors);

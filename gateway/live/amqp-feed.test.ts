@@ -1,10 +1,10 @@
 // The notification feed against a real RabbitMQ broker, set up as the provider's, and the
 // Datamart stand-in: what a client is served after each kind of announcement and each kind of
 // break the broker can make.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
-import { TestBroker } from '../test/broker';
-import { openWorld, createdStamp, until, type World, type WorldOptions } from '../test/live-world';
+import { brokerPerFile } from '../test/broker-per-file';
+import { createdStamp, until, type World, type WorldOptions } from '../test/live-world';
 import { ManualClock } from '../test/manual-clock';
 import { Pump, PUMP_BASE_URL, putReport, stamp14 } from '../test/pump';
 import { FakeDatamart } from '../test/fake-datamart';
@@ -12,26 +12,8 @@ import { FakeDatamart } from '../test/fake-datamart';
 const TORONTO = { province: 'ON', siteCode: 's0000458', language: 'e' } as const;
 const MINUTE = 60_000;
 
-let broker: TestBroker;
-const worlds: World[] = [];
-
-beforeAll(async () => {
-  broker = await TestBroker.start();
-}, 120_000);
-
-afterAll(async () => {
-  await broker?.close();
-}, 60_000);
-
-afterEach(async () => {
-  for (const world of worlds.splice(0)) await world.close();
-});
-
-async function world(options: WorldOptions = {}): Promise<World> {
-  const opened = await openWorld(broker, options);
-  worlds.push(opened);
-  return opened;
-}
+const shared = brokerPerFile();
+const world = (options?: WorldOptions) => shared.world(options);
 
 /** Until a client is served the report created at `at`. */
 async function servedCreated(w: World, at: number, what: string, timeoutMs = 10_000) {
@@ -126,9 +108,16 @@ describe('the feed on a real broker: its connection and queue', () => {
   it('asks for a 15 s heartbeat and keeps a named, non-exclusive queue that expires', async () => {
     const w = await world();
     await w.feedUp();
-    const connections = broker.ctl('list_connections', '-q', 'user', 'timeout');
+    const connections = shared.broker.ctl('list_connections', '-q', 'user', 'timeout');
     expect(connections).toMatch(/^anonymous\s+15$/m);
-    const queues = broker.ctl('list_queues', '-q', 'name', 'exclusive', 'auto_delete', 'arguments');
+    const queues = shared.broker.ctl(
+      'list_queues',
+      '-q',
+      'name',
+      'exclusive',
+      'auto_delete',
+      'arguments',
+    );
     const line = queues.split('\n').find((l) => l.startsWith(w.feed?.queue ?? '?')) ?? '';
     expect(w.feed?.queue).toMatch(/^q_anonymous\.brevane\.[0-9a-f]{12}$/);
     expect(line).toMatch(/\tfalse\tfalse\t.*x-expires.*600000/);
@@ -167,9 +156,9 @@ describe('the feed on a real broker: breaks', () => {
     await w.feedUp();
     await w.pump.announce(putReport(w.datamart, base));
     await servedCreated(w, base, 'the first file served');
-    broker.ctl('close_all_connections', 'test: dropped by the broker');
+    shared.broker.ctl('close_all_connections', 'test: dropped by the broker');
     await until(() => w.feed?.status().connected === false, 'the feed saw the drop');
-    const pump = await Pump.open(broker.publisherUrl);
+    const pump = await Pump.open(shared.broker.publisherUrl);
     try {
       const gap = putReport(w.datamart, base + 5 * MINUTE);
       await pump.announce(gap);

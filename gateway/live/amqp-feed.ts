@@ -38,7 +38,10 @@ export interface AmqpFeedOptions {
   /** Waits between reconnection attempts: the first, and the longest. */
   readonly reconnectDelayMs?: number;
   readonly reconnectMaxDelayMs?: number;
-  /** The queue's name; by default q_anonymous.brevane.<random>, fixed for the process. */
+  /**
+   * The queue's name; by default q_anonymous.brevane.<random>, fixed for the process. A name set
+   * for the deployment (one per replica) keeps a restart from leaving another queue behind.
+   */
   readonly queue?: string;
   readonly clock?: Clock;
 }
@@ -91,6 +94,8 @@ export class AmqpNotificationFeed implements NotificationFeed {
   readonly queue: string;
   private connection: RecoveringChannelModel | undefined;
   private current: ChannelModel | undefined;
+  /** The channel that consumes from the queue, while there is one. */
+  private channel: Channel | undefined;
   /** A connection this feed dropped itself, whose closing is no news. */
   private dropping: ChannelModel | undefined;
   private stopped = false;
@@ -104,6 +109,9 @@ export class AmqpNotificationFeed implements NotificationFeed {
   private announcements = 0;
   private ignored = 0;
   private lastMessageAt: number | undefined;
+  /** When the connection was made and the last message came, by the monotonic clock. */
+  private connectedMono: number | undefined;
+  private lastMessageMono: number | undefined;
   private cancelWatch: (() => void) | undefined;
   private listener: FeedListener | undefined;
   private reportedDown = false;
@@ -152,6 +160,7 @@ export class AmqpNotificationFeed implements NotificationFeed {
         connection.on('handler-error', () => undefined);
         connection.on('connect', () => {
           this.connectedAt = this.clock.now();
+          this.connectedMono = this.clock.monotonic();
           this.detail = `connected to ${redactedUrl(url)}, waiting for the first message`;
           this.watch();
         });
@@ -175,7 +184,14 @@ export class AmqpNotificationFeed implements NotificationFeed {
     const late = new Promise<void>((resolve) => {
       timer = setTimeout(resolve, STOP_WAIT_MS);
     });
-    await Promise.race([this.connection?.close().catch(() => undefined), late]);
+    // The queue goes with a clean stop, so that it does not fill on the provider's broker until
+    // it expires.
+    const channel = this.channel;
+    const closed = (async () => {
+      await channel?.deleteQueue(this.queue).catch(() => undefined);
+      await this.connection?.close().catch(() => undefined);
+    })();
+    await Promise.race([closed, late]);
     clearTimeout(timer);
   }
 
@@ -206,6 +222,10 @@ export class AmqpNotificationFeed implements NotificationFeed {
       noAck: false,
     });
     subscribed = true;
+    this.channel = channel;
+    channel.on('close', () => {
+      if (this.channel === channel) this.channel = undefined;
+    });
   }
 
   private receive(model: ChannelModel, channel: Channel, message: ConsumeMessage | null): void {
@@ -217,6 +237,7 @@ export class AmqpNotificationFeed implements NotificationFeed {
     const now = this.clock.now();
     this.messages += 1;
     this.lastMessageAt = now;
+    this.lastMessageMono = this.clock.monotonic();
     if (this.upAt === undefined && this.current === model) {
       this.upAt = now;
       this.reportedDown = false;
@@ -260,8 +281,9 @@ export class AmqpNotificationFeed implements NotificationFeed {
     this.cancelWatch?.();
     const check = () => {
       const model = this.current;
-      const from = Math.max(this.connectedAt ?? 0, this.lastMessageAt ?? 0);
-      if (model && this.connectedAt !== undefined && this.clock.now() - from >= this.silenceMs) {
+      const from = Math.max(this.connectedMono ?? 0, this.lastMessageMono ?? 0);
+      const silent = this.clock.monotonic() - from >= this.silenceMs;
+      if (model && this.connectedAt !== undefined && silent) {
         const minutes = Math.round(this.silenceMs / 6_000) / 10;
         this.lose(model, `no message for ${minutes} min; reconnecting`);
         return;

@@ -5,6 +5,7 @@ import {
   fileOfAnnouncedPath,
   filesInListing,
   hourlyDirectories,
+  ListingReader,
   parseFileName,
 } from './file-names';
 import { fileOfNotification } from './notification-feed';
@@ -48,6 +49,32 @@ describe('report file names', () => {
     const dated = '/20251108/WXO-DD/citypage_weather/ON/23/';
     const late = fileName('20251108T235901');
     expect(filesInListing(`<a href="${late}">`, dated).map((f) => f.path)).toEqual([dated + late]);
+  });
+
+  it('reads a listing piece by piece, a name cut anywhere, keeping the newest few of each site', () => {
+    const names = Array.from({ length: 10 }, (_, i) =>
+      fileName(`20251109T02${String(i).padStart(2, '0')}00`),
+    );
+    const html = names
+      .map((name) => `<tr><td><a href="${name}">${name.slice(0, 47)}..&gt;</a>`)
+      .join('\n');
+    for (const size of [1, 7, 61, 4096]) {
+      const reader = new ListingReader('/d/');
+      for (let at = 0; at < html.length; at += size) reader.write(html.slice(at, at + size));
+      expect(reader.files().map((f) => f.path)).toEqual(
+        names
+          .slice(-6)
+          .reverse()
+          .map((name) => `/d/${name}`),
+      );
+    }
+  });
+
+  it('stops reading a listing past its most names', () => {
+    const reader = new ListingReader('/d/', 3);
+    const name = (i: number) => fileName(`20251109T0200${String(i).padStart(2, '0')}`);
+    reader.write([1, 2, 3].map((i) => `<a href="${name(i)}">`).join(''));
+    expect(() => reader.write(`<a href="${name(4)}">`)).toThrow('a listing of more than 3 names');
   });
 
   it('lists today under /today/ and earlier days under their dated root, across midnight UTC', () => {

@@ -47,15 +47,68 @@ export function parseFileName(name: string, directory: string): PublishedFile | 
  * the dated path stays.
  */
 export function filesInListing(html: string, directory: string): PublishedFile[] {
-  const names = new Set<string>();
-  for (const match of html.matchAll(NAMES)) names.add(match[0]);
-  return [...names].flatMap((name) => {
-    const today = directory.startsWith('/today/');
-    const dated = today
+  const reader = new ListingReader(directory, Number.POSITIVE_INFINITY);
+  reader.write(html);
+  return reader.files();
+}
+
+/** Names in one listing at most: a busy hourly folder names a few thousand. */
+export const MAX_LISTING_NAMES = 250_000;
+/** The newest files kept per site and language from one listing. */
+const KEPT_PER_SITE = 6;
+/** Longer than any report file name, so a name cut between two pieces is found whole. */
+const CARRY = 128;
+
+/**
+ * Reads a listing as it comes, piece by piece, keeping only the newest few files of each site
+ * and language, so that a folder of any size costs little memory; past `maxNames` names it
+ * stops with a StreamRefused-like error from `refuse`.
+ */
+export class ListingReader {
+  private carry = '';
+  private names = 0;
+  private readonly newest = new Map<string, PublishedFile[]>();
+
+  constructor(
+    private readonly directory: string,
+    private readonly maxNames = MAX_LISTING_NAMES,
+    private readonly refuse: (reason: string) => Error = (reason) => new Error(reason),
+  ) {}
+
+  write(piece: string): void {
+    const text = this.carry + piece;
+    const start = this.carry.length;
+    for (const match of text.matchAll(NAMES)) {
+      // A name that ends in the carried text was read with the piece before.
+      if ((match.index ?? 0) + match[0].length <= start) continue;
+      this.names += 1;
+      if (this.names > this.maxNames) {
+        throw this.refuse(`a listing of more than ${this.maxNames} names`);
+      }
+      this.keep(match[0]);
+    }
+    this.carry = text.slice(-CARRY);
+  }
+
+  files(): PublishedFile[] {
+    return [...this.newest.values()].flat();
+  }
+
+  private keep(name: string): void {
+    const directory = this.directory;
+    const dated = directory.startsWith('/today/')
       ? `/${name.slice(0, 8)}/WXO-DD/${directory.slice('/today/'.length)}`
       : directory;
-    return parseFileName(name, dated) ?? [];
-  });
+    const file = parseFileName(name, dated);
+    if (file === undefined) return;
+    const key = `${file.siteCode}_${file.language}`;
+    const kept = this.newest.get(key) ?? [];
+    if (kept.some((k) => k.stamp === file.stamp)) return;
+    kept.push(file);
+    kept.sort((a, b) => (a.stamp < b.stamp ? 1 : a.stamp > b.stamp ? -1 : 0));
+    if (kept.length > KEPT_PER_SITE) kept.pop();
+    this.newest.set(key, kept);
+  }
 }
 
 /** Reads a path announced by the notification feed; undefined when it is not a safe report path. */
@@ -65,6 +118,12 @@ export function fileOfAnnouncedPath(path: string): PublishedFile | undefined {
   const name = match?.[1];
   if (name === undefined) return undefined;
   return parseFileName(name, path.slice(0, path.length - name.length));
+}
+
+/** The instant a stamp key names, in epoch milliseconds. */
+export function stampInstant(stamp: string): number {
+  const n = (from: number, to: number) => Number(stamp.slice(from, to));
+  return Date.UTC(n(0, 4), n(4, 6) - 1, n(6, 8), n(8, 10), n(10, 12), n(12, 14), n(14, 17));
 }
 
 function two(n: number): string {

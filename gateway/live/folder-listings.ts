@@ -4,7 +4,8 @@
 import { HOUR_MS } from '../documents/time-stamps';
 import type { ListLanguage } from '../../contract/paths';
 import type { DatamartClient } from './datamart-client';
-import { filesInListing, hourlyDirectories, hourStartKey } from './file-names';
+import { StreamRefused } from './datamart-client';
+import { hourlyDirectories, hourStartKey, ListingReader, type PublishedFile } from './file-names';
 import type { FileIndex } from './file-index';
 
 export type Outcome = 'ok' | 'missing' | 'failed' | 'timeout';
@@ -13,16 +14,25 @@ export interface FolderListingsOptions {
   readonly datamart: DatamartClient;
   readonly index: FileIndex;
   readonly now: () => number;
+  /** The time file names and hourly folders go by; the wall clock by default. */
+  readonly reference?: () => number;
+  /** The monotonic clock, for the intervals; the wall clock by default. */
+  readonly monotonic?: () => number;
   /** Least time between two listings of one folder after a good answer. */
   readonly intervalMs: number;
   /** Least time between two listings of one folder after a failure. */
   readonly failureIntervalMs: number;
   /** How many hours before the current UTC hour may be listed. */
   readonly earlierHours: number;
+  /** Told of every report file a listing names, known before or not. */
+  readonly onListed?: (file: PublishedFile) => void;
 }
 
 interface Attempt {
+  /** By the wall clock, to compare with the feed's times. */
   readonly at: number;
+  /** By the monotonic clock. */
+  readonly mono: number;
   outcome: Outcome | undefined;
   readonly done: Promise<Outcome>;
 }
@@ -46,12 +56,13 @@ export class FolderListings {
    * hour or later; folders listed recently are not fetched again.
    */
   async discover(folder: string, siteCode: string, language: ListLanguage): Promise<Outcome> {
-    const now = this.options.now();
-    this.forgetOld(now);
+    const now = this.options.reference?.() ?? this.options.now();
+    const mono = this.mono();
+    this.forgetOld(mono);
     const directories = hourlyDirectories(folder, now, this.options.earlierHours);
     let outcome: Outcome = 'ok';
     for (const [hoursBack, directory] of directories.entries()) {
-      outcome = worse(outcome, await this.list(directory, now));
+      outcome = worse(outcome, await this.list(directory, mono));
       const known = this.options.index.get(siteCode, language);
       if (known && known.stamp >= hourStartKey(now, hoursBack)) return 'ok';
     }
@@ -60,21 +71,26 @@ export class FolderListings {
 
   /** Whether the folder's current hour was listed well at or after `since`. */
   listedSince(folder: string, since: number): boolean {
-    const now = this.options.now();
+    const now = this.options.reference?.() ?? this.options.now();
     const [current] = hourlyDirectories(folder, now, 0);
     const attempt = current === undefined ? undefined : this.attempts.get(current);
     return attempt !== undefined && attempt.at >= since && attempt.outcome === 'ok';
   }
 
-  private list(directory: string, now: number): Promise<Outcome> {
+  private mono(): number {
+    return (this.options.monotonic ?? this.options.now)();
+  }
+
+  private list(directory: string, mono: number): Promise<Outcome> {
     const previous = this.attempts.get(directory);
     if (previous) {
       const good = previous.outcome === undefined || previous.outcome === 'ok';
       const wait = good ? this.options.intervalMs : this.options.failureIntervalMs;
-      if (now - previous.at < wait) return previous.done;
+      if (mono - previous.mono < wait) return previous.done;
     }
     const attempt: Attempt = {
-      at: now,
+      at: this.options.now(),
+      mono,
       outcome: undefined,
       done: this.fetchListing(directory).then((outcome) => {
         attempt.outcome = outcome;
@@ -86,13 +102,18 @@ export class FolderListings {
   }
 
   private async fetchListing(directory: string): Promise<Outcome> {
-    const fetched = await this.options.datamart.get(directory);
+    // Read as it comes: only the newest names of each site are kept.
+    const reader = new ListingReader(directory, undefined, (reason) => new StreamRefused(reason));
+    const fetched = await this.options.datamart.get(directory, (text) => reader.write(text));
     switch (fetched.kind) {
       case 'ok': {
         const learnedAt = this.options.now();
-        const files = filesInListing(fetched.body.toString('utf8'), directory);
+        const reference = this.options.reference?.() ?? learnedAt;
+        const files = reader.files();
         for (const file of files) {
-          if (this.options.index.add(file, learnedAt, true)) this.filesLearned += 1;
+          const how = { listed: true, reference };
+          if (this.options.index.add(file, learnedAt, how)) this.filesLearned += 1;
+          this.options.onListed?.(file);
         }
         return 'ok';
       }
@@ -106,10 +127,10 @@ export class FolderListings {
     }
   }
 
-  private forgetOld(now: number): void {
-    const horizon = now - (this.options.earlierHours + 2) * HOUR_MS;
+  private forgetOld(mono: number): void {
+    const horizon = mono - (this.options.earlierHours + 2) * HOUR_MS;
     for (const [directory, attempt] of this.attempts) {
-      if (attempt.at < horizon) this.attempts.delete(directory);
+      if (attempt.mono < horizon) this.attempts.delete(directory);
     }
   }
 }

@@ -153,6 +153,46 @@ describe('LiveSource: upstream failures', () => {
     expect(createdOf(await source.report(TORONTO))).toBe('20251109021000');
   });
 
+  it('tries a failed file every minute, then every 5 minutes, while its site is wanted', async () => {
+    const feed = new FakeFeed();
+    const { source, publish, advance } = harness(fake.current, AT_0230, { feed });
+    source.start();
+    feed.up(AT_0230);
+    feed.announce(publish(ON_02, '20251109T021000'));
+    await source.report(TORONTO);
+    const newer = publish(ON_02, '20251109T022000');
+    fake.current.answer(newer, { status: 503 });
+    feed.announce(newer);
+    await source.report(TORONTO);
+    const tries = () => fake.current.count(newer);
+    /** Moves the clock 5 s at a time, letting each due try finish. */
+    const wait = async (ms: number) => {
+      for (let at = 0; at < ms; at += 5_000) {
+        advance(5_000);
+        await new Promise((resolve) => setTimeout(resolve, 2));
+      }
+    };
+    await wait(20 * MINUTE);
+    // The gaps between tries, in seconds: the quick ones, 5 a minute apart, then 5 minutes.
+    const at = fake.current.requests.filter((r) => r.path === newer).map((r) => r.at);
+    const gaps = at.slice(1).map((t, i) => Math.round((t - (at[i] ?? 0)) / 5_000) * 5);
+    const expected = [5, 5, 15, 60, 60, 60, 60, 60, 300, 300];
+    expect(gaps.slice(0, expected.length)).toHaveLength(expected.length);
+    gaps.slice(0, expected.length).forEach((gap, i) => {
+      expect(gap).toBeGreaterThanOrEqual(expected[i] ?? 0);
+      expect(gap).toBeLessThanOrEqual((expected[i] ?? 0) + 10);
+    });
+    // Nobody has asked for over an hour: the timer lets the file be, a request brings it back.
+    await wait(45 * MINUTE);
+    const left = tries();
+    await wait(15 * MINUTE);
+    expect(tries()).toBe(left);
+    fake.current.answer(newer, { body: reportXml({ created: '20251109022000' }) });
+    await vi.waitFor(async () =>
+      expect(createdOf(await source.report(TORONTO))).toBe('20251109022000'),
+    );
+  }, 30_000);
+
   it('answers 502 when nothing listens at the Datamart address', async () => {
     const closed = await FakeDatamart.start();
     const url = closed.url;

@@ -31,9 +31,9 @@ describe('LiveSource: a file announced before it can be fetched', () => {
   it.each<[string, number | undefined, readonly number[], string]>([
     ['served once it appears 3 s later', 3_000, [0, 2_000, 7_000], '20251109022000'],
     [
-      'left to the listings after 2, 5 and 15 s',
+      'never there: after 2, 5 and 15 s, then a minute apart',
       undefined,
-      [0, 2_000, 7_000, 22_000],
+      [0, 2_000, 7_000, 22_000, 82_000],
       '20251109021000',
     ],
   ])('is tried again on a schedule: %s', async (_case, appearsAfter, triedAt, served) => {
@@ -53,7 +53,10 @@ describe('LiveSource: a file announced before it can be fetched', () => {
       advance((triedAt[step] ?? 0) - (triedAt[step - 1] ?? 0));
       await vi.waitFor(() => expect(tries()).toHaveLength(step + 1), WAIT);
     }
-    advance(10 * MINUTE - 1);
+    // Nothing more before the next one is due.
+    await vi.waitFor(() => expect(clock.pending).toBe(appearsAfter === undefined ? 1 : 0), WAIT);
+    advance(MINUTE - 1);
+    await new Promise((resolve) => setTimeout(resolve, 50));
     expect(tries()).toEqual(triedAt);
     expect(createdOf(await source.report(TORONTO))).toBe(served);
   });

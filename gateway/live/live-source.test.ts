@@ -23,6 +23,20 @@ describe('LiveSource: finding the newest file by listing folders', () => {
     expect(createdOf(await source.report(TORONTO))).toBe('20251109020120');
   });
 
+  it('finds the newest file in a listing of 40,000 rows', async () => {
+    // The stand-in writes 10 MB of listing: time enough for it on a busy machine.
+    const { source, publish } = harness(fake.current, AT_0230, {
+      timeoutMs: 20_000,
+      answerDeadlineMs: 25_000,
+    });
+    for (let row = 0; row < 40_000; row += 1) {
+      const stamp = `20251109T02${String(Math.floor(row / 1000) % 60).padStart(2, '0')}00.${row % 1000}`;
+      fake.current.put(`${ON_02}${stamp}Z_MSC_CitypageWeather_s${1_000_000 + row}_en.xml`, 'x');
+    }
+    publish(ON_02, '20251109T022500');
+    expect(createdOf(await source.report(TORONTO))).toBe('20251109022500');
+  }, 60_000);
+
   it('looks in the HEF folder for a BC highway site, as the provider lists it', async () => {
     const { source, publish } = harness(fake.current, AT_0230);
     publish('/today/citypage_weather/HEF/02/', '20251109T021000', { siteCode: 's0000850' });

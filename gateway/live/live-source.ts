@@ -22,6 +22,7 @@ import { ReportStore, type HeldReport } from './report-store';
 import type { HeldSummary } from '../sources/data-source';
 import { SILENT, type EventLog } from '../observe/log';
 import { SiteDirectory } from './site-directory';
+import { TrustedTime } from './trusted-time';
 
 export interface LiveSourceOptions {
   readonly datamart: DatamartClient;
@@ -37,8 +38,11 @@ export interface LiveSourceOptions {
   readonly answerDeadlineMs?: number;
   /** Longest wait for the upstream when a good report is held, before serving that. */
   readonly heldGraceMs?: number;
-  /** Waits before each new try of a file that failed; after the last, listings take over. */
+  /** Waits before each quick new try of a file that failed; then the slow schedule. */
   readonly downloadRetryDelaysMs?: readonly number[];
+  /** The slow schedule of tries after the quick ones (see ReportDownloads). */
+  readonly slowRetryMs?: number;
+  readonly slowestRetryMs?: number;
   /** Age of a held report after which its folder is listed again, whatever the feed says. */
   readonly relistAfterMs?: number;
   readonly siteListRefreshMs?: number;
@@ -59,6 +63,8 @@ export interface LiveStatus {
 
 export const DOWNLOAD_RETRY_DELAYS_MS: readonly number[] = [2_000, 5_000, 15_000];
 export const RELIST_AFTER_MS = 75 * 60_000;
+/** A failed file is tried again by itself while its site was asked for this recently. */
+export const WANTED_MS = HOUR_MS;
 
 const ANSWER_OF: Readonly<Record<Exclude<Outcome, 'ok'>, SourceAnswer>> = {
   missing: { kind: 'not-found' },
@@ -81,7 +87,10 @@ export class LiveSource implements DataSource {
   private readonly clock: Clock;
   private readonly now: () => number;
   private readonly log: EventLog;
-  private readonly index = new FileIndex();
+  private readonly index: FileIndex;
+  private readonly trusted: TrustedTime;
+  /** Sites and languages whose names ahead of the time were logged. */
+  private readonly aheadLogged = new Set<string>();
   private readonly store = new ReportStore();
   private readonly listings: FolderListings;
   private readonly sites: SiteDirectory;
@@ -90,34 +99,58 @@ export class LiveSource implements DataSource {
   private readonly deadlineMs: number;
   private readonly graceMs: number;
   private readonly relistAfterMs: number;
-  private readonly retries = new Map<string, () => void>();
+  private readonly retries = new Map<string, { cancel: () => void; run: () => void }>();
+  /** When each site and language was last asked for. */
+  private readonly asked = new Map<string, number>();
   private filesLearned = 0;
 
   constructor(options: LiveSourceOptions) {
     this.datamart = options.datamart;
     this.feed = options.feed;
     const clock = options.clock ?? systemClock;
-    this.clock = options.now ? { now: options.now, after: clock.after } : clock;
+    this.clock = options.now
+      ? { now: options.now, monotonic: options.now, after: clock.after }
+      : clock;
     this.now = () => this.clock.now();
     this.log = options.log ?? SILENT;
     this.deadlineMs = options.answerDeadlineMs ?? 8_000;
     this.graceMs = options.heldGraceMs ?? 1_500;
     this.relistAfterMs = options.relistAfterMs ?? RELIST_AFTER_MS;
+    this.trusted = new TrustedTime(this.clock, (line) => this.log.warn(line));
+    this.index = new FileIndex({
+      onAhead: (file) => {
+        const key = siteKey(file.siteCode, file.language);
+        if (this.aheadLogged.has(key)) return;
+        this.aheadLogged.add(key);
+        this.log.warn(`not indexed: ${file.path} is named more than an hour ahead of the time`);
+      },
+    });
     this.downloads = new ReportDownloads({
+      reference: () => this.trusted.now(),
+      accepted: (created) => this.trusted.accepted(created),
       datamart: this.datamart,
       store: this.store,
       clock: this.clock,
       log: this.log,
       retryDelaysMs: options.downloadRetryDelaysMs ?? DOWNLOAD_RETRY_DELAYS_MS,
+      ...(options.slowRetryMs === undefined ? {} : { slowRetryMs: options.slowRetryMs }),
+      ...(options.slowestRetryMs === undefined ? {} : { slowestRetryMs: options.slowestRetryMs }),
       watch: options.downloadWatch,
+    });
+    // Once the Datamart answers again, the files that failed meanwhile are tried at once.
+    this.datamart.onRecovery(() => {
+      for (const retry of [...this.retries.values()]) retry.run();
     });
     this.listings = new FolderListings({
       datamart: this.datamart,
       index: this.index,
       now: this.now,
+      reference: () => this.trusted.now(),
+      monotonic: () => this.clock.monotonic(),
       intervalMs: options.listingIntervalMs ?? 300_000,
       failureIntervalMs: options.listingFailureIntervalMs ?? 120_000,
       earlierHours: options.earlierHours ?? 3,
+      onListed: (file) => this.downloads.tryAgainNow(file),
     });
     this.sites = new SiteDirectory({
       datamart: this.datamart,
@@ -131,7 +164,8 @@ export class LiveSource implements DataSource {
   start(): void {
     this.feed?.start({
       onFile: (file) => {
-        if (this.index.add(file, this.now())) this.filesLearned += 1;
+        const reference = this.trusted.now();
+        if (this.index.add(file, this.now(), { reference })) this.filesLearned += 1;
       },
       onStatus: (up, detail) => {
         if (up) this.log.info(`notification feed up (${detail})`);
@@ -162,6 +196,7 @@ export class LiveSource implements DataSource {
     // request.
     const folder = this.sites.folderOf(request.siteCode);
     if (folder === undefined) return ANSWER_OF.missing;
+    this.asked.set(key, this.clock.monotonic());
     const held = this.store.get(key);
     if (held && !this.needsListing(folder, request.siteCode, language)) {
       const newest = this.index.get(request.siteCode, language);
@@ -177,6 +212,11 @@ export class LiveSource implements DataSource {
     return outcome === 'ok' ? ANSWER_OF.missing : ANSWER_OF[outcome];
   }
 
+  /** Whether the provider lists a site (its code may be subscribed to). */
+  knowsSite(siteCode: string): boolean {
+    return this.sites.folderOf(siteCode) !== undefined;
+  }
+
   /** What is held now, for the health check and the metrics. */
   held(): HeldSummary {
     return this.store.summary();
@@ -184,7 +224,7 @@ export class LiveSource implements DataSource {
 
   async close(): Promise<void> {
     this.sites.stop();
-    for (const cancel of this.retries.values()) cancel();
+    for (const retry of this.retries.values()) retry.cancel();
     this.retries.clear();
     await this.feed?.stop();
   }
@@ -257,11 +297,18 @@ export class LiveSource implements DataSource {
     const known = this.index.recent(siteCode, language);
     if (known.length === 0) return outcome === 'ok' ? 'missing' : outcome;
     // The newest file first; while nothing is held, the ones before it, so that a file that
-    // cannot be fetched yet does not leave the site without a report.
+    // cannot be fetched yet does not leave the site without a report; and the one before a file
+    // that is not there or not usable (a name ahead of its file, a bad document), so that such
+    // a name does not keep the site on an older report.
     let failure: Outcome | undefined;
     for (const [rank, file] of known.entries()) {
       const held = this.store.get(key);
-      if (held && (rank > 0 || held.stamp >= file.stamp)) break;
+      if (held && held.stamp >= file.stamp) break;
+      const before = known[rank - 1];
+      // A name ahead of the time that is not fetched now (held back) is passed over too.
+      const passed =
+        before !== undefined && (before.ahead === true || this.downloads.gaveWay(before));
+      if (held && before !== undefined && !passed) break;
       if (this.downloads.due(key, file)) {
         const got = await this.downloads.fetch(key, file);
         if (got !== 'ok') {
@@ -276,7 +323,10 @@ export class LiveSource implements DataSource {
     return this.store.get(key) ? 'ok' : (failure ?? 'ok');
   }
 
-  /** Tries a file that failed again on its schedule, whether or not a client asks. */
+  /**
+   * Tries a file that failed again on its schedule, whether or not a client asks, while its site
+   * is wanted; after that, the next request brings it back.
+   */
   private retryLater(
     key: string,
     folder: string,
@@ -284,13 +334,22 @@ export class LiveSource implements DataSource {
     language: ListLanguage,
     file: IndexedFile,
   ): void {
-    const wait = this.downloads.retryIn(file);
+    const wait = this.downloads.retryIn(file, 'timer');
     if (wait === undefined) return;
-    this.retries.get(key)?.();
-    const cancel = this.clock.after(Math.max(0, wait), () => {
-      if (this.retries.get(key) === cancel) this.retries.delete(key);
-      void this.refresh(key, folder, siteCode, language);
-    });
-    this.retries.set(key, cancel);
+    this.retries.get(key)?.cancel();
+    const retry = {
+      cancel: this.clock.after(Math.max(0, wait), () => retry.run()),
+      run: () => {
+        if (this.retries.get(key) !== retry) return;
+        retry.cancel();
+        this.retries.delete(key);
+        const askedAt = this.asked.get(key);
+        if (askedAt !== undefined && this.clock.monotonic() - askedAt <= WANTED_MS) {
+          this.downloads.tryAgainNow(file);
+          void this.refresh(key, folder, siteCode, language);
+        }
+      },
+    };
+    this.retries.set(key, retry);
   }
 }

@@ -1,13 +1,15 @@
 // Downloads of report files: each file at most once when it is good; a file that fails (often
 // one announced a moment before the Datamart serves it) is tried again after a few seconds, a
-// few times, and then left to the folder listings. Every good document is checked, transcoded
-// and offered to the shared store.
+// few times, and then on a slower schedule for as long as it is wanted, so that an outage of the
+// Datamart never leaves a site on an old report once the Datamart is back. Every good document
+// is checked, transcoded and offered to the shared store.
 import { decodeXml } from '../documents/encoding';
 import { readReportDocument } from '../documents/report-document';
 import type { EventLog } from '../observe/log';
 import type { Clock } from './clock';
 import type { DatamartClient } from './datamart-client';
-import type { IndexedFile } from './file-index';
+import { NAME_SKEW_MS, type IndexedFile } from './file-index';
+import { stampInstant } from './file-names';
 import type { Outcome } from './folder-listings';
 import type { ReportStore } from './report-store';
 
@@ -16,9 +18,17 @@ export interface ReportDownloadsOptions {
   readonly store: ReportStore;
   readonly clock: Clock;
   readonly log: EventLog;
-  /** Waits before the second, third... download of a file that failed; then no more. */
+  /** Waits before the second, third... download of a file that failed; then the slow ones. */
   readonly retryDelaysMs: readonly number[];
+  /** The slow schedule after those: `slowTries` tries `slowRetryMs` apart, then `slowestRetryMs`. */
+  readonly slowRetryMs?: number;
+  readonly slowTries?: number;
+  readonly slowestRetryMs?: number;
   readonly watch?: DownloadWatch | undefined;
+  /** The time documents are judged against (the clock, or later: see TrustedTime). */
+  readonly reference?: () => number;
+  /** Told of the creation time of each document taken. */
+  readonly accepted?: (created: number) => void;
 }
 
 /** How one download ended: `refused` is a document that came but failed the checks. */
@@ -32,13 +42,24 @@ export interface DownloadWatch {
 }
 
 interface Attempt {
+  /** By the monotonic clock. */
   readonly at: number;
   readonly count: number;
   readonly outcome: Outcome;
+  /** The document came and failed the checks: the same bytes would fail again. */
+  readonly refused: boolean;
+  readonly result: DownloadResult;
 }
 
 /** Attempts remembered before the oldest are forgotten. */
 const REMEMBERED = 20_000;
+
+export const SLOW_RETRY_MS = 60_000;
+export const SLOW_TRIES = 5;
+export const SLOWEST_RETRY_MS = 5 * 60_000;
+
+/** Who asks whether a failed file may be tried again: a client's request, or a timer. */
+export type Asker = 'request' | 'timer';
 
 /**
  * After a file of a site answers 404, no other file of that site the feed alone announced is
@@ -50,7 +71,11 @@ export const HOLD_AFTER_MISSING_MS = 30_000;
 
 export class ReportDownloads {
   private readonly attempts = new Map<string, Attempt>();
-  private readonly missing = new Map<string, { readonly at: number; readonly path: string }>();
+  /** The last file of each site and language that answered 404: when (wall and monotonic). */
+  private readonly missing = new Map<
+    string,
+    { readonly at: number; readonly mono: number; readonly path: string; readonly ahead: boolean }
+  >();
 
   constructor(private readonly options: ReportDownloadsOptions) {}
 
@@ -59,30 +84,58 @@ export class ReportDownloads {
     const held = this.options.store.get(key);
     if (held && held.stamp >= file.stamp) return false;
     const missing = this.missing.get(key);
+    // A name ahead of the time that was missing holds back no file named in time.
     if (
       held !== undefined &&
       missing !== undefined &&
       missing.path !== file.path &&
       !file.listed &&
-      this.options.clock.now() - missing.at < HOLD_AFTER_MISSING_MS
+      !(missing.ahead && !file.ahead) &&
+      this.options.clock.monotonic() - missing.mono < HOLD_AFTER_MISSING_MS
     ) {
       return false;
     }
-    const wait = this.retryIn(file);
+    const wait = this.retryIn(file, 'request');
     const due = wait !== undefined && wait <= 0;
     return due && (this.options.watch?.allows?.(key, file, held !== undefined) ?? true);
   }
 
   /**
    * Milliseconds until the file may be fetched again (0 or less: now), or undefined when it was
-   * fetched well or its tries are used up.
+   * fetched well or its document was refused on every quick try. After the quick tries, a timer
+   * waits longer and longer; a client's request never waits more than the slow retry.
    */
-  retryIn(file: IndexedFile): number | undefined {
+  retryIn(file: IndexedFile, asker: Asker): number | undefined {
     const last = this.attempts.get(file.path);
     if (last === undefined) return 0;
     if (last.outcome === 'ok') return undefined;
-    const delay = this.options.retryDelaysMs[last.count - 1];
-    return delay === undefined ? undefined : last.at + delay - this.options.clock.now();
+    const { retryDelaysMs: quick, slowRetryMs, slowTries, slowestRetryMs } = this.options;
+    const slow = slowRetryMs ?? SLOW_RETRY_MS;
+    const slowDone = last.count - 1 - quick.length;
+    if (slowDone >= 0 && last.refused) return undefined;
+    const delay =
+      quick[last.count - 1] ??
+      (asker === 'request' || slowDone < (slowTries ?? SLOW_TRIES)
+        ? slow
+        : (slowestRetryMs ?? SLOWEST_RETRY_MS));
+    return last.at + delay - this.options.clock.monotonic();
+  }
+
+  /**
+   * Whether the file's last download found nothing to use (404, or a refused document): the
+   * file before it may be fetched meanwhile, though a report is held.
+   */
+  gaveWay(file: IndexedFile): boolean {
+    const result = this.attempts.get(file.path)?.result;
+    return result === 'missing' || result === 'refused';
+  }
+
+  /** A file that failed may be tried at once (a listing names it again, the Datamart is back). */
+  tryAgainNow(file: Pick<IndexedFile, 'path'>): void {
+    const last = this.attempts.get(file.path);
+    if (last !== undefined && last.outcome !== 'ok') {
+      this.attempts.set(file.path, { ...last, at: Number.NEGATIVE_INFINITY });
+    }
   }
 
   /** How the last download of this file went, if there was one. */
@@ -103,14 +156,22 @@ export class ReportDownloads {
     if (fetched.kind === 'ok') {
       const decoded = decodeXml(fetched.body);
       const reading = decoded.ok
-        ? readReportDocument(decoded.text, { now: this.options.clock.now() })
+        ? readReportDocument(decoded.text, {
+            now: this.options.reference?.() ?? this.options.clock.now(),
+            expected: { siteCode: file.siteCode, language: file.language },
+          })
         : decoded;
       if (reading.ok) {
         const { text, created } = reading.document;
         const body = Buffer.from(text, 'utf8');
-        if (!store.offer(key, { body, created, stamp: file.stamp, path: file.path })) {
-          log.info(`kept the held report of ${key}: ${file.path} was created earlier`);
-        }
+        // A creation time later than the file's name or the time it was taken is not believed
+        // when the next file is weighed against this one.
+        const takenAt = this.options.reference?.() ?? this.options.clock.now();
+        const named = stampInstant(file.stamp) + NAME_SKEW_MS;
+        const trustedCreated = Math.min(created, takenAt, named);
+        const report = { body, created, stamp: file.stamp, path: file.path, trustedCreated };
+        if (store.offer(key, report)) this.options.accepted?.(created);
+        else log.info(`kept the held report of ${key}: ${file.path} was created earlier`);
         outcome = 'ok';
       } else {
         log.warn(`not used: ${file.path}: ${reading.reason}`);
@@ -126,13 +187,20 @@ export class ReportDownloads {
             : fetched.kind;
       log.warn(`download failed (${reason}): ${file.path}`);
       if (fetched.kind === 'missing') {
-        this.missing.set(key, { at: this.options.clock.now(), path: file.path });
+        this.missing.set(key, {
+          at: this.options.clock.now(),
+          mono: this.options.clock.monotonic(),
+          path: file.path,
+          ahead: file.ahead === true,
+        });
       }
       outcome = fetched.kind === 'timeout' ? 'timeout' : 'failed';
     }
     const count = (this.attempts.get(file.path)?.count ?? 0) + 1;
     this.attempts.delete(file.path);
-    this.attempts.set(file.path, { at: this.options.clock.now(), count, outcome });
+    const refused = result === 'refused';
+    const at = this.options.clock.monotonic();
+    this.attempts.set(file.path, { at, count, outcome, refused, result });
     if (this.attempts.size > REMEMBERED) {
       const oldest = this.attempts.keys().next().value;
       if (oldest !== undefined) this.attempts.delete(oldest);

@@ -1,5 +1,7 @@
 // The last good document of every site and language: one cache shared by all clients. It only
-// ever moves forward, so no client is served a document older than one already served.
+// ever moves forward, so no client is served a document older than one already served; but a
+// document created ahead of the time it was taken only holds its place until a file named
+// later, created after that time, comes.
 import type { HeldSummary } from '../sources/data-source';
 
 export interface HeldReport {
@@ -10,6 +12,8 @@ export interface HeldReport {
   /** Stamp key of the file it came from. */
   readonly stamp: string;
   readonly path: string;
+  /** The creation time, or when earlier, the time of its file's name or of its taking. */
+  readonly trustedCreated: number;
 }
 
 export class ReportStore {
@@ -37,7 +41,8 @@ export class ReportStore {
     const newer =
       current === undefined ||
       report.created > current.created ||
-      (report.created === current.created && report.stamp > current.stamp);
+      (report.created === current.created && report.stamp > current.stamp) ||
+      (report.stamp > current.stamp && report.created > current.trustedCreated);
     if (newer) this.held.set(key, report);
     return newer;
   }

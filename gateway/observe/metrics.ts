@@ -56,6 +56,7 @@ export class GatewayMetrics implements RequestObserver, UpstreamListener {
   private readonly latency: Histogram<'route'>;
   private readonly upstreamRequests: Counter<'kind' | 'outcome'>;
   private readonly announcements: Counter<'use'>;
+  private readonly redirectsRefused: Counter;
 
   constructor(private readonly inputs: MetricInputs) {
     const registers = [this.registry];
@@ -91,6 +92,11 @@ export class GatewayMetrics implements RequestObserver, UpstreamListener {
       name: 'brevane_feed_announcements_total',
       help: 'Report files the notification feed announced (use="received") and of those, the ones downloaded (use="used").',
       labelNames: ['use'],
+      registers,
+    });
+    this.redirectsRefused = new Counter({
+      name: 'brevane_upstream_redirects_refused_total',
+      help: 'Redirects of the Datamart to another origin, which were not followed.',
       registers,
     });
     const { feed, upstream, budget } = inputs;
@@ -177,6 +183,10 @@ export class GatewayMetrics implements RequestObserver, UpstreamListener {
     this.announcements.labels('used').inc();
   }
 
+  redirectRefused(): void {
+    this.redirectsRefused.inc();
+  }
+
   /** A gauge read when scraped; no series while `read` gives undefined. */
   private gauge(name: string, help: string, read: () => number | undefined): void {
     const metric = { name, help, type: 'gauge', aggregator: 'sum' } as const;
@@ -210,6 +220,8 @@ export function parseAddress(text: string): { host: string; port: number } | und
 export async function startMetricsListener(
   address: { host: string; port: number },
   registry: Registry,
+  /** Puts the listener under the client limits before it listens. */
+  prepare?: (server: Server) => void,
 ): Promise<MetricsListener> {
   const server: Server = createServer((request, response) => {
     const path = (request.url ?? '/').split('?')[0];
@@ -228,6 +240,7 @@ export async function startMetricsListener(
       },
     );
   });
+  prepare?.(server);
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(address.port, address.host, () => {

@@ -25,10 +25,10 @@ export class ObservedDatamartClient extends DatamartClient {
     super(options);
   }
 
-  override async get(path: string): Promise<Fetched> {
+  override async get(path: string, sink?: (text: string) => void): Promise<Fetched> {
     const kind = path === SITE_LIST_PATH ? 'site_list' : path.endsWith('/') ? 'listing' : undefined;
     if (kind !== undefined) this.hooks.budget?.requested();
-    const fetched = await super.get(path);
+    const fetched = await super.get(path, sink);
     if (kind !== undefined) {
       const reason = fetched.kind === 'failed' ? fetched.reason : undefined;
       this.hooks.status.request(kind, fetched.kind, path, reason);

@@ -15,6 +15,8 @@ export interface UpstreamListener {
   announced?(): void;
   /** A file the feed announced was downloaded. */
   announcementUsed?(): void;
+  /** The Datamart redirected a request to another origin; the redirect was not followed. */
+  redirectRefused?(path: string, origin: string): void;
 }
 
 /** Announced files are remembered this long, to tell whether a download was announced. */
@@ -55,6 +57,10 @@ export class UpstreamStatus {
     if (kind === 'download' && this.announced.delete(path)) {
       for (const listener of this.listeners) listener.announcementUsed?.();
     }
+  }
+
+  redirectRefused(path: string, origin: string): void {
+    for (const listener of this.listeners) listener.redirectRefused?.(path, origin);
   }
 
   private noteHealth(good: boolean, outcome: UpstreamOutcome, reason: string | undefined): void {

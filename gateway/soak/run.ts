@@ -2,13 +2,16 @@
 // for a few minutes, every scenario at once, then a table of what was measured against each goal.
 // Exits non-zero when a goal is missed.
 import { TestBroker } from '../test/broker';
+import { aheadNames } from './ahead-names';
 import { announcements } from './announcements';
 import { brokerDown } from './broker-down';
 import { brokerHung } from './broker-hung';
+import { clockStep } from './clock-step';
 import { connectionDropped } from './connection-dropped';
 import { feedFlood } from './feed-flood';
 import { lateFile } from './late-file';
 import { midnight } from './midnight';
+import { outage } from './outage';
 import { queueDeleted } from './queue-deleted';
 import type { Check, Scenario, SoakContext } from './scenario';
 import { silentFeed } from './silent-feed';
@@ -23,6 +26,9 @@ const SCENARIOS: readonly Scenario[] = [
   brokerDown,
   connectionDropped,
   midnight,
+  outage,
+  clockStep,
+  aheadNames,
   feedFlood,
   ...steadyState,
 ];

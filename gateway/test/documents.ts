@@ -8,6 +8,7 @@ export interface ReportOptions {
   readonly declaration?: string;
   /** Text placed in the location name (to show transcoding). */
   readonly name?: string;
+  readonly siteCode?: string;
 }
 
 export function reportXml(options: ReportOptions = {}): string {
@@ -19,7 +20,7 @@ export function reportXml(options: ReportOptions = {}): string {
       <timeStamp>${created}</timeStamp>
       <textSummary>as written</textSummary>
    </dateTime>
-   <location><name code="s0000458">${options.name ?? 'Toronto'}</name></location>
+   <location><name code="${options.siteCode ?? 's0000458'}">${options.name ?? 'Toronto'}</name></location>
 ${options.warnings ?? ''}
    <hourlyForecastGroup><hourlyForecast dateTimeUTC="${created.slice(0, 10)}00"/></hourlyForecastGroup>
 </siteData>

@@ -11,6 +11,7 @@ import type { AddressInfo } from 'node:net';
 export interface FakeAnswer {
   readonly status?: number;
   readonly body?: string | Buffer;
+  readonly headers?: Readonly<Record<string, string>>;
   /** Answer only once this settles (a stalled upstream never does). */
   readonly gate?: Promise<void>;
 }
@@ -56,6 +57,8 @@ export class FakeDatamart {
   private readonly answers = new Map<string, FakeAnswer>();
   private readonly knobs = new Map<string, Knob>();
   now: () => number;
+  /** While set, every request has its connection dropped unanswered, as in an outage. */
+  down = false;
 
   private constructor(
     private readonly server: Server,
@@ -73,6 +76,10 @@ export class FakeDatamart {
     server.on('request', (request, response) => {
       const path = request.url ?? '/';
       fake.requests.push({ path, headers: request.headers, at: fake.now() });
+      if (fake.down) {
+        request.socket.destroy();
+        return;
+      }
       const answer = fake.answerFor(path);
       const send = () => {
         const type = path.endsWith('/')
@@ -80,7 +87,7 @@ export class FakeDatamart {
           : path.endsWith('siteList.xml')
             ? 'application/xml'
             : 'text/xml';
-        response.writeHead(answer.status ?? 200, { 'Content-Type': type });
+        response.writeHead(answer.status ?? 200, { 'Content-Type': type, ...answer.headers });
         response.end(request.method === 'HEAD' ? undefined : (answer.body ?? ''));
       };
       if (answer.gate) void answer.gate.then(send);

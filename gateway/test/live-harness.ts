@@ -47,7 +47,7 @@ export function harness(
     publish: (directory, stamp, publish = {}) => {
       const path = directory + fileName(stamp, publish.siteCode, publish.language);
       const created = publish.created ?? stamp.replace('T', '').slice(0, 14);
-      datamart.put(path, publish.body ?? reportXml({ created }));
+      datamart.put(path, publish.body ?? reportXml({ created, siteCode: publish.siteCode }));
       return datedPath(path);
     },
   };

@@ -12,10 +12,22 @@ export class ManualClock implements Clock {
   private tasks: Task[] = [];
   private seq = 0;
 
+  /** How far the wall clock was stepped away from the monotonic one. */
+  private stepped = 0;
+
   constructor(private current: number) {}
 
   now(): number {
+    return this.current + this.stepped;
+  }
+
+  monotonic(): number {
     return this.current;
+  }
+
+  /** Steps the wall clock alone, as an operator or a time server would. */
+  step(ms: number): void {
+    this.stepped += ms;
   }
 
   after(ms: number, run: () => void): () => void {

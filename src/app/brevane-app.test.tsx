@@ -118,30 +118,30 @@ describe('BrevaneHomePage', () => {
 
   it.each<[string, string[], [Locale, ...Locale[]], string]>([
     ['English with en_US alone, on a French device', ['fr-CA'], [en], 'Daily'],
-    ['French when a French locale is supported', ['fr-CA'], [en, frCA], 'Tous les jours'],
+    ['French when a French locale is supported', ['fr-CA'], [en, frCA], 'Prévisions'],
   ])('speaks %s', async (_case, preferred, supported, daily) => {
     saveCurrent(toronto);
     render(
       <BrevaneApp state={appState()} preferredLanguages={preferred} supportedLocales={supported} />,
     );
     await waitFor(() =>
-      expect([...document.querySelectorAll('ion-tab-button')].map((b) => b.textContent)[0]).toBe(
+      expect([...document.querySelectorAll('[role="tab"]')].map((b) => b.textContent)[0]).toBe(
         daily,
       ),
     );
   });
 });
 
-const tabLabels = () => [...document.querySelectorAll('ion-tab-button')].map((b) => b.textContent);
+const tabLabels = () => [...document.querySelectorAll('[role="tab"]')].map((b) => b.textContent);
 
 describe('the language', () => {
   it.each<[string, string | undefined, string[], string]>([
-    ['French on a French device', undefined, ['fr-CA'], 'Tous les jours'],
-    ['French on a device in Belgian French', undefined, ['fr-BE', 'en-GB'], 'Tous les jours'],
+    ['French on a French device', undefined, ['fr-CA'], 'Prévisions'],
+    ['French on a device in Belgian French', undefined, ['fr-BE', 'en-GB'], 'Prévisions'],
     ['English on a German device', undefined, ['de-DE'], 'Daily'],
     ['English when chosen, on a French device', 'en', ['fr-CA'], 'Daily'],
-    ['French when chosen, on an English device', 'fr', ['en-US'], 'Tous les jours'],
-    ['the device’s for a stored choice it cannot read', '{"fr', ['fr-CA'], 'Tous les jours'],
+    ['French when chosen, on an English device', 'fr', ['en-US'], 'Prévisions'],
+    ['the device’s for a stored choice it cannot read', '{"fr', ['fr-CA'], 'Prévisions'],
     ['the device’s for an unknown stored choice', 'de', ['en-US'], 'Daily'],
   ])('speaks %s', async (_case, stored, preferred, daily) => {
     saveCurrent(toronto);
@@ -149,7 +149,7 @@ describe('the language', () => {
     render(<BrevaneApp state={appState()} preferredLanguages={preferred} />);
     await waitFor(() => expect(tabLabels()[0]).toBe(daily));
     expect(tabLabels()).toEqual(
-      daily === 'Daily' ? ['Daily', 'Hourly', 'About'] : ['Tous les jours', 'Horaire', 'À propos'],
+      daily === 'Daily' ? ['Daily', 'Hourly', 'About'] : ['Prévisions', 'Par heure', 'À propos'],
     );
   });
 
@@ -161,7 +161,7 @@ describe('the language', () => {
       await waitFor(() => expect(tabLabels()[0]).toBe('Daily'));
       languages.mockReturnValue(['fr-CA']);
       dispatchEvent(new Event('languagechange'));
-      await waitFor(() => expect(tabLabels()[0]).toBe('Tous les jours'));
+      await waitFor(() => expect(tabLabels()[0]).toBe('Prévisions'));
     } finally {
       languages.mockRestore();
     }
@@ -198,9 +198,9 @@ describe('the language', () => {
     expect(await screen.findByText('Mostly Cloudy')).toBeDefined();
 
     await chooseFrench();
-    expect(tabLabels()[0]).toBe('Tous les jours');
+    expect(tabLabels()[0]).toBe('Prévisions');
     await waitFor(() => expect(title()).toBe('Toronto (centre-ville), ON'));
-    await userEvent.click(screen.getByText('Tous les jours'));
+    await userEvent.click(screen.getByText('Prévisions'));
     expect(await screen.findAllByText('Généralement nuageux')).not.toHaveLength(0);
     expect(screen.queryByText('Mostly Cloudy')).toBeNull();
 
@@ -223,9 +223,9 @@ describe('the language', () => {
 
     await chooseFrench();
     await waitFor(() => expect(http.requests).toContain(REPORT_FR));
-    await userEvent.click(screen.getByText('Tous les jours'));
+    await userEvent.click(screen.getByText('Prévisions'));
     expect(await screen.findByText('Mostly Cloudy')).toBeDefined();
-    expect(screen.getByText('Actuellement: 2.2℃')).toBeDefined();
+    expect(screen.getByText('Actuellement : 2,2 ℃')).toBeDefined();
     // The list could not be had either: the saved site keeps its name.
     expect(title()).toBe('Toronto, ON');
   });
@@ -247,10 +247,10 @@ describe('the language', () => {
     saveCurrent(toronto);
     store.entries.set('language', 'fr');
     const first = render(<BrevaneApp state={appState()} preferredLanguages={['en-US']} />);
-    await waitFor(() => expect(tabLabels()[0]).toBe('Tous les jours'));
+    await waitFor(() => expect(tabLabels()[0]).toBe('Prévisions'));
     first.unmount();
 
     render(<BrevaneApp state={appState()} preferredLanguages={['en-US']} />);
-    await waitFor(() => expect(tabLabels()[0]).toBe('Tous les jours'));
+    await waitFor(() => expect(tabLabels()[0]).toBe('Prévisions'));
   });
 });

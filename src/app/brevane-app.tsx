@@ -9,7 +9,10 @@ import { devicePorts } from '@/store/ports';
 import { ApplicationStateContext, useLanguage } from '@/store/use-application-state';
 import { BrevaneHomePage } from './brevane-home-page';
 
-setupIonicReact({ mode: 'md' });
+// With the system's reduced motion, the drawer, dialogs and pages appear without animation.
+const reducedMotion =
+  typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+setupIonicReact({ mode: 'md', animated: !reducedMotion });
 
 /**
  * The root: title, theme, locales (the device's, unless the user chose one), and the one

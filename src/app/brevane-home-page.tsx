@@ -1,16 +1,18 @@
 import { IonButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { menu, trash } from 'ionicons/icons';
-import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 
 import { APPLICATION_TITLE } from '@/common/application';
 import { messages } from '@/common/messages';
 import type { Location } from '@/locations/location';
 import { errorMessage, Log } from '@/platform/log';
+import type { ApplicationState } from '@/store/application-state';
 import {
   useApplicationSnapshot,
   useApplicationState,
   useCurrentSite,
+  useLanguage,
   useSitesLoaded,
 } from '@/store/use-application-state';
 
@@ -31,22 +33,52 @@ import { WeatherPage } from '@/features/forecast/weather-page';
 import { releaseFirstScreen } from '@/ui/first-screen-release';
 import '@/ui/screens.css';
 
+// The language choice of the drawer loads when the drawer first opens.
+const LanguageChoiceSection = lazy(() =>
+  import('@/features/about/language-choice').then((module) => ({
+    default: module.LanguageChoiceSection,
+  })),
+);
+
+/** The drawer's language choice, once the drawer has been opened. */
+function DrawerLanguageChoice(): ReactNode {
+  const [opened, setOpened] = useState(false);
+  useEffect(() => {
+    const open = () => setOpened(true);
+    document.addEventListener('ionWillOpen', open);
+    return () => document.removeEventListener('ionWillOpen', open);
+  }, []);
+  if (!opened) return null;
+  return (
+    <section className="drawer-language">
+      <Suspense fallback={null}>
+        <LanguageChoiceSection />
+      </Suspense>
+    </section>
+  );
+}
+
 // The picker is needed only without a current site, so it loads when first shown.
 const LocationPage = lazy(() =>
   import('@/features/sites/location-page').then((module) => ({ default: module.LocationPage })),
 );
 
+/**
+ * Sends the gateway the notified sites and the language again; the code comes after the first
+ * picture, since most starts have nothing to send.
+ */
+function syncNotifications(state: ApplicationState): void {
+  state
+    .notifications()
+    .then((notifications) => notifications.sync())
+    .catch((error: unknown) =>
+      Log.write(`Could not update the warning notifications: ${errorMessage(error)}`),
+    );
+}
+
 /** "Kingston, ON" for a current site with a name, else the application's title. */
 export function homeTitle(site: Location | undefined): string {
   return site !== undefined && site.locationName !== '' ? siteLabel(site) : APPLICATION_TITLE;
-}
-
-/**
- * The title bar's text, which wraps where the name has room to rather than being cut short, so
- * the province always shows.
- */
-function HomeTitle(props: { readonly site: Location | undefined }): ReactNode {
-  return <span className="home-title">{homeTitle(props.site)}</span>;
 }
 
 /** The one top-level screen: title bar, drawer and the weather page or the picker. */
@@ -54,7 +86,14 @@ export function BrevaneHomePage(): ReactNode {
   const state = useApplicationState();
   const loading = !useSitesLoaded();
   const site = useCurrentSite();
+  const language = useLanguage().languageCode;
   const hasReport = useApplicationSnapshot((snapshot) => snapshot.report.weather !== undefined);
+
+  // At each start and each change of language, the gateway gets the notified sites and the
+  // language again (and a new subscription when its key changed).
+  useEffect(() => {
+    if (!loading) syncNotifications(state);
+  }, [state, language, loading]);
 
   // The drawer and the refresher once the first picture of the content is up: the report, or
   // the picker when there is no current site. Their code then never competes with that picture.
@@ -86,6 +125,23 @@ export function BrevaneHomePage(): ReactNode {
     if (!loading && site === undefined) releaseFirstScreen();
   }, [loading, site]);
 
+  // Escape closes the drawer at once, also while it is still sliding open (when Ionic's own
+  // Escape waits for the animation to end): a menu made inactive closes without one.
+  useEffect(() => {
+    const closeAtOnce = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape') return;
+      const menu = document.querySelector<HTMLElement & { disabled: boolean }>(
+        'ion-menu[menu-id="locations"]',
+      );
+      if (menu === null || !menu.classList.contains('show-menu')) return;
+      menu.disabled = true;
+      menu.disabled = false;
+      document.querySelector('ion-menu-button')?.shadowRoot?.querySelector('button')?.focus();
+    };
+    document.addEventListener('keydown', closeAtOnce, true);
+    return () => document.removeEventListener('keydown', closeAtOnce, true);
+  }, []);
+
   // A press on the menu button before its code has arrived still opens the drawer.
   const openMenuEarly = () => {
     if (isDefined('ion-menu-button')) return;
@@ -97,7 +153,14 @@ export function BrevaneHomePage(): ReactNode {
   // The stored language choice comes with the saved sites, before anything but the spinner;
   // whatever happens, the screen then leaves its spinner: with nothing read, the picker.
   useEffect(() => {
-    const timer = setTimeout(() => void state.start(), 0);
+    const timer = setTimeout(() => {
+      void state.start().then(() => {
+        // A notification's tap opens /?site=CODE: a saved site of that code becomes current.
+        state.openAddressedSite(window.location.search);
+        if (window.location.search.includes('site='))
+          history.replaceState(null, '', window.location.pathname);
+      });
+    }, 0);
     return () => clearTimeout(timer);
   }, [state]);
 
@@ -106,21 +169,35 @@ export function BrevaneHomePage(): ReactNode {
     if (site === undefined) return;
     forgetFirstScreen(site);
     setDeletion(deleteSite(state, site));
+    syncNotifications(state);
   };
   const undo = () => {
     if (deletion === undefined) return;
     setDeletion(undefined);
     // Memory holds the site again at once; the writes follow.
     undoDeletion(state, deletion).catch(logUndoFailure);
+    syncNotifications(state);
   };
   const closeNotice = useCallback(() => setDeletion(undefined), []);
   const m = messages();
+
+  // A site chosen (in the picker or the drawer, or back by Undo) takes the focus to the title
+  // that names it, over its report; the first site shown at start-up leaves the focus alone.
+  const heading = useRef<HTMLHeadingElement>(null);
+  const shownCode = useRef<string | undefined | null>(null);
+  const code = loading ? null : site?.locationCode;
+  useEffect(() => {
+    if (code === null) return;
+    const before = shownCode.current;
+    shownCode.current = code;
+    if (before !== null && code !== undefined && code !== before) heading.current?.focus();
+  }, [code]);
 
   return (
     <>
       {!loading && (
         <ion-menu content-id="main" menu-id="locations">
-          <LocationSelectDrawer />
+          <LocationSelectDrawer footer={<DrawerLanguageChoice />} />
         </ion-menu>
       )}
       <div className="ion-page" id="main">
@@ -138,7 +215,11 @@ export function BrevaneHomePage(): ReactNode {
               </IonButtons>
             )}
             <IonTitle>
-              <HomeTitle site={site} />
+              {/* Its text wraps where the name has room to rather than being cut short, so the
+                  province always shows. */}
+              <h1 ref={heading} className="home-title" tabIndex={-1}>
+                {homeTitle(site)}
+              </h1>
             </IonTitle>
             {site !== undefined && (
               <IonButtons slot="end">
@@ -149,7 +230,7 @@ export function BrevaneHomePage(): ReactNode {
             )}
           </IonToolbar>
         </IonHeader>
-        <div className="home-content">
+        <main className="home-content">
           {site !== undefined && <WeatherPage location={site} />}
           {site === undefined && !loading && (
             <Suspense fallback={<CentredSpinner label={m.home.loading} />}>
@@ -158,7 +239,7 @@ export function BrevaneHomePage(): ReactNode {
           )}
           {loading && <CentredSpinner label={m.home.loading} />}
           {deletion && <DeleteNotice deletion={deletion} onUndo={undo} onClose={closeNotice} />}
-        </div>
+        </main>
       </div>
     </>
   );

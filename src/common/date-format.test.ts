@@ -62,17 +62,30 @@ describe('lazyFormatter', () => {
 
 describe('French dates', () => {
   it.each<[FrenchDateStyle, string, string]>([
-    ['created', '2026-12-20T19:01:05', 'dimanche 20 déc. 2026, 19 h 01 min 05 s'],
-    ['created', '2025-01-06T00:00:00', 'lundi 6 janv. 2025, 0 h 00 min 00 s'],
-    ['created', '2025-07-01T09:30:59', 'mardi 1er juill. 2025, 9 h 30 min 59 s'],
-    ['warning', '2025-01-06T17:00:00', 'lundi 6 janvier à 17 h'],
-    ['warning', '2026-08-15T00:00:00', 'samedi 15 août à 0 h'],
-    ['warning', '2026-05-01T08:00:00', 'vendredi 1er mai à 8 h'],
-    ['hour', '2025-01-06T17:00:00', '17 h'],
-    ['hour', '2025-01-06T00:00:00', '0 h'],
-    ['hourMinute', '2025-01-06T15:00:00', '15 h'],
-    ['hourMinute', '2025-01-06T00:05:00', '0 h 05'],
-    ['hourMinute', '2025-01-06T20:49:00', '20 h 49'],
+    [
+      'created',
+      '2026-12-20T19:01:05',
+      'dimanche 20 décembre 2026 à 19\u00a0h\u00a001\u00a0min\u00a005\u00a0s',
+    ],
+    [
+      'created',
+      '2025-01-06T00:00:00',
+      'lundi 6 janvier 2025 à 0\u00a0h\u00a000\u00a0min\u00a000\u00a0s',
+    ],
+    [
+      'created',
+      '2025-07-01T09:30:59',
+      'mardi 1er juillet 2025 à 9\u00a0h\u00a030\u00a0min\u00a059\u00a0s',
+    ],
+    ['observed', '2026-12-21T00:00:00', 'lundi 21 décembre 2026 à 0\u00a0h\u00a000'],
+    ['warning', '2025-01-06T17:00:00', 'lundi 6 janvier à 17\u00a0h'],
+    ['warning', '2026-08-15T00:00:00', 'samedi 15 août à 0\u00a0h'],
+    ['warning', '2026-05-01T08:00:00', 'vendredi 1er mai à 8\u00a0h'],
+    ['hour', '2025-01-06T17:00:00', '17\u00a0h'],
+    ['hour', '2025-01-06T00:00:00', '0\u00a0h'],
+    ['hourMinute', '2025-01-06T15:00:00', '15\u00a0h'],
+    ['hourMinute', '2025-01-06T00:05:00', '0\u00a0h\u00a005'],
+    ['hourMinute', '2025-01-06T20:49:00', '20\u00a0h\u00a049'],
   ])('%s of %s reads %s', (style, iso, expected) => {
     expect(frenchDate(style).format(local(iso))).toBe(expected);
   });
@@ -81,6 +94,6 @@ describe('French dates', () => {
     const formatter = localizedDate(dateSkeleton('j'), frenchDate('hour'));
     const date = local('2025-01-06T20:00:00');
     expect(formatter.format(date)).toBe('8\u202FPM');
-    expect(inFrench(() => formatter.format(date))).toBe('20 h');
+    expect(inFrench(() => formatter.format(date))).toBe('20\u00a0h');
   });
 });

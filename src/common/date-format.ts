@@ -74,25 +74,27 @@ export function dateSkeleton(skeleton: DateSkeleton): DateFormatter {
 }
 
 /**
- * The French forms of the app's dates, in Canada's conventions: the 24-hour clock written "19 h",
- * "19 h 05", "19 h 01 min 05 s"; the first of the month "1er"; weekday and month names from
- * Intl fr-CA, in lower case ("déc.", "juill.").
- *   created     "dimanche 20 déc. 2026, 19 h 01 min 05 s"  (EEEE MMM d, y h:mm:ss)
- *   warning     "dimanche 20 décembre à 19 h"              (ha EEEE, MMMM d)
- *   hour        "19 h"                                     (j)
- *   hourMinute  "19 h 05", and "19 h" on the hour          (jm, h:mma)
+ * The French forms of the app's dates, as the Office québécois de la langue française writes
+ * them: the 24-hour clock "19 h", "19 h 05", "19 h 01 min 05 s", with no-break spaces so a time
+ * never breaks across lines; the first of the month "1er"; weekday and month names from Intl
+ * fr-CA, in lower case.
+ *   created     "dimanche 20 décembre 2026 à 19 h 01 min 05 s"
+ *   observed    "dimanche 20 décembre 2026 à 19 h 00"
+ *   warning     "dimanche 20 décembre à 19 h"
+ *   hour        "19 h"
+ *   hourMinute  "19 h 05", and "19 h" on the hour
  * Hours are written here rather than by Intl, whose midnight differs between forms ("00 h" and
  * "0 h 01") and between engines.
  */
-export type FrenchDateStyle = 'created' | 'warning' | 'hour' | 'hourMinute';
+export type FrenchDateStyle = 'created' | 'observed' | 'warning' | 'hour' | 'hourMinute';
+
+const NBSP = '\u00a0';
 
 const frenchNames = lazyFormatterOf(() => {
   const weekday = new Intl.DateTimeFormat('fr-CA', { weekday: 'long' });
-  const shortMonth = new Intl.DateTimeFormat('fr-CA', { month: 'short' });
   const longMonth = new Intl.DateTimeFormat('fr-CA', { month: 'long' });
   return {
     weekday: (date: Date) => weekday.format(date),
-    shortMonth: (date: Date) => shortMonth.format(date),
     longMonth: (date: Date) => longMonth.format(date),
   };
 });
@@ -100,22 +102,21 @@ const frenchNames = lazyFormatterOf(() => {
 // The first of the month is written "1er" in French.
 const frenchDay = (date: Date) => (date.getDate() === 1 ? '1er' : String(date.getDate()));
 
+function frenchDayOf(date: Date): string {
+  const names = frenchNames();
+  return `${names.weekday(date)} ${frenchDay(date)} ${names.longMonth(date)}`;
+}
+
+const hours = (date: Date) => `${date.getHours()}${NBSP}h`;
+const hoursMinutes = (date: Date) => `${hours(date)}${NBSP}${twoDigits(date.getMinutes())}`;
+
 const FRENCH: Readonly<Record<FrenchDateStyle, (date: Date) => string>> = {
-  created: (date) => {
-    const names = frenchNames();
-    const day = `${names.weekday(date)} ${frenchDay(date)} ${names.shortMonth(date)}`;
-    const time = `${date.getHours()} h ${twoDigits(date.getMinutes())} min ${twoDigits(date.getSeconds())} s`;
-    return `${day} ${date.getFullYear()}, ${time}`;
-  },
-  warning: (date) => {
-    const names = frenchNames();
-    return `${names.weekday(date)} ${frenchDay(date)} ${names.longMonth(date)} à ${date.getHours()} h`;
-  },
-  hour: (date) => `${date.getHours()} h`,
-  hourMinute: (date) =>
-    date.getMinutes() === 0
-      ? `${date.getHours()} h`
-      : `${date.getHours()} h ${twoDigits(date.getMinutes())}`,
+  created: (date) =>
+    `${frenchDayOf(date)} ${date.getFullYear()} à ${hoursMinutes(date)}${NBSP}min${NBSP}${twoDigits(date.getSeconds())}${NBSP}s`,
+  observed: (date) => `${frenchDayOf(date)} ${date.getFullYear()} à ${hoursMinutes(date)}`,
+  warning: (date) => `${frenchDayOf(date)} à ${hours(date)}`,
+  hour: hours,
+  hourMinute: (date) => (date.getMinutes() === 0 ? hours(date) : hoursMinutes(date)),
 };
 
 export function frenchDate(style: FrenchDateStyle): DateFormatter {

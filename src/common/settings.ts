@@ -74,3 +74,13 @@ export const licencesPageUrl = pageAddress(
   settings.dataServerBaseUrl,
   appOrigin ?? 'http://localhost/',
 );
+
+/** The provider's page in French, for the default English page. */
+export const FRENCH_PROVIDER_PAGE_URL =
+  'https://www.canada.ca/fr/environnement-changement-climatique.html';
+
+/** The French form of a page address: the provider's French page, or "privacy-fr.html". */
+export function frenchPage(url: string): string {
+  if (url === defaultSettings.providerPageUrl) return FRENCH_PROVIDER_PAGE_URL;
+  return url.replace(/\/privacy\.html$/, '/privacy-fr.html');
+}

@@ -47,6 +47,25 @@ describe('FetchHttpClient', () => {
     expect(Object.keys(seen[0]?.[1] ?? {})).toEqual(['signal']);
   });
 
+  it('asks whether a held copy is current, and gives the validators the answer names', async () => {
+    const seen: (RequestInit | undefined)[] = [];
+    const client = new FetchHttpClient((_input, init) => {
+      seen.push(init);
+      return Promise.resolve(
+        new Response(null, {
+          status: 304,
+          headers: { ETag: '"abc"', 'Last-Modified': 'Sun, 09 Nov 2025 02:01:19 GMT' },
+        }),
+      );
+    });
+    const validators = { etag: '"abc"', lastModified: 'Sun, 09 Nov 2025 02:01:19 GMT' };
+    expect(await client.get('/x', { validators })).toEqual({ status: 304, body: '', validators });
+    expect(seen[0]?.headers).toEqual({
+      'If-None-Match': '"abc"',
+      'If-Modified-Since': 'Sun, 09 Nov 2025 02:01:19 GMT',
+    });
+  });
+
   it.each<[string, number, boolean, string | undefined]>([
     ['a body at the limit', 8, false, 'abcdabcd'],
     ['a body one byte over, as it streams in', 7, false, undefined],

@@ -2,17 +2,48 @@ import { Capacitor } from '@capacitor/core';
 
 import { readCappedBody } from '../../contract/capped-body';
 
+/** What a server says identifies a document: its entity tag and its time, when it says them. */
+export interface Validators {
+  readonly etag?: string;
+  readonly lastModified?: string;
+}
+
 /** An answer of the server: its status code and its body decoded as UTF-8. */
 export interface HttpAnswer {
   readonly status: number;
   readonly body: string;
   /** Set when the body was larger than the caller's limit: it was left unread and is empty. */
   readonly tooLarge?: true;
+  /** The document's validators, as the answer gave them. */
+  readonly validators?: Validators;
 }
 
 export interface HttpOptions {
   /** The largest body, in bytes, that the caller will take; a larger one is not read. */
   readonly maxBytes?: number;
+  /**
+   * The validators of a copy the caller holds: the server answers 304 with no body when that
+   * copy is still the current document.
+   */
+  readonly validators?: Validators;
+}
+
+/** The request headers that ask whether a held copy is still current. */
+export function conditionalHeaders(validators: Validators | undefined): Record<string, string> {
+  const headers: Record<string, string> = {};
+  if (validators?.etag) headers['If-None-Match'] = validators.etag;
+  if (validators?.lastModified) headers['If-Modified-Since'] = validators.lastModified;
+  return headers;
+}
+
+/** The answer's validators, its headers read by a lower-case name: none when it gave none. */
+export function validatorsOf(header: (name: string) => string | null | undefined): {
+  validators?: Validators;
+} {
+  const etag = header('etag') ?? undefined;
+  const lastModified = header('last-modified') ?? undefined;
+  if (!etag && !lastModified) return {};
+  return { validators: { ...(etag ? { etag } : {}), ...(lastModified ? { lastModified } : {}) } };
 }
 
 /** GET only; `undefined` means no answer came (no network, broken connection, time-out). */
@@ -72,7 +103,7 @@ async function readBody(
   return bytes;
 }
 
-/** The browser's `fetch`, with no headers or query of our own. */
+/** The browser's `fetch`, with no headers or query of our own but the conditional ones. */
 export class FetchHttpClient implements HttpClient {
   constructor(
     private readonly fetchFn: typeof fetch = (input, init) => fetch(input, init),
@@ -82,12 +113,16 @@ export class FetchHttpClient implements HttpClient {
   async get(url: string, options: HttpOptions = {}): Promise<HttpAnswer | undefined> {
     const controller = new AbortController();
     const exchange = async (): Promise<HttpAnswer> => {
-      const response = await this.fetchFn(url, { signal: controller.signal });
+      const headers = conditionalHeaders(options.validators);
+      const init: RequestInit = { signal: controller.signal };
+      if (Object.keys(headers).length > 0) init.headers = headers;
+      const response = await this.fetchFn(url, init);
       // The body is read under the same time limit: a server may stall half-way.
       const bytes = await readBody(response, options.maxBytes, () => controller.abort());
+      const validators = validatorsOf((name) => response.headers.get(name));
       return bytes === undefined
-        ? { status: response.status, body: '', tooLarge: true }
-        : { status: response.status, body: decodeUtf8(bytes) };
+        ? { status: response.status, body: '', tooLarge: true, ...validators }
+        : { status: response.status, body: decodeUtf8(bytes), ...validators };
     };
     try {
       return await withTimeout(exchange(), this.timeoutMs, () => controller.abort());

@@ -1,6 +1,6 @@
 import { CapacitorHttp } from '@capacitor/core';
 
-import { decodeUtf8, HTTP_TIMEOUT_MS, withTimeout } from './http';
+import { conditionalHeaders, decodeUtf8, HTTP_TIMEOUT_MS, validatorsOf, withTimeout } from './http';
 import type { HttpAnswer, HttpClient, HttpOptions } from './http';
 
 /**
@@ -19,7 +19,7 @@ export function nativeBody(status: number, data: unknown): string {
   }
 }
 
-/** Capacitor's native HTTP, with no headers or query of our own. */
+/** Capacitor's native HTTP, with no headers or query of our own but the conditional ones. */
 export class NativeHttpClient implements HttpClient {
   constructor(private readonly timeoutMs: number = HTTP_TIMEOUT_MS) {}
 
@@ -28,6 +28,7 @@ export class NativeHttpClient implements HttpClient {
       const response = await withTimeout(
         CapacitorHttp.get({
           url,
+          headers: conditionalHeaders(options.validators),
           responseType: 'arraybuffer',
           connectTimeout: this.timeoutMs,
           readTimeout: this.timeoutMs,
@@ -36,11 +37,16 @@ export class NativeHttpClient implements HttpClient {
       );
       // The native side hands the whole body over; one larger than the limit is not decoded.
       const data: unknown = response.data;
+      // The native side gives the header names as the server wrote them.
+      const given = new Map(
+        Object.entries(response.headers ?? {}).map(([name, value]) => [name.toLowerCase(), value]),
+      );
+      const validators = validatorsOf((name) => given.get(name));
       const max = options.maxBytes;
       if (max !== undefined && typeof data === 'string' && (data.length * 3) / 4 > max + 2) {
-        return { status: response.status, body: '', tooLarge: true };
+        return { status: response.status, body: '', tooLarge: true, ...validators };
       }
-      return { status: response.status, body: nativeBody(response.status, data) };
+      return { status: response.status, body: nativeBody(response.status, data), ...validators };
     } catch {
       return undefined;
     }

@@ -395,7 +395,11 @@ export class LocationWeatherParser {
   }
 
   private static _parseUVIndex(node: Node): UVIndex {
-    return new UVIndex({ textSummary: LocationWeatherParser._parseTextSummary(node) });
+    return new UVIndex({
+      textSummary: LocationWeatherParser._parseTextSummary(node),
+      index: text(first(node, './index')),
+      category: text(first(node, './@category')),
+    });
   }
 
   // Hourly forecasts and warnings.

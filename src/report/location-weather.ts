@@ -379,9 +379,15 @@ export class VisibilityType {
 
 export class UVIndex {
   readonly textSummary: string | undefined;
+  /** The index as the document writes it ("1"). */
+  readonly index: string | undefined;
+  /** The `category` attribute ("low", "faible"). */
+  readonly category: string | undefined;
 
-  constructor(init: Fields<UVIndex>) {
+  constructor(init: Pick<UVIndex, 'textSummary'> & Partial<Fields<UVIndex>>) {
     this.textSummary = init.textSummary;
+    this.index = init.index;
+    this.category = init.category;
   }
 }
 

@@ -2,7 +2,7 @@ import { Localization } from '@/common/localization';
 import { settings } from '@/common/settings';
 import { StringUtil } from '@/common/string-util';
 import type { Location } from '@/locations/location';
-import type { HttpClient } from '@/platform/http';
+import type { HttpClient, Validators } from '@/platform/http';
 import { errorMessage, Log } from '@/platform/log';
 
 import { reportPath } from '../../contract/paths';
@@ -29,7 +29,54 @@ export function longerThan(text: string, limit: number): boolean {
 export interface ReportCopies {
   read(locationCode: string): Promise<string | undefined>;
   write(locationCode: string, text: string): Promise<void>;
+  /** The text kept beside the copy on how the server named it (see `CopyValidators`). */
+  readValidators(locationCode: string): Promise<string | undefined>;
+  writeValidators(locationCode: string, text: string): Promise<void>;
 }
+
+const CREATION_STAMP = /<dateTime\b[^>]*name="xmlCreation"[^>]*>[\s\S]*?<timeStamp>\s*(\d{14})/;
+
+/** When a document was created, as its 14 digits compare; "" when unknown. */
+export function creationStamp(text: string | undefined): string {
+  return CREATION_STAMP.exec(text?.slice(0, 8_192) ?? '')?.[1] ?? '';
+}
+
+/**
+ * Kept beside a site's stored copy, under its own key so that the copy stays the plain document
+ * every release reads: how the server named that document, so that a later download can ask
+ * whether it is still current. `stamp` ties them to the copy: after any other write of the copy
+ * they no longer match it and are not used.
+ */
+interface CopyValidators extends Validators {
+  readonly address: string;
+  readonly stamp: string;
+  /** When the server last said the copy is current, or sent it (epoch milliseconds). */
+  readonly checkedAt: number;
+}
+
+function readValidators(text: string | undefined): CopyValidators | undefined {
+  try {
+    const value = JSON.parse(text ?? '') as Partial<CopyValidators> | null;
+    if (typeof value?.address !== 'string' || typeof value.stamp !== 'string') return undefined;
+    const etag = typeof value.etag === 'string' ? value.etag : undefined;
+    const lastModified = typeof value.lastModified === 'string' ? value.lastModified : undefined;
+    if (etag === undefined && lastModified === undefined) return undefined;
+    return {
+      address: value.address,
+      stamp: value.stamp,
+      checkedAt: typeof value.checkedAt === 'number' ? value.checkedAt : 0,
+      ...(etag === undefined ? {} : { etag }),
+      ...(lastModified === undefined ? {} : { lastModified }),
+    };
+  } catch {
+    return undefined;
+  }
+}
+
+/** A download: the document's text and validators, or word that the stored copy is current. */
+type Download =
+  | { readonly kind: 'document'; readonly text: string; readonly validators?: Validators }
+  | { readonly kind: 'current'; readonly held: CopyValidators };
 
 /** A report, and whether it is the stored copy because the download did not give one. */
 export interface SiteReport {
@@ -55,13 +102,29 @@ export class WeatherService {
   /** As `locationWeather`, saying whether the report is the stored copy. */
   async siteReport(site: Location): Promise<SiteReport | undefined> {
     try {
-      const downloaded = await this._getMSCWeather(site);
-      if (downloaded !== undefined) {
-        const report = LocationWeatherParser.parse(site.locationCode, downloaded);
+      let downloaded = await this._download(site, true);
+      if (downloaded?.kind === 'current') {
+        // The server says the stored copy is its current document: it is as good as a download.
+        const current = await this.storedWeather(site);
+        if (current) {
+          void this._setValidators(site, { ...downloaded.held, checkedAt: Date.now() });
+          return { weather: current, savedCopy: false };
+        }
+        downloaded = await this._download(site, false);
+      }
+      if (downloaded?.kind === 'document') {
+        const { text } = downloaded;
+        const report = LocationWeatherParser.parse(site.locationCode, text);
         // Only a body that reads as a report replaces the last good copy: a login page or a
         // cut-off file must not cost us the report we have.
         if (report) {
-          void this._setLocationWeather(site, downloaded);
+          void this._setLocationWeather(site, text);
+          const address = WeatherService._address(site);
+          if (downloaded.validators && address !== undefined) {
+            const stamp = creationStamp(text);
+            const held = { ...downloaded.validators, address, stamp, checkedAt: Date.now() };
+            void this._setValidators(site, held);
+          }
           return { weather: report, savedCopy: false };
         }
       }
@@ -94,19 +157,53 @@ export class WeatherService {
 
   /** The trimmed body of a download that answered 200 with a non-blank body, or undefined. */
   async _getMSCWeather(site: Location): Promise<string | undefined> {
+    const downloaded = await this._download(site, false);
+    return downloaded?.kind === 'document' ? downloaded.text : undefined;
+  }
+
+  /**
+   * Downloads the site's report; when `conditional` and the stored copy's validators are at
+   * hand, asks whether that copy is still current instead of moving the whole document again.
+   */
+  async _download(site: Location, conditional: boolean): Promise<Download | undefined> {
     const address = WeatherService._address(site);
     if (address === undefined) {
       Log.write(`No report address for ${site.locationCode} in "${site.provinceCode}"`);
       return undefined;
     }
-    const answer = await this.http.get(address, { maxBytes: REPORT_SIZE_LIMIT });
+    const held = conditional ? await this._heldValidators(site, address) : undefined;
+    const validators = held && {
+      ...(held.etag === undefined ? {} : { etag: held.etag }),
+      ...(held.lastModified === undefined ? {} : { lastModified: held.lastModified }),
+    };
+    const options = { maxBytes: REPORT_SIZE_LIMIT, ...(validators ? { validators } : {}) };
+    const answer = await this.http.get(address, options);
+    if (answer?.status === 304 && held) return { kind: 'current', held };
     if (answer?.status !== 200) return undefined;
     // Reading a document this large would hold the screen for seconds: it counts as unreadable.
     if (answer.tooLarge || longerThan(answer.body, REPORT_SIZE_LIMIT)) {
       Log.write(`The report of ${site.locationCode} is larger than 1 MiB; it was not read`);
       return undefined;
     }
-    return StringUtil.ofBlank(answer.body);
+    const text = StringUtil.ofBlank(answer.body);
+    if (text === undefined) return undefined;
+    return {
+      kind: 'document',
+      text,
+      ...(answer.validators ? { validators: answer.validators } : {}),
+    };
+  }
+
+  /** The validators of the stored copy, when they belong to it and to this address. */
+  async _heldValidators(site: Location, address: string): Promise<CopyValidators | undefined> {
+    const held = readValidators(await this.copies.readValidators(site.locationCode));
+    if (held?.address !== address) return undefined;
+    const copy = await this._getLocationWeather(site);
+    return copy !== undefined && creationStamp(copy) === held.stamp ? held : undefined;
+  }
+
+  _setValidators(site: Location, validators: CopyValidators): Promise<void> {
+    return this.copies.writeValidators(site.locationCode, JSON.stringify(validators));
   }
 
   /** The stored copy of the site's document, or undefined when there is none or it is blank. */

@@ -122,6 +122,8 @@ class Harness {
    * in `saved`), and lets the refresh go on.
    */
   async answer(value: Report | undefined): Promise<void> {
+    // The download starts once the stored copy's validators have been read.
+    await settled();
     this.fallback = value === undefined;
     this.attempts.at(-1)?.answer.settle(value && reportDocument(value.created));
     await settled();
@@ -241,6 +243,7 @@ describe('ApplicationState refresh', () => {
     expect(h.state.weather?.locationCode).toBe('s0000001');
     expect([h.state.busy, h.notifications]).toEqual([false, 1]);
     h.state.updateWeather(siteB);
+    await settled();
     expect(h.sites).toEqual(['s0000001', 's0000002']);
   });
 
@@ -267,6 +270,7 @@ describe('ApplicationState.showSite', () => {
   it('holds the stored copy at once while the download is still open, then the download', async () => {
     const h = new Harness();
     h.state.showSite(siteA);
+    await settled();
     expect(h.sites).toEqual(['s0000001']);
     const stored = report(siteA);
     await h.settleRead(0, stored);
@@ -299,6 +303,7 @@ describe('ApplicationState.showSite', () => {
     await h.settleRead(0, undefined);
     await h.answer(report(siteA));
     h.state.showSite(siteA);
+    await settled();
     expect([h.reads.length, h.sites]).toEqual([1, ['s0000001', 's0000001']]);
   });
 

@@ -16,7 +16,8 @@ import { LocationData, NO_SITES } from './location-data';
 import type { SavedSites } from './location-data';
 import type { ApplicationPorts, Clock } from './ports';
 import { StoredData } from './stored-data';
-import { LANGUAGE, REPORT_COPIES } from './stored-schema';
+import { LANGUAGE, REPORT_COPIES, REPORT_VALIDATORS } from './stored-schema';
+import type { WarningNotifications } from './warning-notifications';
 
 export type Listener = () => void;
 
@@ -81,6 +82,7 @@ export class ApplicationState {
   private _wake: (() => void) | undefined;
   private _started: Promise<void> | undefined;
   private _siteListRequest = 0;
+  private _notifications: Promise<WarningNotifications> | undefined;
   private _preferred: readonly string[] = globalThis.navigator?.languages ?? [];
   private _supported: readonly [Locale, ...Locale[]] = SUPPORTED_LOCALES;
 
@@ -104,6 +106,8 @@ export class ApplicationState {
     this.weatherService = new WeatherService(ports.http, {
       read: (code) => this.stored.readMember(REPORT_COPIES, code),
       write: (code, text) => this.stored.writeMember(REPORT_COPIES, code, text),
+      readValidators: (code) => this.stored.readMember(REPORT_VALIDATORS, code),
+      writeValidators: (code, text) => this.stored.writeMember(REPORT_VALIDATORS, code, text),
     });
   }
 
@@ -155,6 +159,29 @@ export class ApplicationState {
     this.snapshot = { ...this.snapshot, sites };
     this.applyLanguage(choice, false, { loaded: true });
     this.adoptNames();
+  }
+
+  /**
+   * The saved site of the code named by `?site=CODE` in a page address (a notification's tap
+   * opens one) becomes current; an unknown or unsaved code is ignored. Call after `start`.
+   */
+  openAddressedSite(search: string): void {
+    const code = new URLSearchParams(search).get('site');
+    const chosen = this.locationData.getSavedLocationList().find((s) => s.locationCode === code);
+    if (chosen) void this.locationData.setLocation(chosen);
+  }
+
+  /** The warning notifications of the saved sites; their code is loaded at the first call. */
+  notifications(): Promise<WarningNotifications> {
+    this._notifications ??= import('./warning-notifications').then(
+      (module) =>
+        new module.WarningNotifications(
+          this.stored,
+          () => this.locationData.getSavedLocationList(),
+          this.ports.push,
+        ),
+    );
+    return this._notifications;
   }
 
   // The language.

@@ -69,6 +69,32 @@ describe('a write into a full store', () => {
     expect(store.size).toBeLessThanOrEqual(store.capacity);
   });
 
+  it("removes a copy's validators with it, never the copy whose validators are written", async () => {
+    const validators = 'v'.repeat(60);
+    const others = {
+      's0000002.validators': validators,
+      's0000458.validators': validators,
+      warningNotificationSites: '["s0000458"]',
+    };
+    store = new MemoryPreferencesStore({ ...SMALL, ...COPIES, ...others });
+    store.capacity = store.size;
+    stored = new StoredData(store);
+    await stored.writeText('s0000458.validators', 'v'.repeat(250));
+    await settled();
+    const gone = log.lines.map((line) => / of (s\d{7}) /.exec(line)?.[1]);
+    expect(gone).toEqual(['s0000003', 's0000002']);
+    expect([...store.entries.keys()].sort()).toEqual(
+      [
+        ...Object.keys(SMALL),
+        's0000001',
+        's0000458',
+        's0000458.validators',
+        'warningNotificationSites',
+      ].sort(),
+    );
+    expect(store.size).toBeLessThanOrEqual(store.capacity);
+  });
+
   it('keeps every small entry and the old copy when even an empty store of copies is too small', async () => {
     await stored.writeText('s0000458', copy('20251111020000', 1_000));
     await settled();

@@ -4,6 +4,7 @@ import { createHttpClient } from '@/platform/http';
 import type { HttpClient } from '@/platform/http';
 import { openDeviceStore } from '@/platform/preferences-store';
 import type { PreferencesStore } from '@/platform/preferences-store';
+import type { WebPushSeam } from '@/platform/web-push';
 
 /** Time as the store sees it. */
 export interface Clock {
@@ -13,8 +14,8 @@ export interface Clock {
   wait(ms: number): Promise<void>;
 }
 
-/** The slot for the device's push messages: none is handed in until the app takes them. */
-export type PushPort = object;
+/** The browser's or device's push messages; without one, the device's own at first use. */
+export type PushPort = WebPushSeam;
 
 /**
  * Everything the store needs from outside, handed in once when it is made: the device's own at

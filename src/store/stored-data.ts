@@ -2,7 +2,7 @@ import { errorMessage, Log } from '@/platform/log';
 import { isStoreFull } from '@/platform/preferences-store';
 import type { PreferencesStore } from '@/platform/preferences-store';
 
-import { evictable, evictionRank, migrate } from './stored-schema';
+import { companions, evictable, evictionRank, migrate } from './stored-schema';
 import type { StoredEntry, StoredFamily } from './stored-schema';
 
 /**
@@ -84,6 +84,7 @@ export class StoredData {
     }
     if (first === undefined) return false;
     await store.remove(first.key);
+    for (const companion of companions(first.key)) await store.remove(companion);
     Log.write(`The store is full: removed the stored report of ${first.key} to write "${key}"`);
     return true;
   }

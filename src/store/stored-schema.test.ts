@@ -8,9 +8,12 @@ import { MemoryPreferencesStore } from '@/test/platform-doubles';
 
 import { StoredData } from './stored-data';
 import {
+  FCM_REGISTRATION,
   LANGUAGE,
   NAMES_LANGUAGE,
+  NOTIFIED_SITES,
   REPORT_COPIES,
+  REPORT_VALIDATORS,
   SAVED_LIST,
   SAVED_SITE,
   SCHEMA_VERSION,
@@ -217,11 +220,25 @@ describe('the stored schema', () => {
       [SITE_LIST.key, CSV],
       [LANGUAGE.key, 'en'],
       [VERSION.key, SCHEMA_VERSION],
+      [NOTIFIED_SITES.key, ['s0000458', 's0000430']],
+      [FCM_REGISTRATION.key, '{"token":"t","auth":"a","key":"k"}'],
     ]);
     expect(STORED_KEYS.map((entry) => entry.key).sort()).toEqual([...values.keys()].sort());
     for (const entry of STORED_KEYS) {
       const text = entry.encode(values.get(entry.key));
       expect(entry.encode(entry.decode(text))).toBe(text);
     }
+  });
+});
+
+describe('the families of keys', () => {
+  it.each<[string, boolean, boolean]>([
+    ['s0000458', true, false],
+    ['s0000458.validators', false, true],
+    ['savedLocation.validators', false, false],
+    ['s0000458.validators.validators', false, false],
+    ['warningNotificationSites', false, false],
+  ])('%s: a report copy %s, validators %s', (key, copy, validators) => {
+    expect([REPORT_COPIES.owns(key), REPORT_VALIDATORS.owns(key)]).toEqual([copy, validators]);
   });
 });

@@ -9,7 +9,7 @@ import { StringUtil } from '@/common/string-util';
 import { Location } from '@/locations/location';
 import { errorMessage, Log } from '@/platform/log';
 import type { PreferencesStore } from '@/platform/preferences-store';
-import { longerThan, REPORT_SIZE_LIMIT } from '@/report/weather-service';
+import { creationStamp, longerThan, REPORT_SIZE_LIMIT } from '@/report/weather-service';
 
 import { SITE_CODE } from '../../contract/codes';
 
@@ -148,6 +148,45 @@ export const REPORT_COPIES: StoredFamily<string> = {
   encode: (text) => text,
 };
 
+const VALIDATORS_SUFFIX = '.validators';
+
+/**
+ * Beside each site's report copy, under "<site code>.validators": the ETag and Last-Modified it
+ * was served with, its address and its creation stamp, as JSON (read by the weather service).
+ * Removed with its copy.
+ */
+export const REPORT_VALIDATORS: StoredFamily<string> = {
+  holds: 'how the server named each site\'s stored copy, under the site code and ".validators"',
+  keyOf: (code) => code + VALIDATORS_SUFFIX,
+  owns: (key) =>
+    key.endsWith(VALIDATORS_SUFFIX) && SITE_CODE.test(key.slice(0, -VALIDATORS_SUFFIX.length)),
+  decode: (text) => text,
+  encode: (text) => text,
+};
+
+/** The codes of the saved sites whose warnings are pushed to this device. */
+export const NOTIFIED_SITES: StoredEntry<readonly string[]> = {
+  key: 'warningNotificationSites',
+  holds: 'the site codes whose warnings are pushed, a JSON array of strings',
+  fallback: [],
+  decode(text) {
+    const codes = parseJson(this.key, text);
+    return Array.isArray(codes)
+      ? codes.filter((code): code is string => typeof code === 'string')
+      : [];
+  },
+  encode: (codes) => JSON.stringify(codes),
+};
+
+/** The Android app's FCM registration (read by the native push). */
+export const FCM_REGISTRATION: StoredEntry<string | undefined> = {
+  key: 'fcmRegistration',
+  holds: "the phone's FCM token, the app's own secret and the gateway key of then, as JSON",
+  fallback: undefined,
+  decode: (text) => text,
+  encode: (text) => text ?? '',
+};
+
 /** Every single key the app writes. */
 export const STORED_KEYS: readonly StoredEntry<unknown>[] = [
   SAVED_SITE,
@@ -156,10 +195,12 @@ export const STORED_KEYS: readonly StoredEntry<unknown>[] = [
   SITE_LIST,
   LANGUAGE,
   VERSION,
+  NOTIFIED_SITES,
+  FCM_REGISTRATION,
 ];
 
 /** Every family of keys the app writes. */
-export const STORED_FAMILIES: readonly StoredFamily<unknown>[] = [REPORT_COPIES];
+export const STORED_FAMILIES: readonly StoredFamily<unknown>[] = [REPORT_COPIES, REPORT_VALIDATORS];
 
 /** What a migration may do: read and write texts by key. */
 export type StoredTexts = Pick<PreferencesStore, 'get' | 'set'>;
@@ -211,18 +252,26 @@ export async function migrate(texts: StoredTexts): Promise<boolean> {
 
 // Eviction and quota.
 
-const CREATION_STAMP = /<dateTime\b[^>]*name="xmlCreation"[^>]*>[\s\S]*?<timeStamp>\s*(\d{14})/;
-
 /**
  * The order in which a full store gives up report copies: those that would not be read first,
  * then the oldest document by its creation time (unknown counts as the oldest).
  */
 export function evictionRank(text: string | undefined): string {
   if (text === undefined || REPORT_COPIES.decode(text) === undefined) return '';
-  return CREATION_STAMP.exec(text.slice(0, 8_192))?.[1] ?? '0';
+  return creationStamp(text) || '0';
 }
 
-/** The keys a full store may remove to write `key`: other sites' report copies, never the rest. */
+/**
+ * The keys a full store may remove to write `key`: other sites' report copies, never the rest
+ * (a copy's validators go with it: `companions`).
+ */
 export function evictable(key: string, keys: readonly string[]): string[] {
-  return keys.filter((other) => other !== key && STORED_FAMILIES.some((f) => f.owns(other)));
+  return keys.filter(
+    (other) => other !== key && REPORT_COPIES.owns(other) && REPORT_VALIDATORS.keyOf(other) !== key,
+  );
+}
+
+/** The keys removed with an evicted report copy: its validators. */
+export function companions(copyKey: string): string[] {
+  return [REPORT_VALIDATORS.keyOf(copyKey)];
 }

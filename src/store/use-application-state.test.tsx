@@ -51,6 +51,8 @@ describe('the store hooks', () => {
 
     state.updateWeather(toronto);
     await act(async () => {
+      // The download starts once the stored copy's validators have been read.
+      await new Promise((resolve) => setTimeout(resolve, 0));
       http.requests[0]?.answer(reportDocument(new Date()));
       await new Promise((resolve) => setTimeout(resolve, 0));
     });
@@ -93,6 +95,8 @@ describe('the store hooks', () => {
     // A report comes: the report card alone.
     state.updateWeather(toronto);
     await act(async () => {
+      // The download starts once the stored copy's validators have been read.
+      await new Promise((resolve) => setTimeout(resolve, 0));
       http.requests[0]?.answer(reportDocument(new Date()));
       await new Promise((resolve) => setTimeout(resolve, 0));
     });

@@ -12,7 +12,9 @@ import { testPorts } from '@/test/test-app';
 import ottawa from '../../fixtures/msc/s0000430_ottawa_2025-02-05_e.xml?raw';
 import toronto from '../../fixtures/msc/s0000458_toronto_2025-11-09_e.xml?raw';
 import { ApplicationState } from './application-state';
+import { REPORT_VALIDATORS } from './stored-schema';
 
+const validatorsKey = REPORT_VALIDATORS.keyOf;
 const site = Location._fromCSV(['s0000458', 'Toronto', 'ON', '43.74N', '79.37W']);
 const EN = '/citypage_weather/xml/ON/s0000458_e.xml';
 const FR = '/citypage_weather/xml/ON/s0000458_f.xml';
@@ -166,6 +168,80 @@ describe('WeatherService.locationWeather', () => {
     store.unreadable = true;
     http.reply(EN, 'no answer');
     expect(await service.locationWeather(site)).toBeUndefined();
+  });
+});
+
+describe('WeatherService: asking whether the stored copy is current', () => {
+  const TAG = '"tag-of-good"';
+  const TIME = 'Sun, 09 Nov 2025 02:01:19 GMT';
+  const served: FakeReply = {
+    status: 200,
+    body: GOOD,
+    validators: { etag: TAG, lastModified: TIME },
+  };
+  const unchanged: FakeReply = { status: 304, body: '' };
+  const held = () => JSON.parse(store.entries.get(validatorsKey('s0000458')) ?? 'null') as unknown;
+
+  it('keeps the validators of a download, sends them next time, and takes a 304 as a fresh download', async () => {
+    http.reply(EN, served);
+    expect((await service.siteReport(site))?.savedCopy).toBe(false);
+    expect(held()).toMatchObject({
+      address: EN,
+      etag: TAG,
+      lastModified: TIME,
+      stamp: '20251109020119',
+    });
+    const first = (held() as { checkedAt: number }).checkedAt;
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    http.reply(EN, unchanged);
+    const report = await service.siteReport(site);
+    expect(report?.savedCopy).toBe(false);
+    expect(report?.weather.created?.toISOString()).toBe(GOOD_CREATED);
+    expect(http.validators).toEqual([undefined, { etag: TAG, lastModified: TIME }]);
+    expect(store.entries.get(site.locationCode)).toBe(GOOD);
+    expect((held() as { checkedAt: number }).checkedAt).toBeGreaterThan(first);
+  });
+
+  it.each<[string, Record<string, string>]>([
+    ['an old stored copy without validators', { s0000458: STORED }],
+    [
+      'validators of another document than the stored copy',
+      {
+        s0000458: STORED,
+        's0000458.validators': JSON.stringify({ address: EN, stamp: '20251109020119', etag: TAG }),
+      },
+    ],
+    [
+      'validators of the other language',
+      {
+        s0000458: GOOD,
+        's0000458.validators': JSON.stringify({ address: FR, stamp: '20251109020119', etag: TAG }),
+      },
+    ],
+    ['unreadable validators', { s0000458: GOOD, 's0000458.validators': '{"address":' }],
+  ])('asks for the whole document with %s, and reads the copy', async (_case, entries) => {
+    for (const [key, value] of Object.entries(entries)) store.entries.set(key, value);
+    http.reply(EN, 'no answer');
+    const report = await service.siteReport(site);
+    expect(http.validators).toEqual([undefined]);
+    expect(report?.savedCopy).toBe(true);
+  });
+
+  it('downloads the whole document again when the copy a 304 confirms cannot be read', async () => {
+    store.entries.set(site.locationCode, TRUNCATED);
+    store.entries.set(
+      validatorsKey('s0000458'),
+      JSON.stringify({ address: EN, stamp: '20251109020119', etag: TAG }),
+    );
+    const replies = [unchanged, served];
+    const twoReplies = serviceOn({
+      get: (_url, options) => {
+        http.validators.push(options?.validators);
+        return Promise.resolve(replies.shift() as never);
+      },
+    });
+    expect((await twoReplies.siteReport(site))?.weather.created?.toISOString()).toBe(GOOD_CREATED);
+    expect(http.validators).toEqual([{ etag: TAG }, undefined]);
   });
 });
 

@@ -1,4 +1,4 @@
-import type { HttpAnswer, HttpClient } from '@/platform/http';
+import type { HttpAnswer, HttpClient, HttpOptions, Validators } from '@/platform/http';
 import type { PreferencesStore } from '@/platform/preferences-store';
 
 /** A preferences store in memory that can be made to fail. */
@@ -59,6 +59,8 @@ export type FakeReply = HttpAnswer | 'no answer';
  */
 export class FakeHttp implements HttpClient {
   readonly requests: string[] = [];
+  /** The validators each request sent, in order. */
+  readonly validators: (Validators | undefined)[] = [];
   readonly unexpected: string[] = [];
   private readonly routes = new Map<string, FakeReply>();
 
@@ -71,8 +73,9 @@ export class FakeHttp implements HttpClient {
     return this;
   }
 
-  get(url: string): Promise<HttpAnswer | undefined> {
+  get(url: string, options?: HttpOptions): Promise<HttpAnswer | undefined> {
     this.requests.push(url);
+    this.validators.push(options?.validators);
     const reply = this.routes.get(url);
     if (reply === undefined) {
       this.unexpected.push(url);

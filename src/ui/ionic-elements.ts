@@ -6,6 +6,7 @@ import type { DetailedHTMLProps, HTMLAttributes, RefObject } from 'react';
 
 export interface ModalElement extends HTMLElement {
   isOpen: boolean;
+  dismiss(): Promise<boolean>;
 }
 
 export interface SearchbarElement extends HTMLElement {
@@ -20,6 +21,10 @@ export interface SelectElement extends HTMLElement {
 
 export interface RadioGroupElement extends HTMLElement {
   value: unknown;
+}
+
+export interface ToggleElement extends HTMLElement {
+  checked: boolean;
 }
 
 type ElementProps<E extends HTMLElement = HTMLElement> = DetailedHTMLProps<HTMLAttributes<E>, E> & {
@@ -49,6 +54,13 @@ declare module 'react' {
       'ion-menu-button': ElementProps & { menu: string };
       'ion-radio-group': ElementProps<RadioGroupElement> & { value?: string };
       'ion-radio': ElementProps & { value?: string; justify?: string; labelPlacement?: string };
+      'ion-toggle': ElementProps<ToggleElement> & {
+        checked?: boolean;
+        disabled?: boolean;
+        justify?: string;
+        labelPlacement?: string;
+        helperText?: string;
+      };
     }
   }
 }

@@ -5,14 +5,14 @@ import { defineCustomElement } from '@ionic/core/components/ion-alert.js';
 defineCustomElement();
 
 /**
- * A dialog with a title and a text and no buttons; a tap outside it or back closes it. Ionic
- * calls a buttonless alert role "alert", which may not be modal: it is a modal alert dialog.
+ * A dialog with a title, a text and its OK button; OK, a tap outside it, Escape or back closes
+ * it. It is a modal alert dialog.
  */
-export async function showMessageDialog(title: string, body: string): Promise<void> {
+export async function showMessageDialog(title: string, body: string, ok: string): Promise<void> {
   const alert = await alertController.create({
     header: title,
     message: body,
-    buttons: [],
+    buttons: [{ text: ok, role: 'cancel' }],
     htmlAttributes: { role: 'alertdialog' },
   });
   await alert.present();

@@ -47,7 +47,9 @@ export function RefreshableContent(props: {
     pullable,
   );
   return (
-    <IonContent ref={content} className={props.className}>
+    // Only a scrolling area: the page's one main landmark holds it (Ionic would make each
+    // content area a main of its own).
+    <IonContent ref={content} className={props.className} role="presentation">
       {pullable && (
         <ion-refresher ref={refresher} slot="fixed">
           <ion-refresher-content />

@@ -80,7 +80,7 @@ describe('URLUtil.launch', () => {
     }
     expect(ctx.messages).toEqual([
       [
-        'Problème d’ouverture du navigateur',
+        'Ouverture impossible',
         'Impossible d’ouvrir l’adresse (https://example.ca/x) dans un navigateur.',
       ],
     ]);

@@ -1,12 +1,13 @@
 import { useEffect, useMemo, useRef } from 'react';
 
+import { messages } from '@/common/messages';
 import { errorMessage, Log } from '@/platform/log';
 
 import type { ScreenContext } from './screen-context';
 
 function showMessage(title: string, body: string): void {
   import('./message-dialog')
-    .then((dialog) => dialog.showMessageDialog(title, body))
+    .then((dialog) => dialog.showMessageDialog(title, body, messages().link.ok))
     .catch((error: unknown) =>
       Log.write(`Could not show the message "${title}": ${errorMessage(error)}`),
     );

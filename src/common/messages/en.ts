@@ -24,13 +24,30 @@ function kept(formatter: () => DateFormatter): DateFormatter {
   return { format: (date) => formatter().format(date) };
 }
 
+/** The pieces of a wind in words, each already joined to its units; absent when unknown. */
+export interface WindPieces {
+  readonly direction: string | undefined;
+  readonly speed: string | undefined;
+  readonly gust: string | undefined;
+  readonly bearing: string | undefined;
+}
+
 export const en = {
   /** The locale of numbers and of sorting. */
   locale: LOCALE,
 
+  /** A number as the document or the app writes it, in this language's form. */
+  number: (text: string) => text,
+  /** A label and its colon before what it labels: "Advisory: ". */
+  label: (text: string) => `${text}: `,
+  /** A value and its unit symbol or units: "2.2℃", "61%", "24km". */
+  quantity: (value: string, unit: string) => `${value}${unit}`,
+
   dates: {
     /** The report's creation and the observation: "Monday Jan 15, 2024 3:04:05 PM". */
     created: kept(createdFormat),
+    /** The observation: as the creation. */
+    observed: kept(createdFormat),
     /** An alert's times: "5PM Monday, January 6". */
     warning: kept(warningFormat),
     /** A forecast hour: "5 PM"; a new formatter each time. */
@@ -46,6 +63,8 @@ export const en = {
     openDrawer: 'Open the saved locations',
     deleteSite: 'Delete this location',
   },
+
+  tabBar: 'Tabs',
 
   tabs: {
     daily: 'Daily',
@@ -65,11 +84,23 @@ export const en = {
   },
 
   cards: {
-    created: 'Created: ',
+    /** "Created: Monday Jan 15, 2024 3:04:05" */
+    created: (date: Date) => `Created: ${createdFormat().format(date)}`,
+    /** The period's piece of a forecast card: "Tonight: " */
+    period: (name: string) => `${name}: `,
+    /** The hour's piece of an hourly card: "5 PM: " */
+    hour: (hour: string) => `${hour}: `,
     yesterday: 'Yesterday:',
     /** "0.4mm precipitation" */
     precipitation: (amount: string) => `${amount} precipitation`,
     currently: 'Currently: ',
+    /** What a value in brackets means, for screen readers: "-2℃, wind chill -8℃". */
+    spoken: {
+      windChill: (value: string) => `, wind chill ${value}`,
+      humidex: (value: string) => `, humidex ${value}`,
+      high: (value: string) => ` high ${value}`,
+      low: (value: string) => `, low ${value}`,
+    },
     detailsFailed: 'The details could not be loaded. Please try again.',
   },
 
@@ -90,13 +121,14 @@ export const en = {
     /** "3 alerts": the banner's name. */
     count: (count: number) =>
       plural(LOCALE, count, { one: `${count} alert`, other: `${count} alerts` }),
-    issued: 'Issued',
-    expires: 'Expires',
+    /** "Issued: 5PM Monday, January 6" */
+    issued: (date: Date) => `Issued: ${warningFormat().format(date)}`,
+    expires: (date: Date) => `Expires: ${warningFormat().format(date)}`,
   },
 
   current: {
     heading: 'Current Conditions',
-    observed: 'Observed: ',
+    observed: (date: Date) => `Observed: ${createdFormat().format(date)}`,
     humidity: 'Humidity: ',
     dewpoint: 'Dewpoint: ',
     wind: 'Wind ',
@@ -110,12 +142,16 @@ export const en = {
     heading: 'Daily Forecast',
     /** "Daily Forecast for Tonight" */
     headingFor: (name: string) => `Daily Forecast for ${name}`,
-    uv: 'UV Index: ',
+    /** The UV row from the period's summary, index and category. */
+    uv: (summary: string | undefined, _index: string | undefined, _category: string | undefined) =>
+      summary === undefined ? undefined : `UV Index: ${summary}`,
     humidity: 'Humidity: ',
     precipitation: 'Precipitation: ',
     snowLevel: 'Snow Level: ',
     wind: 'Wind: ',
     visibility: 'Visibility: ',
+    /** A visibility cause of the document ("blowingSnow"), shown when it has no summary. */
+    visibilityCause: (cause: string) => cause,
     /** A precipitation line without its type's text or its chance. */
     precipitationType: 'Precipitation',
     /** "40% chance", "40% chance of rain" */
@@ -136,11 +172,14 @@ export const en = {
 
   pop: 'PoP: ',
 
-  wind: {
-    /** "Northwest at 20km/h with gusts of 40km/h (310°)": the pieces, each only when known. */
-    direction: (direction: string) => `${direction} at `,
-    gust: (gust: string) => ` with gusts of ${gust}`,
-  },
+  /** "Northwest at 20km/h with gusts of 40km/h (310°)": each piece only when known. */
+  wind: ({ direction, speed, gust, bearing }: WindPieces) =>
+    [
+      direction === undefined ? '' : `${direction} at `,
+      speed ?? '',
+      gust === undefined ? '' : ` with gusts of ${gust}`,
+      bearing === undefined ? '' : ` (${bearing})`,
+    ].join(''),
 
   compass: {
     N: 'North',
@@ -179,6 +218,8 @@ export const en = {
     heading: 'Almanac',
     normal: 'Normal ',
     extreme: 'Extreme ',
+    /** "Max: " before a line's value. */
+    line: (name: string) => `${name}: `,
     max: 'Max',
     min: 'Min',
     mean: 'Mean',
@@ -188,13 +229,20 @@ export const en = {
     snowOnGround: 'Snow on Ground',
   },
 
+  dialog: {
+    close: 'Close',
+  },
+
   link: {
+    ok: 'OK',
     failedTitle: 'Browser Launch Issue',
     failedBody: (url: string) => `Unable to launch the url (${url}) in a browser.`,
   },
 
   picker: {
     search: 'Search',
+    searchName: 'Search for a place',
+    clear: 'Clear',
     province: 'Province',
     provinces: {
       AB: 'Alberta',
@@ -221,6 +269,9 @@ export const en = {
 
   nearest: {
     find: 'Nearest location',
+    /** "12 km", "1,234 km"; a site under a kilometre away is said to be 1 km away. */
+    distance: (km: number) =>
+      `${new Intl.NumberFormat(LOCALE, { maximumFractionDigits: 0 }).format(Math.max(1, Math.round(km)))} km`,
     finding: 'Finding your location…',
     refused: 'Brevane is not allowed to use your location. Search by name or choose a province.',
     noPosition: 'No site in the list has a position to compare with yours.',
@@ -231,6 +282,12 @@ export const en = {
   drawer: {
     name: 'Saved locations',
     add: 'Add Location',
+    /** The switch under each saved site. */
+    notify: 'Notify me of warnings',
+    /** The one line under a switch that cannot be on. */
+    notifyUnsupported: 'This browser cannot show notifications.',
+    notifyDenied: 'Notifications are blocked for Brevane in the browser settings.',
+    notifyFailed: 'Notifications could not be turned on. Try again later.',
   },
 
   deleted: {
@@ -240,10 +297,14 @@ export const en = {
   },
 
   about: {
+    /** The address of a page the about tab opens, in this language. */
+    page: (url: string) => url,
     dataSource: 'Data Source: ',
     provider: 'Environment and Climate Change Canada',
     see: 'See the ',
     privacy: 'Privacy Policy',
+    notifications:
+      'Warning notifications, when you turn them on for a site, send only the push address and keys of this device, your language and the codes of those sites; nothing else is kept.',
     licences: 'Open-source licences',
     languageHeading: 'Language / Langue',
     deviceLanguage: 'Device language',

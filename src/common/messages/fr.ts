@@ -1,10 +1,33 @@
-// Every text the app shows, in French: the same keys as the English catalogue (en.ts).
+// Every text the app shows, in French as the Office québécois de la langue française writes it:
+// a no-break space before ":" and "%" and between a number and its unit, the decimal comma, the
+// typographic apostrophe and « » quotes. The same keys as the English catalogue (en.ts).
+import { isDecimalNumber } from '../decimal-number';
 import { frenchDate } from '../date-format';
+import { frenchPage } from '../settings';
 
 import type { Messages } from './en';
 import { plural } from './plural';
 
 const LOCALE = 'fr-CA';
+const NBSP = '\u00a0';
+
+const created = frenchDate('created');
+const observed = frenchDate('observed');
+const warning = frenchDate('warning');
+
+/** "2,2", "-4,5": the decimal comma for a number; any other text as it is. */
+function number(text: string): string {
+  return isDecimalNumber(text.trim()) ? text.replace('.', ',') : text;
+}
+
+/** "2,2 ℃", "61 %", "24,1 km"; an angle keeps its degree sign close: "292°". */
+function quantity(value: string, unit: string): string {
+  if (unit === '') return number(value);
+  return unit === '°' ? `${number(value)}°` : `${number(value)}${NBSP}${unit}`;
+}
+
+/** "Humidité : ": a label and its colon, with the no-break space French puts before it. */
+const label = (text: string) => `${text}${NBSP}: `;
 
 /** "de pluie", "d’averses": French elides "de" before a vowel. */
 function frenchOf(kind: string): string {
@@ -13,18 +36,64 @@ function frenchOf(kind: string): string {
 
 /** "5 heures", "1 jour" */
 const ago = (count: number, unit: 'hour' | 'day') =>
-  `${count} ${
+  `${count}${NBSP}${
     unit === 'hour'
       ? plural(LOCALE, count, { one: 'heure', other: 'heures' })
       : plural(LOCALE, count, { one: 'jour', other: 'jours' })
   }`;
 
+/** A period name within a sentence: "Prévisions pour dimanche", "pour ce soir et cette nuit". */
+function inSentence(name: string): string {
+  const [first = '', second = ''] = name;
+  // A name that starts in capitals ("NOUVEAU", "LUNDI") stays as written.
+  if (second !== second.toLocaleLowerCase(LOCALE)) return name;
+  return first.toLocaleLowerCase(LOCALE) + name.slice(first.length);
+}
+
+/** The UV categories of the documents, in either language, as French words. */
+const UV_CATEGORIES: Readonly<Record<string, string>> = {
+  low: 'faible',
+  faible: 'faible',
+  moderate: 'modéré',
+  modéré: 'modéré',
+  modere: 'modéré',
+  high: 'élevé',
+  élevé: 'élevé',
+  eleve: 'élevé',
+  'very high': 'très élevé',
+  'très élevé': 'très élevé',
+  extreme: 'extrême',
+  extrême: 'extrême',
+};
+
+/** The visibility causes of the documents as words. */
+const VISIBILITY_CAUSES: Readonly<Record<string, string>> = {
+  blowingSnow: 'réduite par la poudrerie',
+  fog: 'réduite par le brouillard',
+  iceFog: 'réduite par le brouillard glacé',
+  freezingFog: 'réduite par le brouillard givrant',
+  mist: 'réduite par la brume',
+  haze: 'réduite par la brume sèche',
+  smoke: 'réduite par la fumée',
+  snow: 'réduite par la neige',
+  rain: 'réduite par la pluie',
+  drizzle: 'réduite par la bruine',
+  dust: 'réduite par la poussière',
+  blowingDust: 'réduite par la poussière soulevée',
+  sand: 'réduite par le sable',
+  other: 'réduite',
+};
+
 export const fr: Messages = {
   locale: LOCALE,
+  number,
+  label,
+  quantity,
 
   dates: {
-    created: frenchDate('created'),
-    warning: frenchDate('warning'),
+    created,
+    observed,
+    warning,
     hour: frenchDate('hour'),
     hourMinute: frenchDate('hourMinute'),
     sunTime: frenchDate('hourMinute'),
@@ -36,26 +105,37 @@ export const fr: Messages = {
     deleteSite: 'Supprimer ce lieu',
   },
 
+  tabBar: 'Onglets',
+
   tabs: {
-    daily: 'Tous les jours',
-    hourly: 'Horaire',
+    daily: 'Prévisions',
+    hourly: 'Par heure',
     about: 'À propos',
   },
 
   report: {
-    loading: 'Chargement du bulletin',
-    noReportYet: "Aucun bulletin pour l'instant. Vérifiez votre connexion; nouvel essai en cours.",
-    unreachable: 'Copie enregistrée: le service météo est injoignable.',
+    loading: 'Chargement des prévisions',
+    noReportYet:
+      'Aucune prévision pour l’instant. Vérifiez votre connexion. Nouvel essai en cours…',
+    unreachable: `Copie enregistrée${NBSP}: impossible de joindre le service météo.`,
     age: (count, unit) => `Copie enregistrée il y a ${ago(count, unit)}.`,
     issuedAge: (count, unit) =>
       `Émis il y a ${ago(count, unit)}\u202F; le service météo n’a rien de plus récent.`,
   },
 
   cards: {
-    created: 'Créé: ',
-    yesterday: 'Hier:',
+    created: (date) => `Émis le ${created.format(date)}`,
+    period: (name) => label(name),
+    hour: (hour) => label(hour),
+    yesterday: `Hier${NBSP}:`,
     precipitation: (amount) => `${amount} de précipitations`,
-    currently: 'Actuellement: ',
+    currently: label('Actuellement'),
+    spoken: {
+      windChill: (value) => `, refroidissement éolien ${value}`,
+      humidex: (value) => `, humidex ${value}`,
+      high: (value) => ` maximum ${value}`,
+      low: (value) => `, minimum ${value}`,
+    },
     detailsFailed: 'Les détails n’ont pas pu être chargés. Veuillez réessayer.',
   },
 
@@ -74,31 +154,37 @@ export const fr: Messages = {
       low: 'Priorité faible',
     },
     count: (count) => plural(LOCALE, count, { one: `${count} alerte`, other: `${count} alertes` }),
-    issued: 'Émis',
-    expires: 'Expire',
+    issued: (date) => `Émis le ${warning.format(date)}`,
+    expires: (date) => `En vigueur jusqu’au ${warning.format(date)}`,
   },
 
   current: {
     heading: 'Conditions actuelles',
-    observed: 'Observation: ',
-    humidity: 'Humidité: ',
-    dewpoint: 'Point de rosée: ',
-    wind: 'Vent ',
-    visibility: 'Visibilité: ',
-    pressure: 'Pression: ',
-    change: 'Variation: ',
-    tendency: 'Tendance: ',
+    observed: (date) => `Observé le ${observed.format(date)}`,
+    humidity: label('Humidité'),
+    dewpoint: label('Point de rosée'),
+    wind: label('Vent'),
+    visibility: label('Visibilité'),
+    pressure: label('Pression'),
+    change: label('Variation'),
+    tendency: label('Tendance'),
   },
 
   daily: {
     heading: 'Prévisions',
-    headingFor: (name) => `Prévisions: ${name}`,
-    uv: 'Indice UV: ',
-    humidity: 'Humidité: ',
-    precipitation: 'Précipitations: ',
-    snowLevel: 'Limite des neiges: ',
-    wind: 'Vent: ',
-    visibility: 'Visibilité: ',
+    headingFor: (name) => `Prévisions pour ${inSentence(name)}`,
+    uv: (summary, index, category) => {
+      const word = category === undefined ? undefined : UV_CATEGORIES[category.toLowerCase()];
+      // The summary ("Indice UV de 4 ou modéré.") already names the index.
+      if (index === undefined) return summary;
+      return `${label('Indice UV')}${number(index)}${word === undefined ? '' : ` (${word})`}`;
+    },
+    humidity: label('Humidité'),
+    precipitation: label('Précipitations'),
+    snowLevel: label('Limite des neiges'),
+    wind: label('Vent'),
+    visibility: label('Visibilité'),
+    visibilityCause: (cause) => VISIBILITY_CAUSES[cause] ?? 'réduite',
     precipitationType: 'Précipitations',
     chanceOf: (percent, kind) =>
       kind === undefined
@@ -113,70 +199,82 @@ export const fr: Messages = {
   hourly: {
     heading: 'Prévisions horaires',
     headingAt: (today, hour) =>
-      `Prévisions horaires: ${today ? 'aujourd’hui' : 'demain'} à ${hour}`,
-    wind: 'Vent: ',
+      `${label('Prévisions horaires')}${today ? 'aujourd’hui' : 'demain'} à ${hour}`,
+    wind: label('Vent'),
   },
 
-  pop: 'Probabilité de précipitations: ',
+  pop: label('Probabilité de précipitations'),
 
-  wind: {
-    direction: (direction) => `${direction} à `,
-    gust: (gust) => ` avec rafales à ${gust}`,
-  },
+  wind: ({ direction, speed, gust, bearing }) =>
+    [
+      [direction, speed].filter((piece) => piece !== undefined).join(' '),
+      gust === undefined ? '' : `, rafales à ${gust}`,
+      bearing === undefined ? '' : ` (${bearing})`,
+    ]
+      .join('')
+      .replace(/^, /, ''),
 
   compass: {
-    N: 'Nord',
-    NNE: 'Nord-nord-est',
-    NE: 'Nord-est',
-    ENE: 'Est-nord-est',
-    E: 'Est',
-    ESE: 'Est-sud-est',
-    SE: 'Sud-est',
-    SSE: 'Sud-sud-est',
-    S: 'Sud',
-    SSW: 'Sud-sud-ouest',
-    SW: 'Sud-ouest',
-    WSW: 'Ouest-sud-ouest',
-    W: 'Ouest',
-    WNW: 'Ouest-nord-ouest',
-    NW: 'Nord-ouest',
-    NNW: 'Nord-nord-ouest',
-    VR: 'Direction variable',
+    N: 'nord',
+    NNE: 'nord-nord-est',
+    NE: 'nord-est',
+    ENE: 'est-nord-est',
+    E: 'est',
+    ESE: 'est-sud-est',
+    SE: 'sud-est',
+    SSE: 'sud-sud-est',
+    S: 'sud',
+    SSW: 'sud-sud-ouest',
+    SW: 'sud-ouest',
+    WSW: 'ouest-sud-ouest',
+    W: 'ouest',
+    WNW: 'ouest-nord-ouest',
+    NW: 'nord-ouest',
+    NNW: 'nord-nord-ouest',
+    VR: 'vent variable',
   },
 
   normal: {
     heading: 'Normales du jour',
-    low: 'Min: ',
-    high: 'Max: ',
+    low: label('Minimum'),
+    high: label('Maximum'),
   },
 
   sun: {
     heading: 'Lever et coucher du soleil',
-    disclaimer: 'Mise en garde: ',
-    sunrise: 'Lever du soleil: ',
-    sunset: 'Coucher du soleil: ',
+    disclaimer: label('Mise en garde'),
+    sunrise: label('Lever du soleil'),
+    sunset: label('Coucher du soleil'),
   },
 
   almanac: {
     heading: 'Almanach',
-    normal: 'Normale ',
-    extreme: 'Extrême ',
-    max: 'Max',
-    min: 'Min',
+    normal: 'Normales ',
+    extreme: 'Extrêmes ',
+    line: label,
+    max: 'Maximum',
+    min: 'Minimum',
     mean: 'Moyenne',
     rainfall: 'Pluie',
     snowfall: 'Chute de neige',
-    precipitation: 'Précipitation',
+    precipitation: 'Précipitations',
     snowOnGround: 'Neige au sol',
   },
 
+  dialog: {
+    close: 'Fermer',
+  },
+
   link: {
-    failedTitle: 'Problème d’ouverture du navigateur',
+    ok: 'OK',
+    failedTitle: 'Ouverture impossible',
     failedBody: (url) => `Impossible d’ouvrir l’adresse (${url}) dans un navigateur.`,
   },
 
   picker: {
     search: 'Rechercher',
+    searchName: 'Rechercher un lieu',
+    clear: 'Effacer',
     province: 'Province',
     provinces: {
       AB: 'Alberta',
@@ -196,12 +294,14 @@ export const fr: Messages = {
     listFailed: 'Impossible de charger la liste des sites de prévision.',
     retry: 'Réessayer',
     loadingSites: 'Chargement des sites',
-    noMatch: (query) => `Aucun site ne correspond à «\u00a0${query}\u00a0».`,
+    noMatch: (query) => `Aucun site ne correspond à «${NBSP}${query}${NBSP}».`,
     alreadySaved: (site) => `${site} est déjà dans vos lieux enregistrés.`,
   },
 
   nearest: {
     find: 'Lieu le plus proche',
+    distance: (km) =>
+      `${new Intl.NumberFormat(LOCALE, { maximumFractionDigits: 0 }).format(Math.max(1, Math.round(km)))}${NBSP}km`,
     finding: 'Recherche de votre position…',
     refused:
       'Brevane n’a pas l’autorisation d’utiliser votre position. Faites une recherche par nom ou choisissez une province.',
@@ -214,18 +314,25 @@ export const fr: Messages = {
   drawer: {
     name: 'Lieux enregistrés',
     add: 'Ajouter un lieu',
+    notify: 'M’avertir des alertes',
+    notifyUnsupported: 'Ce navigateur ne peut pas afficher de notifications.',
+    notifyDenied: 'Les notifications de Brevane sont bloquées dans les réglages du navigateur.',
+    notifyFailed: 'Impossible d’activer les notifications. Réessayez plus tard.',
   },
 
   deleted: {
-    notice: (site) => `Supprimé: ${site}`,
+    notice: (site) => `Lieu supprimé${NBSP}: ${site}`,
     undo: 'Annuler',
   },
 
   about: {
-    dataSource: 'Source des données: ',
+    page: frenchPage,
+    dataSource: label('Source des données'),
     provider: 'Environnement et Changement climatique Canada',
     see: 'Voir la ',
-    privacy: 'Politique de confidentialité',
+    privacy: 'politique de confidentialité',
+    notifications:
+      'Les avis d’alerte, si vous les activez pour un lieu, n’envoient que l’adresse et les clés de notification de cet appareil, votre langue et les codes de ces lieux; rien d’autre n’est conservé.',
     licences: 'Licences des logiciels libres',
     languageHeading: 'Language / Langue',
     deviceLanguage: 'Langue de l’appareil',

@@ -79,11 +79,11 @@ describe('_AboutPage', () => {
     Localization.setLocale({ languageCode: 'fr' });
     try {
       renderInApp(<_AboutPage />);
-      expect(screen.getByText('Source des données:', { exact: false })).toBeDefined();
+      expect(screen.getByText('Source des données :', { exact: false })).toBeDefined();
       expect(
         screen.getByRole('link', { name: 'Environnement et Changement climatique Canada' }),
       ).toBeDefined();
-      expect(screen.getByRole('link', { name: 'Politique de confidentialité' })).toBeDefined();
+      expect(screen.getByRole('link', { name: 'politique de confidentialité' })).toBeDefined();
       expect(screen.getByRole('link', { name: 'Licences des logiciels libres' })).toBeDefined();
     } finally {
       Localization.setLocale(undefined);

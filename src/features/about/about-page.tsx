@@ -21,13 +21,18 @@ export function _AboutPage(): ReactNode {
           <LinkLine
             plain={m.about.dataSource}
             link={m.about.provider}
-            url={settings.providerPageUrl}
+            url={m.about.page(settings.providerPageUrl)}
           />
         </IonCardContent>
       </IonCard>
       <IonCard>
         <IonCardContent>
-          <LinkLine plain={m.about.see} link={m.about.privacy} url={settings.privacyPolicyUrl} />
+          <LinkLine
+            plain={m.about.see}
+            link={m.about.privacy}
+            url={m.about.page(settings.privacyPolicyUrl)}
+          />
+          <p className="about-push-line">{m.about.notifications}</p>
         </IonCardContent>
       </IonCard>
       <_ApplicationCard />

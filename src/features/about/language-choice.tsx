@@ -1,6 +1,6 @@
 import { defineCustomElement as defineRadioGroup } from '@ionic/core/components/ion-radio-group.js';
 import { defineCustomElement as defineRadio } from '@ionic/core/components/ion-radio.js';
-import { useRef } from 'react';
+import { useId, useRef } from 'react';
 import type { ReactNode } from 'react';
 
 import type { LanguageChoice } from '@/common/language-choice';
@@ -26,6 +26,8 @@ export function LanguageChoiceSection(): ReactNode {
   const state = useApplicationState();
   const choice = useLanguageChoice();
   const group = useRef<RadioGroupElement>(null);
+  // The About tab and the drawer each have one.
+  const heading = useId();
   useElementEvent(group, 'ionChange', (event) => {
     const value = (event as CustomEvent<{ value?: unknown }>).detail.value;
     const choice = LANGUAGES.find((entry) => entry.choice === value);
@@ -33,10 +35,10 @@ export function LanguageChoiceSection(): ReactNode {
   });
   return (
     <>
-      <h2 id="language-heading" className="language-heading">
+      <h2 id={heading} className="language-heading">
         {messages().about.languageHeading}
       </h2>
-      <ion-radio-group ref={group} aria-labelledby="language-heading" value={choice}>
+      <ion-radio-group ref={group} aria-labelledby={heading} value={choice}>
         {LANGUAGES.map((entry) => (
           <div key={entry.choice} className="language-option">
             <ion-radio value={entry.choice} justify="start" labelPlacement="end">

@@ -46,9 +46,18 @@ describe('created card', () => {
 
   it.each<[string, string]>([
     // 17:00:00 UTC is noon in Toronto; a French day keeps its seconds on the 24-hour clock.
-    ['2025-01-06T17:00:00Z', 'Créé: lundi 6 janv. 2025, 12 h 00 min 00 s'],
-    ['2026-12-21T00:01:05Z', 'Créé: dimanche 20 déc. 2026, 19 h 01 min 05 s'],
-    ['2025-07-01T04:30:09Z', 'Créé: mardi 1er juill. 2025, 0 h 30 min 09 s'],
+    [
+      '2025-01-06T17:00:00Z',
+      'Émis le lundi 6 janvier 2025 à 12\u00a0h\u00a000\u00a0min\u00a000\u00a0s',
+    ],
+    [
+      '2026-12-21T00:01:05Z',
+      'Émis le dimanche 20 décembre 2026 à 19\u00a0h\u00a001\u00a0min\u00a005\u00a0s',
+    ],
+    [
+      '2025-07-01T04:30:09Z',
+      'Émis le mardi 1er juillet 2025 à 0\u00a0h\u00a030\u00a0min\u00a009\u00a0s',
+    ],
   ])('reads %s in French as %s', (iso, text) => {
     expect(inFrench(() => createdText(new Date(iso)))).toBe(text);
   });
@@ -112,9 +121,10 @@ describe('in French', () => {
       yesterdayText(yesterday({ high: value('5', 'C'), precip: value('0.4', 'mm') })),
       currentConditionsText(current({ temperature: value('3', 'C') })),
     ]);
-    expect(yesterdayCard?.title[0]).toEqual({ text: 'Hier:' });
-    expect(yesterdayCard?.subtitle).toBe('0.4mm de précipitations');
-    expect(currentCard?.title).toEqual([{ text: `Actuellement: 3${C}` }]);
+    expect(yesterdayCard?.title[0]).toEqual({ text: 'Hier\u00a0:' });
+    expect(yesterdayCard?.title[1]).toEqual({ text: ` (5\u00a0${C})`, colour: 'red' });
+    expect(yesterdayCard?.subtitle).toBe('0,4\u00a0mm de précipitations');
+    expect(currentCard?.title).toEqual([{ text: `Actuellement\u00a0: 3\u00a0${C}` }]);
   });
 });
 

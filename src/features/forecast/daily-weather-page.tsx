@@ -19,35 +19,42 @@ import { currentConditionsRows, dailyForecastRows } from './detail-dialog';
 import { RefreshableContent } from '@/ui/refreshable-content';
 import { ReportStatusContext } from './report-status';
 import { bracketed, iconPath, NULL_ICON, WeatherCard } from './weather-card';
-import type { CardText, TitlePiece } from './weather-card';
+import type { BracketMeanings, CardText, TitlePiece } from './weather-card';
 import '@/ui/cards.css';
 
 export function createdText(created: Date): string {
-  const m = messages();
-  return `${m.cards.created}${m.dates.created.format(created)}`;
+  return messages().cards.created(created);
 }
 
 export function yesterdayText(yesterday: YesterdayConditions): CardText {
   const m = messages();
   const title: TitlePiece[] = [{ text: m.cards.yesterday }];
   const { high, low, precip } = yesterday;
-  if (high?.value !== undefined) title.push({ text: bracketed(high), colour: 'red' });
-  if (low?.value !== undefined) title.push({ text: bracketed(low), colour: 'blue' });
+  if (high?.value !== undefined) {
+    title.push({ text: bracketed(high), colour: 'red' });
+  }
+  if (low?.value !== undefined) {
+    title.push({ text: bracketed(low), colour: 'blue' });
+  }
   const amount = precip?.value;
   const rained = amount !== undefined && isDecimalNumber(amount) && Number(amount) !== 0;
-  const subtitle = rained ? m.cards.precipitation(`${amount}${precip?.units ?? 'mm'}`) : undefined;
+  const subtitle = rained
+    ? m.cards.precipitation(m.quantity(amount, precip?.units ?? 'mm'))
+    : undefined;
   return { title, subtitle };
 }
 
 export function currentConditionsText(current: CurrentConditions): CardText {
   const { temperature, windChill, humidex } = current;
-  const label = messages().cards.currently;
-  const title: TitlePiece[] = [
-    { text: `${label}${temperature?.value ?? ''}${unitSymbolOr(temperature?.units, '')}` },
-  ];
-  if (windChill && notBlank(windChill.value))
+  const m = messages();
+  const value = m.quantity(temperature?.value ?? '', unitSymbolOr(temperature?.units, ''));
+  const title: TitlePiece[] = [{ text: m.cards.currently + value }];
+  if (windChill && notBlank(windChill.value)) {
     title.push({ text: bracketed(windChill), colour: 'blue' });
-  if (humidex && notBlank(humidex.value)) title.push({ text: bracketed(humidex), colour: 'red' });
+  }
+  if (humidex && notBlank(humidex.value)) {
+    title.push({ text: bracketed(humidex), colour: 'red' });
+  }
   return { title, subtitle: notBlank(current.condition) };
 }
 
@@ -58,18 +65,23 @@ export function decimalText(value: number): string {
 }
 
 export function dailyForecastText(forecast: DailyForecast): CardText {
+  const m = messages();
   const title: TitlePiece[] = [];
-  if (forecast.period) title.push({ text: `${forecast.period}: ` });
+  if (forecast.period) title.push({ text: m.cards.period(forecast.period) });
   const temperature = forecast.temperatures?.temperature;
   title.push({
-    text: `${temperature?.value ?? ''}${unitSymbolOr(temperature?.units, '')}`,
+    text: m.quantity(temperature?.value ?? '', unitSymbolOr(temperature?.units, '')),
     colour: temperature?.valueClass === 'high' ? 'red' : 'blue',
   });
   const windChill = forecast.windChill?.calculated;
-  if (windChill && notBlank(windChill.value))
+  if (windChill && notBlank(windChill.value)) {
     title.push({ text: bracketed(windChill), colour: 'blue' });
+  }
   const humidex = forecast.humidex?.calculated;
-  if (humidex !== undefined) title.push({ text: ` (${decimalText(humidex)}℃)`, colour: 'red' });
+  if (humidex !== undefined) {
+    const value = m.quantity(decimalText(humidex), '℃');
+    title.push({ text: ` (${value})`, colour: 'red' });
+  }
   return { title, subtitle: notBlank(forecast.textSummary) };
 }
 
@@ -85,6 +97,12 @@ export function hasForecastContent(forecast: DailyForecast): boolean {
     forecast.textSummary,
     forecast.icon?.code,
   ].some((text) => notBlank(text) !== undefined);
+}
+
+/** Wind chill in blue, humidex in red, as the current, forecast and hourly cards show them. */
+export function valueMeanings(): BracketMeanings {
+  const { spoken } = messages().cards;
+  return { blue: spoken.windChill, red: spoken.humidex };
 }
 
 /** When the report was created, and the line about a saved copy; it does not react to taps. */
@@ -104,7 +122,11 @@ export function _YesterdayCard(props: {
   readonly yesterdayConditions: YesterdayConditions;
 }): ReactNode {
   return (
-    <WeatherCard icon={NULL_ICON} iconAlt="" text={yesterdayText(props.yesterdayConditions)} />
+    <WeatherCard
+      icon={NULL_ICON}
+      text={yesterdayText(props.yesterdayConditions)}
+      meanings={{ red: messages().cards.spoken.high, blue: messages().cards.spoken.low }}
+    />
   );
 }
 
@@ -119,7 +141,7 @@ export function _CurrentConditionsCard(props: {
     <WeatherCard
       className="current-conditions-card"
       icon={iconPath(currentConditions.icon)}
-      iconAlt={notBlank(currentConditions.condition) ?? ''}
+      meanings={valueMeanings()}
       text={currentConditionsText(currentConditions)}
       details={() =>
         currentConditionsRows(
@@ -138,7 +160,7 @@ export function _DailyWeatherCard(props: { readonly dailyForecast: DailyForecast
   return (
     <WeatherCard
       icon={iconPath(dailyForecast.icon)}
-      iconAlt=""
+      meanings={valueMeanings()}
       text={dailyForecastText(dailyForecast)}
       details={() => dailyForecastRows(dailyForecast)}
     />

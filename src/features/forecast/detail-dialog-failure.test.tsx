@@ -19,7 +19,6 @@ it('shows a message in its place, leaves the page standing and tries again next 
   renderInApp(
     <WeatherCard
       icon="asset/image/null.gif"
-      iconAlt=""
       text={text}
       details={() => [{ kind: 'hourlyForecast', record: hour({}) }]}
     />,

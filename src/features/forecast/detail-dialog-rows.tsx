@@ -12,6 +12,7 @@ import { HourlyForecastListTile } from '@/features/forecast/details/hourly-forec
 import { SunRiseAndSetListTile } from '@/features/forecast/details/sun-rise-and-set-list-tile';
 
 import type { DetailDialogProps, DialogRecord } from './detail-dialog';
+import { messages } from '@/common/messages';
 import { useElementEvent } from '@/ui/ionic-elements';
 import type { ModalElement } from '@/ui/ionic-elements';
 
@@ -42,17 +43,26 @@ export function DetailRows(props: { readonly rows: readonly DialogRecord[] }): R
   ));
 }
 
-/** The modal, open while it is mounted; a tap outside it or back closes it. */
+/**
+ * The modal, open while it is mounted; its Close button, a tap outside it, Escape or back closes
+ * it. Its rows scroll within it, and take the focus so that a keyboard can scroll them.
+ */
 export default function DetailModal(props: DetailDialogProps): ReactNode {
   const modal = useRef<ModalElement>(null);
+  const close = () => void modal.current?.dismiss();
   useElementEvent(modal, 'ionModalDidDismiss', () => props.onClose());
   useEffect(() => {
     if (modal.current !== null) modal.current.isOpen = true;
   }, []);
   return (
     <ion-modal ref={modal} class="detail-dialog" aria-label={props.label}>
-      <div className="detail-dialog-rows">
+      <div className="detail-dialog-rows" tabIndex={0} role="group" aria-label={props.label}>
         <DetailRows rows={props.rows} />
+      </div>
+      <div className="detail-dialog-actions">
+        <button type="button" className="text-button" onClick={close}>
+          {messages().dialog.close}
+        </button>
       </div>
     </ion-modal>
   );

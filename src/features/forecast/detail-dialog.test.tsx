@@ -77,7 +77,7 @@ describe('the dialogs', () => {
     const open = dialogPresented();
     await page.getByRole('button', { name: /Currently: -20\.0℃/ }).click();
     await open;
-    const dialog = page.getByRole('dialog', { name: 'Currently: -20.0℃ (-23℃)' });
+    const dialog = page.getByRole('dialog', { name: 'Currently: -20.0℃, wind chill -23℃' });
     await expect.element(dialog).toBeVisible();
     await expect.poll(() => dialogRows().length).toBe(4);
     await page.elementLocator(backdrop()).click({ position: { x: 5, y: 5 } });

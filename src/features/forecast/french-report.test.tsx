@@ -32,30 +32,30 @@ describe('a French report', () => {
       sunday: dailyForecastEntry(sunday).rows,
     }));
     expect(entries.current).toContainEqual({
-      label: 'Vent ',
-      text: 'Ouest-nord-ouest à 17km/h avec rafales à 35km/h (292.0°)',
+      label: 'Vent\u00a0: ',
+      text: 'ouest-nord-ouest 17\u00a0km/h, rafales à 35\u00a0km/h (292,0°)',
     });
-    expect(entries.tonight.heading).toBe(`Prévisions: Ce soir et cette nuit`);
+    expect(entries.tonight.heading).toBe(`Prévisions pour ce soir et cette nuit`);
     expect(entries.tonight.rows).toContainEqual({
-      label: `Vent: `,
-      lines: ['Nord-ouest à 15km/h (320°)'],
+      label: `Vent\u00a0: `,
+      lines: ['nord-ouest 15\u00a0km/h (320°)'],
     });
     expect(entries.tonight.rows).toContainEqual({
-      label: `Précipitations: `,
-      lines: ['40% de probabilité d’averses de 18 h à 6 h'],
+      label: `Précipitations\u00a0: `,
+      lines: ['40\u00a0% de probabilité d’averses de 18\u00a0h à 6\u00a0h'],
     });
     expect(entries.sunday).toContainEqual({
-      label: `Vent: `,
-      lines: ['Sud-ouest à 30km/h avec rafales à 50km/h (220°)'],
+      label: `Vent\u00a0: `,
+      lines: ['sud-ouest 30\u00a0km/h, rafales à 50\u00a0km/h (220°)'],
     });
 
     const hour = weather.hourlyForecasts?.forecasts[0];
     if (!hour) throw new Error('no hour');
     expect(inFrench(() => hourlyForecastEntry(hour, new Date('2025-11-08T21:00')))).toEqual({
-      heading: `Prévisions horaires: aujourd’hui à 22 h`,
+      heading: `Prévisions horaires\u00a0: aujourd’hui à 22\u00a0h`,
       rows: [
-        { text: `Probabilité de précipitations: 20%` },
-        { label: `Vent: `, text: 'Ouest à 10km/h' },
+        { text: `Probabilité de précipitations\u00a0: 20\u00a0%` },
+        { label: `Vent\u00a0: `, text: 'ouest 10\u00a0km/h' },
       ],
     });
   });
@@ -64,17 +64,21 @@ describe('a French report', () => {
     const weather = report();
     Localization.setLocale({ languageCode: 'fr', countryCode: 'CA' });
     showTab(weather, 'daily');
-    screen.getByText('Créé: samedi 8 nov. 2025, 21 h 01 min 19 s');
-    screen.getByText('Actuellement: 2.2℃');
-    screen.getByText('samedi soir et nuit:');
-    screen.getByText('dimanche:');
+    // The finder reads no-break spaces as spaces.
+    screen.getByText('Émis le samedi 8 novembre 2025 à 21 h 01 min 19 s');
+    screen.getByText('Actuellement : 2,2 ℃');
+    screen.getByText('samedi soir et nuit :');
+    screen.getByText('dimanche :');
     expect(screen.getAllByText('Généralement nuageux').length).toBeGreaterThan(0);
 
     const event = weather.warnings?.events[0];
     if (!event) throw new Error('no warning');
     expect(warningText(event)).toMatchObject({
-      title: `Bulletin: BULLETIN MÉTÉOROLOGIQUE SPÉCIAL`,
-      lines: [`Émis: samedi 8 novembre à 16 h`, `Expire: dimanche 9 novembre à 8 h`],
+      title: `Bulletin\u00a0: BULLETIN MÉTÉOROLOGIQUE SPÉCIAL`,
+      lines: [
+        `Émis le samedi 8 novembre à 16\u00a0h`,
+        `En vigueur jusqu’au dimanche 9 novembre à 8\u00a0h`,
+      ],
     });
   });
 

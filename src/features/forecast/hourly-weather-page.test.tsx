@@ -81,9 +81,14 @@ describe('the hourly page', () => {
     expect(titles).toHaveLength(24);
     expect(titles[0]).toBe(`10${NNBSP}PM: 4${C}`);
     expect(page.getByRole('button').all()).toHaveLength(24);
+    // The icon only decorates: the card's name says the condition once.
     await expect
-      .element(page.getByRole('img', { name: 'Cloudy' }).first())
-      .toHaveAttribute('src', 'asset/image/10.gif');
+      .element(page.getByRole('button', { name: `10${NNBSP}PM: 4${C}, Cloudy` }))
+      .toBeVisible();
+    expect(document.querySelector('.weather-card-icon')?.getAttribute('src')).toBe(
+      'asset/image/10.gif',
+    );
+    expect(document.querySelector('.weather-card-icon')?.getAttribute('alt')).toBe('');
   });
 
   it.each<[string, number, number, string | undefined]>([

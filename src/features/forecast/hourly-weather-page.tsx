@@ -4,7 +4,7 @@ import { notBlank, unitSymbolOr } from '@/common/display-text';
 import { messages } from '@/common/messages';
 import type { HourlyForecast, LocationWeather } from '@/report/location-weather';
 
-import { WeatherTabPage } from './daily-weather-page';
+import { valueMeanings, WeatherTabPage } from './daily-weather-page';
 import { hourlyForecastRows } from './detail-dialog';
 import { bracketed, iconPath, WeatherCard } from './weather-card';
 import type { CardText, TitlePiece } from './weather-card';
@@ -12,12 +12,19 @@ import '@/ui/cards.css';
 
 export function hourlyForecastText(forecast: HourlyForecast): CardText {
   const { dateTimeUTC, temperature, windChill, humidex } = forecast;
+  const m = messages();
   const title: TitlePiece[] = [];
   // Without its time the hour has no hour piece; the rest of the card still tells its weather.
-  if (dateTimeUTC) title.push({ text: `${messages().dates.hour.format(dateTimeUTC)}: ` });
-  title.push({ text: `${temperature?.value ?? ''}${unitSymbolOr(temperature?.units, '')}` });
-  if (windChill?.isValid) title.push({ text: bracketed(windChill), colour: 'blue' });
-  if (notBlank(humidex)) title.push({ text: ` (${humidex}℃)`, colour: 'red' });
+  if (dateTimeUTC) title.push({ text: m.cards.hour(m.dates.hour.format(dateTimeUTC)) });
+  title.push({ text: m.quantity(temperature?.value ?? '', unitSymbolOr(temperature?.units, '')) });
+  if (windChill?.isValid) {
+    title.push({ text: bracketed(windChill), colour: 'blue' });
+  }
+  const humidexValue = notBlank(humidex);
+  if (humidexValue !== undefined) {
+    const value = m.quantity(humidexValue, '℃');
+    title.push({ text: ` (${value})`, colour: 'red' });
+  }
   return { title, subtitle: notBlank(forecast.condition) };
 }
 
@@ -26,7 +33,7 @@ export function _HourlyWeatherCard(props: { readonly hourlyForecast: HourlyForec
   return (
     <WeatherCard
       icon={iconPath(hourlyForecast.icon)}
-      iconAlt={notBlank(hourlyForecast.condition) ?? ''}
+      meanings={valueMeanings()}
       text={hourlyForecastText(hourlyForecast)}
       details={() => hourlyForecastRows(hourlyForecast)}
     />

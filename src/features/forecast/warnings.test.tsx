@@ -84,11 +84,11 @@ describe('warningText', () => {
   });
 
   it.each<[WarningType, string, string]>([
-    [WarningType.advisory, 'Advisory: ', 'Avis: '],
-    [WarningType.warning, 'Warning: ', 'Avertissement: '],
-    [WarningType.watch, 'Watch: ', 'Veille: '],
-    [WarningType.ended, 'Ended: ', 'Terminé: '],
-    [WarningType.statement, 'Statement: ', 'Bulletin: '],
+    [WarningType.advisory, 'Advisory: ', 'Avis\u00a0: '],
+    [WarningType.warning, 'Warning: ', 'Avertissement\u00a0: '],
+    [WarningType.watch, 'Watch: ', 'Veille\u00a0: '],
+    [WarningType.ended, 'Ended: ', 'Terminé\u00a0: '],
+    [WarningType.statement, 'Statement: ', 'Bulletin\u00a0: '],
   ])('labels %s as %j, in French %j', (type, en, fr) => {
     const text = () => warningText(warning({ type, description: 'X', issued })).title;
     expect(text()).toBe(`${en}X`);
@@ -96,8 +96,8 @@ describe('warningText', () => {
     try {
       expect(text()).toBe(`${fr}X`);
       expect(warningText(warning({ issued, expiryTime: expiry })).lines).toEqual([
-        'Émis: lundi 6 janvier à 16 h',
-        'Expire: mardi 7 janvier à 10 h',
+        'Émis le lundi 6 janvier à 16\u00a0h',
+        'En vigueur jusqu’au mardi 7 janvier à 10\u00a0h',
       ]);
     } finally {
       Localization.setLocale(undefined);
@@ -141,6 +141,19 @@ describe('_Warnings', () => {
     expect(row?.querySelector('img')?.getAttribute('src')).toBe('asset/image/alert.gif');
     await card.click();
     expect(opened).toEqual(['http://weather.gc.ca/warnings/report_e.html?ab10']);
+  });
+
+  it('makes each alert a button of its own, named by its own text', async () => {
+    banner('https://weather.gc.ca/warnings', [
+      warning({ description: 'FIRST', priority: WarningPriority.urgent }),
+      warning({ description: 'SECOND' }),
+    ]);
+    const region = page.getByRole('region', { name: '2 alerts' });
+    await expect.element(region.getByRole('button', { name: /FIRST/ })).toBeVisible();
+    expect(region.getByRole('button').all()).toHaveLength(2);
+    expect(region.getByRole('button', { name: 'SECOND' }).element().textContent).toBe('SECOND');
+    // The buttons take the focus, so the band itself needs none.
+    expect((region.element() as HTMLElement).tabIndex).toBe(-1);
   });
 
   it('shows several events in order, each in its own colour', () => {

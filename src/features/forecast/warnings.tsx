@@ -71,15 +71,14 @@ export type WarningFields = Pick<
 
 export function warningText(warning: WarningFields): WarningText {
   const m = messages();
-  const label = warning.type && m.warnings.types[warning.type] + ': ';
+  const label = warning.type && m.label(m.warnings.types[warning.type]);
   const title = `${label ?? ''}${warning.description ?? ''}`.trimEnd();
   const lines: string[] = [];
   if (warning.issued) {
-    lines.push(`${m.warnings.issued}: ${m.dates.warning.format(warning.issued)}`);
+    lines.push(m.warnings.issued(warning.issued));
   }
   if (warning.expiryTime) {
-    const expires = m.dates.warning.format(warning.expiryTime);
-    lines.push(`${m.warnings.expires}: ${expires}`);
+    lines.push(m.warnings.expires(warning.expiryTime));
   }
   // An ended alert is over whatever its priority was: it never takes an active alert's colour.
   const ranked = isActive(warning) ? warning.priority : undefined;
@@ -110,63 +109,65 @@ export function _Warning(props: WarningFields): ReactNode {
   );
 }
 
-// A separate component so that only a banner with a page to open asks for the screen context.
-// A plain button inside the card, with no ripple laid over the rows, so that contrast checkers
-// can read the colours of the rows against the card; a press darkens it instead.
-function WarningsLinkCard(props: { readonly url: string; readonly children: ReactNode }) {
-  const context = useScreenContext();
-  return (
-    <IonCard className="warnings-card">
-      <button
-        type="button"
-        className="warnings-link"
-        onClick={() => void URLUtil.launch(props.url, context)}
-      >
-        {props.children}
-      </button>
-    </IonCard>
-  );
-}
-
 /**
- * The warnings of the report in one card; a tap opens the provider's warnings page. The card
- * scrolls within a band of at most a third of the page, so that the forecast keeps its room.
+ * The warnings of the report in one card, in a region named by their count; with the provider's
+ * page to open, each alert is a button of its own, named by its own text, whose tap opens that
+ * page. The card scrolls within a band of at most a third of the page, so that the forecast
+ * keeps its room.
  */
 export function _Warnings(props: { readonly warnings: Warnings }): ReactNode {
-  const count = alertCountText(activeAlertCount(props.warnings.events));
+  const { url, events } = props.warnings;
+  const count = alertCountText(activeAlertCount(events));
+  const linked = url !== undefined && isWebAddress(url) ? url : undefined;
   return (
-    // Focusable so that a keyboard can scroll it.
-    <section className="warnings-banner" tabIndex={0} aria-label={count}>
+    // Without buttons inside, the band itself takes the focus so that a keyboard can scroll it.
+    <section
+      className="warnings-banner"
+      tabIndex={linked === undefined ? 0 : undefined}
+      aria-label={count}
+    >
       {/* With several events, the count stays in sight while the rest scroll under it. */}
-      {props.warnings.events.length > 1 && (
+      {events.length > 1 && (
         <div className="warnings-count" aria-hidden="true">
           {count}
         </div>
       )}
-      <WarningsCard warnings={props.warnings} />
+      <IonCard className="warnings-card">
+        <div className="warnings-rows">
+          {/* With no event, the card alone opens the page. */}
+          {events.length === 0 && linked !== undefined && <WarningLink url={linked} />}
+          {bannerOrder(events).map((event, index) =>
+            linked === undefined ? (
+              <_Warning key={index} {...fieldsOf(event)} />
+            ) : (
+              <WarningLink key={index} url={linked}>
+                <_Warning {...fieldsOf(event)} />
+              </WarningLink>
+            ),
+          )}
+        </div>
+      </IonCard>
     </section>
   );
 }
 
-function WarningsCard(props: { readonly warnings: Warnings }): ReactNode {
-  const { url, events } = props.warnings;
-  const rows = (
-    <div className="warnings-rows">
-      {bannerOrder(events).map((event, index) => (
-        <_Warning
-          key={index}
-          issued={event.issued}
-          expiryTime={event.expiryTime}
-          type={event.type}
-          priority={event.priority}
-          description={event.description}
-        />
-      ))}
-    </div>
-  );
-  return url !== undefined && isWebAddress(url) ? (
-    <WarningsLinkCard url={url}>{rows}</WarningsLinkCard>
-  ) : (
-    <IonCard className="warnings-card">{rows}</IonCard>
+function fieldsOf(event: Warning): WarningFields {
+  const { issued, expiryTime, type, priority, description } = event;
+  return { issued, expiryTime, type, priority, description };
+}
+
+// A separate component so that only a banner with a page to open asks for the screen context.
+// A plain button, with no ripple laid over the row, so that contrast checkers can read the
+// colours of the row against the card; a press darkens it instead.
+function WarningLink(props: { readonly url: string; readonly children?: ReactNode }): ReactNode {
+  const context = useScreenContext();
+  return (
+    <button
+      type="button"
+      className="warnings-link"
+      onClick={() => void URLUtil.launch(props.url, context)}
+    >
+      {props.children}
+    </button>
   );
 }

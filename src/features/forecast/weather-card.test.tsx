@@ -41,16 +41,11 @@ describe('WeatherCard', () => {
     subtitle: 'Sunny',
   };
 
-  it('is a button named by its text, with the image described, when it has details', async () => {
-    renderInApp(
-      <WeatherCard icon="asset/image/00.gif" iconAlt="Sunny" text={text} details={() => []} />,
-    );
-    await expect
-      .element(page.getByRole('button', { name: 'Sunny Monday: 5℃ Sunny' }))
-      .toBeVisible();
-    await expect
-      .element(page.getByRole('img', { name: 'Sunny' }))
-      .toHaveAttribute('src', 'asset/image/00.gif');
+  it('is a button named once by what it shows, its image decorative, when it has details', async () => {
+    renderInApp(<WeatherCard icon="asset/image/00.gif" text={text} details={() => []} />);
+    await expect.element(page.getByRole('button', { name: 'Monday: 5℃, Sunny' })).toBeVisible();
+    expect(document.querySelector('img')?.getAttribute('alt')).toBe('');
+    expect(document.querySelector('img')?.getAttribute('src')).toBe('asset/image/00.gif');
     expect(document.querySelector('.brevane-text-red')?.textContent).toBe('5℃');
   });
 
@@ -60,7 +55,7 @@ describe('WeatherCard', () => {
       built += 1;
       return [];
     };
-    renderInApp(<WeatherCard icon={NULL_ICON} iconAlt="" text={text} details={details} />);
+    renderInApp(<WeatherCard icon={NULL_ICON} text={text} details={details} />);
     expect(built).toBe(0);
     await userEvent.tab();
     await userEvent.keyboard('{Enter}');
@@ -70,11 +65,7 @@ describe('WeatherCard', () => {
 
   it('is plain text without details, its image decorative', async () => {
     renderInApp(
-      <WeatherCard
-        icon="asset/image/null.gif"
-        iconAlt=""
-        text={{ ...text, subtitle: undefined }}
-      />,
+      <WeatherCard icon="asset/image/null.gif" text={{ ...text, subtitle: undefined }} />,
     );
     await expect.element(page.getByText('Monday: 5℃')).toBeVisible();
     await expect.element(page.getByRole('button')).not.toBeInTheDocument();

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import type { ReactNode, SyntheticEvent } from 'react';
 
 import { unitSymbolOr } from '@/common/display-text';
+import { messages } from '@/common/messages';
 import type { UnitValue, WeatherIcon } from '@/report/location-weather';
 
 import { darkImage, usePrefersDark } from '@/ui/color-scheme';
@@ -18,6 +19,12 @@ export interface TitlePiece {
   readonly text: string;
   readonly colour?: CardColour;
 }
+
+/**
+ * What a value in brackets means, by its colour, for screen readers: the screen tells it only
+ * by place and colour ("-2℃ (-8℃)" reads "-2℃, wind chill -8℃").
+ */
+export type BracketMeanings = Partial<Record<CardColour, (value: string) => string>>;
 
 /** What a card shows, worked out from its records. */
 export interface CardText {
@@ -39,11 +46,28 @@ export function iconPath(icon: WeatherIcon | undefined): string {
 
 /** " (value℃)": a value in brackets after the text before it, Celsius by default. */
 export function bracketed(value: UnitValue): string {
-  return ` (${value.value ?? ''}${unitSymbolOr(value.units, 'C')})`;
+  return ` (${messages().quantity(value.value ?? '', unitSymbolOr(value.units, 'C'))})`;
 }
 
 export function titleText(title: readonly TitlePiece[]): string {
   return title.map((piece) => piece.text).join('');
+}
+
+/** The title as a screen reader says it: each bracketed value with its meaning. */
+export function spokenTitle(title: readonly TitlePiece[], meanings: BracketMeanings): string {
+  return title
+    .map((piece) => {
+      const bracket = /^ \((.*)\)$/.exec(piece.text);
+      const meaning = piece.colour === undefined ? undefined : meanings[piece.colour];
+      return bracket === null || meaning === undefined ? piece.text : meaning(bracket[1] ?? '');
+    })
+    .join('');
+}
+
+/** The name of a card: its title as spoken, then its subtitle, each once. */
+export function cardName(text: CardText, meanings: BracketMeanings): string {
+  const title = spokenTitle(text.title, meanings);
+  return text.subtitle === undefined ? title : `${title}, ${text.subtitle}`;
 }
 
 export function colourClass(colour: CardColour | undefined): string | undefined {
@@ -87,13 +111,14 @@ export function CardTitle(props: { readonly title: readonly TitlePiece[] }): Rea
 /**
  * A report card: the icon on the leading side, the title pieces and an optional subtitle. With
  * `details`, the card is a button whose tap opens a dialog of the rows `details` gives at that
- * moment.
+ * moment. Screen readers hear what it shows once, with the meaning of its bracketed values; the
+ * icon only decorates, since the subtitle says the same in words.
  */
 export function WeatherCard(props: {
   readonly icon: string;
-  /** The image's text for screen readers; empty when the image only decorates. */
-  readonly iconAlt: string;
   readonly text: CardText;
+  /** What the card's bracketed values mean, by colour. */
+  readonly meanings?: BracketMeanings;
   readonly details?: () => readonly DialogRecord[];
   readonly className?: string;
 }): ReactNode {
@@ -102,11 +127,15 @@ export function WeatherCard(props: {
   const [opening, setOpening] = useState(0);
   const { details } = props;
   const className = ['weather-card', props.className].filter(Boolean).join(' ');
+  const name = cardName(props.text, props.meanings ?? {});
   return (
     <>
       <IonCard
         className={className}
         button={details !== undefined}
+        // A card that is not a button is a group named the same way, its text read once.
+        role={details === undefined ? 'group' : undefined}
+        aria-label={name}
         onClick={
           details &&
           (() => {
@@ -115,8 +144,8 @@ export function WeatherCard(props: {
           })
         }
       >
-        <div className="weather-card-row">
-          <CardIcon src={props.icon} alt={props.iconAlt} />
+        <div className="weather-card-row" aria-hidden={details === undefined ? true : undefined}>
+          <CardIcon src={props.icon} alt="" />
           <div className="weather-card-text">
             <CardTitle title={props.text.title} />
             {props.text.subtitle !== undefined && (
@@ -129,7 +158,7 @@ export function WeatherCard(props: {
         <DetailDialog
           rows={rows}
           opening={opening}
-          label={titleText(props.text.title)}
+          label={spokenTitle(props.text.title, props.meanings ?? {})}
           onClose={() => setRows(undefined)}
         />
       )}

@@ -39,7 +39,7 @@ function controlledState() {
 
 const spinner = () => screen.queryByLabelText('Loading the report');
 const tab = (name: string) =>
-  [...document.querySelectorAll('ion-tab-button')].find((b) => b.textContent === name);
+  [...document.querySelectorAll('[role="tab"]')].find((b) => b.textContent === name);
 // A real tap, as Ionic's tab buttons listen for it.
 const tap = async (name: string) => {
   const button = tab(name);
@@ -107,6 +107,7 @@ describe('WeatherPage', () => {
     act(() => vi.advanceTimersByTime(STALENESS_CHECK_MS - 1));
     expect(control.asked).toHaveLength(1);
     act(() => vi.advanceTimersByTime(1));
+    await settle();
     expect(control.asked).toHaveLength(2);
     await control.answer(report('s0000458', new Date()));
 

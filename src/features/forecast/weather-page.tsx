@@ -1,4 +1,3 @@
-import { IonLabel, IonTabBar, IonTabButton } from '@ionic/react';
 import calendarViewDay from '@material-symbols/svg-400/outlined/calendar_view_day.svg?raw';
 import calendarViewWeek from '@material-symbols/svg-400/outlined/calendar_view_week.svg?raw';
 import permDeviceInfo from '@material-symbols/svg-400/outlined/mobile_info.svg?raw';
@@ -14,8 +13,8 @@ import { _AboutPage } from '@/features/about/about-page';
 import { CentredSpinner } from '@/ui/centred-spinner';
 import { _DailyWeatherPage } from './daily-weather-page';
 import { _HourlyWeatherPage } from './hourly-weather-page';
-import { InlineIcon } from '@/ui/inline-icon';
 import { RefreshContext } from '@/ui/refreshable-content';
+import { panelId, TabBar, tabId } from '@/ui/tab-bar';
 import { NoReportYet, ReportStatusContext, reportStatusText } from './report-status';
 import { useFirstScreen } from './first-screen';
 import { _Warnings } from './warnings';
@@ -89,7 +88,12 @@ export function WeatherPage(props: { readonly location: Location }): ReactNode {
       <RefreshContext value={refresh}>
         <div className="weather-body">
           {weather?.warnings && <_Warnings warnings={weather.warnings} />}
-          <div className="weather-tab" role="tabpanel" aria-label={m.tabs[selected.tab]}>
+          <div
+            className="weather-tab"
+            role="tabpanel"
+            id={panelId(selected.tab)}
+            aria-labelledby={tabId(selected.tab)}
+          >
             <ReportStatusContext value={status}>{pages[selectedIndex]}</ReportStatusContext>
           </div>
           {(state.busy || weather === undefined) && (
@@ -99,19 +103,12 @@ export function WeatherPage(props: { readonly location: Location }): ReactNode {
           )}
         </div>
       </RefreshContext>
-      <IonTabBar selectedTab={selected.tab}>
-        {TABS.map((tab, index) => (
-          <IonTabButton
-            key={tab.tab}
-            tab={tab.tab}
-            selected={index === selectedIndex}
-            onClick={() => setSelectedIndex(index)}
-          >
-            <InlineIcon svg={tab.icon} />
-            <IonLabel>{m.tabs[tab.tab]}</IonLabel>
-          </IonTabButton>
-        ))}
-      </IonTabBar>
+      <TabBar
+        name={m.tabBar}
+        tabs={TABS.map((tab) => ({ ...tab, label: m.tabs[tab.tab] }))}
+        selected={selectedIndex}
+        onSelect={setSelectedIndex}
+      />
     </div>
   );
 }

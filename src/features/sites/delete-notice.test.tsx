@@ -64,7 +64,7 @@ describe('undo of a delete', () => {
 describe('DeleteNotice', () => {
   it.each<[string, string, string]>([
     ['en', 'Deleted Toronto, ON', 'Undo'],
-    ['fr', 'Supprimé: Toronto, ON', 'Annuler'],
+    ['fr', 'Lieu supprimé\u00a0: Toronto, ON', 'Annuler'],
   ])('in %s says "%s" with "%s"', (languageCode, text, undo) => {
     Localization.setLocale({ languageCode });
     const deletion = { site: toronto, copy: Promise.resolve(undefined) };

@@ -305,7 +305,8 @@ describe('LocationPage search', () => {
       await state.locationData.initialize();
       renderInApp(<LocationPage />, state);
       await screen.findByText('Mont-Laurier');
-      expect(screen.getByLabelText('Rechercher')).toBeDefined();
+      expect(await screen.findByLabelText('Rechercher un lieu')).toBeDefined();
+      expect(await screen.findByLabelText('Effacer')).toBeDefined();
       await type('montre');
       expect(await screen.findByText('Montréal, QC')).toBeDefined();
       await type('xyz');

@@ -39,7 +39,22 @@ function SearchField(props: {
     const text = (event as CustomEvent<{ value?: string | null }>).detail.value;
     props.onInput(text ?? '');
   });
-  const label = messages().picker.search;
+  const m = messages();
+  // Ionic names its own input "search text" and its clear button "reset", in English whatever
+  // the language: they take the names of the current language.
+  useEffect(() => {
+    const element = field.current;
+    if (element === null) return;
+    const name = () => {
+      element.querySelector('input')?.setAttribute('aria-label', m.picker.searchName);
+      element.querySelector('.searchbar-clear-button')?.setAttribute('aria-label', m.picker.clear);
+    };
+    name();
+    // The input comes with Ionic's first render of the field, which may still be to come.
+    const observer = new MutationObserver(name);
+    observer.observe(element, { childList: true, subtree: true });
+    return () => observer.disconnect();
+  }, [m]);
   return (
     <ion-searchbar
       ref={field}
@@ -51,8 +66,7 @@ function SearchField(props: {
       enterkeyhint="search"
       autocapitalize="off"
       spellCheck={false}
-      placeholder={label}
-      aria-label={label}
+      placeholder={m.picker.search}
       disabled={props.disabled}
     />
   );
@@ -261,7 +275,8 @@ export function LocationPage(): ReactNode {
         value={page.selectedProvince}
         onChoose={chooseProvince}
       />
-      <IonContent>
+      {/* A scrolling area inside the page's main landmark, not a main of its own. */}
+      <IonContent role="presentation">
         {page.failed ? (
           <div className="site-list-message" role="alert">
             <p>{messages().picker.listFailed}</p>

@@ -1,5 +1,5 @@
 import { IonButton, IonContent } from '@ionic/react';
-import { useEffect, useMemo } from 'react';
+import { lazy, Suspense, useEffect, useMemo } from 'react';
 import type { ReactNode } from 'react';
 
 import { messages } from '@/common/messages';
@@ -9,6 +9,11 @@ import { useApplicationState, useSavedSites } from '@/store/use-application-stat
 
 import { byLocationName } from './code-unit-order';
 import { siteLabel } from './site-label';
+
+// The switches come with their own code once the drawer is up, not with the first picture.
+const WarningSwitch = lazy(() =>
+  import('./warning-switch').then((module) => ({ default: module.WarningSwitch })),
+);
 
 /** A raised button with its label at the start edge. */
 export function _LocationButton(props: {
@@ -28,8 +33,11 @@ function closeDrawer(): void {
     .catch((error: unknown) => Log.write(`Could not close the drawer: ${errorMessage(error)}`));
 }
 
-/** The saved sites, sorted by name, then "Add Location". */
-export function LocationSelectDrawer(): ReactNode {
+/**
+ * The saved sites, sorted by name, each with its warnings switch, then "Add Location", and under
+ * them `footer` (the language choice, reachable before any site is chosen).
+ */
+export function LocationSelectDrawer(props: { readonly footer?: ReactNode }): ReactNode {
   const state = useApplicationState();
   const stored = useSavedSites();
   const saved = useMemo(() => [...stored].sort(byLocationName), [stored]);
@@ -48,10 +56,16 @@ export function LocationSelectDrawer(): ReactNode {
     <IonContent>
       <nav className="drawer-buttons" aria-label={m.drawer.name}>
         {saved.map((site, index) => (
-          <_LocationButton key={index} action={() => choose(site)} label={siteLabel(site)} />
+          <div className="drawer-site" key={index}>
+            <_LocationButton action={() => choose(site)} label={siteLabel(site)} />
+            <Suspense fallback={null}>
+              <WarningSwitch site={site} />
+            </Suspense>
+          </div>
         ))}
         <_LocationButton action={add} label={m.drawer.add} />
       </nav>
+      {props.footer}
     </IonContent>
   );
 }

@@ -8,9 +8,9 @@ describe('distanceText', () => {
   afterEach(() => Localization.setLocale(undefined));
 
   it.each<[number, string, string]>([
-    [12.4, '12 km', '12 km'],
-    [0.3, '1 km', '1 km'],
-    [1234.5, '1,235 km', '1\u00a0235 km'],
+    [12.4, '12 km', '12\u00a0km'],
+    [0.3, '1 km', '1\u00a0km'],
+    [1234.5, '1,235 km', '1\u00a0235\u00a0km'],
   ])('%d km reads %j in English and %j in French', (km, en, fr) => {
     expect(distanceText(km)).toBe(en);
     Localization.setLocale({ languageCode: 'fr' });

@@ -38,10 +38,7 @@ export function offerFor(sites: readonly Location[], here: GeoPoint): Offer {
 
 /** "12 km", "1,234 km" or "1 234 km"; a site under a kilometre away is said to be 1 km away. */
 export function distanceText(km: number): string {
-  const format = new Intl.NumberFormat(messages().locale, {
-    maximumFractionDigits: 0,
-  });
-  return `${format.format(Math.max(1, Math.round(km)))} km`;
+  return messages().nearest.distance(km);
 }
 
 function failureText(why: Extract<Offer, { kind: 'failed' }>['why']): string {
@@ -102,12 +99,15 @@ export const NearestLocation = memo(function NearestLocation(props: {
         <IonIcon slot="start" icon={locateOutline} aria-hidden="true" />
         {locating ? messages().nearest.finding : messages().nearest.find}
       </IonButton>
-      {offer.kind === 'found' &&
-        offer.nearest.map((near) => (
-          <Fragment key={`${near.site.locationCode}|${near.site.provinceCode}`}>
-            {props.renderSite(near.site, `${siteLabel(near.site)}, ${distanceText(near.km)}`)}
-          </Fragment>
-        ))}
+      {/* Always there, so that screen readers announce the offer when it comes. */}
+      <div aria-live="polite">
+        {offer.kind === 'found' &&
+          offer.nearest.map((near) => (
+            <Fragment key={`${near.site.locationCode}|${near.site.provinceCode}`}>
+              {props.renderSite(near.site, `${siteLabel(near.site)}, ${distanceText(near.km)}`)}
+            </Fragment>
+          ))}
+      </div>
       {offer.kind === 'failed' && (
         <p className="nearest-location-message" role="alert">
           {failureText(offer.why)}

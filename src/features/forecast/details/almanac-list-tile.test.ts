@@ -46,19 +46,23 @@ describe('almanac entry', () => {
       heading: 'Almanach',
       rows: [
         {
-          label: 'Normale ',
-          lines: ['Max: 2.1℃', 'Min: -6.4℃', 'Moyenne: -2.2℃'],
-        },
-        { text: 'Probabilité de précipitations: 40%' },
-        {
-          label: 'Extrême ',
+          label: 'Normales ',
           lines: [
-            'Max: 31.7℃ (1998)',
-            'Min: -32.2℃ (1943)',
-            'Pluie: 21.6mm (1971)',
-            'Chute de neige: 12.4cm (1971)',
-            'Précipitation: 21.6mm (1971)',
-            'Neige au sol: 35cm (1966)',
+            'Maximum\u00a0: 2,1\u00a0℃',
+            'Minimum\u00a0: -6,4\u00a0℃',
+            'Moyenne\u00a0: -2,2\u00a0℃',
+          ],
+        },
+        { text: 'Probabilité de précipitations\u00a0: 40\u00a0%' },
+        {
+          label: 'Extrêmes ',
+          lines: [
+            'Maximum\u00a0: 31,7\u00a0℃ (1998)',
+            'Minimum\u00a0: -32,2\u00a0℃ (1943)',
+            'Pluie\u00a0: 21,6\u00a0mm (1971)',
+            'Chute de neige\u00a0: 12,4\u00a0cm (1971)',
+            'Précipitations\u00a0: 21,6\u00a0mm (1971)',
+            'Neige au sol\u00a0: 35\u00a0cm (1966)',
           ],
         },
       ],
@@ -111,7 +115,7 @@ describe('almanac entry', () => {
 
   it('shows the French Mean line alone', () => {
     expect(inFrench(() => almanacEntry(almanac({ normalMean: value('-2.2', 'C') })).rows)).toEqual([
-      { label: 'Normale ', lines: ['Moyenne: -2.2℃'] },
+      { label: 'Normales ', lines: ['Moyenne\u00a0: -2,2\u00a0℃'] },
     ]);
   });
 });

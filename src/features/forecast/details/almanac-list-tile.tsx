@@ -17,7 +17,8 @@ function almanacLine(name: string, value: UnitValue | undefined, style: UnitsSty
   if (shown === undefined) return undefined;
   const units = style === 'symbol' ? unitSymbolOr(value?.units, '') : (value?.units ?? '');
   const year = StringUtil.ofBlank(value?.year);
-  return `${name}: ${shown}${units}${year === undefined ? '' : ` (${year})`}`;
+  const m = messages();
+  return `${m.almanac.line(name)}${m.quantity(shown, units)}${year === undefined ? '' : ` (${year})`}`;
 }
 
 function present(lines: readonly (string | undefined)[]): string[] {
@@ -35,7 +36,7 @@ export function almanacEntry(almanac: Almanac): DetailEntryText {
   ]);
   if (normals.length > 0) rows.push({ label: m.almanac.normal, lines: normals });
   const pop = notBlank(almanac.pop?.value);
-  if (pop !== undefined) rows.push({ text: `${m.pop}${pop}${almanac.pop?.units ?? ''}` });
+  if (pop !== undefined) rows.push({ text: m.pop + m.quantity(pop, almanac.pop?.units ?? '') });
   const extremes = present([
     almanacLine(m.almanac.max, almanac.extremeMax, 'symbol'),
     almanacLine(m.almanac.min, almanac.extremeMin, 'symbol'),

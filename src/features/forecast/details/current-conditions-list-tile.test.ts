@@ -161,7 +161,7 @@ describe('current conditions entry', () => {
       relativeHumidity: value('65'),
       dewpoint: value('-3.2', 'C'),
       wind: wind({
-        direction: 'Ouest',
+        direction: 'ouest',
         speed: value('20', 'km/h'),
         gust: value('40', 'km/h'),
         bearing: value('270', 'degrees'),
@@ -172,14 +172,14 @@ describe('current conditions entry', () => {
     expect(inFrench(() => currentConditionsEntry(record))).toEqual({
       heading: 'Conditions actuelles',
       rows: [
-        { text: 'Observation: lundi 15 janv. 2024, 15 h 04 min 05 s' },
-        { text: 'Humidité: 65%' },
-        { text: 'Point de rosée: -3.2℃' },
-        { label: 'Vent ', text: 'Ouest à 20km/h avec rafales à 40km/h (270°)' },
-        { text: 'Visibilité: 24km' },
+        { text: 'Observé le lundi 15 janvier 2024 à 15\u00a0h\u00a004' },
+        { text: 'Humidité\u00a0: 65\u00a0%' },
+        { text: 'Point de rosée\u00a0: -3,2\u00a0℃' },
+        { label: 'Vent\u00a0: ', text: 'ouest 20\u00a0km/h, rafales à 40\u00a0km/h (270°)' },
+        { text: 'Visibilité\u00a0: 24\u00a0km' },
         {
-          label: 'Pression: ',
-          lines: ['101.2kPa', 'Variation: -', 'Tendance: à la hausse'],
+          label: 'Pression\u00a0: ',
+          lines: ['101,2\u00a0kPa', 'Variation\u00a0: -', 'Tendance\u00a0: à la hausse'],
         },
       ],
     });

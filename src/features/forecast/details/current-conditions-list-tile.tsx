@@ -10,29 +10,25 @@ import { DetailEntry } from './detail-entry';
 import type { DetailEntryText, DetailRow } from './detail-row';
 import { windText } from './wind-text';
 
-// The observed time is written as the report's creation time is.
-const observedFormat: DateFormatter = { format: (date) => messages().dates.created.format(date) };
+// The observation's formatter, in the language in force at each call.
+const observedFormat: DateFormatter = { format: (date) => messages().dates.observed.format(date) };
 
 /** The heading and rows of the current conditions entry. */
 export function currentConditionsEntry(current: CurrentConditions): DetailEntryText {
   const m = messages();
   const rows: DetailRow[] = [];
   const { observed, relativeHumidity, dewpoint, wind, visibility, pressure } = current;
-  if (observed !== undefined) {
-    rows.push({
-      text: `${m.current.observed}${observedFormat.format(observed)}`,
-    });
-  }
+  if (observed !== undefined) rows.push({ text: m.current.observed(observed) });
   const humidity = notBlank(relativeHumidity?.value);
   if (humidity !== undefined) {
     rows.push({
-      text: `${m.current.humidity}${humidity}${relativeHumidity?.units ?? '%'}`,
+      text: m.current.humidity + m.quantity(humidity, relativeHumidity?.units ?? '%'),
     });
   }
   const dewpointValue = notBlank(dewpoint?.value);
   if (dewpointValue !== undefined) {
     rows.push({
-      text: `${m.current.dewpoint}${dewpointValue}${unitSymbolOr(dewpoint?.units, 'C')}`,
+      text: m.current.dewpoint + m.quantity(dewpointValue, unitSymbolOr(dewpoint?.units, 'C')),
     });
   }
   if (wind !== undefined && StringUtil.isNotBlank(wind.speed?.value)) {
@@ -41,7 +37,7 @@ export function currentConditionsEntry(current: CurrentConditions): DetailEntryT
   const visibilityValue = notBlank(visibility?.value);
   if (visibilityValue !== undefined) {
     rows.push({
-      text: `${m.current.visibility}${visibilityValue}${visibility?.units ?? 'km'}`,
+      text: m.current.visibility + m.quantity(visibilityValue, visibility?.units ?? 'km'),
     });
   }
   const pressureValue = notBlank(pressure?.value);
@@ -49,8 +45,8 @@ export function currentConditionsEntry(current: CurrentConditions): DetailEntryT
     rows.push({
       label: m.current.pressure,
       lines: [
-        `${pressureValue}${pressure.units ?? ''}`,
-        `${m.current.change}${pressure.change ?? '-'}`,
+        m.quantity(pressureValue, pressure.units ?? ''),
+        `${m.current.change}${pressure.change === undefined ? '-' : m.number(pressure.change)}`,
         `${m.current.tendency}${pressure.tendency ?? '-'}`,
       ],
     });

@@ -212,7 +212,11 @@ describe('daily forecast rows', () => {
   it('reads in French around the document words', () => {
     const record = dailyForecast({
       textForecastName: 'Ce soir et cette nuit',
-      uv: new UVIndex({ textSummary: 'Indice UV de 4 ou modéré.' }),
+      uv: new UVIndex({
+        textSummary: 'Indice UV de 4 ou modéré.',
+        index: '4',
+        category: 'moderate',
+      }),
       relativeHumidity: value('80', '%'),
       pop: value('40', '%'),
       precipitation: precipitation([
@@ -221,38 +225,47 @@ describe('daily forecast rows', () => {
         { type: 'neige', end: at('23:00') },
       ]),
       snowLevel: '800 m',
-      winds: [wind({ direction: 'Sud-ouest', speed: value('20', 'km/h') })],
+      winds: [wind({ direction: 'sud-ouest', speed: value('20', 'km/h') })],
+      visibility: visibility({}, { cause: 'blowingSnow' }),
     });
     expect(inFrench(() => dailyForecastEntry(record))).toEqual({
-      heading: 'Prévisions: Ce soir et cette nuit',
+      heading: 'Prévisions pour ce soir et cette nuit',
       rows: [
-        { text: 'Indice UV: Indice UV de 4 ou modéré.' },
-        { text: 'Humidité: 80%' },
+        { text: 'Indice UV\u00a0: 4 (modéré)' },
+        { text: 'Humidité\u00a0: 80\u00a0%' },
         {
-          label: 'Précipitations: ',
+          label: 'Précipitations\u00a0: ',
           lines: [
-            '40% de probabilité de pluie de 15 h à 21 h 30',
-            '40% de probabilité d’averses à partir de 21 h 30',
-            '40% de probabilité de neige jusqu’à 23 h',
+            '40\u00a0% de probabilité de pluie de 15\u00a0h à 21\u00a0h\u00a030',
+            '40\u00a0% de probabilité d’averses à partir de 21\u00a0h\u00a030',
+            '40\u00a0% de probabilité de neige jusqu’à 23\u00a0h',
           ],
         },
-        { text: 'Limite des neiges: 800 m' },
-        { label: 'Vent: ', lines: ['Sud-ouest à 20km/h'] },
+        { text: 'Limite des neiges\u00a0: 800 m' },
+        { label: 'Vent\u00a0: ', lines: ['sud-ouest 20\u00a0km/h'] },
+        { label: 'Visibilité\u00a0: ', lines: ['réduite par la poudrerie'] },
       ],
     });
   });
 
+  it('reads a French UV index from its summary alone when the index is missing', () => {
+    const uv = new UVIndex({ textSummary: 'Indice UV de 4 ou modéré.' });
+    expect(inFrench(() => dailyForecastEntry(dailyForecast({ uv })).rows)).toEqual([
+      { text: 'Indice UV de 4 ou modéré.' },
+    ]);
+  });
+
   it.each<[string, Parameters<typeof precipitation>[0], string]>([
-    ['no chance and no type', [{ start: at('00:00') }], 'Précipitations à partir de 0 h'],
+    ['no chance and no type', [{ start: at('00:00') }], 'Précipitations à partir de 0\u00a0h'],
     [
       'no chance',
       [{ type: 'bruine', start: at('06:00'), end: at('09:15') }],
-      'Bruine de 6 h à 9 h 15',
+      'Bruine de 6\u00a0h à 9\u00a0h\u00a015',
     ],
   ])('reads a French line with %s', (_case, types, line) => {
     const entry = inFrench(() =>
       dailyForecastEntry(dailyForecast({ precipitation: precipitation(types) })),
     );
-    expect(entry.rows).toEqual([{ label: 'Précipitations: ', lines: [line] }]);
+    expect(entry.rows).toEqual([{ label: 'Précipitations\u00a0: ', lines: [line] }]);
   });
 });

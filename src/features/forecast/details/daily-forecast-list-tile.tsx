@@ -41,7 +41,7 @@ function precipitationLine(type: PrecipitationType, pop: UnitValue | undefined):
   const kind = notBlank(type.type);
   const what =
     chance !== undefined
-      ? m.daily.chanceOf(`${chance}${pop?.units ?? '%'}`, kind)
+      ? m.daily.chanceOf(m.quantity(chance, pop?.units ?? '%'), kind)
       : kind === undefined
         ? m.daily.precipitationType
         : capitalized(kind);
@@ -50,7 +50,11 @@ function precipitationLine(type: PrecipitationType, pop: UnitValue | undefined):
 }
 
 function visibilityLine(visibility: VisibilityType): string {
-  return notBlank(visibility.textSummary) ?? visibility.cause ?? '';
+  const cause = notBlank(visibility.cause);
+  return (
+    notBlank(visibility.textSummary) ??
+    (cause === undefined ? '' : messages().daily.visibilityCause(cause))
+  );
 }
 
 /** The heading and rows of a forecast period's entry. */
@@ -58,12 +62,13 @@ export function dailyForecastEntry(forecast: DailyForecast): DetailEntryText {
   const m = messages();
   const name = StringUtil.ofBlank(forecast.textForecastName ?? forecast.period);
   const rows: DetailRow[] = [];
-  const uv = notBlank(forecast.uv?.textSummary);
-  if (uv !== undefined) rows.push({ text: `${m.daily.uv}${uv}` });
+  const { uv } = forecast;
+  const uvText = m.daily.uv(notBlank(uv?.textSummary), notBlank(uv?.index), notBlank(uv?.category));
+  if (uvText !== undefined) rows.push({ text: uvText });
   const humidity = notBlank(forecast.relativeHumidity?.value);
   if (humidity !== undefined) {
     rows.push({
-      text: `${m.daily.humidity}${humidity}${forecast.relativeHumidity?.units ?? '%'}`,
+      text: m.daily.humidity + m.quantity(humidity, forecast.relativeHumidity?.units ?? '%'),
     });
   }
   const { precipitation, visibility } = forecast;

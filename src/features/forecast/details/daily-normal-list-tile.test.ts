@@ -38,7 +38,7 @@ describe('daily normal entry', () => {
     const record = dailyNormal({ low: value('-9', 'C'), high: value('1', 'C') });
     expect(inFrench(() => dailyNormalEntry(record))).toEqual({
       heading: 'Normales du jour',
-      rows: [{ text: 'Min: -9℃' }, { text: 'Max: 1℃' }],
+      rows: [{ text: 'Minimum\u00a0: -9\u00a0℃' }, { text: 'Maximum\u00a0: 1\u00a0℃' }],
     });
   });
 });

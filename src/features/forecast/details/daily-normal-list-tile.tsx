@@ -15,13 +15,13 @@ export function dailyNormalEntry(normal: DailyNormal): DetailEntryText {
   // A bare low is taken as Celsius, a bare high is shown bare.
   if (low !== undefined) {
     rows.push({
-      text: `${m.normal.low}${low}${unitSymbolOr(normal.low?.units, 'C')}`,
+      text: m.normal.low + m.quantity(low, unitSymbolOr(normal.low?.units, 'C')),
     });
   }
   const high = notBlank(normal.high?.value);
   if (high !== undefined) {
     rows.push({
-      text: `${m.normal.high}${high}${unitSymbolOr(normal.high?.units, '')}`,
+      text: m.normal.high + m.quantity(high, unitSymbolOr(normal.high?.units, '')),
     });
   }
   return { heading: m.normal.heading, rows };

@@ -45,8 +45,8 @@ describe('hourly forecast heading', () => {
   });
 
   it.each<[string, string, string]>([
-    ['2025-01-06T10:00', '2025-01-06T15:00', 'Prévisions horaires: aujourd’hui à 15 h'],
-    ['2025-01-06T10:00', '2025-01-07T00:00', 'Prévisions horaires: demain à 0 h'],
+    ['2025-01-06T10:00', '2025-01-06T15:00', 'Prévisions horaires\u00a0: aujourd’hui à 15\u00a0h'],
+    ['2025-01-06T10:00', '2025-01-07T00:00', 'Prévisions horaires\u00a0: demain à 0\u00a0h'],
   ])('in French, at %s the hour %s reads %s', (now, hour, heading) => {
     const record = hourlyForecast({ dateTimeUTC: local(hour) });
     expect(inFrench(() => hourlyForecastEntry(record, local(now)).heading)).toBe(heading);
@@ -55,13 +55,13 @@ describe('hourly forecast heading', () => {
   it('reads its rows in French', () => {
     const record = hourlyForecast({
       lop: value('40', '%'),
-      wind: wind({ direction: 'Nord', speed: value('10', 'km/h') }),
+      wind: wind({ direction: 'nord', speed: value('10', 'km/h') }),
     });
     expect(inFrench(() => hourlyForecastEntry(record, new Date()))).toEqual({
       heading: 'Prévisions horaires',
       rows: [
-        { text: 'Probabilité de précipitations: 40%' },
-        { label: 'Vent: ', text: 'Nord à 10km/h' },
+        { text: 'Probabilité de précipitations\u00a0: 40\u00a0%' },
+        { label: 'Vent\u00a0: ', text: 'nord 10\u00a0km/h' },
       ],
     });
   });

@@ -30,7 +30,8 @@ export function hourlyForecastEntry(hourly: HourlyForecast, now: Date): DetailEn
       ? m.hourly.heading
       : m.hourly.headingAt(isToday(dateTimeUTC, now), m.dates.hour.format(dateTimeUTC));
   const rows: DetailRow[] = [];
-  if (lop?.isValid === true) rows.push({ text: `${m.pop}${lop.value}${lop.units ?? '%'}` });
+  if (lop?.isValid === true)
+    rows.push({ text: m.pop + m.quantity(lop.value ?? '', lop.units ?? '%') });
   if (wind?.isValid === true) {
     rows.push({ label: m.hourly.wind, text: windText(wind) });
   }

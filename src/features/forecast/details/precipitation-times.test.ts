@@ -25,7 +25,7 @@ function read(text: string): LocationWeather {
 function precipitationLines(text: string): [string, readonly string[]][] {
   return (read(text).dailyForecasts?.forecasts ?? []).flatMap((forecast) => {
     const row = dailyForecastEntry(forecast).rows.find(
-      (r) => 'label' in r && /^Pr[ée]cipitations?: $/.test(r.label),
+      (r) => 'label' in r && /^Pr[ée]cipitations?\u00a0?: $/.test(r.label),
     );
     const lines = row !== undefined && 'lines' in row ? row.lines : [];
     return lines.length === 0
@@ -111,7 +111,7 @@ describe('precipitation times of the provider documents', () => {
 
   it('reads the French document by the same rule', () => {
     expect(inFrench(() => precipitationLines(torontoFrench))).toEqual([
-      ['samedi soir et nuit', ['40% de probabilité d’averses de 18 h à 6 h']],
+      ['samedi soir et nuit', ['40\u00a0% de probabilité d’averses de 18\u00a0h à 6\u00a0h']],
     ]);
   });
 });

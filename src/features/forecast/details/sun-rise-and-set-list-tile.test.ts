@@ -64,9 +64,9 @@ describe('sun rise and set entry', () => {
     expect(inFrench(() => sunRiseAndSetEntry(record))).toEqual({
       heading: 'Lever et coucher du soleil',
       rows: [
-        { label: 'Mise en garde: ', text: 'Estimation.' },
-        { text: 'Lever du soleil: 5 h 07' },
-        { text: 'Coucher du soleil: 21 h' },
+        { label: 'Mise en garde\u00a0: ', text: 'Estimation.' },
+        { text: 'Lever du soleil\u00a0: 5\u00a0h\u00a007' },
+        { text: 'Coucher du soleil\u00a0: 21\u00a0h' },
       ],
     });
   });

@@ -1,0 +1,229 @@
+import { request as httpsRequest } from 'node:https';
+
+import { generateVAPIDKeys, getVapidHeaders } from 'web-push';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+
+import { message } from '../test/push-store-contract';
+import { PushStandIn, type BrowserSubscription, type StandInAnswer } from '../test/push-stand-in';
+import { until } from '../test/live-world';
+import { PushDispatcher, type SendOutcome } from './dispatcher';
+import { SqlitePushStore } from './sqlite-store';
+import type { PushMessage } from './store';
+import { WebPushSender, type VapidKeys } from './web-push-sender';
+
+const keys = generateVAPIDKeys();
+const VAPID: VapidKeys = { ...keys, subject: 'mailto:operator@brevane.test' };
+let standIn: PushStandIn;
+
+beforeAll(async () => {
+  standIn = await PushStandIn.start();
+});
+afterAll(async () => {
+  await standIn.close();
+});
+
+function liveMessage(hazard: string, ttlMs = 3_600_000): PushMessage {
+  const now = Date.now();
+  return {
+    ...message(hazard, now),
+    expires: now + ttlMs,
+    topic: 'abcdefghijklmnopqrstuvwxyz012345',
+    texts: {
+      en: { title: 'New alert for Toronto', body: `${hazard} WARNING IN EFFECT` },
+      fr: { title: 'Nouvelle alerte pour Toronto', body: `AVERTISSEMENT DE ${hazard} EN VIGUEUR` },
+    },
+  };
+}
+
+function target(subscription: BrowserSubscription, id = 1, lang: 'en' | 'fr' = 'en') {
+  return { id, endpoint: subscription.endpoint, ...subscription.keys, lang };
+}
+
+describe('the web push sender', () => {
+  it('sends a payload the push service decrypts exactly, with TTL, Urgency and Topic', async () => {
+    const sender = new WebPushSender({ vapid: VAPID, agent: standIn.agent });
+    const browser = standIn.subscribe(VAPID.publicKey);
+    const sent = liveMessage('RAINFALL', 2 * 3_600_000);
+    expect(await sender.send(target(browser, 1, 'fr'), sent)).toEqual({
+      kind: 'sent',
+      status: 201,
+    });
+    const [delivery] = standIn.deliveriesTo(browser);
+    expect(JSON.parse(delivery?.payload ?? '')).toEqual({
+      v: 1,
+      site: 's0000458',
+      change: 'new',
+      title: 'Nouvelle alerte pour Toronto',
+      body: 'AVERTISSEMENT DE RAINFALL EN VIGUEUR',
+      tag: 's0000458:RAINFALL',
+      issued: sent.issued,
+    });
+    expect(delivery?.ttl).toBeGreaterThan(7_190);
+    expect(delivery?.ttl).toBeLessThanOrEqual(7_200);
+    expect(delivery?.urgency).toBe('high');
+    expect(delivery?.topic).toBe(sent.topic);
+  });
+
+  it('signs once per push service an hour and reuses the signature', async () => {
+    let now = Date.now();
+    const sender = new WebPushSender({ vapid: VAPID, agent: standIn.agent, now: () => now });
+    const browser = standIn.subscribe(VAPID.publicKey);
+    for (let n = 0; n < 3; n += 1) await sender.send(target(browser), liveMessage('WIND'));
+    expect(sender.signed).toBe(1);
+    now += 3_600_000;
+    expect(sender.authorization('https://fcm.googleapis.com')).toMatch(/^vapid t=/);
+    await sender.send(target(browser), liveMessage('WIND'));
+    expect(sender.signed).toBe(3);
+    expect(standIn.deliveriesTo(browser)).toHaveLength(4);
+  });
+
+  it('is refused by the push service with another key, a forged token or another audience', async () => {
+    const browser = standIn.subscribe(VAPID.publicKey);
+    const other = { ...generateVAPIDKeys(), subject: VAPID.subject };
+    const wrongKey = new WebPushSender({ vapid: other, agent: standIn.agent });
+    expect(await wrongKey.send(target(browser), liveMessage('FOG'))).toEqual({
+      kind: 'refused',
+      status: 403,
+    });
+    const exp = Math.floor(Date.now() / 1000) + 3_600;
+    const header = (audience: string) =>
+      String(
+        getVapidHeaders(
+          audience,
+          VAPID.subject,
+          VAPID.publicKey,
+          VAPID.privateKey,
+          'aes128gcm',
+          exp,
+        ).Authorization,
+      );
+    const [, head, claims, signature] =
+      /t=([^.]+)\.([^.]+)\.([^,]+)/.exec(header(standIn.origin)) ?? [];
+    const changed = Buffer.from(
+      JSON.stringify({
+        ...JSON.parse(Buffer.from(claims ?? '', 'base64url').toString()),
+        exp: exp + 60,
+      }),
+    ).toString('base64url');
+    const forged = `vapid t=${head}.${changed}.${signature}, k=${VAPID.publicKey}`;
+    const statuses = [];
+    for (const authorization of [forged, header('https://fcm.googleapis.com')]) {
+      statuses.push(
+        await new Promise<number>((resolve, reject) => {
+          const request = httpsRequest(browser.endpoint, {
+            method: 'POST',
+            agent: standIn.agent,
+            headers: { Authorization: authorization, TTL: '60', 'Content-Encoding': 'aes128gcm' },
+          });
+          request.on('response', (response) => {
+            response.resume();
+            resolve(response.statusCode ?? 0);
+          });
+          request.on('error', reject);
+          request.end(Buffer.alloc(100));
+        }),
+      );
+    }
+    expect(statuses).toEqual([403, 403]);
+    expect(standIn.refusals.slice(-2).map((r) => r.reason)).toEqual([
+      'a forged signature',
+      'for another audience (https://fcm.googleapis.com)',
+    ]);
+    expect(standIn.deliveriesTo(browser)).toEqual([]);
+  });
+});
+
+describe('the dispatcher', () => {
+  let store: SqlitePushStore;
+  let dispatcher: PushDispatcher;
+  let outcomes: SendOutcome[];
+
+  beforeEach(() => {
+    store = SqlitePushStore.open(':memory:');
+    outcomes = [];
+  });
+
+  async function dispatch(
+    answers: readonly StandInAnswer[],
+    ttlMs = 3_600_000,
+  ): Promise<{ browser: BrowserSubscription }> {
+    const browser = standIn.subscribe(VAPID.publicKey);
+    standIn.answerWith(browser, answers);
+    await store.put(
+      { endpoint: browser.endpoint, ...browser.keys, lang: 'en', sites: ['s0000458'] },
+      Date.now(),
+    );
+    const sent = liveMessage('RAINFALL', ttlMs);
+    await store.record('s0000458', { created: sent.revision, active: {} }, [sent], Date.now());
+    dispatcher = new PushDispatcher({
+      store,
+      sender: new WebPushSender({ vapid: VAPID, agent: standIn.agent }),
+      pollMs: 50,
+      retryDelaysMs: [100, 200, 300, 400, 500, 600, 700],
+      counted: (outcome) => outcomes.push(outcome),
+    });
+    dispatcher.start();
+    return { browser };
+  }
+
+  async function stop(): Promise<void> {
+    await dispatcher.stop();
+    await store.close();
+  }
+
+  it('sends each job once and finishes it', async () => {
+    const { browser } = await dispatch([]);
+    await until(() => standIn.deliveriesTo(browser).length === 1, 'one delivery');
+    await until(async () => (await store.pendingJobs()) === 0, 'the job finished');
+    await stop();
+    expect(outcomes).toEqual(['sent']);
+  });
+
+  it.each([404, 410])('deletes a subscription the push service answers %i to', async (status) => {
+    const { browser } = await dispatch([{ status }]);
+    await until(async () => !(await store.has(browser.endpoint)), 'the subscription dropped');
+    await stop();
+    expect(outcomes).toEqual(['gone']);
+  });
+
+  it('waits as Retry-After says after a 429, then delivers', async () => {
+    const { browser } = await dispatch([{ status: 429, retryAfter: '1' }]);
+    await until(() => standIn.deliveriesTo(browser).length === 1, 'the delivery after the wait');
+    await stop();
+    const tries = standIn.answered.filter((a) => browser.endpoint.endsWith(a.subscription));
+    expect(tries.map((t) => t.status)).toEqual([429, 201]);
+    expect((tries[1]?.at ?? 0) - (tries[0]?.at ?? 0)).toBeGreaterThanOrEqual(950);
+  });
+
+  it('tries again after 5xx answers, with growing waits', async () => {
+    const { browser } = await dispatch([{ status: 503 }, { status: 500 }]);
+    await until(
+      () => standIn.deliveriesTo(browser).length === 1,
+      'the delivery after the failures',
+    );
+    await stop();
+    expect(outcomes).toEqual(['retried', 'retried', 'sent']);
+  });
+
+  it('never tries past the time to live', async () => {
+    const failing = Array.from({ length: 20 }, () => ({ status: 503 }));
+    const { browser } = await dispatch(failing, 700);
+    await until(() => outcomes.includes('expired'), 'given up');
+    await stop();
+    const tries = standIn.answered.filter((a) => browser.endpoint.endsWith(a.subscription));
+    // Waits of 100, 200 and 300 ms fit in 700 ms; the next would not.
+    expect(tries.length).toBeLessThanOrEqual(4);
+    expect(standIn.deliveriesTo(browser)).toEqual([]);
+  });
+
+  it.each([400, 401, 403, 413])('counts a %i and does not try again', async (status) => {
+    const { browser } = await dispatch([{ status }]);
+    await until(() => outcomes.length === 1, 'the answer counted');
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    await stop();
+    expect(outcomes).toEqual(['refused']);
+    expect(standIn.answered.filter((a) => browser.endpoint.endsWith(a.subscription))).toHaveLength(
+      1,
+    );
+  });
+});
