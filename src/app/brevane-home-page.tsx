@@ -12,51 +12,40 @@ import {
   useApplicationSnapshot,
   useApplicationState,
   useCurrentSite,
-  useLanguage,
   useSitesLoaded,
 } from '@/store/use-application-state';
 
 import { CentredSpinner } from '@/ui/centred-spinner';
 import { defineDeferredElements, isDefined, openMenuWhenDefined } from '@/ui/deferred-elements';
-import {
-  deleteSite,
-  DeleteNotice,
-  logUndoFailure,
-  undoDeletion,
-} from '@/features/sites/delete-notice';
+import { deleteSite, logUndoFailure, undoDeletion } from '@/features/sites/delete-notice';
 import type { Deletion } from '@/features/sites/delete-notice';
 import { InlineIcon, svgOfDataAddress } from '@/ui/inline-icon';
-import { LocationSelectDrawer } from '@/features/sites/location-select-drawer';
 import { siteLabel } from '@/features/sites/site-label';
 import { forgetFirstScreen } from '@/features/forecast/first-screen';
 import { WeatherPage } from '@/features/forecast/weather-page';
 import { releaseFirstScreen } from '@/ui/first-screen-release';
 import '@/ui/screens.css';
 
-// The language choice of the drawer loads when the drawer first opens.
-const LanguageChoiceSection = lazy(() =>
-  import('@/features/about/language-choice').then((module) => ({
-    default: module.LanguageChoiceSection,
+// The drawer's language choice, with its code, once the drawer has been opened.
+const DrawerLanguageChoice = lazy(() =>
+  import('./drawer-language-choice').then((module) => ({
+    default: module.DrawerLanguageChoice,
   })),
 );
 
-/** The drawer's language choice, once the drawer has been opened. */
-function DrawerLanguageChoice(): ReactNode {
-  const [opened, setOpened] = useState(false);
-  useEffect(() => {
-    const open = () => setOpened(true);
-    document.addEventListener('ionWillOpen', open);
-    return () => document.removeEventListener('ionWillOpen', open);
-  }, []);
-  if (!opened) return null;
-  return (
-    <section className="drawer-language">
-      <Suspense fallback={null}>
-        <LanguageChoiceSection />
-      </Suspense>
-    </section>
-  );
-}
+// The drawer's content is seen only once the drawer opens: its code comes beside the first picture.
+const LocationSelectDrawer = lazy(() =>
+  import('@/features/sites/location-select-drawer').then((module) => ({
+    default: module.LocationSelectDrawer,
+  })),
+);
+
+// The notice after a delete, with its code at the first delete.
+const DeleteNotice = lazy(() =>
+  import('@/features/sites/delete-notice-view').then((module) => ({
+    default: module.DeleteNotice,
+  })),
+);
 
 // The picker is needed only without a current site, so it loads when first shown.
 const LocationPage = lazy(() =>
@@ -86,14 +75,7 @@ export function BrevaneHomePage(): ReactNode {
   const state = useApplicationState();
   const loading = !useSitesLoaded();
   const site = useCurrentSite();
-  const language = useLanguage().languageCode;
   const hasReport = useApplicationSnapshot((snapshot) => snapshot.report.weather !== undefined);
-
-  // At each start and each change of language, the gateway gets the notified sites and the
-  // language again (and a new subscription when its key changed).
-  useEffect(() => {
-    if (!loading) syncNotifications(state);
-  }, [state, language, loading]);
 
   // The drawer and the refresher once the first picture of the content is up: the report, or
   // the picker when there is no current site. Their code then never competes with that picture.
@@ -125,23 +107,6 @@ export function BrevaneHomePage(): ReactNode {
     if (!loading && site === undefined) releaseFirstScreen();
   }, [loading, site]);
 
-  // Escape closes the drawer at once, also while it is still sliding open (when Ionic's own
-  // Escape waits for the animation to end): a menu made inactive closes without one.
-  useEffect(() => {
-    const closeAtOnce = (event: KeyboardEvent) => {
-      if (event.key !== 'Escape') return;
-      const menu = document.querySelector<HTMLElement & { disabled: boolean }>(
-        'ion-menu[menu-id="locations"]',
-      );
-      if (menu === null || !menu.classList.contains('show-menu')) return;
-      menu.disabled = true;
-      menu.disabled = false;
-      document.querySelector('ion-menu-button')?.shadowRoot?.querySelector('button')?.focus();
-    };
-    document.addEventListener('keydown', closeAtOnce, true);
-    return () => document.removeEventListener('keydown', closeAtOnce, true);
-  }, []);
-
   // A press on the menu button before its code has arrived still opens the drawer.
   const openMenuEarly = () => {
     if (isDefined('ion-menu-button')) return;
@@ -155,10 +120,14 @@ export function BrevaneHomePage(): ReactNode {
   useEffect(() => {
     const timer = setTimeout(() => {
       void state.start().then(() => {
-        // A notification's tap opens /?site=CODE: a saved site of that code becomes current.
-        state.openAddressedSite(window.location.search);
-        if (window.location.search.includes('site='))
-          history.replaceState(null, '', window.location.pathname);
+        // A notification's tap opens /?site=CODE: a saved site of that code becomes current; an
+        // unknown or unsaved code is ignored.
+        const code = new URLSearchParams(location.search).get('site');
+        if (code === null) return;
+        const sites = state.locationData.getSavedLocationList();
+        const chosen = sites.find((site) => site.locationCode === code);
+        if (chosen) void state.locationData.setLocation(chosen);
+        history.replaceState(null, '', location.pathname);
       });
     }, 0);
     return () => clearTimeout(timer);
@@ -197,7 +166,9 @@ export function BrevaneHomePage(): ReactNode {
     <>
       {!loading && (
         <ion-menu content-id="main" menu-id="locations">
-          <LocationSelectDrawer footer={<DrawerLanguageChoice />} />
+          <Suspense fallback={null}>
+            <LocationSelectDrawer footer={<DrawerLanguageChoice />} />
+          </Suspense>
         </ion-menu>
       )}
       <div className="ion-page" id="main">
@@ -238,7 +209,11 @@ export function BrevaneHomePage(): ReactNode {
             </Suspense>
           )}
           {loading && <CentredSpinner label={m.home.loading} />}
-          {deletion && <DeleteNotice deletion={deletion} onUndo={undo} onClose={closeNotice} />}
+          {deletion && (
+            <Suspense fallback={null}>
+              <DeleteNotice deletion={deletion} onUndo={undo} onClose={closeNotice} />
+            </Suspense>
+          )}
         </main>
       </div>
     </>

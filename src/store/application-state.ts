@@ -161,16 +161,6 @@ export class ApplicationState {
     this.adoptNames();
   }
 
-  /**
-   * The saved site of the code named by `?site=CODE` in a page address (a notification's tap
-   * opens one) becomes current; an unknown or unsaved code is ignored. Call after `start`.
-   */
-  openAddressedSite(search: string): void {
-    const code = new URLSearchParams(search).get('site');
-    const chosen = this.locationData.getSavedLocationList().find((s) => s.locationCode === code);
-    if (chosen) void this.locationData.setLocation(chosen);
-  }
-
   /** The warning notifications of the saved sites; their code is loaded at the first call. */
   notifications(): Promise<WarningNotifications> {
     this._notifications ??= import('./warning-notifications').then(

@@ -1,6 +1,6 @@
 // A full store: report copies of other sites go, oldest document first, one at a time, until
 // the write fits; the small entries are never the ones removed.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { captureLog } from '@/test/capture-log';
 import { MemoryPreferencesStore } from '@/test/platform-doubles';
@@ -28,11 +28,19 @@ const COPIES = {
   s0000458: copy('20251110020000'),
 };
 
-const settled = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+/** Lets the started write run to its end, the eviction's module import included. */
+async function settled(): Promise<void> {
+  for (let round = 0; round < 10; round += 1) {
+    await new Promise<void>((resolve) => setTimeout(resolve, 0));
+  }
+}
 
 let store: MemoryPreferencesStore;
 let stored: StoredData;
 let log: ReturnType<typeof captureLog>;
+
+// The eviction's code is loaded at the first full write; loaded here, it is at hand at once.
+beforeAll(() => import('./eviction'));
 
 beforeEach(() => {
   store = new MemoryPreferencesStore({ ...SMALL, ...COPIES });

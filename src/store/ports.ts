@@ -1,6 +1,6 @@
-import { devicePositionSource } from '@/platform/geolocation';
 import type { PositionSource } from '@/platform/geolocation';
 import { createHttpClient } from '@/platform/http';
+import { errorMessage, Log } from '@/platform/log';
 import type { HttpClient } from '@/platform/http';
 import { openDeviceStore } from '@/platform/preferences-store';
 import type { PreferencesStore } from '@/platform/preferences-store';
@@ -45,12 +45,29 @@ function lazyHttp(): HttpClient {
   };
 }
 
+/** The device's position source, its code loaded at the first question (in the picker). */
+function lazyGeolocation(): PositionSource {
+  let source: Promise<PositionSource> | undefined;
+  return {
+    async current() {
+      source ??= import('@/platform/geolocation').then((module) => module.devicePositionSource());
+      try {
+        return await (await source).current();
+      } catch (error) {
+        source = undefined;
+        Log.write(`Could not load the position's code: ${errorMessage(error)}`);
+        return { kind: 'unavailable' };
+      }
+    },
+  };
+}
+
 /** The device's ports. */
 export function devicePorts(): ApplicationPorts {
   return {
     http: lazyHttp(),
     storage: openDeviceStore(),
     clock: systemClock,
-    geolocation: devicePositionSource(),
+    geolocation: lazyGeolocation(),
   };
 }

@@ -2,7 +2,7 @@ import { errorMessage, Log } from '@/platform/log';
 import { isStoreFull } from '@/platform/preferences-store';
 import type { PreferencesStore } from '@/platform/preferences-store';
 
-import { companions, evictable, evictionRank, migrate } from './stored-schema';
+import { migrate } from './stored-schema';
 import type { StoredEntry, StoredFamily } from './stored-schema';
 
 /**
@@ -72,30 +72,16 @@ export class StoredData {
     }
   }
 
-  /**
-   * Makes room for `key` by removing the report copy that goes first; true when one went.
-   * The saved sites, the current site and the site list are never removed.
-   */
-  async makeRoom(store: PreferencesStore, key: string): Promise<boolean> {
-    let first: { key: string; rank: string } | undefined;
-    for (const other of evictable(key, await store.keys())) {
-      const rank = evictionRank(await store.get(other));
-      if (first === undefined || rank < first.rank) first = { key: other, rank };
-    }
-    if (first === undefined) return false;
-    await store.remove(first.key);
-    for (const companion of companions(first.key)) await store.remove(companion);
-    Log.write(`The store is full: removed the stored report of ${first.key} to write "${key}"`);
-    return true;
-  }
-
   private async setMakingRoom(store: PreferencesStore, key: string, value: string): Promise<void> {
     for (;;) {
       try {
         await store.set(key, value);
         return;
       } catch (error) {
-        if (!isStoreFull(error) || !(await this.makeRoom(store, key))) throw error;
+        if (!isStoreFull(error)) throw error;
+        // Its code comes only when the store is full.
+        const { makeRoom } = await import('./eviction');
+        if (!(await makeRoom(store, key))) throw error;
       }
     }
   }

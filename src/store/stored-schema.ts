@@ -9,7 +9,7 @@ import { StringUtil } from '@/common/string-util';
 import { Location } from '@/locations/location';
 import { errorMessage, Log } from '@/platform/log';
 import type { PreferencesStore } from '@/platform/preferences-store';
-import { creationStamp, longerThan, REPORT_SIZE_LIMIT } from '@/report/weather-service';
+import { longerThan, REPORT_SIZE_LIMIT } from '@/report/weather-service';
 
 import { SITE_CODE } from '../../contract/codes';
 
@@ -167,7 +167,7 @@ export const REPORT_VALIDATORS: StoredFamily<string> = {
 /** The codes of the saved sites whose warnings are pushed to this device. */
 export const NOTIFIED_SITES: StoredEntry<readonly string[]> = {
   key: 'warningNotificationSites',
-  holds: 'the site codes whose warnings are pushed, a JSON array of strings',
+  holds: 'the site codes whose warnings are pushed, JSON',
   fallback: [],
   decode(text) {
     const codes = parseJson(this.key, text);
@@ -181,7 +181,7 @@ export const NOTIFIED_SITES: StoredEntry<readonly string[]> = {
 /** The Android app's FCM registration (read by the native push). */
 export const FCM_REGISTRATION: StoredEntry<string | undefined> = {
   key: 'fcmRegistration',
-  holds: "the phone's FCM token, the app's own secret and the gateway key of then, as JSON",
+  holds: "the phone's FCM registration, JSON",
   fallback: undefined,
   decode: (text) => text,
   encode: (text) => text ?? '',
@@ -248,30 +248,4 @@ export async function migrate(texts: StoredTexts): Promise<boolean> {
     await texts.set(VERSION.key, VERSION.encode(version));
   }
   return version === SCHEMA_VERSION;
-}
-
-// Eviction and quota.
-
-/**
- * The order in which a full store gives up report copies: those that would not be read first,
- * then the oldest document by its creation time (unknown counts as the oldest).
- */
-export function evictionRank(text: string | undefined): string {
-  if (text === undefined || REPORT_COPIES.decode(text) === undefined) return '';
-  return creationStamp(text) || '0';
-}
-
-/**
- * The keys a full store may remove to write `key`: other sites' report copies, never the rest
- * (a copy's validators go with it: `companions`).
- */
-export function evictable(key: string, keys: readonly string[]): string[] {
-  return keys.filter(
-    (other) => other !== key && REPORT_COPIES.owns(other) && REPORT_VALIDATORS.keyOf(other) !== key,
-  );
-}
-
-/** The keys removed with an evicted report copy: its validators. */
-export function companions(copyKey: string): string[] {
-  return [REPORT_VALIDATORS.keyOf(copyKey)];
 }

@@ -7,7 +7,8 @@ import type { ApplicationState } from '@/store/application-state';
 import { MemoryPreferencesStore } from '@/test/platform-doubles';
 import { idleState } from '@/test/test-app';
 
-import { deleteSite, DeleteNotice, undoDeletion } from './delete-notice';
+import { deleteSite, undoDeletion } from './delete-notice';
+import { DeleteNotice } from './delete-notice-view';
 
 const toronto = Location._fromCSV(['s0000458', 'Toronto', 'ON']);
 const ottawa = Location._fromCSV(['s0000430', 'Ottawa', 'ON']);
