@@ -102,6 +102,8 @@ describe('BrevaneHomePage', () => {
     saveCurrent(toronto);
     render(<BrevaneApp state={appState()} />);
     await waitFor(() => expect(deleteButton()).not.toBeNull());
+    // The drawer's buttons, whose code comes beside the first picture, are there before the tap.
+    await waitFor(() => expect(document.querySelectorAll('.drawer-site')).toHaveLength(1));
     await userEvent.click(deleteButton() as HTMLElement);
     await waitFor(() => expect(title()).toBe('Brevane'));
     expect(deleteButton()).toBeNull();
