@@ -7,12 +7,13 @@ import tseslint from 'typescript-eslint';
 
 // The app's layers, top to bottom. A folder may import those below it, never one above; folders
 // that share a step ("a|b") do not import each other either. The forecast shows the About tab in
-// its tab bar, so it sits above the other features.
+// its tab bar, so it sits above the other features; the features read the store below them.
 const LAYERS = [
   'app',
   'features/forecast',
   'features/sites|features/about',
   'ui',
+  'store',
   'report|locations',
   'common',
   'platform',
@@ -30,11 +31,6 @@ function layerZones() {
         zones.push({
           target: `./src/${target}`,
           from: `./src/${from}`,
-          // The features read the application state and its hook, not the root component.
-          except:
-            from === 'app' && target.startsWith('features/')
-              ? ['./application-state.ts', './use-application-state.ts']
-              : [],
           message: above.includes(from)
             ? `src/${target} sits below src/${from} and must not import it.`
             : `src/${target} and src/${from} are separate features; the app composes them.`,

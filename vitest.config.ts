@@ -40,8 +40,8 @@ export default defineConfig({
   test: {
     projects: [
       {
-        // The app's code reads XML with the platform's DOMParser and XPath, which jsdom gets
-        // wrong for camelCase attributes, so app tests run in real Chromium.
+        // The app's code reads XML with the platform's DOMParser, so app tests run in real
+        // Chromium, as the app does.
         extends: true,
         test: {
           name: 'app',

@@ -31,7 +31,25 @@ describe('layer rules', { timeout: 60_000 }, () => {
     [
       'a helper importing the application state',
       'src/common/wrong.ts',
-      "import { ApplicationState } from '@/app/application-state';\nexport const x = ApplicationState;\n",
+      "import { ApplicationState } from '@/store/application-state';\nexport const x = ApplicationState;\n",
+      'import-x/no-restricted-paths',
+    ],
+    [
+      'a reader importing the store',
+      'src/report/wrong.ts',
+      "import { StoredData } from '@/store/stored-data';\nexport const x = StoredData;\n",
+      'import-x/no-restricted-paths',
+    ],
+    [
+      'the store importing a screen',
+      'src/store/wrong.ts',
+      "import { WeatherPage } from '@/features/forecast/weather-page';\nexport const x = WeatherPage;\n",
+      'import-x/no-restricted-paths',
+    ],
+    [
+      'a feature importing the root',
+      'src/features/forecast/wrong.tsx',
+      "import { homeTitle } from '@/app/brevane-home-page';\nexport const x = homeTitle;\n",
       'import-x/no-restricted-paths',
     ],
     [
@@ -107,10 +125,16 @@ describe('layer rules', { timeout: 60_000 }, () => {
 
   it.each([
     [
-      'a feature reading the application state',
+      'a feature reading the store',
       'src/features/forecast/fine.tsx',
-      '@/app/use-application-state',
-      'useApplicationState',
+      '@/store/use-application-state',
+      'useReport',
+    ],
+    [
+      'the store reading the saved sites’ records',
+      'src/store/fine.ts',
+      '@/locations/location',
+      'Location',
     ],
     [
       'a detail row using a helper',

@@ -7,16 +7,13 @@ import { parseLanguageTag, resolveLocale } from '@/common/locale-resolution';
 import type { Locale } from '@/common/localization';
 import { Localization } from '@/common/localization';
 import { Location } from '@/locations/location';
-import { LocationData } from '@/locations/location-data';
-import { Preferences } from '@/platform/preferences-store';
-import { WeatherService } from '@/report/weather-service';
+import { ApplicationState } from '@/store/application-state';
 import { FakeHttp, MemoryPreferencesStore } from '@/test/platform-doubles';
-import { idleState } from '@/test/test-app';
+import { idleState, testPorts } from '@/test/test-app';
 
 import torontoFr from '../../fixtures/crafted/s0000458_toronto_f.xml?raw';
 import torontoEn from '../../fixtures/msc/s0000458_toronto_2025-11-09_e.xml?raw';
 
-import { ApplicationState } from './application-state';
 import { BrevaneApp } from './brevane-app';
 
 const en: Locale = { languageCode: 'en', countryCode: 'US' };
@@ -54,12 +51,14 @@ let http: FakeHttp;
 
 beforeEach(() => {
   store = new MemoryPreferencesStore();
-  Preferences.substitute(store);
-  LocationData._reset();
   http = new FakeHttp({ [SITE_LIST_EN]: 'no answer', [SITE_LIST_FR]: 'no answer' });
-  LocationData._useHttp(http);
   Localization.setLocale(undefined);
 });
+
+/** A state on the test's store whose report downloads never end. */
+const appState = () => idleState({ storage: store, http });
+/** A state on the test's store and network. */
+const liveState = () => new ApplicationState(testPorts({ storage: store, http }));
 afterEach(() => {
   cleanup();
   Localization.setLocale(undefined);
@@ -78,7 +77,7 @@ function saveCurrent(site: Location) {
 
 describe('BrevaneHomePage', () => {
   it('after a fresh install: spinner without drawer, then the picker titled Brevane', async () => {
-    render(<BrevaneApp state={idleState()} />);
+    render(<BrevaneApp state={appState()} />);
     expect(screen.getByLabelText('Loading')).toBeDefined();
     expect(menuButton()).toBeNull();
     expect(title()).toBe('Brevane');
@@ -94,15 +93,17 @@ describe('BrevaneHomePage', () => {
     ['a site with an empty name', Location._fromCSV(['s0000458', '', 'ON']), 'Brevane'],
   ])('titles %s and offers to delete it', async (_case, site, expected) => {
     saveCurrent(site);
-    render(<BrevaneApp state={idleState()} />);
+    render(<BrevaneApp state={appState()} />);
     await waitFor(() => expect(deleteButton()).not.toBeNull());
     expect(title()).toBe(expected);
   });
 
   it('deleting the current site shows the picker at once', async () => {
     saveCurrent(toronto);
-    render(<BrevaneApp state={idleState()} />);
+    render(<BrevaneApp state={appState()} />);
     await waitFor(() => expect(deleteButton()).not.toBeNull());
+    // The drawer's buttons, whose code comes beside the first picture, are there before the tap.
+    await waitFor(() => expect(document.querySelectorAll('.drawer-site')).toHaveLength(1));
     await userEvent.click(deleteButton() as HTMLElement);
     await waitFor(() => expect(title()).toBe('Brevane'));
     expect(deleteButton()).toBeNull();
@@ -112,7 +113,7 @@ describe('BrevaneHomePage', () => {
 
   it('leaves the spinner even when the saved sites cannot be read', async () => {
     store.unreadable = true;
-    render(<BrevaneApp state={idleState()} />);
+    render(<BrevaneApp state={appState()} />);
     expect(await screen.findByText('Could not load the list of forecast sites.')).toBeDefined();
     expect(screen.queryByLabelText('Loading')).toBeNull();
   });
@@ -123,11 +124,7 @@ describe('BrevaneHomePage', () => {
   ])('speaks %s', async (_case, preferred, supported, daily) => {
     saveCurrent(toronto);
     render(
-      <BrevaneApp
-        state={idleState()}
-        preferredLanguages={preferred}
-        supportedLocales={supported}
-      />,
+      <BrevaneApp state={appState()} preferredLanguages={preferred} supportedLocales={supported} />,
     );
     await waitFor(() =>
       expect([...document.querySelectorAll('[role="tab"]')].map((b) => b.textContent)[0]).toBe(
@@ -151,7 +148,7 @@ describe('the language', () => {
   ])('speaks %s', async (_case, stored, preferred, daily) => {
     saveCurrent(toronto);
     if (stored !== undefined) store.entries.set('language', stored);
-    render(<BrevaneApp state={idleState()} preferredLanguages={preferred} />);
+    render(<BrevaneApp state={appState()} preferredLanguages={preferred} />);
     await waitFor(() => expect(tabLabels()[0]).toBe(daily));
     expect(tabLabels()).toEqual(
       daily === 'Daily' ? ['Daily', 'Hourly', 'About'] : ['Prévisions', 'Par heure', 'À propos'],
@@ -162,7 +159,7 @@ describe('the language', () => {
     saveCurrent(toronto);
     const languages = vi.spyOn(navigator, 'languages', 'get').mockReturnValue(['en-US']);
     try {
-      render(<BrevaneApp state={idleState()} />);
+      render(<BrevaneApp state={appState()} />);
       await waitFor(() => expect(tabLabels()[0]).toBe('Daily'));
       languages.mockReturnValue(['fr-CA']);
       dispatchEvent(new Event('languagechange'));
@@ -174,7 +171,7 @@ describe('the language', () => {
 
   it('follows a French device when the store cannot be read at all', async () => {
     store.unreadable = true;
-    render(<BrevaneApp state={idleState()} preferredLanguages={['fr-CA']} />);
+    render(<BrevaneApp state={appState()} preferredLanguages={['fr-CA']} />);
     expect(
       await screen.findByText('Impossible de charger la liste des sites de prévision.'),
     ).toBeDefined();
@@ -199,8 +196,7 @@ describe('the language', () => {
     http.reply(REPORT_EN, { status: 200, body: torontoEn });
     http.reply(REPORT_FR, { status: 200, body: torontoFr });
     http.reply(SITE_LIST_FR, { status: 200, body: FRENCH_LIST });
-    WeatherService._useHttp(http);
-    render(<BrevaneApp state={new ApplicationState()} preferredLanguages={['en-US']} />);
+    render(<BrevaneApp state={liveState()} preferredLanguages={['en-US']} />);
     expect(await screen.findByText('Mostly Cloudy')).toBeDefined();
 
     await chooseFrench();
@@ -224,8 +220,7 @@ describe('the language', () => {
     saveCurrent(toronto);
     http.reply(REPORT_EN, { status: 200, body: torontoEn });
     http.reply(REPORT_FR, 'no answer');
-    WeatherService._useHttp(http);
-    render(<BrevaneApp state={new ApplicationState()} preferredLanguages={['en-US']} />);
+    render(<BrevaneApp state={liveState()} preferredLanguages={['en-US']} />);
     expect(await screen.findByText('Mostly Cloudy')).toBeDefined();
 
     await chooseFrench();
@@ -244,7 +239,7 @@ describe('the language', () => {
     saveCurrent(toronto);
     if (named !== undefined) store.entries.set('savedLocationNamesLanguage', named);
     http.reply(SITE_LIST_FR, { status: 200, body: FRENCH_LIST });
-    render(<BrevaneApp state={idleState()} preferredLanguages={['fr-CA']} />);
+    render(<BrevaneApp state={appState()} preferredLanguages={['fr-CA']} />);
     await waitFor(() => expect(title()).toBe(expected));
     await waitFor(() => expect(store.entries.get('savedLocationNamesLanguage')).toBe('fr'));
     expect(http.requests.includes(SITE_LIST_FR)).toBe(named === undefined);
@@ -253,12 +248,11 @@ describe('the language', () => {
   it('keeps the choice over a restart', async () => {
     saveCurrent(toronto);
     store.entries.set('language', 'fr');
-    const first = render(<BrevaneApp state={idleState()} preferredLanguages={['en-US']} />);
+    const first = render(<BrevaneApp state={appState()} preferredLanguages={['en-US']} />);
     await waitFor(() => expect(tabLabels()[0]).toBe('Prévisions'));
     first.unmount();
 
-    LocationData._reset();
-    render(<BrevaneApp state={idleState()} preferredLanguages={['en-US']} />);
+    render(<BrevaneApp state={appState()} preferredLanguages={['en-US']} />);
     await waitFor(() => expect(tabLabels()[0]).toBe('Prévisions'));
   });
 });

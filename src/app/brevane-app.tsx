@@ -1,14 +1,13 @@
 import { IonApp, setupIonicReact } from '@ionic/react';
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 
 import { APPLICATION_TITLE, ResolvedLocaleContext, SUPPORTED_LOCALES } from '@/common/application';
-import { chosenLocale } from '@/common/language-choice';
 import type { Locale } from '@/common/localization';
+import { ApplicationState } from '@/store/application-state';
+import { devicePorts } from '@/store/ports';
+import { ApplicationStateContext, useLanguage } from '@/store/use-application-state';
 import { BrevaneHomePage } from './brevane-home-page';
-
-import { ApplicationState } from './application-state';
-import { ApplicationStateContext } from './use-application-state';
 
 // With the system's reduced motion, the drawer, dialogs and pages appear without animation.
 const reducedMotion =
@@ -26,11 +25,7 @@ export function BrevaneApp(props: {
   readonly state?: ApplicationState;
   readonly home?: ReactNode;
 }): ReactNode {
-  const [state] = useState(() => props.state ?? new ApplicationState());
-  const choice = useSyncExternalStore(
-    useCallback((listener: () => void) => state.subscribe(listener), [state]),
-    () => state.languageChoice,
-  );
+  const [state] = useState(() => props.state ?? new ApplicationState(devicePorts()));
   // A change of the device's languages reaches the texts while the app runs.
   const [deviceLanguages, setDeviceLanguages] = useState(() => navigator.languages);
   useEffect(() => {
@@ -38,22 +33,35 @@ export function BrevaneApp(props: {
     addEventListener('languagechange', changed);
     return () => removeEventListener('languagechange', changed);
   }, []);
-  const locale = chosenLocale(
-    choice,
-    props.preferredLanguages ?? deviceLanguages,
-    props.supportedLocales ?? SUPPORTED_LOCALES,
+  const preferred = props.preferredLanguages ?? deviceLanguages;
+  const supported = props.supportedLocales ?? SUPPORTED_LOCALES;
+  // Before the first paint: the texts are in the resolved language from the first picture.
+  useLayoutEffect(
+    () => state.followDeviceLanguages(preferred, supported),
+    [state, preferred, supported],
   );
+  return (
+    <IonApp>
+      <ApplicationStateContext value={state}>
+        <LocaleFrame home={props.home} />
+      </ApplicationStateContext>
+    </IonApp>
+  );
+}
+
+/**
+ * Hands the store's locale to the texts below, and to the document. The home page is made here,
+ * so that a change of language draws it, and the texts under it, again.
+ */
+function LocaleFrame(props: { readonly home: ReactNode }): ReactNode {
+  const locale = useLanguage();
   useEffect(() => {
     document.title = APPLICATION_TITLE;
     document.documentElement.lang = locale.languageCode;
   }, [locale.languageCode]);
   return (
-    <IonApp>
-      <ResolvedLocaleContext value={locale}>
-        <ApplicationStateContext value={state}>
-          {props.home ?? <BrevaneHomePage />}
-        </ApplicationStateContext>
-      </ResolvedLocaleContext>
-    </IonApp>
+    <ResolvedLocaleContext value={locale}>
+      {props.home ?? <BrevaneHomePage />}
+    </ResolvedLocaleContext>
   );
 }

@@ -1,67 +1,51 @@
 import { IonButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { menu, trash } from 'ionicons/icons';
-import {
-  lazy,
-  Suspense,
-  useCallback,
-  useContext,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-} from 'react';
+import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 
-import { useApplicationState } from '@/app/use-application-state';
-import { APPLICATION_TITLE, ResolvedLocaleContext } from '@/common/application';
-import { Localization } from '@/common/localization';
+import { APPLICATION_TITLE } from '@/common/application';
 import { messages } from '@/common/messages';
 import type { Location } from '@/locations/location';
-import { LocationData } from '@/locations/location-data';
-import { siteOfAddress } from '@/locations/site-address';
 import { errorMessage, Log } from '@/platform/log';
+import type { ApplicationState } from '@/store/application-state';
+import {
+  useApplicationSnapshot,
+  useApplicationState,
+  useCurrentSite,
+  useSitesLoaded,
+} from '@/store/use-application-state';
 
 import { CentredSpinner } from '@/ui/centred-spinner';
 import { defineDeferredElements, isDefined, openMenuWhenDefined } from '@/ui/deferred-elements';
-import {
-  deleteSite,
-  DeleteNotice,
-  logUndoFailure,
-  undoDeletion,
-} from '@/features/sites/delete-notice';
+import { deleteSite, logUndoFailure, undoDeletion } from '@/features/sites/delete-notice';
 import type { Deletion } from '@/features/sites/delete-notice';
 import { InlineIcon, svgOfDataAddress } from '@/ui/inline-icon';
-import { LocationSelectDrawer } from '@/features/sites/location-select-drawer';
 import { siteLabel } from '@/features/sites/site-label';
 import { forgetFirstScreen } from '@/features/forecast/first-screen';
 import { WeatherPage } from '@/features/forecast/weather-page';
 import { releaseFirstScreen } from '@/ui/first-screen-release';
 import '@/ui/screens.css';
 
-// The language choice of the drawer loads when the drawer first opens.
-const LanguageChoiceSection = lazy(() =>
-  import('@/features/about/language-choice').then((module) => ({
-    default: module.LanguageChoiceSection,
+// The drawer's language choice, with its code, once the drawer has been opened.
+const DrawerLanguageChoice = lazy(() =>
+  import('./drawer-language-choice').then((module) => ({
+    default: module.DrawerLanguageChoice,
   })),
 );
 
-/** The drawer's language choice, once the drawer has been opened. */
-function DrawerLanguageChoice(): ReactNode {
-  const [opened, setOpened] = useState(false);
-  useEffect(() => {
-    const open = () => setOpened(true);
-    document.addEventListener('ionWillOpen', open);
-    return () => document.removeEventListener('ionWillOpen', open);
-  }, []);
-  if (!opened) return null;
-  return (
-    <section className="drawer-language">
-      <Suspense fallback={null}>
-        <LanguageChoiceSection />
-      </Suspense>
-    </section>
-  );
-}
+// The drawer's content is seen only once the drawer opens: its code comes beside the first picture.
+const LocationSelectDrawer = lazy(() =>
+  import('@/features/sites/location-select-drawer').then((module) => ({
+    default: module.LocationSelectDrawer,
+  })),
+);
+
+// The notice after a delete, with its code at the first delete.
+const DeleteNotice = lazy(() =>
+  import('@/features/sites/delete-notice-view').then((module) => ({
+    default: module.DeleteNotice,
+  })),
+);
 
 // The picker is needed only without a current site, so it loads when first shown.
 const LocationPage = lazy(() =>
@@ -72,9 +56,10 @@ const LocationPage = lazy(() =>
  * Sends the gateway the notified sites and the language again; the code comes after the first
  * picture, since most starts have nothing to send.
  */
-function syncNotifications(): void {
-  import('@/locations/warning-notifications')
-    .then((module) => module.WarningNotifications.sync())
+function syncNotifications(state: ApplicationState): void {
+  state
+    .notifications()
+    .then((notifications) => notifications.sync())
     .catch((error: unknown) =>
       Log.write(`Could not update the warning notifications: ${errorMessage(error)}`),
     );
@@ -87,34 +72,14 @@ export function homeTitle(site: Location | undefined): string {
 
 /** The one top-level screen: title bar, drawer and the weather page or the picker. */
 export function BrevaneHomePage(): ReactNode {
-  // Every build hands the resolved locale to the texts chosen below it.
-  const locale = useContext(ResolvedLocaleContext);
-  Localization.setLocale(locale);
   const state = useApplicationState();
-  const [loading, setLoading] = useState(true);
-
-  // When the language is not the one the saved sites were named in (it changed, now or since
-  // the last start), they take their names from the list in this language. The weather page
-  // fetches its report again by itself.
-  useEffect(() => {
-    if (loading || LocationData.namesLanguage === locale.languageCode) return;
-    LocationData.adoptSiteListNames(locale.languageCode)
-      .catch((error: unknown) =>
-        Log.write(`Could not rename the saved sites: ${errorMessage(error)}`),
-      )
-      .finally(() => state.notify());
-  }, [locale.languageCode, loading, state]);
-
-  // At each start and each change of language, the gateway gets the notified sites and the
-  // language again (and a new subscription when its key changed).
-  useEffect(() => {
-    if (!loading) syncNotifications();
-  }, [locale.languageCode, loading]);
+  const loading = !useSitesLoaded();
+  const site = useCurrentSite();
+  const hasReport = useApplicationSnapshot((snapshot) => snapshot.report.weather !== undefined);
 
   // The drawer and the refresher once the first picture of the content is up: the report, or
   // the picker when there is no current site. Their code then never competes with that picture.
-  const site = LocationData.getSavedLocation();
-  const contentShown = !loading && (site === undefined || state.weather !== undefined);
+  const contentShown = !loading && (site === undefined || hasReport);
   useEffect(() => {
     if (!contentShown) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -142,23 +107,6 @@ export function BrevaneHomePage(): ReactNode {
     if (!loading && site === undefined) releaseFirstScreen();
   }, [loading, site]);
 
-  // Escape closes the drawer at once, also while it is still sliding open (when Ionic's own
-  // Escape waits for the animation to end): a menu made inactive closes without one.
-  useEffect(() => {
-    const closeAtOnce = (event: KeyboardEvent) => {
-      if (event.key !== 'Escape') return;
-      const menu = document.querySelector<HTMLElement & { disabled: boolean }>(
-        'ion-menu[menu-id="locations"]',
-      );
-      if (menu === null || !menu.classList.contains('show-menu')) return;
-      menu.disabled = true;
-      menu.disabled = false;
-      document.querySelector('ion-menu-button')?.shadowRoot?.querySelector('button')?.focus();
-    };
-    document.addEventListener('keydown', closeAtOnce, true);
-    return () => document.removeEventListener('keydown', closeAtOnce, true);
-  }, []);
-
   // A press on the menu button before its code has arrived still opens the drawer.
   const openMenuEarly = () => {
     if (isDefined('ion-menu-button')) return;
@@ -167,45 +115,37 @@ export function BrevaneHomePage(): ReactNode {
     );
   };
 
+  // The stored language choice comes with the saved sites, before anything but the spinner;
+  // whatever happens, the screen then leaves its spinner: with nothing read, the picker.
   useEffect(() => {
-    let alive = true;
     const timer = setTimeout(() => {
-      // The stored language choice comes with the saved sites, before anything but the spinner.
-      Promise.all([LocationData.initialize(), state.loadLanguageChoice()])
-        // A notification's tap opens /?site=CODE: a saved site of that code becomes current.
-        .then(() => {
-          const chosen = siteOfAddress(window.location.search);
-          if (chosen) void LocationData.setLocation(chosen);
-          if (window.location.search.includes('site='))
-            history.replaceState(null, '', window.location.pathname);
-        })
-        .catch((error: unknown) =>
-          Log.write(`Could not load the saved sites: ${errorMessage(error)}`),
-        )
-        // Whatever happened, the screen leaves its spinner: with nothing read, the picker.
-        .finally(() => alive && setLoading(false));
+      void state.start().then(() => {
+        // A notification's tap opens /?site=CODE: a saved site of that code becomes current; an
+        // unknown or unsaved code is ignored.
+        const code = new URLSearchParams(location.search).get('site');
+        if (code === null) return;
+        const sites = state.locationData.getSavedLocationList();
+        const chosen = sites.find((site) => site.locationCode === code);
+        if (chosen) void state.locationData.setLocation(chosen);
+        history.replaceState(null, '', location.pathname);
+      });
     }, 0);
-    return () => {
-      alive = false;
-      clearTimeout(timer);
-    };
+    return () => clearTimeout(timer);
   }, [state]);
 
   const [deletion, setDeletion] = useState<Deletion | undefined>(undefined);
   const remove = () => {
     if (site === undefined) return;
     forgetFirstScreen(site);
-    setDeletion(deleteSite(site));
-    syncNotifications();
-    state.notify();
+    setDeletion(deleteSite(state, site));
+    syncNotifications(state);
   };
   const undo = () => {
     if (deletion === undefined) return;
     setDeletion(undefined);
     // Memory holds the site again at once; the writes follow.
-    undoDeletion(deletion).catch(logUndoFailure);
-    syncNotifications();
-    state.notify();
+    undoDeletion(state, deletion).catch(logUndoFailure);
+    syncNotifications(state);
   };
   const closeNotice = useCallback(() => setDeletion(undefined), []);
   const m = messages();
@@ -226,7 +166,9 @@ export function BrevaneHomePage(): ReactNode {
     <>
       {!loading && (
         <ion-menu content-id="main" menu-id="locations">
-          <LocationSelectDrawer footer={<DrawerLanguageChoice />} />
+          <Suspense fallback={null}>
+            <LocationSelectDrawer footer={<DrawerLanguageChoice />} />
+          </Suspense>
         </ion-menu>
       )}
       <div className="ion-page" id="main">
@@ -267,7 +209,11 @@ export function BrevaneHomePage(): ReactNode {
             </Suspense>
           )}
           {loading && <CentredSpinner label={m.home.loading} />}
-          {deletion && <DeleteNotice deletion={deletion} onUndo={undo} onClose={closeNotice} />}
+          {deletion && (
+            <Suspense fallback={null}>
+              <DeleteNotice deletion={deletion} onUndo={undo} onClose={closeNotice} />
+            </Suspense>
+          )}
         </main>
       </div>
     </>

@@ -10,7 +10,7 @@ import { startTransition, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 
 import { registerPlatformServices } from '@/platform/platform-services';
-import { registerServiceWorker } from '@/platform/service-worker';
+import { errorMessage, Log } from '@/platform/log';
 
 import { BrevaneApp } from './brevane-app';
 
@@ -33,7 +33,12 @@ export function main(): void {
       </StrictMode>,
     ),
   );
-  registerServiceWorker();
+  // Its code comes after the start: the worker is registered only once the page has loaded.
+  import('@/platform/service-worker')
+    .then((module) => module.registerServiceWorker())
+    .catch((error: unknown) =>
+      Log.write(`Could not register the service worker: ${errorMessage(error)}`),
+    );
 }
 
 main();

@@ -10,5 +10,5 @@ export const SUPPORTED_LOCALES: readonly [Locale, ...Locale[]] = [
   { languageCode: 'fr', countryCode: 'CA' },
 ];
 
-/** The locale resolved for the application, which the home screen hands to the texts. */
+/** The locale resolved for the application, which the root hands to the texts. */
 export const ResolvedLocaleContext = createContext<Locale>(SUPPORTED_LOCALES[0]);

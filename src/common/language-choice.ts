@@ -4,15 +4,8 @@ import type { Locale } from './localization';
 /** The language the user chose in the About tab: the device's (the default), English or French. */
 export type LanguageChoice = 'device' | 'en' | 'fr';
 
-/** The preferences entry that holds the choice. */
-export const LANGUAGE_CHOICE_KEY = 'language';
-
-const CHOICES: readonly LanguageChoice[] = ['device', 'en', 'fr'];
-
-/** The stored choice; anything missing or unreadable means the device's language. */
-export function parseLanguageChoice(text: string | undefined): LanguageChoice {
-  return CHOICES.find((choice) => choice === text) ?? 'device';
-}
+/** Every choice, the default first. */
+export const LANGUAGE_CHOICES: readonly LanguageChoice[] = ['device', 'en', 'fr'];
 
 /**
  * The locale the app shows: the supported one that best matches the device's languages, or the

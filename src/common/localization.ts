@@ -7,12 +7,12 @@ export interface Locale {
 let currentLocale: Locale | undefined;
 
 export const Localization = {
-  /** The application-wide locale; unset until the home screen first writes it. */
+  /** The application-wide locale; unset until the store first applies its language. */
   get locale(): Locale | undefined {
     return currentLocale;
   },
 
-  /** Stores the resolved locale; the home screen does so at every build (tests also clear it). */
+  /** Stores the resolved locale; the store does so when its language changes (tests also clear it). */
   setLocale(locale: Locale | undefined): void {
     currentLocale = locale;
   },

@@ -52,7 +52,6 @@ describe('the position of a site-list line', () => {
     expect(stored.position).toBeUndefined();
     expect(stored.equals(listed)).toBe(true);
     expect(listed.equals(stored)).toBe(true);
-    expect(stored.hashCode()).toBe(listed.hashCode());
   });
 });
 
@@ -140,7 +139,7 @@ describe('Location JSON form', () => {
   });
 });
 
-describe('Location equality and hash', () => {
+describe('Location equality', () => {
   const english = Location._fromCSV([
     's0000430',
     'Ottawa (Kanata - Orléans)',
@@ -149,7 +148,7 @@ describe('Location equality and hash', () => {
     '75.58W',
   ]);
 
-  it('makes records of the same line equal, with the same hash', () => {
+  it('makes records of the same line equal', () => {
     const again = Location._fromCSV([
       's0000430',
       'Ottawa (Kanata - Orléans)',
@@ -158,7 +157,6 @@ describe('Location equality and hash', () => {
       '75.58W',
     ]);
     expect(again.equals(english)).toBe(true);
-    expect(again.hashCode()).toBe(english.hashCode());
   });
 
   it.each<[string, Location]>([

@@ -74,12 +74,6 @@ function integer(object: Readonly<Record<string, unknown>>, member: string): num
   return value === 0 ? 0 : value;
 }
 
-function hashText(hash: number, value: string): number {
-  let h = hash;
-  for (let i = 0; i < value.length; i += 1) h = (Math.imul(h, 31) + value.charCodeAt(i)) | 0;
-  return h;
-}
-
 /** One forecast site of the data server. */
 export class Location {
   constructor(
@@ -146,16 +140,5 @@ export class Location {
       other.latitude === this.latitude &&
       other.longitude === this.longitude
     );
-  }
-
-  hashCode(): number {
-    let hash = 17;
-    for (const field of [this.locationCode, this.provinceCode, this.locationName]) {
-      hash = hashText(Math.imul(hash, 31), field);
-    }
-    for (const field of [this.latitude, this.longitude]) {
-      hash = hashText(Math.imul(hash, 31), field === undefined ? '' : String(field));
-    }
-    return hash;
   }
 }

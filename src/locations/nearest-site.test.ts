@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import towns from '../../fixtures/msc/site_list_towns_en.csv?raw';
 
 import { Location } from './location';
-import { scanSiteList } from './location-data';
+import { scanSiteList } from './site-list';
 import { distanceKm, nearestSite, nearestSites, sitePosition } from './nearest-site';
 import type { GeoPoint } from './nearest-site';
 

@@ -4,7 +4,7 @@ import siteListUrl from '../../fixtures/msc/siteList_2025-11.xml?url';
 import towns from '../../fixtures/msc/site_list_towns_en.csv?raw';
 
 import { Location } from './location';
-import { scanSiteList } from './location-data';
+import { scanSiteList } from './site-list';
 import { SEARCH_LIMIT, searchForm, SiteSearch } from './site-search';
 
 const site = (code: string, name: string, province: string) =>

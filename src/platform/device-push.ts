@@ -1,14 +1,19 @@
 import { isNativePlatform } from './http';
 import { nativePush } from './native-push';
+import type { StoredRegistration } from './native-push';
 import { browserWebPush, gatewayWrite } from './web-push';
 import type { WebPushSeam } from './web-push';
 
-/** Web Push in a browser, Firebase Cloud Messaging in the Android app. */
-export function devicePush(baseUrl: string): WebPushSeam {
+/**
+ * Web Push in a browser, Firebase Cloud Messaging in the Android app (its registration kept in
+ * `registration`).
+ */
+export function devicePush(baseUrl: string, registration: StoredRegistration): WebPushSeam {
   const browser = browserWebPush(baseUrl);
   const native = nativePush(
     () => import('@capacitor/push-notifications').then((module) => module.PushNotifications),
     gatewayWrite(baseUrl),
+    registration,
   );
   const pick = async () => ((await isNativePlatform()) ? native : browser);
   return {

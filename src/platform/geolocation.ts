@@ -113,24 +113,17 @@ export class CapacitorPositionSource implements PositionSource {
   }
 }
 
-let current: PositionSource | undefined;
-
-export const PositionSources = {
-  /** The registered source; the device's own, chosen at the first call, when none was. */
-  get current(): PositionSource {
-    current ??= {
-      async current() {
-        const device = (await isNativePlatform())
+/** The device's own source, chosen at its first use: the plugin on a device, else the browser's. */
+export function devicePositionSource(): PositionSource {
+  let device: Promise<PositionSource> | undefined;
+  return {
+    async current() {
+      device ??= isNativePlatform().then((native) =>
+        native
           ? new CapacitorPositionSource()
-          : new BrowserPositionSource(globalThis.navigator?.geolocation);
-        return device.current();
-      },
-    };
-    return current;
-  },
-
-  /** Puts a source in place (tests). */
-  register(source: PositionSource | undefined): void {
-    current = source;
-  },
-};
+          : new BrowserPositionSource(globalThis.navigator?.geolocation),
+      );
+      return (await device).current();
+    },
+  };
+}

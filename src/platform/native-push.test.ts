@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryPreferencesStore } from '@/test/platform-doubles';
 
 import { nativePush } from './native-push';
-import { Preferences } from './preferences-store';
+import type { StoredRegistration } from './native-push';
 
 type Listener = (value: { value: string }) => void;
 
@@ -44,15 +44,23 @@ class FakePlugin {
 }
 
 let plugin: FakePlugin;
+let store: MemoryPreferencesStore;
+/** The registration in the test's store, as the app keeps it. */
+const kept = (): StoredRegistration => ({
+  read: () => store.get('fcmRegistration'),
+  write: (text) => store.set('fcmRegistration', text),
+  remove: () => store.remove('fcmRegistration'),
+});
 const seam = () =>
   nativePush(
     () => Promise.resolve(plugin as unknown as PushNotificationsPlugin),
     () => Promise.resolve(undefined),
+    kept(),
   );
 
 beforeEach(() => {
   plugin = new FakePlugin();
-  Preferences.substitute(new MemoryPreferencesStore());
+  store = new MemoryPreferencesStore();
 });
 
 describe('notifications in the Android app', () => {

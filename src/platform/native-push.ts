@@ -1,10 +1,16 @@
 import type { PushNotificationsPlugin } from '@capacitor/push-notifications';
 
-import { Preferences } from './preferences-store';
 import type { DeviceIdentity, PushPermission, PushWrite, WebPushSeam } from './web-push';
 
-/** The phone's FCM registration: its token, the app's own secret, and the gateway key of then. */
-const REGISTRATION = 'fcmRegistration';
+/**
+ * Where the phone's FCM registration is kept (its token, the app's own secret, and the gateway
+ * key of then, as JSON): a read gives undefined when there is none.
+ */
+export interface StoredRegistration {
+  read(): Promise<string | undefined>;
+  write(text: string): Promise<void>;
+  remove(): Promise<void>;
+}
 /** Longest wait for the token after `register()`. */
 const REGISTRATION_WAIT_MS = 20_000;
 
@@ -27,8 +33,8 @@ function secret(): string {
     .replace(/=+$/, '');
 }
 
-async function stored(): Promise<Registration | undefined> {
-  const text = await Preferences.read(REGISTRATION).catch(() => undefined);
+async function stored(kept: StoredRegistration): Promise<Registration | undefined> {
+  const text = await kept.read().catch(() => undefined);
   try {
     const value = JSON.parse(text ?? 'null') as Partial<Registration> | null;
     if (typeof value?.token === 'string' && typeof value.auth === 'string') {
@@ -51,6 +57,7 @@ function identityOf(registration: Registration): DeviceIdentity {
 export function nativePush(
   plugin: () => Promise<PushNotificationsPlugin>,
   send: PushWrite,
+  kept: StoredRegistration,
 ): WebPushSeam {
   return {
     support: () => Promise.resolve('available'),
@@ -58,7 +65,7 @@ export function nativePush(
     requestPermission: async () =>
       permissionOf((await (await plugin()).requestPermissions()).receive),
     async current() {
-      const held = await stored();
+      const held = await stored(kept);
       return held ? { identity: identityOf(held), key: held.key } : undefined;
     },
     async subscribe(key) {
@@ -79,13 +86,13 @@ export function nativePush(
       });
       await push.register();
       const value = await token.finally(() => void push.removeAllListeners());
-      const registration = { token: value, auth: (await stored())?.auth ?? secret(), key };
-      await Preferences.startSet(REGISTRATION, JSON.stringify(registration));
+      const registration = { token: value, auth: (await stored(kept))?.auth ?? secret(), key };
+      await kept.write(JSON.stringify(registration));
       return identityOf(registration);
     },
     async unsubscribe() {
       await (await plugin()).unregister();
-      await Preferences.startRemove(REGISTRATION);
+      await kept.remove();
     },
     send,
   };

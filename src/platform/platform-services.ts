@@ -1,6 +1,6 @@
 import { LinkOpeners } from './link-opener';
 import { errorMessage, Log } from './log';
-import { Preferences } from './preferences-store';
+import { openDeviceStore } from './preferences-store';
 
 /** One platform service and how to make it ready. */
 export interface PlatformService {
@@ -9,7 +9,7 @@ export interface PlatformService {
 }
 
 export const deviceServices: readonly PlatformService[] = [
-  { name: 'preferences store', register: () => Preferences.open() },
+  { name: 'preferences store', register: () => openDeviceStore() },
   {
     name: 'link opener',
     register: async () => LinkOpeners.register(await LinkOpeners.forDevice()),

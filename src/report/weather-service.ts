@@ -2,13 +2,9 @@ import { Localization } from '@/common/localization';
 import { settings } from '@/common/settings';
 import { StringUtil } from '@/common/string-util';
 import type { Location } from '@/locations/location';
-import { createHttpClient } from '@/platform/http';
 import type { HttpClient, Validators } from '@/platform/http';
 import { errorMessage, Log } from '@/platform/log';
-import { Preferences } from '@/platform/preferences-store';
-import type { PreferencesStore } from '@/platform/preferences-store';
 
-import { SITE_CODE } from '../../contract/codes';
 import { reportPath } from '../../contract/paths';
 
 import type { LocationWeather } from './location-weather';
@@ -19,39 +15,31 @@ export const REPORT_SIZE_LIMIT = 1_048_576;
 
 // A text of more than `limit` UTF-8 bytes: a character is one to three bytes (four for a
 // pair of UTF-16 code units).
-function longerThan(text: string, limit: number): boolean {
+export function longerThan(text: string, limit: number): boolean {
   if (text.length > limit) return true;
   if (text.length * 3 <= limit) return false;
   return new TextEncoder().encode(text).byteLength > limit;
 }
 
-// The stored copies are kept under the site codes; every other entry is small and is kept.
-const REPORT_COPY_KEY = SITE_CODE;
+/**
+ * Where the service keeps each site's last good document, by site code. A read gives the copy
+ * trimmed, or undefined when there is none, it is blank or it is larger than a report can be; a
+ * write is started and nobody waits for it.
+ */
+export interface ReportCopies {
+  read(locationCode: string): Promise<string | undefined>;
+  write(locationCode: string, text: string): Promise<void>;
+  /** The text kept beside the copy on how the server named it (see `CopyValidators`). */
+  readValidators(locationCode: string): Promise<string | undefined>;
+  writeValidators(locationCode: string, text: string): Promise<void>;
+}
+
 const CREATION_STAMP = /<dateTime\b[^>]*name="xmlCreation"[^>]*>[\s\S]*?<timeStamp>\s*(\d{14})/;
 
-/** When the copy's document was created, as its 14 digits compare; unknown is the oldest. */
-function creationStamp(text: string | undefined): string {
+/** When a document was created, as its 14 digits compare; "" when unknown. */
+export function creationStamp(text: string | undefined): string {
   return CREATION_STAMP.exec(text?.slice(0, 8_192) ?? '')?.[1] ?? '';
 }
-
-/**
- * Makes room in a full store for `key` by removing the stored copy of another site with the
- * oldest document; the saved sites, the current site and the site list are never removed.
- */
-export async function removeOldestCopy(store: PreferencesStore, key: string): Promise<boolean> {
-  let oldest: { key: string; stamp: string } | undefined;
-  for (const other of await store.keys()) {
-    if (other === key || !REPORT_COPY_KEY.test(other)) continue;
-    const stamp = creationStamp(await store.get(other));
-    if (oldest === undefined || stamp < oldest.stamp) oldest = { key: other, stamp };
-  }
-  if (oldest === undefined) return false;
-  await store.remove(oldest.key);
-  Log.write(`The store is full: removed the stored report of ${oldest.key} to write "${key}"`);
-  return true;
-}
-
-Preferences.makeRoomWith(removeOldestCopy);
 
 /**
  * Kept beside a site's stored copy, under its own key so that the copy stays the plain document
@@ -64,10 +52,6 @@ interface CopyValidators extends Validators {
   readonly stamp: string;
   /** When the server last said the copy is current, or sent it (epoch milliseconds). */
   readonly checkedAt: number;
-}
-
-export function validatorsKey(siteCode: string): string {
-  return `${siteCode}.validators`;
 }
 
 function readValidators(text: string | undefined): CopyValidators | undefined {
@@ -102,18 +86,21 @@ export interface SiteReport {
 
 /** Gets a site's report: downloaded when it can be, else the last good copy kept for the site. */
 export class WeatherService {
-  private static _http: Promise<HttpClient> | undefined;
+  constructor(
+    private readonly http: HttpClient,
+    private readonly copies: ReportCopies,
+  ) {}
 
   /**
    * The report of `site`, or undefined when neither the download nor the stored copy can be
    * read. Never throws, so that the refresh can simply try again.
    */
-  static async locationWeather(site: Location): Promise<LocationWeather | undefined> {
+  async locationWeather(site: Location): Promise<LocationWeather | undefined> {
     return (await this.siteReport(site))?.weather;
   }
 
   /** As `locationWeather`, saying whether the report is the stored copy. */
-  static async siteReport(site: Location): Promise<SiteReport | undefined> {
+  async siteReport(site: Location): Promise<SiteReport | undefined> {
     try {
       let downloaded = await this._download(site, true);
       if (downloaded?.kind === 'current') {
@@ -132,7 +119,7 @@ export class WeatherService {
         // cut-off file must not cost us the report we have.
         if (report) {
           void this._setLocationWeather(site, text);
-          const address = this._address(site);
+          const address = WeatherService._address(site);
           if (downloaded.validators && address !== undefined) {
             const stamp = creationStamp(text);
             const held = { ...downloaded.validators, address, stamp, checkedAt: Date.now() };
@@ -150,10 +137,10 @@ export class WeatherService {
   }
 
   /** The report of the site's stored copy, or undefined when there is none or it does not read. */
-  static async storedWeather(site: Location): Promise<LocationWeather | undefined> {
+  async storedWeather(site: Location): Promise<LocationWeather | undefined> {
     try {
       const stored = await this._getLocationWeather(site);
-      if (stored === undefined || longerThan(stored, REPORT_SIZE_LIMIT)) return undefined;
+      if (stored === undefined) return undefined;
       return await LocationWeatherParser.parseInSteps(site.locationCode, stored);
     } catch (error) {
       Log.write(`Could not read the stored report of ${site.locationCode}: ${errorMessage(error)}`);
@@ -169,7 +156,7 @@ export class WeatherService {
   }
 
   /** The trimmed body of a download that answered 200 with a non-blank body, or undefined. */
-  static async _getMSCWeather(site: Location): Promise<string | undefined> {
+  async _getMSCWeather(site: Location): Promise<string | undefined> {
     const downloaded = await this._download(site, false);
     return downloaded?.kind === 'document' ? downloaded.text : undefined;
   }
@@ -178,8 +165,8 @@ export class WeatherService {
    * Downloads the site's report; when `conditional` and the stored copy's validators are at
    * hand, asks whether that copy is still current instead of moving the whole document again.
    */
-  static async _download(site: Location, conditional: boolean): Promise<Download | undefined> {
-    const address = this._address(site);
+  async _download(site: Location, conditional: boolean): Promise<Download | undefined> {
+    const address = WeatherService._address(site);
     if (address === undefined) {
       Log.write(`No report address for ${site.locationCode} in "${site.provinceCode}"`);
       return undefined;
@@ -190,7 +177,7 @@ export class WeatherService {
       ...(held.lastModified === undefined ? {} : { lastModified: held.lastModified }),
     };
     const options = { maxBytes: REPORT_SIZE_LIMIT, ...(validators ? { validators } : {}) };
-    const answer = await (await this._client()).get(address, options);
+    const answer = await this.http.get(address, options);
     if (answer?.status === 304 && held) return { kind: 'current', held };
     if (answer?.status !== 200) return undefined;
     // Reading a document this large would hold the screen for seconds: it counts as unreadable.
@@ -208,37 +195,24 @@ export class WeatherService {
   }
 
   /** The validators of the stored copy, when they belong to it and to this address. */
-  static async _heldValidators(
-    site: Location,
-    address: string,
-  ): Promise<CopyValidators | undefined> {
-    const held = readValidators(await Preferences.read(validatorsKey(site.locationCode)));
+  async _heldValidators(site: Location, address: string): Promise<CopyValidators | undefined> {
+    const held = readValidators(await this.copies.readValidators(site.locationCode));
     if (held?.address !== address) return undefined;
     const copy = await this._getLocationWeather(site);
     return copy !== undefined && creationStamp(copy) === held.stamp ? held : undefined;
   }
 
-  static _setValidators(site: Location, validators: CopyValidators): Promise<void> {
-    return Preferences.startSet(validatorsKey(site.locationCode), JSON.stringify(validators));
+  _setValidators(site: Location, validators: CopyValidators): Promise<void> {
+    return this.copies.writeValidators(site.locationCode, JSON.stringify(validators));
   }
 
   /** The stored copy of the site's document, or undefined when there is none or it is blank. */
-  static async _getLocationWeather(site: Location): Promise<string | undefined> {
-    return StringUtil.ofBlank(await Preferences.read(site.locationCode));
+  async _getLocationWeather(site: Location): Promise<string | undefined> {
+    return this.copies.read(site.locationCode);
   }
 
   /** Starts storing `text` as the site's copy; nobody waits for it and a failure is only logged. */
-  static async _setLocationWeather(site: Location, text: string): Promise<void> {
-    return Preferences.startSet(site.locationCode, text);
-  }
-
-  private static _client(): Promise<HttpClient> {
-    this._http ??= createHttpClient();
-    return this._http;
-  }
-
-  /** Puts another HTTP client in place (tests). */
-  static _useHttp(http: HttpClient): void {
-    this._http = Promise.resolve(http);
+  async _setLocationWeather(site: Location, text: string): Promise<void> {
+    return this.copies.write(site.locationCode, text);
   }
 }

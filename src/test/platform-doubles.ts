@@ -90,3 +90,20 @@ export class FakeHttp implements HttpClient {
     }
   }
 }
+
+/**
+ * An HTTP seam whose every request waits until the test answers it, oldest first, with a body
+ * (a 200 answer) or `undefined` (no answer).
+ */
+export class PendingHttp implements HttpClient {
+  readonly requests: { url: string; answer: (body: string | undefined) => void }[] = [];
+
+  get(url: string): Promise<HttpAnswer | undefined> {
+    return new Promise((resolve) =>
+      this.requests.push({
+        url,
+        answer: (body) => resolve(body === undefined ? undefined : { status: 200, body }),
+      }),
+    );
+  }
+}

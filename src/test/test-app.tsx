@@ -4,18 +4,45 @@ import { render } from '@testing-library/react';
 import type { RenderResult } from '@testing-library/react';
 import type { ReactNode } from 'react';
 
-import { ApplicationState } from '@/app/application-state';
-import { ApplicationStateContext } from '@/app/use-application-state';
+import type { HttpClient } from '@/platform/http';
+import { ApplicationState } from '@/store/application-state';
+import type { ApplicationPorts } from '@/store/ports';
+import { ApplicationStateContext } from '@/store/use-application-state';
 import '@/theme/variables.css';
+
+import { MemoryPreferencesStore } from './platform-doubles';
 
 setupIonicReact({ mode: 'md', animated: false });
 
-/** A state whose refresh never ends unless a test answers it. */
-export function idleState(): ApplicationState {
-  return new ApplicationState({
-    locationWeather: () => new Promise(() => undefined),
-    wait: () => Promise.resolve(),
-  });
+const REPORT_ADDRESS = /\/citypage_weather\/xml\//;
+
+/**
+ * Ports for a test: an empty store in memory, no network (every request fails), waits that end
+ * at once and no position, unless the test gives its own.
+ */
+export function testPorts(given: Partial<ApplicationPorts> = {}): ApplicationPorts {
+  return {
+    http: { get: () => Promise.resolve(undefined) },
+    storage: new MemoryPreferencesStore(),
+    clock: { now: () => Date.now(), wait: () => Promise.resolve() },
+    geolocation: { current: () => Promise.resolve({ kind: 'unavailable' }) },
+    ...given,
+  };
+}
+
+/**
+ * A state whose report downloads never end; every other request goes to `given.http` (the site
+ * lists, say).
+ */
+export function idleState(given: Partial<ApplicationPorts> = {}): ApplicationState {
+  const http = given.http;
+  const idleHttp: HttpClient = {
+    get: (url, options) =>
+      REPORT_ADDRESS.test(url) || http === undefined
+        ? new Promise(() => undefined)
+        : http.get(url, options),
+  };
+  return new ApplicationState(testPorts({ ...given, http: idleHttp }));
 }
 
 /** Renders `ui` inside the app frame: Ionic, and one application state. */

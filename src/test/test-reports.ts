@@ -14,3 +14,10 @@ export function emptyReport(locationCode: string): LocationWeather {
     almanac: undefined,
   });
 }
+
+/** The smallest report document, created at `created` (no creation time without it). */
+export function reportDocument(created?: Date): string {
+  if (created === undefined) return '<siteData></siteData>';
+  const stamp = created.toISOString().replace(/\D/g, '').slice(0, 14);
+  return `<siteData><dateTime name="xmlCreation" zone="UTC"><timeStamp>${stamp}</timeStamp></dateTime></siteData>`;
+}

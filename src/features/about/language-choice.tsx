@@ -3,9 +3,9 @@ import { defineCustomElement as defineRadio } from '@ionic/core/components/ion-r
 import { useId, useRef } from 'react';
 import type { ReactNode } from 'react';
 
-import { useApplicationState } from '@/app/use-application-state';
 import type { LanguageChoice } from '@/common/language-choice';
 import { messages } from '@/common/messages';
+import { useApplicationState, useLanguageChoice } from '@/store/use-application-state';
 
 import { useElementEvent } from '@/ui/ionic-elements';
 import type { RadioGroupElement } from '@/ui/ionic-elements';
@@ -24,6 +24,7 @@ const LANGUAGES: readonly { readonly choice: LanguageChoice; readonly label: () 
 /** The language of the app: the device's, English or French; applied at once and kept. */
 export function LanguageChoiceSection(): ReactNode {
   const state = useApplicationState();
+  const choice = useLanguageChoice();
   const group = useRef<RadioGroupElement>(null);
   // The About tab and the drawer each have one.
   const heading = useId();
@@ -37,7 +38,7 @@ export function LanguageChoiceSection(): ReactNode {
       <h2 id={heading} className="language-heading">
         {messages().about.languageHeading}
       </h2>
-      <ion-radio-group ref={group} aria-labelledby={heading} value={state.languageChoice}>
+      <ion-radio-group ref={group} aria-labelledby={heading} value={choice}>
         {LANGUAGES.map((entry) => (
           <div key={entry.choice} className="language-option">
             <ion-radio value={entry.choice} justify="start" labelPlacement="end">

@@ -2,37 +2,37 @@ import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 
-import { ApplicationState } from '@/app/application-state';
 import { Location } from '@/locations/location';
-import { LocationWeather } from '@/report/location-weather';
-import { renderInApp } from '@/test/test-app';
-import { emptyReport } from '@/test/test-reports';
+import { ApplicationState } from '@/store/application-state';
+import { REPORT_AGE_LIMIT_MS, STALENESS_CHECK_MS } from '@/store/fetch-rule';
+import { renderInApp, testPorts } from '@/test/test-app';
+import { reportDocument } from '@/test/test-reports';
 
 import { NO_REPORT_NOTICE_MS } from './report-status';
-import { isStale, REPORT_AGE_LIMIT_MS, STALENESS_CHECK_MS, WeatherPage } from './weather-page';
+import { WeatherPage } from './weather-page';
 
 const toronto = Location._fromCSV(['s0000458', 'Toronto', 'ON']);
 const ottawa = Location._fromCSV(['s0000430', 'Ottawa', 'ON']);
 
-function report(code: string, created: Date | undefined): LocationWeather {
-  return new LocationWeather({ ...emptyReport(code), created });
-}
+/** A report document created at `created`, for the site its address names. */
+const report = (_code: string, created: Date | undefined) => reportDocument(created);
 
-/** A state whose refreshes a test answers one by one. */
+/** A state whose report downloads a test answers one by one. */
 function controlledState() {
   const asked: string[] = [];
-  const answers: ((report: LocationWeather | undefined) => void)[] = [];
-  const state = new ApplicationState({
-    locationWeather: (site) => {
-      asked.push(site.locationCode);
-      return new Promise((resolve) =>
-        answers.push((weather) => resolve(weather && { weather, savedCopy: false })),
-      );
-    },
-    wait: () => Promise.resolve(),
-  });
-  const answer = async (value: LocationWeather) => {
-    await act(async () => answers.shift()?.(value));
+  const answers: ((body: string) => void)[] = [];
+  const state = new ApplicationState(
+    testPorts({
+      http: {
+        get: (url) => {
+          asked.push(/\/(s\d{7})_/.exec(url)?.[1] ?? url);
+          return new Promise((resolve) => answers.push((body) => resolve({ status: 200, body })));
+        },
+      },
+    }),
+  );
+  const answer = async (body: string) => {
+    await act(async () => answers.shift()?.(body));
   };
   return { state, asked, answer };
 }
@@ -52,20 +52,6 @@ const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 10))
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
-});
-
-describe('isStale', () => {
-  const now = Date.parse('2026-12-20T12:00:00Z');
-  it.each<[string, LocationWeather | undefined, boolean]>([
-    ['no report', undefined, false],
-    ['no creation time', report('s1', undefined), true],
-    ['created just now', report('s1', new Date(now)), false],
-    ['exactly an hour old', report('s1', new Date(now - REPORT_AGE_LIMIT_MS)), false],
-    ['an hour and a second old', report('s1', new Date(now - REPORT_AGE_LIMIT_MS - 1000)), true],
-  ])('%s: %s', (_case, weather, expected) => {
-    const state = { weather } as ApplicationState;
-    expect(isStale(state, now)).toBe(expected);
-  });
 });
 
 describe('WeatherPage', () => {
@@ -121,6 +107,7 @@ describe('WeatherPage', () => {
     act(() => vi.advanceTimersByTime(STALENESS_CHECK_MS - 1));
     expect(control.asked).toHaveLength(1);
     act(() => vi.advanceTimersByTime(1));
+    await settle();
     expect(control.asked).toHaveLength(2);
     await control.answer(report('s0000458', new Date()));
 

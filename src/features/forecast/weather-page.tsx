@@ -1,14 +1,13 @@
 import calendarViewDay from '@material-symbols/svg-400/outlined/calendar_view_day.svg?raw';
 import calendarViewWeek from '@material-symbols/svg-400/outlined/calendar_view_week.svg?raw';
 import permDeviceInfo from '@material-symbols/svg-400/outlined/mobile_info.svg?raw';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 
-import type { ApplicationState } from '@/app/application-state';
-import { useApplicationState } from '@/app/use-application-state';
-import { Localization } from '@/common/localization';
 import { messages } from '@/common/messages';
 import type { Location } from '@/locations/location';
+import { STALENESS_CHECK_MS } from '@/store/fetch-rule';
+import { useApplicationState, useReport } from '@/store/use-application-state';
 
 import { _AboutPage } from '@/features/about/about-page';
 import { CentredSpinner } from '@/ui/centred-spinner';
@@ -20,61 +19,36 @@ import { NoReportYet, ReportStatusContext, reportStatusText } from './report-sta
 import { useFirstScreen } from './first-screen';
 import { _Warnings } from './warnings';
 
-/** How often the page looks at the age of its report. */
-export const STALENESS_CHECK_MS = 60_000;
-/** A report older than this, by its creation time, is refreshed. */
-export const REPORT_AGE_LIMIT_MS = 3_600_000;
-
 const TABS = [
   { tab: 'daily', icon: calendarViewWeek },
   { tab: 'hourly', icon: calendarViewDay },
   { tab: 'about', icon: permDeviceInfo },
 ] as const;
 
-/** Whether the held report is too old, or has no creation time to tell. */
-export function isStale(state: ApplicationState, now: number): boolean {
-  const weather = state.weather;
-  if (weather === undefined) return false;
-  return weather.created === undefined || weather.created.getTime() + REPORT_AGE_LIMIT_MS < now;
-}
-
 /** The report of one site: tabs, warnings banner, progress indicator and pull-to-refresh. */
 export function WeatherPage(props: { readonly location: Location }): ReactNode {
   const state = useApplicationState();
+  const { weather, savedCopy } = useReport();
   const [selectedIndex, setSelectedIndex] = useState(0);
-  // Timers read the site the page shows when they fire, not the one they were set up with.
-  const location = useRef(props.location);
-  useEffect(() => {
-    location.current = props.location;
-  });
 
-  // A new site shows its stored copy at once, and its refresh starts whatever the copy's age.
-  const code = props.location.locationCode;
+  // The store fetches what the site shown needs (see its fetch rule): at once for a new site,
+  // with its stored copy meanwhile, and again for a report of another site or language.
+  const site = props.location;
+  const code = site.locationCode;
   useEffect(() => {
-    state.showSite(location.current);
+    state.showSite(site);
+    return () => state.leaveSite(site);
+    // The same site under a new record is the same site.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [state, code]);
 
-  // The site check, after every build.
-  useEffect(() => {
-    const timer = setTimeout(() => {
-      const site = location.current;
-      const language = Localization.locale?.languageCode ?? '';
-      if (
-        site.locationCode !== (state.weather?.locationCode ?? '') ||
-        (state.weather !== undefined && state.weatherLanguage !== language)
-      ) {
-        state.updateWeather(site);
-      }
-    }, 0);
-    return () => clearTimeout(timer);
-  });
-
-  // The staleness check lives exactly as long as the page; it also brings the age shown up to date.
-  const [now, setNow] = useState(() => Date.now());
+  // The minute check of the report's age lives exactly as long as the page; it also brings the
+  // age shown up to date.
+  const [now, setNow] = useState(() => state.now());
   useEffect(() => {
     const timer = setInterval(() => {
-      setNow(Date.now());
-      if (isStale(state, Date.now())) state.updateWeather(location.current);
+      setNow(state.now());
+      state.checkAge();
     }, STALENESS_CHECK_MS);
     return () => clearInterval(timer);
   }, [state]);
@@ -84,22 +58,17 @@ export function WeatherPage(props: { readonly location: Location }): ReactNode {
   useEffect(() => {
     const wake = () => {
       if (document.visibilityState !== 'visible') return;
-      setNow(Date.now());
-      state.hurry();
-      if (isStale(state, Date.now())) state.updateWeather(location.current);
+      setNow(state.now());
+      state.foreground();
     };
     document.addEventListener('visibilitychange', wake);
     return () => document.removeEventListener('visibilitychange', wake);
   }, [state]);
 
-  const refresh = useCallback(() => {
-    state.clearWeather();
-    state.hurry();
-  }, [state]);
+  const refresh = useCallback(() => state.pull(), [state]);
 
-  const weather = state.weather;
   // The clock read at most a minute ago: the age shown is whole hours.
-  const status = weather && reportStatusText(weather.created, state.savedCopy, now);
+  const status = weather && reportStatusText(weather.created, savedCopy, now);
   const pages = [
     weather && <_DailyWeatherPage weather={weather} />,
     weather && <_HourlyWeatherPage weather={weather} now={now} />,

@@ -3,17 +3,19 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { Localization } from '@/common/localization';
 import { Location } from '@/locations/location';
-import { LocationData } from '@/locations/location-data';
-import { Preferences } from '@/platform/preferences-store';
+import type { ApplicationState } from '@/store/application-state';
 import { MemoryPreferencesStore } from '@/test/platform-doubles';
+import { idleState } from '@/test/test-app';
 
-import { deleteSite, DeleteNotice, undoDeletion } from './delete-notice';
+import { deleteSite, undoDeletion } from './delete-notice';
+import { DeleteNotice } from './delete-notice-view';
 
 const toronto = Location._fromCSV(['s0000458', 'Toronto', 'ON']);
 const ottawa = Location._fromCSV(['s0000430', 'Ottawa', 'ON']);
 const settled = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 let store: MemoryPreferencesStore;
+let state: ApplicationState;
 
 beforeEach(async () => {
   store = new MemoryPreferencesStore({
@@ -21,9 +23,8 @@ beforeEach(async () => {
     savedLocationList: JSON.stringify([ottawa.toJson(), toronto.toJson()]),
     s0000458: '<siteData>old</siteData>',
   });
-  Preferences.substitute(store);
-  LocationData._reset();
-  await LocationData.initialize();
+  state = idleState({ storage: store });
+  await state.locationData.initialize();
 });
 
 afterEach(() => {
@@ -36,23 +37,24 @@ describe('undo of a delete', () => {
     ['puts back a stored copy that has gone meanwhile', undefined, '<siteData>old</siteData>'],
     ['keeps a newer stored copy', '<siteData>new</siteData>', '<siteData>new</siteData>'],
   ])('makes the site saved and current again, and %s', async (_case, meanwhile, copy) => {
-    const deletion = deleteSite(toronto);
+    const deletion = deleteSite(state, toronto);
     await settled();
-    expect(LocationData.getSavedLocation()).toBeUndefined();
-    expect(LocationData.getSavedLocationList().map((site) => site.locationCode)).toEqual([
+    expect(state.locationData.getSavedLocation()).toBeUndefined();
+    expect(state.locationData.getSavedLocationList().map((site) => site.locationCode)).toEqual([
       's0000430',
     ]);
     if (meanwhile === undefined) store.entries.delete('s0000458');
     else store.entries.set('s0000458', meanwhile);
 
-    await undoDeletion(deletion);
+    await undoDeletion(state, deletion);
     await settled();
-    expect(LocationData.getSavedLocation()?.locationCode).toBe('s0000458');
-    LocationData._reset();
-    await LocationData.initialize();
-    expect(LocationData.getSavedLocation()?.locationCode).toBe('s0000458');
+    expect(state.locationData.getSavedLocation()?.locationCode).toBe('s0000458');
+    const restarted = idleState({ storage: store }).locationData;
+    await restarted.initialize();
+    expect(restarted.getSavedLocation()?.locationCode).toBe('s0000458');
     expect(
-      LocationData.getSavedLocationList()
+      restarted
+        .getSavedLocationList()
         .map((site) => site.locationCode)
         .sort(),
     ).toEqual(['s0000430', 's0000458']);

@@ -1,13 +1,6 @@
-import { useEffect, useRef, useState } from 'react';
-import type { ReactNode } from 'react';
-
-import { messages } from '@/common/messages';
 import type { Location } from '@/locations/location';
-import { LocationData } from '@/locations/location-data';
 import { errorMessage, Log } from '@/platform/log';
-import { WeatherService } from '@/report/weather-service';
-
-import { siteLabel } from './site-label';
+import type { ApplicationState } from '@/store/application-state';
 
 /** How long the notice of a deletion stays, with its undo. */
 export const DELETE_NOTICE_MS = 5_000;
@@ -20,9 +13,9 @@ export interface Deletion {
 }
 
 /** Deletes `site` as the trash action always has, and keeps what its undo will need. */
-export function deleteSite(site: Location): Deletion {
-  const copy = WeatherService._getLocationWeather(site);
-  void LocationData.removeLocation(site);
+export function deleteSite(state: ApplicationState, site: Location): Deletion {
+  const copy = state.weatherService._getLocationWeather(site);
+  void state.locationData.removeLocation(site);
   return { site, copy };
 }
 
@@ -30,62 +23,15 @@ export function deleteSite(site: Location): Deletion {
  * Puts the site back as it was: saved, current, and with its stored copy, which is written
  * again only when it has gone since (a full store may have made room with it).
  */
-export async function undoDeletion(deletion: Deletion): Promise<void> {
+export async function undoDeletion(state: ApplicationState, deletion: Deletion): Promise<void> {
   const { site } = deletion;
-  const done = LocationData.setLocation(site);
+  const { locationData, weatherService } = state;
+  const done = locationData.setLocation(site);
   const copy = await deletion.copy;
-  if (copy !== undefined && (await WeatherService._getLocationWeather(site)) === undefined) {
-    await WeatherService._setLocationWeather(site, copy);
+  if (copy !== undefined && (await weatherService._getLocationWeather(site)) === undefined) {
+    await weatherService._setLocationWeather(site, copy);
   }
   await done;
-}
-
-/**
- * "Deleted Kingston, ON" with "Undo", for a few seconds after the trash action. The focus goes
- * to Undo, and the time stands still while the notice has the focus or the pointer over it.
- */
-export function DeleteNotice(props: {
-  readonly deletion: Deletion;
-  readonly onUndo: () => void;
-  readonly onClose: () => void;
-}): ReactNode {
-  const { deletion, onClose } = props;
-  const [focused, setFocused] = useState(false);
-  const [hovered, setHovered] = useState(false);
-  const paused = focused || hovered;
-  useEffect(() => {
-    if (paused) return;
-    const timer = setTimeout(onClose, DELETE_NOTICE_MS);
-    return () => clearTimeout(timer);
-  }, [deletion, onClose, paused]);
-  const undo = useRef<HTMLButtonElement>(null);
-  useEffect(() => {
-    undo.current?.focus();
-  }, [deletion]);
-  const m = messages();
-  return (
-    <div
-      className="delete-notice"
-      role="status"
-      // Focus given after a tap does not hold the notice; the keyboard's does.
-      onFocus={(event) => setFocused(event.target.matches(':focus-visible'))}
-      onBlur={(event) => {
-        if (!event.currentTarget.contains(event.relatedTarget)) setFocused(false);
-      }}
-      onPointerEnter={() => setHovered(true)}
-      onPointerLeave={() => setHovered(false)}
-    >
-      <span className="delete-notice-text">{m.deleted.notice(siteLabel(deletion.site))}</span>
-      <button
-        ref={undo}
-        type="button"
-        className="text-button delete-notice-undo"
-        onClick={props.onUndo}
-      >
-        {m.deleted.undo}
-      </button>
-    </div>
-  );
 }
 
 /** Logs an undo that could not be completed; the site is back in memory all the same. */

@@ -3,12 +3,11 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { Localization } from '@/common/localization';
 import { Location } from '@/locations/location';
-import { LocationData } from '@/locations/location-data';
-import { PositionSources } from '@/platform/geolocation';
 import type { PositionReading } from '@/platform/geolocation';
-import { Preferences } from '@/platform/preferences-store';
+import type { HttpClient } from '@/platform/http';
+import type { ApplicationState } from '@/store/application-state';
 import { FakeHttp, MemoryPreferencesStore } from '@/test/platform-doubles';
-import { renderInApp } from '@/test/test-app';
+import { idleState, renderInApp } from '@/test/test-app';
 
 import { _provinceCodeToName, LocationPage, loadedState } from './location-page';
 
@@ -22,17 +21,24 @@ const csv = (lines: string[]) =>
 
 let store: MemoryPreferencesStore;
 let http: FakeHttp;
+let client: HttpClient;
+let position: PositionReading;
+let state: ApplicationState;
 
 beforeEach(() => {
   store = new MemoryPreferencesStore();
-  Preferences.substitute(store);
-  LocationData._reset();
   // The other language's list, which the search asks for after the list: none unless a test
   // gives it.
   http = new FakeHttp()
     .reply(SITE_LIST, { status: 404, body: '' })
     .reply(FRENCH_SITE_LIST, { status: 404, body: '' });
-  LocationData._useHttp(http);
+  client = http;
+  position = { kind: 'unavailable' };
+  state = idleState({
+    storage: store,
+    http: { get: (url) => client.get(url) },
+    geolocation: { current: () => Promise.resolve(position) },
+  });
 });
 
 afterEach(() => {
@@ -123,28 +129,28 @@ describe('LocationPage', () => {
         's0000635,Québec,QC,46.82N,71.22W',
       ]),
     });
-    await LocationData.initialize();
+    await state.locationData.initialize();
     // Saved as the list gives it: the picker compares all five fields.
-    await LocationData.setLocation(
+    await state.locationData.setLocation(
       Location._fromCSV(['s0000458', 'Toronto', 'ON', '43.74N', '79.37W']),
     );
-    await LocationData.clearSavedLocation();
-    const { state } = renderInApp(<LocationPage />);
-    let notified = 0;
-    state.subscribe(() => (notified += 1));
+    await state.locationData.clearSavedLocation();
+    renderInApp(<LocationPage />, state);
 
     const ottawa = await screen.findByText('Ottawa (Kanata - Orléans)');
     expect(screen.queryByText('Toronto')).toBeNull(); // already saved
     expect(screen.queryByText('Québec')).toBeNull(); // another province
 
+    let notified = 0;
+    state.subscribe(() => (notified += 1));
     fireEvent.click(ottawa);
-    expect(LocationData.getSavedLocation()?.locationCode).toBe('s0000430');
+    expect(state.locationData.getSavedLocation()?.locationCode).toBe('s0000430');
     expect(notified).toBe(1);
   });
 
   it('says when the site list yields no site, and loads it again on Retry', async () => {
     http.reply(SITE_LIST, 'no answer');
-    renderInApp(<LocationPage />);
+    renderInApp(<LocationPage />, state);
     expect(await screen.findByText('Could not load the list of forecast sites.')).toBeDefined();
 
     http.reply(SITE_LIST, { status: 200, body: csv(['s0000458,Toronto,ON,43.74N,79.37W']) });
@@ -157,7 +163,7 @@ describe('LocationPage', () => {
     http.reply('/citypage_weather/docs/site_list_provinces_fr.csv', 'no answer');
     Localization.setLocale({ languageCode: 'fr' });
     try {
-      renderInApp(<LocationPage />);
+      renderInApp(<LocationPage />, state);
       expect(
         await screen.findByText('Impossible de charger la liste des sites de prévision.'),
       ).toBeDefined();
@@ -169,10 +175,10 @@ describe('LocationPage', () => {
 
   it('shows the spinner until the list has loaded', async () => {
     let answer: (body: string) => void = () => undefined;
-    LocationData._useHttp({
+    client = {
       get: () => new Promise((resolve) => (answer = (body) => resolve({ status: 200, body }))),
-    });
-    renderInApp(<LocationPage />);
+    };
+    renderInApp(<LocationPage />, state);
     expect(screen.getByLabelText('Loading the sites')).toBeDefined();
     await waitFor(() => expect(answer).not.toBe(undefined));
     await act(async () => answer(csv(['s0000458,Toronto,ON,43.74N,79.37W'])));
@@ -192,8 +198,8 @@ const ONTARIO_AND_MORE = csv([
 /** The picker over `list`, once its sites are shown. */
 async function openPicker(list = ONTARIO_AND_MORE) {
   http.reply(SITE_LIST, { status: 200, body: list });
-  await LocationData.initialize();
-  const app = renderInApp(<LocationPage />);
+  await state.locationData.initialize();
+  const app = renderInApp(<LocationPage />, state);
   await screen.findByText(list === ONTARIO_AND_MORE ? 'Grand Falls-Windsor' : /./);
   return app;
 }
@@ -218,12 +224,12 @@ describe('LocationPage search', () => {
   });
 
   it('makes a tapped row the current site', async () => {
-    const { state } = await openPicker();
+    await openPicker();
     let notified = 0;
     state.subscribe(() => (notified += 1));
     await type('windsor');
     fireEvent.click(await screen.findByText('Windsor, ON'));
-    expect(LocationData.getSavedLocation()?.locationCode).toBe('s0000646');
+    expect(state.locationData.getSavedLocation()?.locationCode).toBe('s0000646');
     expect(notified).toBe(1);
   });
 
@@ -233,14 +239,14 @@ describe('LocationPage search', () => {
   ])('in %s, says a saved site is saved, and a tap makes it current', async (language, text) => {
     Localization.setLocale({ languageCode: language });
     try {
-      await LocationData.initialize();
-      await LocationData.setLocation(
+      await state.locationData.initialize();
+      await state.locationData.setLocation(
         Location._fromCSV(['s0000438', 'Windsor', 'NS', '44.99N', '64.14W']),
       );
-      await LocationData.clearSavedLocation();
+      await state.locationData.clearSavedLocation();
       http.reply(SITE_LIST, { status: 200, body: ONTARIO_AND_MORE });
       http.reply(FRENCH_SITE_LIST, { status: 200, body: ONTARIO_AND_MORE });
-      const { state } = renderInApp(<LocationPage />);
+      renderInApp(<LocationPage />, state);
       await waitFor(() => {
         if (document.querySelector('ion-searchbar')?.hasAttribute('disabled') !== false) {
           throw new Error('the search field is not ready');
@@ -250,7 +256,7 @@ describe('LocationPage search', () => {
       state.subscribe(() => (notified += 1));
       await type('windsor ns');
       fireEvent.click(await screen.findByText(text));
-      expect(LocationData.getSavedLocation()?.locationCode).toBe('s0000438');
+      expect(state.locationData.getSavedLocation()?.locationCode).toBe('s0000438');
       expect(notified).toBe(1);
     } finally {
       Localization.setLocale(undefined);
@@ -296,8 +302,8 @@ describe('LocationPage search', () => {
         status: 200,
         body: csv(['s0000635,Montréal,QC,45.52N,73.65W', 's0000620,Mont-Laurier,QC,46.55N,75.50W']),
       });
-      await LocationData.initialize();
-      renderInApp(<LocationPage />);
+      await state.locationData.initialize();
+      renderInApp(<LocationPage />, state);
       await screen.findByText('Mont-Laurier');
       expect(await screen.findByLabelText('Rechercher un lieu')).toBeDefined();
       expect(await screen.findByLabelText('Effacer')).toBeDefined();
@@ -314,9 +320,7 @@ describe('LocationPage search', () => {
 });
 
 describe('LocationPage nearest location', () => {
-  const answer = (reading: PositionReading) =>
-    PositionSources.register({ current: () => Promise.resolve(reading) });
-  afterEach(() => PositionSources.register(undefined));
+  const answer = (reading: PositionReading) => (position = reading);
 
   const offers = () =>
     Array.from(document.querySelectorAll('.nearest-location ion-card'), (card) => card.textContent);
@@ -332,7 +336,7 @@ describe('LocationPage nearest location', () => {
       'Ottawa (Richmond - Metcalfe), ON, 18 km',
     ]);
     fireEvent.click(offer);
-    expect(LocationData.getSavedLocation()?.locationCode).toBe('s0000430');
+    expect(state.locationData.getSavedLocation()?.locationCode).toBe('s0000430');
   });
 
   it('offers three at most', async () => {
@@ -375,7 +379,7 @@ describe('LocationPage nearest location', () => {
         status: 200,
         body: ONTARIO_AND_MORE,
       });
-      renderInApp(<LocationPage />);
+      renderInApp(<LocationPage />, state);
       await screen.findByText('Windsor');
       fireEvent.click(screen.getByText('Lieu le plus proche'));
       expect((await screen.findByRole('alert')).textContent).toBe(fr);
@@ -398,7 +402,7 @@ describe('LocationPage nearest location', () => {
     expect((await screen.findByRole('alert')).textContent).toBe(message);
     await type('mont');
     fireEvent.click(await screen.findByText('Montréal, QC'));
-    expect(LocationData.getSavedLocation()?.locationCode).toBe('s0000635');
+    expect(state.locationData.getSavedLocation()?.locationCode).toBe('s0000635');
   });
 
   it('speaks French for a French locale', async () => {
@@ -409,8 +413,8 @@ describe('LocationPage nearest location', () => {
         status: 200,
         body: csv(['s0000635,Montréal,QC,45.52N,73.65W']),
       });
-      await LocationData.initialize();
-      renderInApp(<LocationPage />);
+      await state.locationData.initialize();
+      renderInApp(<LocationPage />, state);
       await screen.findByText('Montréal');
       fireEvent.click(screen.getByText('Lieu le plus proche'));
       expect((await screen.findByRole('alert')).textContent).toBe(

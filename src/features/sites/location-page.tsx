@@ -2,16 +2,19 @@ import { defineCustomElement as defineSearchbar } from '@ionic/core/components/i
 import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
 import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
 import { IonButton, IonCard, IonCardContent, IonContent } from '@ionic/react';
-import { memo, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 
-import { useApplicationState } from '@/app/use-application-state';
-import { ResolvedLocaleContext } from '@/common/application';
 import { Localization } from '@/common/localization';
 import { en, fr, messages } from '@/common/messages';
 import type { Location } from '@/locations/location';
-import { LocationData } from '@/locations/location-data';
 import { SiteSearch } from '@/locations/site-search';
+import {
+  useApplicationState,
+  useLanguage,
+  useSavedSites,
+  useSiteList,
+} from '@/store/use-application-state';
 
 import { CentredSpinner } from '@/ui/centred-spinner';
 import { byLocationName, compareCodeUnits } from './code-unit-order';
@@ -76,7 +79,7 @@ const ProvinceSelect = memo(function ProvinceSelect(props: {
   readonly onChoose: (code: string) => void;
 }): ReactNode {
   // Drawn again only when its props change, or the language, for its name.
-  useContext(ResolvedLocaleContext);
+  useLanguage();
   const select = useRef<SelectElement>(null);
   useElementEvent(select, 'ionChange', (event) => {
     const code = (event as CustomEvent<{ value: unknown }>).detail.value;
@@ -182,13 +185,7 @@ const LocationCard = memo(function LocationCard(props: {
 }): ReactNode {
   const state = useApplicationState();
   return (
-    <IonCard
-      button
-      onClick={() => {
-        void LocationData.setLocation(props.location);
-        state.notify();
-      }}
-    >
+    <IonCard button onClick={() => void state.locationData.setLocation(props.location)}>
       <IonCardContent>{props.label ?? props.location.locationName}</IonCardContent>
     </IonCard>
   );
@@ -202,37 +199,37 @@ const offerCard = (site: Location, label: string) => (
 
 /** Search by name, the nearest site, or a province and then one of its sites not saved yet. */
 export function LocationPage(): ReactNode {
-  const [page, setPage] = useState<_LocationPage>(loadingState);
-
+  const state = useApplicationState();
   // Each attempt loads the list in a task of its own, after the step that asked for it; a
-  // change of language loads the list in the new one.
+  // change of language loads the list in the new one. Asked for before the first paint, so that
+  // a list loaded earlier is not shown before the spinner.
   const [attempt, setAttempt] = useState(0);
-  const language = useContext(ResolvedLocaleContext).languageCode;
-  useEffect(() => {
-    let alive = true;
-    const timer = setTimeout(() => {
-      void LocationData.getAllLocations().then((all) => alive && setPage(loadedState(all)));
-    }, 0);
-    return () => {
-      alive = false;
-      clearTimeout(timer);
-    };
-  }, [attempt, language]);
-  const retry = () => {
-    setPage(loadingState);
-    setAttempt((n) => n + 1);
-  };
+  const language = useLanguage().languageCode;
+  useLayoutEffect(() => state.loadSiteList(), [state, attempt, language]);
+  const retry = () => setAttempt((n) => n + 1);
+
+  // The province chosen, for the list it was chosen in; a new list starts at its first.
+  const list = useSiteList();
+  const [chosen, setChosen] = useState<{ list: typeof list; code: string }>();
+  const loaded = useMemo(
+    () =>
+      list.status === 'loaded' || list.status === 'failed' ? loadedState(list.sites) : loadingState,
+    // The province names follow the language.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [list, language],
+  );
+  const page = chosen?.list === list ? { ...loaded, selectedProvince: chosen.code } : loaded;
 
   // The other language's names come after the list, and the search takes them when they do.
   const [otherNames, setOtherNames] = useState<ReadonlyMap<string, string>>(new Map());
   useEffect(() => {
     if (page.locations.length === 0) return;
     let alive = true;
-    void LocationData.getOtherLanguageNames().then((names) => alive && setOtherNames(names));
+    void state.locationData.getOtherLanguageNames().then((names) => alive && setOtherNames(names));
     return () => {
       alive = false;
     };
-  }, [page.locations]);
+  }, [state, page.locations]);
 
   const [query, setQuery] = useState('');
   const search = useMemo(
@@ -240,7 +237,7 @@ export function LocationPage(): ReactNode {
     [page.locations, otherNames],
   );
 
-  const saved = LocationData.getSavedLocationList();
+  const saved = useSavedSites();
   const isSaved = useCallback(
     (site: Location) => saved.some((other) => other.equals(site)),
     [saved],
@@ -256,19 +253,18 @@ export function LocationPage(): ReactNode {
       site.provinceCode === page.selectedProvince &&
       !isSaved(site),
   );
-  const state = useApplicationState();
   const chooseSite = useCallback(
-    (site: Location) => {
-      void LocationData.setLocation(site);
-      state.notify();
-    },
+    (site: Location) => void state.locationData.setLocation(site),
     [state],
   );
-  const chooseProvince = useCallback((code: string) => {
-    // A province asked for shows its list, not the search.
-    setQuery('');
-    setPage((current) => ({ ...current, selectedProvince: code }));
-  }, []);
+  const chooseProvince = useCallback(
+    (code: string) => {
+      // A province asked for shows its list, not the search.
+      setQuery('');
+      setChosen({ list, code });
+    },
+    [list],
+  );
 
   return (
     <div className="location-page">

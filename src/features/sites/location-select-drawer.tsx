@@ -1,12 +1,11 @@
 import { IonButton, IonContent } from '@ionic/react';
-import { lazy, Suspense } from 'react';
+import { lazy, Suspense, useEffect, useMemo } from 'react';
 import type { ReactNode } from 'react';
 
-import { useApplicationState } from '@/app/use-application-state';
 import { messages } from '@/common/messages';
 import type { Location } from '@/locations/location';
-import { LocationData } from '@/locations/location-data';
 import { errorMessage, Log } from '@/platform/log';
+import { useApplicationState, useLanguage, useSavedSites } from '@/store/use-application-state';
 
 import { byLocationName } from './code-unit-order';
 import { siteLabel } from './site-label';
@@ -40,18 +39,47 @@ function closeDrawer(): void {
  */
 export function LocationSelectDrawer(props: { readonly footer?: ReactNode }): ReactNode {
   const state = useApplicationState();
-  // Sorted in place: the saved list keeps this order and is stored in it next time.
-  const saved = LocationData.getSavedLocationList().sort(byLocationName);
+  const stored = useSavedSites();
+  const saved = useMemo(() => [...stored].sort(byLocationName), [stored]);
+  // The saved list keeps the order shown, and is stored in it next time.
+  useEffect(() => state.locationData.sortSavedLocations(byLocationName), [state, stored]);
+  // The drawer is there from the end of loading: at each start and each change of language, the
+  // gateway gets the notified sites and the language again (and a new subscription when its key
+  // changed).
+  const language = useLanguage().languageCode;
+  useEffect(() => {
+    state
+      .notifications()
+      .then((notifications) => notifications.sync())
+      .catch((error: unknown) =>
+        Log.write(`Could not update the warning notifications: ${errorMessage(error)}`),
+      );
+  }, [state, language]);
   const choose = (site: Location) => {
     closeDrawer();
-    void LocationData.setLocation(site);
-    state.notify();
+    void state.locationData.setLocation(site);
   };
   const add = () => {
     closeDrawer();
-    void LocationData.clearSavedLocation();
-    state.notify();
+    void state.locationData.clearSavedLocation();
   };
+  // Escape closes the drawer at once, also while it is still sliding open (when Ionic's own
+  // Escape waits for the animation to end): a menu made inactive closes without one.
+  useEffect(() => {
+    const closeAtOnce = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape') return;
+      const menu = document.querySelector<HTMLElement & { disabled: boolean }>(
+        'ion-menu[menu-id="locations"]',
+      );
+      if (menu === null || !menu.classList.contains('show-menu')) return;
+      menu.disabled = true;
+      menu.disabled = false;
+      document.querySelector('ion-menu-button')?.shadowRoot?.querySelector('button')?.focus();
+    };
+    document.addEventListener('keydown', closeAtOnce, true);
+    return () => document.removeEventListener('keydown', closeAtOnce, true);
+  }, []);
+
   const m = messages();
   return (
     <IonContent>

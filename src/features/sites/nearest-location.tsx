@@ -1,15 +1,14 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { locateOutline } from 'ionicons/icons';
-import { Fragment, memo, useContext, useEffect, useRef, useState } from 'react';
+import { Fragment, memo, useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 
-import { ResolvedLocaleContext } from '@/common/application';
 import { messages } from '@/common/messages';
 import type { Location } from '@/locations/location';
 import { nearestSites } from '@/locations/nearest-site';
 import type { GeoPoint, NearestSite } from '@/locations/nearest-site';
-import { PositionSources } from '@/platform/geolocation';
 import type { PositionReading } from '@/platform/geolocation';
+import { useApplicationState, useLanguage } from '@/store/use-application-state';
 
 import { siteLabel } from './site-label';
 
@@ -66,7 +65,8 @@ export const NearestLocation = memo(function NearestLocation(props: {
   readonly renderSite: (site: Location, label: string) => ReactNode;
 }): ReactNode {
   // Drawn again only when its props change, or the language, for its texts.
-  useContext(ResolvedLocaleContext);
+  useLanguage();
+  const state = useApplicationState();
   const [offer, setOffer] = useState<Offer>({ kind: 'idle' });
   const shown = useRef(true);
   useEffect(() => {
@@ -78,7 +78,7 @@ export const NearestLocation = memo(function NearestLocation(props: {
 
   const locate = async () => {
     setOffer({ kind: 'locating' });
-    const reading = await PositionSources.current.current();
+    const reading = await state.locate();
     if (!shown.current) return;
     if (reading.kind !== 'position') {
       setOffer({ kind: 'failed', why: reading.kind });

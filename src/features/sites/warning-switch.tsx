@@ -4,8 +4,8 @@ import type { ReactNode } from 'react';
 
 import { messages } from '@/common/messages';
 import type { Location } from '@/locations/location';
-import { WarningNotifications } from '@/locations/warning-notifications';
-import type { NotificationState } from '@/locations/warning-notifications';
+import { useApplicationState } from '@/store/use-application-state';
+import type { NotificationState } from '@/store/warning-notifications';
 
 import { useElementEvent } from '@/ui/ionic-elements';
 import type { ToggleElement } from '@/ui/ionic-elements';
@@ -27,41 +27,46 @@ function noteOf(state: NotificationState | 'failed'): string | undefined {
 /** "Notify me of warnings" for one saved site. */
 export function WarningSwitch(props: { readonly site: Location }): ReactNode {
   const code = props.site.locationCode;
+  const notifications = useApplicationState().notifications();
   const [state, setState] = useState<NotificationState | 'failed' | undefined>(undefined);
   const [on, setOn] = useState(false);
   const [busy, setBusy] = useState(false);
 
   useEffect(() => {
     let alive = true;
-    const read = () => {
-      void Promise.all([WarningNotifications.state(), WarningNotifications.sites()]).then(
-        ([now, sites]) => {
+    let stop: (() => void) | undefined;
+    void notifications.then((warnings) => {
+      if (!alive) return;
+      const read = () => {
+        void Promise.all([warnings.state(), warnings.sites()]).then(([now, sites]) => {
           if (!alive) return;
           setState((before) => (before === 'failed' && now === 'available' ? before : now));
           setOn(now === 'available' && sites.has(code));
-        },
-      );
-    };
-    read();
-    const stop = WarningNotifications.subscribe(read);
+        });
+      };
+      read();
+      stop = warnings.subscribe(read);
+    });
     return () => {
       alive = false;
-      stop();
+      stop?.();
     };
-  }, [code]);
+  }, [notifications, code]);
 
   const toggle = useRef<ToggleElement>(null);
   const change = (wanted: boolean) => {
     setBusy(true);
     setOn(wanted);
-    const done = wanted
-      ? WarningNotifications.turnOn(code).then((result) => {
-          // The element moved itself on the tap; React may see no change of its own to make.
-          if (toggle.current) toggle.current.checked = result === 'on';
-          setOn(result === 'on');
-          setState(result === 'on' ? 'available' : result);
-        })
-      : WarningNotifications.turnOff(code);
+    const done = notifications.then((warnings) =>
+      wanted
+        ? warnings.turnOn(code).then((result) => {
+            // The element moved itself on the tap; React may see no change of its own to make.
+            if (toggle.current) toggle.current.checked = result === 'on';
+            setOn(result === 'on');
+            setState(result === 'on' ? 'available' : result);
+          })
+        : warnings.turnOff(code),
+    );
     void done.finally(() => setBusy(false));
   };
 

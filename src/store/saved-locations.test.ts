@@ -1,12 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { Localization } from '@/common/localization';
-import { Preferences } from '@/platform/preferences-store';
+import { Location } from '@/locations/location';
 import { captureLog } from '@/test/capture-log';
 import { FakeHttp, MemoryPreferencesStore } from '@/test/platform-doubles';
+import { testPorts } from '@/test/test-app';
 
-import { Location } from './location';
-import { LocationData } from './location-data';
+import { ApplicationState } from './application-state';
+import type { LocationData } from './location-data';
 
 const athabasca = Location._fromCSV(['s0000001', 'Athabasca', 'AB', '54.72N', '113.28W']);
 const clearwater = Location._fromCSV(['s0000002', 'Clearwater', 'BC', '51.65N', '120.03W']);
@@ -26,115 +27,119 @@ const ottawaFr = Location._fromCSV([
 ]);
 
 const json = (site: Location) => JSON.stringify(site.toJson());
-const names = () => LocationData.getSavedLocationList().map((site) => site.locationName);
+const names = () => data.getSavedLocationList().map((site) => site.locationName);
 
 let store: MemoryPreferencesStore;
+let http: FakeHttp;
+let data: LocationData;
+
+/** The saved sites of a new start of the app on the test's store, not loaded yet. */
+function start(): LocationData {
+  return new ApplicationState(testPorts({ storage: store, http: { get: (url) => http.get(url) } }))
+    .locationData;
+}
 
 /** Forgets memory and loads again from the same store, as a new start of the app does. */
 async function restart(): Promise<void> {
-  LocationData._reset();
-  await LocationData.initialize();
+  data = start();
+  await data.initialize();
 }
 
 beforeEach(() => {
   store = new MemoryPreferencesStore();
-  Preferences.substitute(store);
-  LocationData._reset();
+  http = new FakeHttp();
+  data = start();
 });
 
 describe('LocationData saved sites', () => {
   it('starts a fresh install with no current site and no saved sites', async () => {
-    expect(LocationData.getSavedLocationList()).toEqual([]);
-    await LocationData.initialize();
-    expect(LocationData.getSavedLocation()).toBeUndefined();
-    expect(LocationData.getSavedLocationList()).toEqual([]);
+    expect(data.getSavedLocationList()).toEqual([]);
+    await data.initialize();
+    expect(data.getSavedLocation()).toBeUndefined();
+    expect(data.getSavedLocationList()).toEqual([]);
   });
 
   it('makes a chosen site current before its first wait, then stores both entries', async () => {
-    await LocationData.initialize();
-    const pending = LocationData.setLocation(athabasca);
-    expect(LocationData.getSavedLocation()).toBe(athabasca);
+    await data.initialize();
+    const pending = data.setLocation(athabasca);
+    expect(data.getSavedLocation()).toBe(athabasca);
     await pending;
     expect(store.entries.get('savedLocation')).toBe(json(athabasca));
     expect(store.entries.get('savedLocationList')).toBe(`[${json(athabasca)}]`);
     await restart();
-    expect(LocationData.getSavedLocation()?.equals(athabasca)).toBe(true);
+    expect(data.getSavedLocation()?.equals(athabasca)).toBe(true);
     expect(names()).toEqual(['Athabasca']);
   });
 
   it('writes only the current site when the chosen site is already saved', async () => {
-    await LocationData.initialize();
-    await LocationData.setLocation(athabasca);
-    await LocationData.setLocation(clearwater);
+    await data.initialize();
+    await data.setLocation(athabasca);
+    await data.setLocation(clearwater);
     const set = vi.spyOn(store, 'set');
-    await LocationData.setLocation(
-      Location._fromCSV(['s0000001', 'Athabasca', 'AB', '54.72N', '113.28W']),
-    );
+    await data.setLocation(Location._fromCSV(['s0000001', 'Athabasca', 'AB', '54.72N', '113.28W']));
     expect(set.mock.calls.map(([key]) => key)).toEqual(['savedLocation']);
     expect(names()).toEqual(['Athabasca', 'Clearwater']);
   });
 
   it('saves the English and the French record of one site as two entries', async () => {
-    await LocationData.initialize();
-    await LocationData.setLocation(ottawa);
-    await LocationData.setLocation(ottawaFr);
+    await data.initialize();
+    await data.setLocation(ottawa);
+    await data.setLocation(ottawaFr);
     await restart();
     expect(names()).toEqual(['Ottawa (Kanata - Orléans)', 'Ottawa (Kanata - Orléans) (fr)']);
   });
 
   it('removes the current site at once, and for good', async () => {
-    await LocationData.initialize();
-    await LocationData.setLocation(athabasca);
-    await LocationData.setLocation(clearwater);
-    const pending = LocationData.removeLocation(clearwater);
-    expect(LocationData.getSavedLocation()).toBeUndefined();
+    await data.initialize();
+    await data.setLocation(athabasca);
+    await data.setLocation(clearwater);
+    const pending = data.removeLocation(clearwater);
+    expect(data.getSavedLocation()).toBeUndefined();
     expect(names()).toEqual(['Athabasca']);
     await pending;
     await restart();
-    expect(LocationData.getSavedLocation()).toBeUndefined();
+    expect(data.getSavedLocation()).toBeUndefined();
     expect(names()).toEqual(['Athabasca']);
   });
 
   it('clears the current site in memory only, so a restart gives it back', async () => {
-    await LocationData.initialize();
-    await LocationData.setLocation(athabasca);
-    await LocationData.clearSavedLocation();
-    expect(LocationData.getSavedLocation()).toBeUndefined();
+    await data.initialize();
+    await data.setLocation(athabasca);
+    await data.clearSavedLocation();
+    expect(data.getSavedLocation()).toBeUndefined();
     await restart();
-    expect(LocationData.getSavedLocation()?.equals(athabasca)).toBe(true);
+    expect(data.getSavedLocation()?.equals(athabasca)).toBe(true);
   });
 
   it('stores the order a screen sorted the list into at the next write', async () => {
-    await LocationData.initialize();
-    await LocationData.setLocation(clearwater);
-    await LocationData.setLocation(athabasca);
-    LocationData.getSavedLocationList().sort((a, b) =>
-      a.locationName.localeCompare(b.locationName),
-    );
-    await LocationData.setLocation(ottawa);
+    await data.initialize();
+    await data.setLocation(clearwater);
+    await data.setLocation(athabasca);
+    data.sortSavedLocations((a, b) => a.locationName.localeCompare(b.locationName));
+    await data.setLocation(ottawa);
     await restart();
     expect(names()).toEqual(['Athabasca', 'Clearwater', 'Ottawa (Kanata - Orléans)']);
   });
 
   it('writes absent coordinates as null and reads them back as absent', async () => {
     const bare = Location._fromCSV(['s0000009', 'Dome Creek', 'BC']);
-    await LocationData.initialize();
-    await LocationData.setLocation(bare);
+    await data.initialize();
+    await data.setLocation(bare);
     expect(store.entries.get('savedLocation')).toContain('"longitude":null,"latitude":null');
     await restart();
-    const back = LocationData.getSavedLocation();
+    const back = data.getSavedLocation();
     expect([back?.latitude, back?.longitude]).toEqual([undefined, undefined]);
     expect(back?.equals(bare)).toBe(true);
   });
 
   it('keeps the change in memory when the store refuses it', async () => {
-    await LocationData.initialize();
+    await data.initialize();
     store.failing = true;
     const log = captureLog();
     try {
-      await LocationData.setLocation(athabasca);
+      await data.setLocation(athabasca);
       await Promise.resolve();
-      expect(LocationData.getSavedLocation()).toBe(athabasca);
+      expect(data.getSavedLocation()).toBe(athabasca);
       expect(names()).toEqual(['Athabasca']);
       expect(store.entries.size).toBe(0);
       expect(log.lines).toHaveLength(2);
@@ -145,10 +150,10 @@ describe('LocationData saved sites', () => {
 
   it('does not wipe the stored list when a site is chosen before loading', async () => {
     store.entries.set('savedLocationList', `[${json(athabasca)}]`);
-    await LocationData.setLocation(clearwater);
+    await data.setLocation(clearwater);
     expect(store.entries.get('savedLocationList')).toBe(`[${json(athabasca)}]`);
     await restart();
-    expect(LocationData.getSavedLocation()?.equals(clearwater)).toBe(true);
+    expect(data.getSavedLocation()?.equals(clearwater)).toBe(true);
     expect(names()).toEqual(['Athabasca']);
   });
 });
@@ -192,8 +197,8 @@ describe('LocationData.initialize with entries it did not write', () => {
       for (const [key, value] of Object.entries(entries)) store.entries.set(key, value);
       const log = captureLog();
       try {
-        await LocationData.initialize();
-        expect(LocationData.getSavedLocation()?.locationCode).toBe(current);
+        await data.initialize();
+        expect(data.getSavedLocation()?.locationCode).toBe(current);
         expect(names()).toEqual(list);
         expect(log.lines).toHaveLength(logged);
       } finally {
@@ -206,9 +211,9 @@ describe('LocationData.initialize with entries it did not write', () => {
     store.unreadable = true;
     const log = captureLog();
     try {
-      await LocationData.initialize();
-      expect(LocationData.getSavedLocation()).toBeUndefined();
-      expect(LocationData.getSavedLocationList()).toEqual([]);
+      await data.initialize();
+      expect(data.getSavedLocation()).toBeUndefined();
+      expect(data.getSavedLocationList()).toEqual([]);
       // The current site, the saved list and the language of their names.
       expect(log.lines).toHaveLength(3);
     } finally {
@@ -222,14 +227,12 @@ describe('LocationData.adoptSiteListNames', () => {
   const athabascaFr = Location._fromCSV(['s0000001', 'Athabasca (fr)', 'AB', '54.72N', '113.28W']);
 
   async function adoptFrom(lines: string[] | 'no answer') {
-    LocationData._useHttp(
-      new FakeHttp({
-        [FRENCH_LIST]: lines === 'no answer' ? lines : { status: 200, body: lines.join('\n') },
-      }),
-    );
+    http = new FakeHttp({
+      [FRENCH_LIST]: lines === 'no answer' ? lines : { status: 200, body: lines.join('\n') },
+    });
     Localization.setLocale({ languageCode: 'fr', countryCode: 'CA' });
     try {
-      await LocationData.adoptSiteListNames('fr');
+      await data.adoptSiteListNames('fr');
     } finally {
       Localization.setLocale(undefined);
     }
@@ -241,7 +244,7 @@ describe('LocationData.adoptSiteListNames', () => {
       'savedLocationList',
       JSON.stringify([ottawa, ottawaFr, clearwater].map((s) => s.toJson())),
     );
-    await LocationData.initialize();
+    await data.initialize();
 
     await adoptFrom([
       `s0000430,${ottawaFr.locationName},ON,45.33N,75.58W`,
@@ -250,18 +253,18 @@ describe('LocationData.adoptSiteListNames', () => {
 
     // Clearwater is not in the new list: it stays as it was.
     expect(names()).toEqual([ottawaFr.locationName, 'Clearwater']);
-    expect(LocationData.getSavedLocation()?.equals(ottawaFr)).toBe(true);
+    expect(data.getSavedLocation()?.equals(ottawaFr)).toBe(true);
     await restart();
     expect(names()).toEqual([ottawaFr.locationName, 'Clearwater']);
-    expect(LocationData.getSavedLocation()?.equals(ottawaFr)).toBe(true);
+    expect(data.getSavedLocation()?.equals(ottawaFr)).toBe(true);
   });
 
   it('changes nothing when no list can be had', async () => {
     store.entries.set('savedLocation', json(athabasca));
     store.entries.set('savedLocationList', JSON.stringify([athabasca.toJson()]));
-    await LocationData.initialize();
+    await data.initialize();
     await adoptFrom('no answer');
-    expect(LocationData.getSavedLocation()?.equals(athabasca)).toBe(true);
+    expect(data.getSavedLocation()?.equals(athabasca)).toBe(true);
     expect(store.entries.get('savedLocation')).toBe(json(athabasca));
   });
 });

@@ -1,16 +1,27 @@
 import { describe, expect, it } from 'vitest';
 
 import { Location } from '@/locations/location';
-import type { LocationWeather } from '@/report/location-weather';
+import type { PreferencesStore } from '@/platform/preferences-store';
 import { captureLog } from '@/test/capture-log';
-import { emptyReport } from '@/test/test-reports';
+import { testPorts } from '@/test/test-app';
+import { reportDocument } from '@/test/test-reports';
 
 import { ApplicationState } from './application-state';
 
 const siteA = Location._fromCSV(['s0000001', 'Athabasca', 'AB']);
 const siteB = Location._fromCSV(['s0000002', 'Clearwater', 'BC']);
 
-const report = (site: Location): LocationWeather => emptyReport(site.locationCode);
+/** A report told apart from every other by its creation time. */
+interface Report {
+  readonly site: Location;
+  readonly created: Date;
+}
+
+let reports = 0;
+const report = (site: Location): Report => ({
+  site,
+  created: new Date(Date.UTC(2025, 10, 9, 2, 0, (reports += 1))),
+});
 
 interface Pending<T> {
   readonly promise: Promise<T>;
@@ -25,52 +36,104 @@ function pending<T>(): Pending<T> {
   return { promise, settle };
 }
 
-/** Runs every continuation that is ready. */
-const settled = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+/** Runs every continuation that is ready, the reader's own tasks included. */
+async function settled(): Promise<void> {
+  for (let round = 0; round < 3; round += 1) {
+    await new Promise<void>((resolve) => setTimeout(resolve, 0));
+    await new Promise<void>((resolve) => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        channel.port1.close();
+        resolve();
+      };
+      channel.port2.postMessage(undefined);
+    });
+  }
+}
 
 /**
- * A weather service whose every attempt the test answers by hand, and a clock whose waits the
- * test ends by hand: nothing here depends on real time.
+ * A network whose every download the test answers by hand, a store whose reads of stored copies
+ * it answers by hand, and a clock whose waits it ends by hand: nothing here depends on real time.
  */
 class Harness {
-  readonly attempts: { site: Location; answer: Pending<LocationWeather | undefined> }[] = [];
+  readonly attempts: { site: string; answer: Pending<string | undefined> }[] = [];
   readonly waits: { ms: number; done: Pending<void> }[] = [];
-  readonly reads: { site: Location; copy: Pending<LocationWeather | undefined> }[] = [];
-  /** Whether the next answers are stored copies after a failed download. */
-  saved = false;
+  /** The reads of a site's stored copy to show it at once. */
+  readonly reads: { site: string; copy: Pending<Report | undefined> }[] = [];
+  /** The copy a failed download falls back to. */
+  saved: Report | undefined;
   notifications = 0;
-  readonly state = new ApplicationState({
-    locationWeather: (site) => {
-      const answer = pending<LocationWeather | undefined>();
-      this.attempts.push({ site, answer });
-      return answer.promise.then((weather) => weather && { weather, savedCopy: this.saved });
-    },
-    storedWeather: (site) => {
-      const copy = pending<LocationWeather | undefined>();
-      this.reads.push({ site, copy });
-      return copy.promise;
-    },
-    wait: (ms) => {
-      const done = pending<void>();
-      this.waits.push({ ms, done });
-      return done.promise;
-    },
-  });
+  private fallback = false;
+  readonly state: ApplicationState;
 
   constructor() {
+    const storage: PreferencesStore = {
+      get: (key) => {
+        if (!/^s\d{7}$/.test(key)) return Promise.resolve(undefined);
+        if (this.fallback) {
+          return Promise.resolve(this.saved && reportDocument(this.saved.created));
+        }
+        const copy = pending<Report | undefined>();
+        this.reads.push({ site: key, copy });
+        return copy.promise.then((stored) => stored && reportDocument(stored.created));
+      },
+      set: () => Promise.resolve(),
+      remove: () => Promise.resolve(),
+      keys: () => Promise.resolve([]),
+    };
+    this.state = new ApplicationState(
+      testPorts({
+        storage,
+        http: {
+          get: (url) => {
+            const answer = pending<string | undefined>();
+            this.attempts.push({ site: /\/(s\d{7})_/.exec(url)?.[1] ?? url, answer });
+            return answer.promise.then((body) =>
+              body === undefined ? undefined : { status: 200, body },
+            );
+          },
+        },
+        clock: {
+          now: () => Date.now(),
+          wait: (ms) => {
+            const done = pending<void>();
+            this.waits.push({ ms, done });
+            return done.promise;
+          },
+        },
+      }),
+    );
     this.state.subscribe(() => {
       this.notifications += 1;
     });
   }
 
   get sites(): string[] {
-    return this.attempts.map((attempt) => attempt.site.locationCode);
+    return this.attempts.map((attempt) => attempt.site);
   }
 
-  /** Answers the latest attempt and lets the refresh go on. */
-  async answer(value: LocationWeather | undefined): Promise<void> {
-    this.attempts.at(-1)?.answer.settle(value);
+  /** The creation time of the report held. */
+  get held(): Date | undefined {
+    return this.state.weather?.created;
+  }
+
+  /**
+   * Answers the latest download with `value`, or with none (the refresh then reads the copy
+   * in `saved`), and lets the refresh go on.
+   */
+  async answer(value: Report | undefined): Promise<void> {
+    // The download starts once the stored copy's validators have been read.
     await settled();
+    this.fallback = value === undefined;
+    this.attempts.at(-1)?.answer.settle(value && reportDocument(value.created));
+    await settled();
+    this.fallback = false;
+  }
+
+  /** Answers the read of a stored copy once it has been asked for. */
+  async settleRead(index: number, copy: Report | undefined): Promise<void> {
+    await settled();
+    this.reads[index]?.copy.settle(copy);
   }
 
   /** Ends the latest wait. */
@@ -93,7 +156,11 @@ describe('ApplicationState refresh', () => {
     expect(h.notifications).toBe(0);
     const a = report(siteA);
     await h.answer(a);
-    expect([h.state.weather, h.state.optionalWeather, h.state.busy]).toEqual([a, a, false]);
+    expect([h.held, h.state.optionalWeather?.created, h.state.busy]).toEqual([
+      a.created,
+      a.created,
+      false,
+    ]);
     expect(h.notifications).toBe(1);
   });
 
@@ -165,7 +232,7 @@ describe('ApplicationState refresh', () => {
     expect(h.sites).toEqual(['s0000001', 's0000002']);
     const b = report(siteB);
     await h.answer(b);
-    expect(h.state.weather).toBe(b);
+    expect(h.held).toEqual(b.created);
   });
 
   it('holds a report that arrives for the site left behind; the next request refreshes', async () => {
@@ -176,20 +243,23 @@ describe('ApplicationState refresh', () => {
     expect(h.state.weather?.locationCode).toBe('s0000001');
     expect([h.state.busy, h.notifications]).toEqual([false, 1]);
     h.state.updateWeather(siteB);
+    await settled();
     expect(h.sites).toEqual(['s0000001', 's0000002']);
   });
 
   it('answers a failing weather service like one without a report', async () => {
-    const state = new ApplicationState({
-      locationWeather: () => Promise.reject(new Error('boom')),
-      wait: () => new Promise<void>(() => undefined),
-    });
+    const state = new ApplicationState(
+      testPorts({
+        http: { get: () => Promise.reject(new Error('boom')) },
+        clock: { now: () => Date.now(), wait: () => new Promise<void>(() => undefined) },
+      }),
+    );
     const log = captureLog();
     try {
       state.updateWeather(siteA);
       await settled();
       expect(state.busy).toBe(true);
-      expect(log.lines).toEqual(['The report of s0000001 failed: boom']);
+      expect(log.lines).toEqual(['Could not get the report for s0000001: boom']);
     } finally {
       log.restore();
     }
@@ -200,14 +270,15 @@ describe('ApplicationState.showSite', () => {
   it('holds the stored copy at once while the download is still open, then the download', async () => {
     const h = new Harness();
     h.state.showSite(siteA);
+    await settled();
     expect(h.sites).toEqual(['s0000001']);
     const stored = report(siteA);
-    h.reads[0]?.copy.settle(stored);
+    await h.settleRead(0, stored);
     await settled();
-    expect([h.state.weather, h.state.busy, h.state.savedCopy]).toEqual([stored, true, false]);
+    expect([h.held, h.state.busy, h.state.savedCopy]).toEqual([stored.created, true, false]);
     const fresh = report(siteA);
     await h.answer(fresh);
-    expect([h.state.weather, h.state.busy, h.notifications]).toEqual([fresh, false, 2]);
+    expect([h.held, h.state.busy, h.notifications]).toEqual([fresh.created, false, 2]);
   });
 
   it('never lets a stored copy read late replace a newer report or another site', async () => {
@@ -215,23 +286,24 @@ describe('ApplicationState.showSite', () => {
     h.state.showSite(siteA);
     const fresh = report(siteA);
     await h.answer(fresh);
-    h.reads[0]?.copy.settle(report(siteA));
+    await h.settleRead(0, report(siteA));
     await settled();
-    expect(h.state.weather).toBe(fresh);
+    expect(h.held).toEqual(fresh.created);
 
     h.state.showSite(siteB);
     h.state.updateWeather(siteA);
-    h.reads[1]?.copy.settle(report(siteB));
+    await h.settleRead(1, report(siteB));
     await settled();
-    expect(h.state.weather).toBe(fresh);
+    expect(h.held).toEqual(fresh.created);
   });
 
   it('reads no stored copy for the site already held', async () => {
     const h = new Harness();
     h.state.showSite(siteA);
-    h.reads[0]?.copy.settle(undefined);
+    await h.settleRead(0, undefined);
     await h.answer(report(siteA));
     h.state.showSite(siteA);
+    await settled();
     expect([h.reads.length, h.sites]).toEqual([1, ['s0000001', 's0000001']]);
   });
 
@@ -240,15 +312,15 @@ describe('ApplicationState.showSite', () => {
     h.state.showSite(siteA);
     h.state.showSite(siteB);
     const storedB = report(siteB);
-    h.reads[1]?.copy.settle(storedB);
+    await h.settleRead(1, storedB);
     await settled();
-    expect(h.state.weather).toBe(storedB);
+    expect(h.held).toEqual(storedB.created);
     await h.answer(report(siteA));
     // The refresh went on to the new site at once, without a pause.
-    expect([h.state.weather, h.sites, h.waits]).toEqual([storedB, ['s0000001', 's0000002'], []]);
-    h.saved = true;
-    await h.answer(storedB);
-    expect([h.state.weather, h.state.savedCopy, h.state.busy]).toEqual([storedB, true, false]);
+    expect([h.held, h.sites, h.waits]).toEqual([storedB.created, ['s0000001', 's0000002'], []]);
+    h.saved = storedB;
+    await h.answer(undefined);
+    expect([h.held, h.state.savedCopy, h.state.busy]).toEqual([storedB.created, true, false]);
   });
 });
 
@@ -262,7 +334,7 @@ describe('ApplicationState.clearWeather', () => {
     expect([h.state.weather, h.state.busy, h.notifications]).toEqual([undefined, true, 2]);
     const fresh = report(siteA);
     await h.answer(fresh);
-    expect([h.state.weather, h.state.busy, h.notifications]).toEqual([fresh, false, 3]);
+    expect([h.held, h.state.busy, h.notifications]).toEqual([fresh.created, false, 3]);
   });
 
   it('notifies even when nothing is held', () => {
@@ -273,8 +345,8 @@ describe('ApplicationState.clearWeather', () => {
 });
 
 describe('ApplicationState listeners', () => {
-  it('tells every listener of a notify, past one that fails, until it unsubscribes', () => {
-    const state = new ApplicationState();
+  it('tells every listener of a change, past one that fails, until it unsubscribes', () => {
+    const state = new ApplicationState(testPorts());
     const heard: string[] = [];
     state.subscribe(() => {
       throw new Error('broken screen');
@@ -282,12 +354,10 @@ describe('ApplicationState listeners', () => {
     const stop = state.subscribe(() => heard.push('drawer'));
     const log = captureLog();
     try {
-      const before = state.version;
-      state.notify();
+      state.clearWeather();
       stop();
-      state.notify();
+      state.clearWeather();
       expect(heard).toEqual(['drawer']);
-      expect(state.version).toBe(before + 2);
       expect(log.lines).toHaveLength(2);
     } finally {
       log.restore();

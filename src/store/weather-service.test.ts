@@ -2,15 +2,19 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { Localization } from '@/common/localization';
 import { Location } from '@/locations/location';
-import { Preferences } from '@/platform/preferences-store';
+import type { HttpClient } from '@/platform/http';
+import { WeatherService } from '@/report/weather-service';
 import { captureLog } from '@/test/capture-log';
 import { FakeHttp, MemoryPreferencesStore } from '@/test/platform-doubles';
 import type { FakeReply } from '@/test/platform-doubles';
+import { testPorts } from '@/test/test-app';
 
 import ottawa from '../../fixtures/msc/s0000430_ottawa_2025-02-05_e.xml?raw';
 import toronto from '../../fixtures/msc/s0000458_toronto_2025-11-09_e.xml?raw';
-import { validatorsKey, WeatherService } from './weather-service';
+import { ApplicationState } from './application-state';
+import { REPORT_VALIDATORS } from './stored-schema';
 
+const validatorsKey = REPORT_VALIDATORS.keyOf;
 const site = Location._fromCSV(['s0000458', 'Toronto', 'ON', '43.74N', '79.37W']);
 const EN = '/citypage_weather/xml/ON/s0000458_e.xml';
 const FR = '/citypage_weather/xml/ON/s0000458_f.xml';
@@ -34,12 +38,16 @@ const ok = (body: string): FakeReply => ({ status: 200, body });
 let store: MemoryPreferencesStore;
 let http: FakeHttp;
 let log: ReturnType<typeof captureLog>;
+let service: WeatherService;
+
+/** The application's weather service, on `client` and the test's store. */
+const serviceOn = (client: HttpClient) =>
+  new ApplicationState(testPorts({ http: client, storage: store })).weatherService;
 
 beforeEach(() => {
   store = new MemoryPreferencesStore();
-  Preferences.substitute(store);
   http = new FakeHttp();
-  WeatherService._useHttp(http);
+  service = serviceOn(http);
   log = captureLog();
 });
 
@@ -80,7 +88,7 @@ describe('WeatherService.locationWeather', () => {
   ])('%s (stored copy: %s)', async (_case, reply, stored, created, storedAfter) => {
     if (stored) store.entries.set(site.locationCode, STORED);
     http.reply(EN, reply);
-    const report = await WeatherService.locationWeather(site);
+    const report = await service.locationWeather(site);
     expect(report?.created?.toISOString()).toBe(created);
     if (report) expect(report.locationCode).toBe('s0000458');
     expect(store.entries.get(site.locationCode)).toBe(storedAfter);
@@ -93,57 +101,57 @@ describe('WeatherService.locationWeather', () => {
   ])('after %s, says whether the report is the stored copy', async (_case, reply, savedCopy) => {
     store.entries.set(site.locationCode, STORED);
     http.reply(EN, reply);
-    expect((await WeatherService.siteReport(site))?.savedCopy).toBe(savedCopy);
+    expect((await service.siteReport(site))?.savedCopy).toBe(savedCopy);
   });
 
   it('asks the client for at most 1 MiB, and reads no stored copy larger than that', async () => {
     const limits: (number | undefined)[] = [];
-    WeatherService._useHttp({
+    service = serviceOn({
       get: (_url, options) => {
         limits.push(options?.maxBytes);
         return Promise.resolve(undefined);
       },
     });
     store.entries.set(site.locationCode, HUGE);
-    expect(await WeatherService.locationWeather(site)).toBeUndefined();
+    expect(await service.locationWeather(site)).toBeUndefined();
     expect(limits).toEqual([1_048_576]);
     expect(store.entries.get(site.locationCode)).toBe(HUGE);
   });
 
   it('reads the stored copy alone, without a download', async () => {
     store.entries.set(site.locationCode, STORED);
-    const report = await WeatherService.storedWeather(site);
+    const report = await service.storedWeather(site);
     expect([report?.created?.toISOString(), http.requests]).toEqual([STORED_CREATED, []]);
     store.entries.set(site.locationCode, LOGIN_PAGE);
-    expect(await WeatherService.storedWeather(site)).toBeUndefined();
+    expect(await service.storedWeather(site)).toBeUndefined();
   });
 
   it('logs one line for a download it cannot read, then uses the stored copy', async () => {
     store.entries.set(site.locationCode, STORED);
     http.reply(EN, ok(LOGIN_PAGE));
-    expect(await WeatherService.locationWeather(site)).toBeDefined();
+    expect(await service.locationWeather(site)).toBeDefined();
     expect(log.lines).toHaveLength(1);
     expect(log.lines[0]).toContain('s0000458');
   });
 
   it('stores and reads a document without the white space around it', async () => {
     http.reply(EN, ok(`\n\n  ${GOOD}\r\n  `));
-    expect((await WeatherService.locationWeather(site))?.created?.toISOString()).toBe(GOOD_CREATED);
+    expect((await service.locationWeather(site))?.created?.toISOString()).toBe(GOOD_CREATED);
     expect(store.entries.get(site.locationCode)).toBe(GOOD);
   });
 
   it('counts a blank stored copy as none', async () => {
     store.entries.set(site.locationCode, '  \n');
     http.reply(EN, 'no answer');
-    expect(await WeatherService.locationWeather(site)).toBeUndefined();
+    expect(await service.locationWeather(site)).toBeUndefined();
   });
 
   it('keeps one copy per site: a French download replaces the English one', async () => {
     const french = GOOD.replace('<name code="s0000458"', '<name code="s0000458" lang="fr"');
     http.reply(EN, ok(GOOD)).reply(FR, ok(french));
-    await WeatherService.locationWeather(site);
+    await service.locationWeather(site);
     Localization.setLocale({ languageCode: 'fr' });
-    expect(await WeatherService.locationWeather(site)).toBeDefined();
+    expect(await service.locationWeather(site)).toBeDefined();
     expect(http.requests).toEqual([EN, FR]);
     expect(store.entries.get(site.locationCode)).toBe(french);
   });
@@ -151,7 +159,7 @@ describe('WeatherService.locationWeather', () => {
   it('still returns the downloaded report when it cannot be stored', async () => {
     store.failing = true;
     http.reply(EN, ok(GOOD));
-    expect(await WeatherService.locationWeather(site)).toBeDefined();
+    expect(await service.locationWeather(site)).toBeDefined();
     await Promise.resolve();
     expect(log.lines).toEqual(['Could not change the stored "s0000458": cannot write s0000458']);
   });
@@ -159,7 +167,7 @@ describe('WeatherService.locationWeather', () => {
   it('ends with no report, never an error, when the store cannot be read', async () => {
     store.unreadable = true;
     http.reply(EN, 'no answer');
-    expect(await WeatherService.locationWeather(site)).toBeUndefined();
+    expect(await service.locationWeather(site)).toBeUndefined();
   });
 });
 
@@ -176,7 +184,7 @@ describe('WeatherService: asking whether the stored copy is current', () => {
 
   it('keeps the validators of a download, sends them next time, and takes a 304 as a fresh download', async () => {
     http.reply(EN, served);
-    expect((await WeatherService.siteReport(site))?.savedCopy).toBe(false);
+    expect((await service.siteReport(site))?.savedCopy).toBe(false);
     expect(held()).toMatchObject({
       address: EN,
       etag: TAG,
@@ -186,7 +194,7 @@ describe('WeatherService: asking whether the stored copy is current', () => {
     const first = (held() as { checkedAt: number }).checkedAt;
     await new Promise((resolve) => setTimeout(resolve, 5));
     http.reply(EN, unchanged);
-    const report = await WeatherService.siteReport(site);
+    const report = await service.siteReport(site);
     expect(report?.savedCopy).toBe(false);
     expect(report?.weather.created?.toISOString()).toBe(GOOD_CREATED);
     expect(http.validators).toEqual([undefined, { etag: TAG, lastModified: TIME }]);
@@ -214,7 +222,7 @@ describe('WeatherService: asking whether the stored copy is current', () => {
   ])('asks for the whole document with %s, and reads the copy', async (_case, entries) => {
     for (const [key, value] of Object.entries(entries)) store.entries.set(key, value);
     http.reply(EN, 'no answer');
-    const report = await WeatherService.siteReport(site);
+    const report = await service.siteReport(site);
     expect(http.validators).toEqual([undefined]);
     expect(report?.savedCopy).toBe(true);
   });
@@ -226,15 +234,13 @@ describe('WeatherService: asking whether the stored copy is current', () => {
       JSON.stringify({ address: EN, stamp: '20251109020119', etag: TAG }),
     );
     const replies = [unchanged, served];
-    WeatherService._useHttp({
+    const twoReplies = serviceOn({
       get: (_url, options) => {
         http.validators.push(options?.validators);
         return Promise.resolve(replies.shift() as never);
       },
     });
-    expect((await WeatherService.siteReport(site))?.weather.created?.toISOString()).toBe(
-      GOOD_CREATED,
-    );
+    expect((await twoReplies.siteReport(site))?.weather.created?.toISOString()).toBe(GOOD_CREATED);
     expect(http.validators).toEqual([{ etag: TAG }, undefined]);
   });
 });
@@ -263,9 +269,7 @@ describe('WeatherService._address', () => {
       const climber = Location._fromCSV(['s0000458', 'Toronto', province]);
       store.entries.set(climber.locationCode, GOOD);
       expect(WeatherService._address(climber)).toBeUndefined();
-      expect((await WeatherService.locationWeather(climber))?.created?.toISOString()).toBe(
-        GOOD_CREATED,
-      );
+      expect((await service.locationWeather(climber))?.created?.toISOString()).toBe(GOOD_CREATED);
       expect(http.requests).toEqual([]);
     },
   );
