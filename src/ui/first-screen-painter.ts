@@ -29,8 +29,9 @@ import type {
   FirstScreenWeek,
 } from './first-screen-view';
 
-/** The id of the painted picture's host element. */
-export const FIRST_SCREEN_HOST_ID = 'first-screen';
+import { FIRST_SCREEN_HOST_ID } from './first-screen-names';
+
+export { FIRST_SCREEN_HOST_ID };
 
 /** The entries of the app's web preferences store, as Capacitor names them. */
 const PREFERENCES_PREFIX = 'CapacitorStorage.';

@@ -1,6 +1,6 @@
 // The app's side of the painted first screen (first-screen-painter.ts): it goes as soon as the
 // app's own cards are drawn, or at once when the app shows something else.
-import { FIRST_SCREEN_HOST_ID } from './first-screen-painter';
+import { FIRST_SCREEN_HOST_ID } from './first-screen-names';
 
 /** Whether the page still shows the painted first screen. */
 export function firstScreenShown(): boolean {

@@ -5,8 +5,7 @@
 
 /** Raised whenever the shape below changes; a snapshot of another version is not painted. */
 export const FIRST_SCREEN_FORMAT = 2;
-/** The page's own storage entry (localStorage), outside the app's preferences store. */
-export const FIRST_SCREEN_KEY = 'brevane.firstScreen';
+export { FIRST_SCREEN_KEY } from './first-screen-names';
 /** A larger entry is not read, and is removed. */
 export const FIRST_SCREEN_MAX_CHARS = 8_192;
 /** A report older than this is not painted: its first screen would mislead. */

@@ -8,7 +8,7 @@ import type { Location } from '@/locations/location';
 import { errorMessage, Log } from '@/platform/log';
 import type { LocationWeather } from '@/report/location-weather';
 import { releaseFirstScreen, releaseFirstScreenWhen } from '@/ui/first-screen-release';
-import { FIRST_SCREEN_KEY } from '@/ui/first-screen-view';
+import { FIRST_SCREEN_KEY } from '@/ui/first-screen-names';
 
 /** Removes the snapshot: of any site, or only of `site`. */
 export function forgetFirstScreen(site?: Location): void {
