@@ -9,4 +9,7 @@ if (port === undefined || !/^\d+$/.test(port)) {
   process.exit(2);
 }
 if (!(await buildWhatIsStale())) process.exit(1);
+// Every browser of the run comes from this one address, several workers at once: the
+// per-address cap that keeps one client from crowding out others would refuse them.
+process.env.BREVANE_MAX_CONNECTIONS_PER_ADDRESS ??= '1000';
 await runGatewayCommand(['--source', 'sample', '--host', '127.0.0.1', '--port', port]);
