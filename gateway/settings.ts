@@ -10,6 +10,7 @@ import { redactedUrl } from './live/amqp-feed';
 import { DEFAULT_DAILY_BUDGET } from './live/upstream-budget';
 import type { LogFormat } from './observe/log';
 import { parseAddress } from './observe/metrics';
+import { DEFAULT_CONCURRENCY } from './push/dispatcher';
 
 export type SourceChoice = 'auto' | 'live' | 'sample';
 
@@ -382,6 +383,16 @@ export const SETTINGS = {
     'BREVANE_LOG_REQUESTS',
     '`1`: a line per request, without client addresses',
     yesNo(),
+  ),
+  pushSendsInFlight: setting(
+    'BREVANE_PUSH_SENDS_IN_FLIGHT',
+    'push messages this replica has in flight at once, each on a connection of its own to the push service',
+    whole(DEFAULT_CONCURRENCY, 1, 10_000),
+  ),
+  pushEncryptionThreads: setting(
+    'BREVANE_PUSH_ENCRYPTION_THREADS',
+    'threads that encrypt push messages beside the main one; `0`: on the main thread',
+    whole(1, 0, 64),
   ),
 } as const;
 

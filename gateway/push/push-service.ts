@@ -13,6 +13,7 @@ import { redactedUrl } from '../live/amqp-feed';
 import type { Logger } from '../observe/log';
 import type { Environment } from '../settings';
 import { PushDispatcher } from './dispatcher';
+import { encryptionOn } from './encryption-pool';
 import { byChannel, FcmSender, readServiceAccount } from './fcm-sender';
 import { createPushRoutes, type PushRoutes } from './push-routes';
 import { readPushSettings, type PushSettings } from './push-settings';
@@ -162,7 +163,12 @@ export async function startPush(options: PushOptions): Promise<RunningPush> {
         : `push notifications on: subscriptions kept in PostgreSQL at ${redactedUrl(settings.databaseUrl ?? '')}`,
     );
   }
-  const sender = new WebPushSender({ vapid, agent: options.agent });
+  const sender = new WebPushSender({
+    vapid,
+    agent: options.agent,
+    connectionsPerService: settings.sendsInFlight,
+    encryptor: encryptionOn(settings.encryptionThreads),
+  });
   let fcm: FcmSender | undefined;
   if (settings.fcmServiceAccount === undefined) {
     log.info(
@@ -179,6 +185,7 @@ export async function startPush(options: PushOptions): Promise<RunningPush> {
     store,
     sender: byChannel(sender, fcm),
     leaseMs: settings.jobLeaseMs,
+    concurrency: settings.sendsInFlight,
     log: (line) => log.warn(line),
     counted: (outcome, service, status) =>
       metrics.sends.inc({
@@ -250,7 +257,7 @@ export async function startPush(options: PushOptions): Promise<RunningPush> {
       await lock?.stop();
       await watcher?.stop();
       await dispatcher.stop();
-      sender.close();
+      await sender.close();
       await store.close();
     },
   };
