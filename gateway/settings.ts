@@ -330,7 +330,7 @@ export const SETTINGS = {
   ),
   maxConnections: setting(
     'BREVANE_MAX_CONNECTIONS',
-    'client connections at most (lowered to the open-file limit − 128)',
+    'client connections at most (lowered to the open-file limit − 128 − the push sends in flight)',
     whole(1_000, 1, 1_000_000),
   ),
   maxConnectionsPerAddress: setting(
@@ -418,6 +418,8 @@ export interface ClientLimits {
   readonly maxQueuedAnswers: number;
   /** Answer bytes one connection may leave unread when it sends another request. */
   readonly maxQueuedBytes: number;
+  /** File descriptors the process holds for other connections (to push services), kept from clients. */
+  readonly otherConnections?: number;
 }
 
 const LIMIT_KEYS = [

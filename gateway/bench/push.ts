@@ -15,6 +15,7 @@ import pg from 'pg';
 import { encrypt, generateVAPIDKeys } from 'web-push';
 
 import { buildGateway } from '../../scripts/build-gateway.mjs';
+import { encryptionOn } from '../push/encryption-pool';
 import { PgPushStore } from '../push/pg-store';
 import { createPushRoutes } from '../push/push-routes';
 import { SqlitePushStore } from '../push/sqlite-store';
@@ -209,8 +210,9 @@ async function senderCpu(): Promise<void> {
     encrypt(target.p256dh, target.auth, payloadOf(warning, 'en'), 'aes128gcm');
   let used = process.cpuUsage(cpu);
   const encryptMs = (used.user + used.system) / 1000 / count;
-  // The whole send over TLS to the stand-in, whose own decryption runs in this process too.
-  const sender = new WebPushSender({ vapid, agent: standIn.agent });
+  // The whole send over TLS to the stand-in, whose own decryption runs in this process too,
+  // with the encryption on a thread of its own as the gateway does by default.
+  const sender = new WebPushSender({ vapid, agent: standIn.agent, encryptor: encryptionOn(1) });
   cpu = process.cpuUsage();
   let next = 0;
   await Promise.all(
@@ -463,6 +465,7 @@ async function storm(folder: string, postgres: TestPostgres, broker: TestBroker)
   const cpu = replicas.map((r, i) => cpuSeconds(r.child.pid) - (cpuBefore[i] ?? 0));
   const standInCpu = standIn.pids().map((pid, i) => cpuSeconds(pid) - (standInBefore[i] ?? 0));
   const postgresCpu = postgresCpuSeconds() - postgresBefore;
+  const rssMb = replicas.map((r) => Math.round(rssKb(r.child.pid) / 1024));
   // Whatever is still on its way arrives, and a job sent twice would show.
   await sleep(5_000);
   const sum = (values: number[]) => values.reduce((a, b) => a + b, 0);
@@ -475,6 +478,7 @@ async function storm(folder: string, postgres: TestPostgres, broker: TestBroker)
       `${standIn.decrypted} sampled payloads decrypted, ${standIn.refusals.length} refused; ` +
       `CPU per message: replicas ${perMessage(sum(cpu))} ms (${cpu.map((c) => c.toFixed(0)).join(' + ')} s), ` +
       `stand-in ${perMessage(sum(standInCpu))} ms, PostgreSQL ${perMessage(postgresCpu)} ms; ` +
+      `replicas' RSS at the end ${rssMb.join(', ')} MB; ` +
       `load average ${loadBefore[0]?.toFixed(1)} before, ${loadAfter[0]?.toFixed(1)} after`,
     '95 % within 120 s; each once',
   );

@@ -31,7 +31,7 @@ export interface DispatcherOptions {
 }
 
 /** Sends in flight at once when the settings do not say. */
-export const DEFAULT_CONCURRENCY = 256;
+export const DEFAULT_CONCURRENCY = 512;
 
 export const RETRY_DELAYS_MS: readonly number[] = [
   5_000, 30_000, 120_000, 600_000, 1_800_000, 3_600_000,

@@ -90,6 +90,8 @@ export interface PushOptions {
 
 export interface RunningPush {
   readonly routes: PushRoutes;
+  /** Connections to push services at most, kept from the clients' share of open files. */
+  readonly connections: number;
   readonly store: PushStore | undefined;
   readonly watcher: WarningWatcher | undefined;
   readonly dispatcher: PushDispatcher | undefined;
@@ -144,6 +146,7 @@ export async function startPush(options: PushOptions): Promise<RunningPush> {
     });
     return {
       routes,
+      connections: 0,
       store: undefined,
       watcher: undefined,
       dispatcher: undefined,
@@ -249,6 +252,7 @@ export async function startPush(options: PushOptions): Promise<RunningPush> {
   dispatcher.start();
   return {
     routes,
+    connections: settings.sendsInFlight,
     store,
     watcher,
     dispatcher,
