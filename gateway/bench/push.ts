@@ -449,6 +449,15 @@ async function storm(folder: string, postgres: TestPostgres, broker: TestBroker)
   const postgresBefore = postgresCpuSeconds();
   const loadBefore = loadavg();
   started = Date.now();
+  const watch = new pg.Client({ connectionString: url });
+  await watch.connect();
+  let recordedIn: number | undefined;
+  const recording = setInterval(() => {
+    void watch.query<{ n: string }>('SELECT count(*) AS n FROM push_changes').then(({ rows }) => {
+      if (recordedIn === undefined && Number(rows[0]?.n) >= sites.length)
+        recordedIn = Date.now() - started;
+    });
+  }, 100);
   const progress = setInterval(() => {
     const seconds = ((Date.now() - started) / 1000).toFixed(0);
     console.log(`  ${seconds} s: ${standIn.reached.toLocaleString('en')} reached`);
@@ -460,6 +469,8 @@ async function storm(folder: string, postgres: TestPostgres, broker: TestBroker)
     () => undefined,
   );
   const atAll = Date.now() - started;
+  clearInterval(recording);
+  await watch.end();
   const loadAfter = loadavg();
   clearInterval(progress);
   const cpu = replicas.map((r, i) => cpuSeconds(r.child.pid) - (cpuBefore[i] ?? 0));
@@ -473,6 +484,7 @@ async function storm(folder: string, postgres: TestPostgres, broker: TestBroker)
   row(
     `storm: ${subscriptions.toLocaleString('en')} subscriptions in PostgreSQL, 500 sites at once, 4 replicas, 100 ms answers`,
     `95 % accepted in ${(at95 / 1000).toFixed(1)} s, all in ${(atAll / 1000).toFixed(1)} s ` +
+      `(the 500 changes recorded ${((recordedIn ?? NaN) / 1000).toFixed(1)} s after the first announcement) ` +
       `(${Math.round(standIn.reached / (atAll / 1000)).toLocaleString('en')} a second); ` +
       `${standIn.reached.toLocaleString('en')} reached, ${standIn.twice()} twice; ` +
       `${standIn.decrypted} sampled payloads decrypted, ${standIn.refusals.length} refused; ` +
