@@ -84,7 +84,7 @@ function startCompiled(folder: string, env: Record<string, string>): Gateway {
 }
 
 async function stop(gateway: Gateway): Promise<void> {
-  if (gateway.child.exitCode !== null) return;
+  if (gateway.child.exitCode !== null || gateway.child.signalCode !== null) return;
   const exited = new Promise((resolve) => gateway.child.once('exit', resolve));
   // A profiled run (NODE_OPTIONS=--cpu-prof) writes its profile on a gentle stop only.
   gateway.child.kill(process.env.NODE_OPTIONS?.includes('--cpu-prof') ? 'SIGINT' : 'SIGKILL');
@@ -463,6 +463,19 @@ async function storm(folder: string, postgres: TestPostgres, broker: TestBroker)
     console.log(`  ${seconds} s: ${standIn.reached.toLocaleString('en')} reached`);
   }, 10_000);
   for (const file of warnings) await pump.announce(file, 'both');
+  // BENCH_STORM_KILL=1: the watcher is killed with SIGKILL once a third is reached; the jobs it
+  // held go to the others when their lease ends, sent again from their saved progress.
+  const kill = process.env.BENCH_STORM_KILL === '1';
+  const cpuAtKill = new Map<Gateway, number>();
+  if (kill) {
+    await until(() => standIn.reached >= subscriptions / 3, 'a third reached', 1_800_000);
+    const watcher = replicas.find((r) => r.output.includes('now watches'));
+    if (watcher) {
+      cpuAtKill.set(watcher, cpuSeconds(watcher.child.pid));
+      await stop(watcher);
+    }
+    console.log(`  the watcher killed at ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  }
   await until(() => standIn.reached >= subscriptions * 0.95, '95 % accepted', 1_800_000);
   const at95 = Date.now() - started;
   await until(() => standIn.reached >= subscriptions, 'all accepted', 600_000).catch(
@@ -473,16 +486,20 @@ async function storm(folder: string, postgres: TestPostgres, broker: TestBroker)
   await watch.end();
   const loadAfter = loadavg();
   clearInterval(progress);
-  const cpu = replicas.map((r, i) => cpuSeconds(r.child.pid) - (cpuBefore[i] ?? 0));
+  const cpu = replicas.map(
+    (r, i) => (cpuAtKill.get(r) ?? cpuSeconds(r.child.pid)) - (cpuBefore[i] ?? 0),
+  );
   const standInCpu = standIn.pids().map((pid, i) => cpuSeconds(pid) - (standInBefore[i] ?? 0));
   const postgresCpu = postgresCpuSeconds() - postgresBefore;
-  const rssMb = replicas.map((r) => Math.round(rssKb(r.child.pid) / 1024));
+  const rssMb = replicas
+    .filter((r) => r.child.exitCode === null && r.child.signalCode === null)
+    .map((r) => Math.round(rssKb(r.child.pid) / 1024));
   // Whatever is still on its way arrives, and a job sent twice would show.
   await sleep(5_000);
   const sum = (values: number[]) => values.reduce((a, b) => a + b, 0);
   const perMessage = (seconds: number) => ((seconds * 1000) / standIn.accepted).toFixed(3);
   row(
-    `storm: ${subscriptions.toLocaleString('en')} subscriptions in PostgreSQL, 500 sites at once, 4 replicas, 100 ms answers`,
+    `storm: ${subscriptions.toLocaleString('en')} subscriptions in PostgreSQL, 500 sites at once, 4 replicas${kill ? ' (the watcher killed at a third)' : ''}, 100 ms answers`,
     `95 % accepted in ${(at95 / 1000).toFixed(1)} s, all in ${(atAll / 1000).toFixed(1)} s ` +
       `(the 500 changes recorded ${((recordedIn ?? NaN) / 1000).toFixed(1)} s after the first announcement) ` +
       `(${Math.round(standIn.reached / (atAll / 1000)).toLocaleString('en')} a second); ` +
