@@ -313,11 +313,10 @@ const CASES = APP_CASES.map((entry) => ({
 }));
 
 /**
- * What the app keeps once it has shown the stored report, as it writes it: the snapshot of its
- * first screen and the view of the report beside its copy (when the build keeps one), from a
- * start at full speed in a fresh context, read back from the page's storage.
+ * The app's snapshot of its first screen, as it writes it once it has shown the stored report:
+ * a start at full speed in a fresh context, read back from the page's storage.
  */
-async function keptAfterFirstStart(browser, target) {
+async function firstScreenSnapshot(browser, target) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
     await context.addInitScript(writeEntries, target.entries);
@@ -327,22 +326,7 @@ async function keptAfterFirstStart(browser, target) {
     await page.waitForFunction((name) => localStorage.getItem(name) !== null, key, {
       timeout: CARD_TIMEOUT_MS,
     });
-    const views = () => Object.keys(localStorage).filter((name) => name.endsWith('.view'));
-    // An earlier build may keep no view: it is not waited for long.
-    await page
-      .waitForFunction(
-        () => Object.keys(localStorage).some((name) => name.endsWith('.view')),
-        undefined,
-        {
-          timeout: 3_000,
-        },
-      )
-      .catch(() => undefined);
-    return page.evaluate(
-      ([snapshot, names]) =>
-        Object.fromEntries([snapshot, ...names].map((name) => [name, localStorage.getItem(name)])),
-      [key, await page.evaluate(views)],
-    );
+    return { [key]: await page.evaluate((name) => localStorage.getItem(name), key) };
   } finally {
     await context.close();
   }
@@ -368,9 +352,9 @@ try {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
   try {
     // The app's start paints its snapshot when it has one, as a phone that showed the report has.
-    Object.assign(targets.app.entries, await keptAfterFirstStart(browser, targets.app));
+    Object.assign(targets.app.entries, await firstScreenSnapshot(browser, targets.app));
     if (targets.before) {
-      Object.assign(targets.before.entries, await keptAfterFirstStart(browser, targets.before));
+      Object.assign(targets.before.entries, await firstScreenSnapshot(browser, targets.before));
     }
     for (let round = 1; round <= ROUNDS; round += 1) {
       console.log(`Start timing, round ${round} of ${ROUNDS}…`);

@@ -8,7 +8,6 @@ import { errorMessage, Log } from '@/platform/log';
 import type { LocationWeather } from './location-weather';
 import { LocationWeatherParser } from './location-weather-parser';
 import { reportAddress } from './report-address';
-import { readReportView, reportViewText } from './report-view';
 
 /** The largest report body that is read and stored; a report is about 35 KB. */
 export const REPORT_SIZE_LIMIT = 1_048_576;
@@ -32,9 +31,6 @@ export interface ReportCopies {
   /** The text kept beside the copy on how the server named it (see `CopyValidators`). */
   readValidators(locationCode: string): Promise<string | undefined>;
   writeValidators(locationCode: string, text: string): Promise<void>;
-  /** The report as read from the copy, kept beside it (see report-view.ts). */
-  readView(locationCode: string): Promise<string | undefined>;
-  writeView(locationCode: string, text: string): Promise<void>;
 }
 
 const CREATION_STAMP = /<dateTime\b[^>]*name="xmlCreation"[^>]*>[\s\S]*?<timeStamp>\s*(\d{14})/;
@@ -81,12 +77,6 @@ type Download =
   | { readonly kind: 'document'; readonly text: string; readonly validators?: Validators }
   | { readonly kind: 'current'; readonly held: CopyValidators };
 
-/** Runs `task` when the page is idle (soon after the next frames), or after a moment. */
-function afterTheScreen(task: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 2_000 });
-  else setTimeout(task, 200);
-}
-
 /** A report, and whether it is the stored copy because the download did not give one. */
 export interface SiteReport {
   readonly weather: LocationWeather;
@@ -128,7 +118,6 @@ export class WeatherService {
         // cut-off file must not cost us the report we have.
         if (report) {
           void this._setLocationWeather(site, text);
-          this._keepView(report, text);
           const address = WeatherService._address(site);
           if (downloaded.validators && address !== undefined) {
             const stamp = creationStamp(text);
@@ -146,51 +135,16 @@ export class WeatherService {
     }
   }
 
-  /**
-   * The report of the site's stored copy, or undefined when there is none or it does not read:
-   * its stored view when that stands for the copy, else the copy parsed (and its view kept).
-   */
+  /** The report of the site's stored copy, or undefined when there is none or it does not read. */
   async storedWeather(site: Location): Promise<LocationWeather | undefined> {
     try {
       const stored = await this._getLocationWeather(site);
       if (stored === undefined) return undefined;
-      const viewed = readReportView(
-        await this.copies.readView(site.locationCode),
-        WeatherService._viewed(site.locationCode, stored),
-      );
-      if (viewed) return viewed;
-      const parsed = await LocationWeatherParser.parseInSteps(site.locationCode, stored);
-      if (parsed) this._keepView(parsed, stored);
-      return parsed;
+      return await LocationWeatherParser.parseInSteps(site.locationCode, stored);
     } catch (error) {
       Log.write(`Could not read the stored report of ${site.locationCode}: ${errorMessage(error)}`);
       return undefined;
     }
-  }
-
-  /** What a view of the document `text` of the site, read now, names. */
-  static _viewed(locationCode: string, text: string) {
-    return {
-      locationCode,
-      stamp: creationStamp(text),
-      language: Localization.locale?.languageCode ?? '',
-    };
-  }
-
-  /**
-   * Stores the view of `report`, read just now from `text`, once the screen has had its turn:
-   * nobody waits for it, and a failure is only logged.
-   */
-  _keepView(report: LocationWeather, text: string): void {
-    const of = WeatherService._viewed(report.locationCode, text);
-    if (of.stamp === '') return;
-    afterTheScreen(() => {
-      try {
-        void this.copies.writeView(report.locationCode, reportViewText(report, of));
-      } catch (error) {
-        Log.write(`Could not keep the view of ${report.locationCode}: ${errorMessage(error)}`);
-      }
-    });
   }
 
   /** The address of the site's report document in the current language. */

@@ -16,7 +16,7 @@ import { LocationData, NO_SITES } from './location-data';
 import type { SavedSites } from './location-data';
 import type { ApplicationPorts, Clock } from './ports';
 import { StoredData } from './stored-data';
-import { LANGUAGE, REPORT_COPIES, REPORT_VALIDATORS, REPORT_VIEWS } from './stored-schema';
+import { LANGUAGE, REPORT_COPIES, REPORT_VALIDATORS } from './stored-schema';
 import type { WarningNotifications } from './warning-notifications';
 
 export type Listener = () => void;
@@ -108,8 +108,6 @@ export class ApplicationState {
       write: (code, text) => this.stored.writeMember(REPORT_COPIES, code, text),
       readValidators: (code) => this.stored.readMember(REPORT_VALIDATORS, code),
       writeValidators: (code, text) => this.stored.writeMember(REPORT_VALIDATORS, code, text),
-      readView: (code) => this.stored.readMember(REPORT_VIEWS, code),
-      writeView: (code, text) => this.stored.writeMember(REPORT_VIEWS, code, text),
     });
   }
 

@@ -2,7 +2,7 @@ import { Log } from '@/platform/log';
 import type { PreferencesStore } from '@/platform/preferences-store';
 import { creationStamp } from '@/report/weather-service';
 
-import { REPORT_COPIES, REPORT_VALIDATORS, REPORT_VIEWS } from './stored-schema';
+import { REPORT_COPIES, REPORT_VALIDATORS } from './stored-schema';
 
 // What a full store may remove, and in which order: loaded only when a write finds it full.
 
@@ -16,39 +16,27 @@ export function evictionRank(text: string | undefined): string {
 }
 
 /**
- * The keys a full store may remove to write `key`, in their groups: first the report views (a
- * copy read again rebuilds them), then other sites' report copies; never the rest (a copy's
- * validators and view go with it: `companions`). A view is written only in room that views
- * make: it never costs a report copy.
+ * The keys a full store may remove to write `key`: other sites' report copies, never the rest
+ * (a copy's validators go with it: `companions`).
  */
 export function evictable(key: string, keys: readonly string[]): string[] {
-  const views = keys.filter((other) => other !== key && REPORT_VIEWS.owns(other));
-  if (REPORT_VIEWS.owns(key)) return views;
-  const copies = keys.filter(
-    (other) => other !== key && REPORT_COPIES.owns(other) && !companions(other).includes(key),
+  return keys.filter(
+    (other) => other !== key && REPORT_COPIES.owns(other) && REPORT_VALIDATORS.keyOf(other) !== key,
   );
-  return [...views, ...copies];
 }
 
-/** The keys removed with an evicted report copy: its validators and its view. */
+/** The keys removed with an evicted report copy: its validators. */
 export function companions(copyKey: string): string[] {
-  return [REPORT_VALIDATORS.keyOf(copyKey), REPORT_VIEWS.keyOf(copyKey)];
+  return [REPORT_VALIDATORS.keyOf(copyKey)];
 }
 
 /**
- * Makes room for `key` by removing a report view, else the report copy that goes first; true
- * when one went. The saved sites, the current site and the site list are never removed.
+ * Makes room for `key` by removing the report copy that goes first; true when one went.
+ * The saved sites, the current site and the site list are never removed.
  */
 export async function makeRoom(store: PreferencesStore, key: string): Promise<boolean> {
-  const candidates = evictable(key, await store.keys());
-  const view = candidates.find((other) => REPORT_VIEWS.owns(other));
-  if (view !== undefined) {
-    await store.remove(view);
-    Log.write(`The store is full: removed the stored view "${view}" to write "${key}"`);
-    return true;
-  }
   let first: { key: string; rank: string } | undefined;
-  for (const other of candidates) {
+  for (const other of evictable(key, await store.keys())) {
     const rank = evictionRank(await store.get(other));
     if (first === undefined || rank < first.rank) first = { key: other, rank };
   }

@@ -1,5 +1,5 @@
-// A full store: the report views go first, then report copies of other sites, oldest document
-// first, one at a time, until the write fits; the small entries are never the ones removed.
+// A full store: report copies of other sites go, oldest document first, one at a time, until
+// the write fits; the small entries are never the ones removed.
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { captureLog } from '@/test/capture-log';
@@ -101,30 +101,6 @@ describe('a write into a full store', () => {
       ].sort(),
     );
     expect(store.size).toBeLessThanOrEqual(store.capacity);
-  });
-
-  it.each<[string, string, string, boolean]>([
-    [
-      'a small entry takes the room of a view before any copy',
-      'savedLocation',
-      'x'.repeat(60),
-      true,
-    ],
-    [
-      "a view takes only other views' room, never a copy's",
-      's0000458.view',
-      'w'.repeat(200),
-      false,
-    ],
-  ])('%s', async (_case, key, value, written) => {
-    store = new MemoryPreferencesStore({ ...SMALL, ...COPIES, 's0000001.view': 'w'.repeat(80) });
-    store.capacity = store.size;
-    stored = new StoredData(store);
-    await stored.writeText(key, value);
-    await settled();
-    expect(store.entries.has('s0000001.view')).toBe(false);
-    expect(store.entries.get(key)).toBe(written ? value : undefined);
-    for (const [code, text] of Object.entries(COPIES)) expect(store.entries.get(code)).toBe(text);
   });
 
   it('keeps every small entry and the old copy when even an empty store of copies is too small', async () => {

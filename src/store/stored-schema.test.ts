@@ -14,7 +14,6 @@ import {
   NOTIFIED_SITES,
   REPORT_COPIES,
   REPORT_VALIDATORS,
-  REPORT_VIEWS,
   SAVED_LIST,
   SAVED_SITE,
   SCHEMA_VERSION,
@@ -233,20 +232,13 @@ describe('the stored schema', () => {
 });
 
 describe('the families of keys', () => {
-  it.each<[string, boolean, boolean, boolean]>([
-    ['s0000458', true, false, false],
-    ['s0000458.validators', false, true, false],
-    ['s0000458.view', false, false, true],
-    ['savedLocation.validators', false, false, false],
-    ['savedLocation.view', false, false, false],
-    ['s0000458.validators.validators', false, false, false],
-    ['s0000458.view.view', false, false, false],
-    ['warningNotificationSites', false, false, false],
-  ])('%s: a report copy %s, validators %s, a view %s', (key, copy, validators, view) => {
-    expect([REPORT_COPIES.owns(key), REPORT_VALIDATORS.owns(key), REPORT_VIEWS.owns(key)]).toEqual([
-      copy,
-      validators,
-      view,
-    ]);
+  it.each<[string, boolean, boolean]>([
+    ['s0000458', true, false],
+    ['s0000458.validators', false, true],
+    ['savedLocation.validators', false, false],
+    ['s0000458.validators.validators', false, false],
+    ['warningNotificationSites', false, false],
+  ])('%s: a report copy %s, validators %s', (key, copy, validators) => {
+    expect([REPORT_COPIES.owns(key), REPORT_VALIDATORS.owns(key)]).toEqual([copy, validators]);
   });
 });

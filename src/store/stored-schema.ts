@@ -164,23 +164,6 @@ export const REPORT_VALIDATORS: StoredFamily<string> = {
   encode: (text) => text,
 };
 
-const VIEW_SUFFIX = '.view';
-
-/**
- * Beside each site's report copy, under "<site code>.view": the report as read from that copy,
- * JSON (report-view.ts), so that a start shows it without parsing the document. It names the
- * copy it was read from; one that does not match it, or is larger than a report can be, is
- * none, and the copy is parsed instead. It is the first thing a full store removes, it never
- * costs a report copy its place, and it goes with its copy.
- */
-export const REPORT_VIEWS: StoredFamily<string> = {
-  holds: 'each site\'s stored report as read, under the site code and ".view"',
-  keyOf: (code) => code + VIEW_SUFFIX,
-  owns: (key) => key.endsWith(VIEW_SUFFIX) && SITE_CODE.test(key.slice(0, -VIEW_SUFFIX.length)),
-  decode: (text) => (longerThan(text, REPORT_SIZE_LIMIT) ? undefined : text),
-  encode: (text) => text,
-};
-
 /** The codes of the saved sites whose warnings are pushed to this device. */
 export const NOTIFIED_SITES: StoredEntry<readonly string[]> = {
   key: 'warningNotificationSites',
@@ -217,11 +200,7 @@ export const STORED_KEYS: readonly StoredEntry<unknown>[] = [
 ];
 
 /** Every family of keys the app writes. */
-export const STORED_FAMILIES: readonly StoredFamily<unknown>[] = [
-  REPORT_COPIES,
-  REPORT_VALIDATORS,
-  REPORT_VIEWS,
-];
+export const STORED_FAMILIES: readonly StoredFamily<unknown>[] = [REPORT_COPIES, REPORT_VALIDATORS];
 
 /** What a migration may do: read and write texts by key. */
 export type StoredTexts = Pick<PreferencesStore, 'get' | 'set'>;

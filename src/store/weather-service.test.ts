@@ -1,9 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { Localization } from '@/common/localization';
 import { Location } from '@/locations/location';
 import type { HttpClient } from '@/platform/http';
-import { LocationWeatherParser } from '@/report/location-weather-parser';
 import { WeatherService } from '@/report/weather-service';
 import { captureLog } from '@/test/capture-log';
 import { FakeHttp, MemoryPreferencesStore } from '@/test/platform-doubles';
@@ -13,7 +12,7 @@ import { testPorts } from '@/test/test-app';
 import ottawa from '../../fixtures/msc/s0000430_ottawa_2025-02-05_e.xml?raw';
 import toronto from '../../fixtures/msc/s0000458_toronto_2025-11-09_e.xml?raw';
 import { ApplicationState } from './application-state';
-import { REPORT_VALIDATORS, REPORT_VIEWS } from './stored-schema';
+import { REPORT_VALIDATORS } from './stored-schema';
 
 const validatorsKey = REPORT_VALIDATORS.keyOf;
 const site = Location._fromCSV(['s0000458', 'Toronto', 'ON', '43.74N', '79.37W']);
@@ -274,59 +273,4 @@ describe('WeatherService._address', () => {
       expect(http.requests).toEqual([]);
     },
   );
-});
-
-describe('the view kept beside a stored copy', () => {
-  const viewKey = REPORT_VIEWS.keyOf(site.locationCode);
-  const viewWritten = () => expect.poll(() => store.entries.has(viewKey)).toBe(true);
-
-  it('is kept once the copy is parsed, and the next start reads the report from it, parsing nothing', async () => {
-    store.entries.set(site.locationCode, STORED);
-    const parsed = await service.storedWeather(site);
-    await viewWritten();
-    const parse = vi.spyOn(LocationWeatherParser, 'parseInSteps');
-    try {
-      const viewed = await serviceOn(http).storedWeather(site);
-      expect(viewed).toStrictEqual(parsed);
-      expect(viewed?.created?.toISOString()).toBe(STORED_CREATED);
-      expect(parse).not.toHaveBeenCalled();
-    } finally {
-      parse.mockRestore();
-    }
-  });
-
-  it('is kept for a downloaded report', async () => {
-    http.reply(EN, ok(GOOD));
-    await service.locationWeather(site);
-    await viewWritten();
-    const parse = vi.spyOn(LocationWeatherParser, 'parseInSteps');
-    try {
-      expect((await service.storedWeather(site))?.created?.toISOString()).toBe(GOOD_CREATED);
-      expect(parse).not.toHaveBeenCalled();
-    } finally {
-      parse.mockRestore();
-    }
-  });
-
-  it.each<[string, (view: string) => void, string]>([
-    ['is broken', () => store.entries.set(viewKey, '{"format":1,'), STORED_CREATED],
-    ['is of the copy before', () => store.entries.set(site.locationCode, GOOD), GOOD_CREATED],
-    [
-      'was read in another language',
-      () => Localization.setLocale({ languageCode: 'fr', countryCode: 'CA' }),
-      STORED_CREATED,
-    ],
-  ])('is not read when it %s: the copy is parsed as without it', async (_case, change, created) => {
-    store.entries.set(site.locationCode, STORED);
-    await service.storedWeather(site);
-    await viewWritten();
-    change(store.entries.get(viewKey) ?? '');
-    const parse = vi.spyOn(LocationWeatherParser, 'parseInSteps');
-    try {
-      expect((await service.storedWeather(site))?.created?.toISOString()).toBe(created);
-      expect(parse).toHaveBeenCalledOnce();
-    } finally {
-      parse.mockRestore();
-    }
-  });
 });
