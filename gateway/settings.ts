@@ -392,7 +392,7 @@ export const SETTINGS = {
   pushEncryptionThreads: setting(
     'BREVANE_PUSH_ENCRYPTION_THREADS',
     'threads that encrypt push messages beside the main one; `0`: on the main thread',
-    whole(1, 0, 64),
+    whole(2, 0, 64),
   ),
 } as const;
 
