@@ -40,6 +40,17 @@ function target(subscription: BrowserSubscription, id = 1, lang: 'en' | 'fr' = '
   return { id, endpoint: subscription.endpoint, ...subscription.keys, lang };
 }
 
+/** A sender to the stand-in that encrypts on that many threads, closed after the test. */
+function senderWith(threads: number): WebPushSender {
+  const sender = new WebPushSender({
+    vapid: VAPID,
+    agent: standIn.agent,
+    encryptor: encryptionOn(threads),
+  });
+  onTestFinished(() => sender.close());
+  return sender;
+}
+
 describe('the web push sender', () => {
   it.each([
     ['on the main thread', 0],
@@ -47,12 +58,7 @@ describe('the web push sender', () => {
   ])(
     'sends a payload the push service decrypts exactly, with TTL, Urgency and Topic, encrypted %s',
     async (_, threads) => {
-      const sender = new WebPushSender({
-        vapid: VAPID,
-        agent: standIn.agent,
-        encryptor: encryptionOn(threads),
-      });
-      onTestFinished(() => sender.close());
+      const sender = senderWith(threads);
       const browser = standIn.subscribe(VAPID.publicKey);
       const sent = liveMessage('RAINFALL', 2 * 3_600_000);
       expect(await sender.send(target(browser, 1, 'fr'), sent)).toEqual({
@@ -79,12 +85,7 @@ describe('the web push sender', () => {
   it.each([0, 2])(
     'gives up a subscription whose key is no point of P-256 as gone, with %i encryption threads',
     async (threads) => {
-      const sender = new WebPushSender({
-        vapid: VAPID,
-        agent: standIn.agent,
-        encryptor: encryptionOn(threads),
-      });
-      onTestFinished(() => sender.close());
+      const sender = senderWith(threads);
       const browser = standIn.subscribe(VAPID.publicKey);
       const broken = { ...target(browser), p256dh: Buffer.alloc(65, 4).toString('base64url') };
       const results = await Promise.all([
