@@ -1,5 +1,6 @@
-// Takes the send jobs from the store and sends them: each job leased, its subscribers sent to a
-// few at a time, then finished. A subscription the push service calls gone is deleted; a 429
+// Takes the send jobs from the store and sends them: each job leased, its subscribers sent to
+// many at a time (the sends in flight carry on from one job to the next), its progress saved as
+// it goes, then finished. A subscription the push service calls gone is deleted; a 429
 // holds that push service back as long as it asks; a 5xx or a failed connection is tried again
 // with growing waits, never past the message's time to live; other refusals are counted and
 // dropped. Logs name the push service's origin, never an endpoint or a key.
