@@ -27,7 +27,12 @@ import { chartLayout, GUTTER, linePath, nearestHour, round } from './hourly-layo
 import type { ChartLayout } from './hourly-layout';
 import { chartHours } from './hourly-series';
 import type { ChartHour } from './hourly-series';
-import './hourly-chart.css';
+import style from './hourly-chart.css?inline';
+
+// The chart's style comes inside its code, so that the Hourly tab is one file to fetch.
+const sheet = document.createElement('style');
+sheet.textContent = style;
+document.head.append(sheet);
 
 /** The size of an element, followed as it changes; zero until it is laid out. */
 function useSize(
@@ -310,7 +315,7 @@ export function HourlyChart(props: { readonly forecasts: readonly HourlyForecast
   };
   const shown = hours[index ?? 0] as ChartHour;
   return (
-    <IonCard className="hourly-chart-frame hourly-chart">
+    <IonCard className="hourly-chart">
       <div className="hourly-chart-readout">
         {index === undefined ? <Legend /> : hourSummary(shown)}
       </div>
@@ -334,8 +339,3 @@ export function HourlyChart(props: { readonly forecasts: readonly HourlyForecast
     </IonCard>
   );
 }
-
-/** The chart as its place in the Hourly tab shows it. */
-export const hourlyChart = (forecasts: readonly HourlyForecast[]): ReactNode => (
-  <HourlyChart forecasts={forecasts} />
-);
