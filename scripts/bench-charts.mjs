@@ -97,21 +97,33 @@ function gzipWithoutHashes(dist, path) {
 
 /**
  * What the import of the chunk named `name` fetches, by path ("/assets/…"): the chunk, the
- * chunks it imports and its style sheets, as the importing chunk lists them for preloading.
+ * chunks it imports, from chunk to chunk, and the style sheets the importing chunk lists for it.
  */
 function importedFiles(dist, name) {
   const assets = join(dist, 'assets');
   const call = new RegExp(
     `import\\(\`\\./(${name}-[\\w-]{8}\\.js)\`\\),(?:\\[\\]|__vite__mapDeps\\(\\[([\\d,]*)\\]\\))`,
   );
+  const read = (file) => readFileSync(join(assets, file), 'utf8');
   for (const file of readdirSync(assets).filter((f) => f.endsWith('.js'))) {
-    const code = readFileSync(join(assets, file), 'utf8');
+    const code = read(file);
     const found = call.exec(code);
     if (found === null) continue;
     const names = JSON.parse(`[${/m\.f=\[([^\]]*)\]/.exec(code)?.[1] ?? ''}]`);
     const listed = (found[2] ?? '').split(',').filter(Boolean);
-    const files = [`assets/${found[1]}`, ...listed.map((index) => names[Number(index)])];
-    return [...new Set(files)].map((path) => `/${path}`).filter((p) => /\.(js|css)$/.test(p));
+    const sheets = listed.map((index) => names[Number(index)]).filter((n) => n.endsWith('.css'));
+    const chunks = new Set();
+    const follow = (chunk) => {
+      if (chunks.has(chunk)) return;
+      chunks.add(chunk);
+      for (const [, imported] of read(chunk).matchAll(/(?:from|import)\s*"\.\/([^"]+\.js)"/g)) {
+        follow(imported);
+      }
+    };
+    follow(found[1]);
+    return [...chunks, ...sheets.map((sheet) => sheet.replace(/^assets\//, ''))].map(
+      (path) => `/assets/${path}`,
+    );
   }
   throw new Error(`No import of ${name} found in ${dist}.`);
 }

@@ -1,6 +1,6 @@
 // The hours a chart of the next hours can draw, read from the report's hourly forecasts.
 import { notBlank } from '@/common/display-text';
-import { compassName } from '@/report/compass';
+import { messages } from '@/common/messages';
 import type { HourlyForecast } from '@/report/location-weather';
 
 import { reportNumber, TEMPERATURE_LIMIT } from './chart-numbers';
@@ -37,14 +37,14 @@ let bearingsLanguage: string | undefined;
 
 /** The bearing a direction text names (its abbreviation or its name in the language shown). */
 function bearingOf(direction: string): number | undefined {
-  const language = compassName('N');
-  if (bearings === undefined || bearingsLanguage !== language) {
+  const names = messages().compass;
+  if (bearings === undefined || bearingsLanguage !== names.N) {
     bearings = new Map();
     POINTS.forEach((point, index) => {
       bearings?.set(point, index * 22.5);
-      bearings?.set(compassName(point), index * 22.5);
+      bearings?.set(names[point as keyof typeof names], index * 22.5);
     });
-    bearingsLanguage = language;
+    bearingsLanguage = names.N;
   }
   return bearings.get(direction);
 }
