@@ -32,21 +32,13 @@ export interface ChartHour {
 // The sixteen points clockwise from north, by their English abbreviations.
 const POINTS = 'N NNE NE ENE E ESE SE SSE S SSW SW WSW W WNW NW NNW'.split(' ');
 
-let bearings: Map<string, number> | undefined;
-let bearingsLanguage: string | undefined;
-
 /** The bearing a direction text names (its abbreviation or its name in the language shown). */
 function bearingOf(direction: string): number | undefined {
   const names = messages().compass;
-  if (bearings === undefined || bearingsLanguage !== names.N) {
-    bearings = new Map();
-    POINTS.forEach((point, index) => {
-      bearings?.set(point, index * 22.5);
-      bearings?.set(names[point as keyof typeof names], index * 22.5);
-    });
-    bearingsLanguage = names.N;
-  }
-  return bearings.get(direction);
+  const point = POINTS.findIndex(
+    (point) => point === direction || names[point as keyof typeof names] === direction,
+  );
+  return point === -1 ? undefined : point * 22.5;
 }
 
 function feelsLike(forecast: HourlyForecast): Pick<ChartHour, 'feelsLike' | 'feelsLikeKind'> {
