@@ -435,6 +435,13 @@ printTable(
 console.log(
   `\nScrub moves timed: ${scrub.length} that showed a new hour (of ${flat('app', 'scrubMoves').length ? runs.app.reduce((n, r) => n + r.scrubMoves, 0) : 0} moves), median ${ms(median(scrub))}; over the cards ${idle.length}, median ${ms(median(idle))}.`,
 );
+// The two builds of a round run one after the other: each round's difference is less swayed by
+// the machine's load, which drifts over a run, than the difference of the medians.
+const paired = (key) =>
+  median(runs.app.map((run, index) => run[key] - (runs.bare[index]?.[key] ?? run[key])));
+console.log(
+  `Tap to painted frame, the median of each round's difference: first opening ${ms(paired('openMs'))}, again ${ms(paired('reopenMs'))}.`,
+);
 console.log(
   `Tap to painted frame, each round: with ${all('app', 'openMs')
     .map((v) => Math.round(v))

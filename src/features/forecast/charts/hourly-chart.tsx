@@ -305,9 +305,17 @@ export function HourlyChart(props: { readonly forecasts: readonly HourlyForecast
   const hours = useMemo(() => chartHours(props.forecasts), [props.forecasts]);
   const [frame, size] = useSize(hours.length >= 2);
   const [selected, setSelected] = useState<number | undefined>(undefined);
-  // The table, out of sight, comes in the render after the drawing's first picture.
+  // The table, out of sight, comes once the tab has been drawn and the page is idle.
   const [tabled, setTabled] = useState(false);
-  useEffect(() => startTransition(() => setTabled(true)), []);
+  useEffect(() => {
+    const build = () => startTransition(() => setTabled(true));
+    if (typeof requestIdleCallback !== 'function') {
+      const timer = setTimeout(build, 200);
+      return () => clearTimeout(timer);
+    }
+    const idle = requestIdleCallback(build, { timeout: 500 });
+    return () => cancelIdleCallback(idle);
+  }, []);
   const layout = useMemo(
     () =>
       hours.length < 2 || size.width === 0
