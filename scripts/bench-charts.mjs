@@ -8,7 +8,8 @@
 //    the files' hashes in their names left out, as they differ between any two builds;
 //  - the Hourly tab's scripts and style sheets (gzip, as bench:size counts them): what its
 //    chunk's import fetches, less what the start and the Daily tab's strip have already fetched;
-//  - the time from the tap on the Hourly tab to the frame that shows its 48 cards (and the chart);
+//  - the time from the tap on the Hourly tab to the painted frame that shows its 48 cards (and
+//    the chart);
 //  - scrubbing: a pointer move across the chart to the painted frame that shows the new hour,
 //    beside a pointer move over the cards, where nothing happens, timed the same way.
 // Figures, ratios and goals, never a pass or fail exit. `--no-build` uses the builds there are.
@@ -183,8 +184,11 @@ function filesBetween([from, to, pattern]) {
 }
 
 /**
- * In the page: taps the Hourly tab and resolves with the time to the frame after the one that
- * first holds all the hours' cards (and the chart's drawing, when `chart`).
+ * In the page: taps the Hourly tab and resolves with the time to the end of the first painted
+ * frame that holds all the hours' cards (and the chart's drawing, when `chart`). After each
+ * frame a message looks at what that frame drew: a message posted from a frame's callback comes
+ * once the frame has been painted. The cards come in the tap's own render, the drawing in its
+ * frame's resize observer, both before that frame's paint.
  */
 function openHourly([hours, chart]) {
   return new Promise((resolve) => {
@@ -193,15 +197,16 @@ function openHourly([hours, chart]) {
     const ready = () =>
       document.querySelectorAll('.weather-tab .weather-card').length >= hours &&
       (!chart || document.querySelector('.hourly-chart-svg') !== null);
-    const check = () => {
-      if (!ready()) return requestAnimationFrame(check);
-      // The content is in this frame; the message comes once the frame has been painted.
+    const afterFrame = () => {
       const channel = new MessageChannel();
-      channel.port1.onmessage = () => resolve({ start, elapsed: performance.now() - start });
-      requestAnimationFrame(() => channel.port2.postMessage(undefined));
+      channel.port1.onmessage = () => {
+        if (ready()) resolve({ start, elapsed: performance.now() - start });
+        else requestAnimationFrame(afterFrame);
+      };
+      channel.port2.postMessage(undefined);
     };
     button.click();
-    requestAnimationFrame(check);
+    requestAnimationFrame(afterFrame);
   });
 }
 
