@@ -205,15 +205,22 @@ const FIRST_SCREEN_MARKER = '<!-- first-screen-script -->';
  * painted start would be lost without a word.
  */
 function firstScreenPainter(root: string): Plugin {
+  // The app's settings (its data server's address) reach the start script as they reach the app.
+  let env: Record<string, unknown> = {};
   return {
     name: 'brevane-first-screen-painter',
+    configResolved(config) {
+      env = config.env;
+    },
     async transformIndexHtml(html, context) {
       // Other pages (the benchmarks' own) have no first screen to paint.
       if (context.filename !== join(root, 'index.html')) return html;
       if (!html.includes(FIRST_SCREEN_MARKER)) {
         throw new Error(`index.html has lost its ${FIRST_SCREEN_MARKER} marker`);
       }
-      return html.replace(FIRST_SCREEN_MARKER, `<script>${await firstScreenScript(root)}</script>`);
+      const script = `<script>${await firstScreenScript(root, env)}</script>`;
+      // A function, so that no "$" in the script's code is read as a replacement pattern.
+      return html.replace(FIRST_SCREEN_MARKER, () => script);
     },
   };
 }

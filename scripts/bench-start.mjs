@@ -10,7 +10,8 @@
 //  - Lighthouse 12 (mobile, simulated throttling): performance and accessibility;
 //  - then the reader benchmark (`npm run bench`).
 // Figures and goals, never a pass or fail exit. `--no-build` uses the dist/ that is there.
-// BENCH_ROUNDS and BENCH_LIGHTHOUSE_RUNS change the number of runs.
+// BENCH_ROUNDS and BENCH_LIGHTHOUSE_RUNS change the number of runs. BENCH_BEFORE_DIST=<folder>
+// runs another build of the app (an earlier commit's dist/) in the same rounds, beside this one.
 import { spawnSync } from 'node:child_process';
 import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -35,6 +36,7 @@ const PEER_DIST = join(root, '.tmp', 'bench-peer');
 const FLOOR_DIST = join(root, '.tmp', 'bench-floor');
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 5);
+const BEFORE_DIST = process.env.BENCH_BEFORE_DIST || undefined;
 const CARD = '.current-conditions-card';
 const CARD_TIMEOUT_MS = 20_000;
 const CPU_SLOWDOWN = 4;
@@ -102,7 +104,7 @@ if (!process.argv.includes('--no-build')) {
     },
   });
 }
-for (const dist of [APP_DIST, PEER_DIST, FLOOR_DIST]) {
+for (const dist of [APP_DIST, PEER_DIST, FLOOR_DIST, ...(BEFORE_DIST ? [BEFORE_DIST] : [])]) {
   if (!existsSync(join(dist, 'index.html'))) {
     console.error(`${dist} has no build: run without --no-build.`);
     process.exit(1);
@@ -294,7 +296,7 @@ async function lighthouseRun(target) {
 
 // ---- the run ----
 
-const CASES = [
+const APP_CASES = [
   { key: 'slowCold', targets: ['app', 'peer', 'floor'], options: { network: 'slow4g' } },
   { key: 'slowHanging', targets: ['app'], options: { network: 'slow4g', report: 'hang' } },
   { key: 'slowWarm', targets: ['app', 'peer'], options: { network: 'slow4g', warm: true } },
@@ -302,6 +304,13 @@ const CASES = [
   { key: 'loopback6x', targets: ['app', 'peer'], options: { network: 'loopback', cpu: 6 } },
   { key: 'slowFirst', targets: ['app', 'peer'], options: { network: 'slow4g', firstVisit: true } },
 ];
+/** With an earlier build, it starts beside the app's in every case, right after it. */
+const CASES = APP_CASES.map((entry) => ({
+  ...entry,
+  targets: entry.targets.flatMap((name) =>
+    name === 'app' && BEFORE_DIST ? ['app', 'before'] : [name],
+  ),
+}));
 
 /**
  * The app's snapshot of its first screen, as it writes it once it has shown the stored report:
@@ -329,6 +338,7 @@ try {
     ['app', APP_DIST],
     ['peer', PEER_DIST],
     ['floor', FLOOR_DIST],
+    ...(BEFORE_DIST ? [['before', BEFORE_DIST]] : []),
   ]) {
     const origin = await serve(dist);
     const entries = await storedReportEntries(origin);
@@ -343,6 +353,9 @@ try {
   try {
     // The app's start paints its snapshot when it has one, as a phone that showed the report has.
     Object.assign(targets.app.entries, await firstScreenSnapshot(browser, targets.app));
+    if (targets.before) {
+      Object.assign(targets.before.entries, await firstScreenSnapshot(browser, targets.before));
+    }
     for (let round = 1; round <= ROUNDS; round += 1) {
       console.log(`Start timing, round ${round} of ${ROUNDS}…`);
       for (const { key, targets: names, options } of CASES) {
@@ -647,6 +660,67 @@ function printFigures(runs, lighthouseReports) {
       ],
     ],
   );
+  if (BEFORE_DIST) {
+    /** Each round's this-build time over the earlier build's, same case and round. */
+    const pairedCell = (key, field) => {
+      const ratios = (runs[`${key}:app`] ?? [])
+        .map((r, round) => {
+          const before = runs[`${key}:before`]?.[round]?.[field];
+          return r[field] === undefined || before === undefined ? undefined : r[field] / before;
+        })
+        .filter((ratio) => ratio !== undefined);
+      if (ratios.length === 0) return '—';
+      const range = `${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}`;
+      return `${median(ratios).toFixed(2)}× (${range})`;
+    };
+    const LABELS = {
+      slowCold: 'slow 4G, cold',
+      slowHanging: 'slow 4G, report request hanging',
+      slowWarm: 'slow 4G, warm (service worker)',
+      loopback: 'loopback',
+      loopback6x: 'loopback, 6x CPU',
+      slowFirst: 'first visit, no stored report, slow 4G',
+    };
+    const rows = [];
+    for (const { key, targets: names } of APP_CASES) {
+      const fields =
+        key === 'slowFirst' || key === 'slowHanging' ? ['shownAt'] : ['pictureAt', 'shownAt'];
+      for (const field of fields) {
+        const peer = names.includes('peer') ? `${key}:peer` : undefined;
+        rows.push([
+          `${field === 'pictureAt' ? 'first card' : 'own card'}, ${LABELS[key] ?? key}`,
+          timeCell(`${key}:before`, field),
+          timeCell(`${key}:app`, field),
+          pairedCell(key, field),
+          peer ? ratioCell(timeRatio(`${key}:before`, peer, field)) : '',
+          peer ? ratioCell(timeRatio(`${key}:app`, peer, field)) : '',
+        ]);
+      }
+    }
+    rows.push([
+      'JS before the card (slow 4G cold, largest)',
+      jsCell('before'),
+      jsCell('app'),
+      '',
+      '',
+      '',
+    ]);
+    printTable(
+      `This build beside the earlier one in ${BEFORE_DIST}, same rounds (each round's ratio of ` +
+        'this to the earlier, median (range); and each to the bare React page)',
+      [
+        [
+          'measure',
+          'earlier build',
+          'this build',
+          'this / earlier',
+          'earlier / bare',
+          'this / bare',
+        ],
+        ...rows,
+      ],
+    );
+  }
   const lastApp = jsRuns('app').at(-1);
   if (lastApp !== undefined)
     console.log(`\nScripts before the card: ${lastApp.scripts.join(', ')}`);
