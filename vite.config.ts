@@ -192,6 +192,10 @@ function startAfterFirstPaint(): Plugin {
   });
 }
 
+/** The chunks of the weather page's parts that come after a report's first picture. */
+export const AFTER_FIRST_PICTURE =
+  /^assets\/(hourly-weather-page|week-range|first-screen-snapshot)-[\w-]{8}\.js$/;
+
 /** The page's marker where the start script that paints the stored first screen goes. */
 const FIRST_SCREEN_MARKER = '<!-- first-screen-script -->';
 
@@ -272,7 +276,13 @@ export default defineConfig({
   },
   build: {
     outDir: 'dist',
-    modulePreload: { polyfill: false },
+    modulePreload: {
+      polyfill: false,
+      // The parts fetched once a report's first picture is out come each by its own name alone:
+      // the files they import come as the browser reads them, and the start script names none.
+      resolveDependencies: (filename, deps) =>
+        AFTER_FIRST_PICTURE.test(filename) ? deps.filter((dep) => dep.endsWith('.css')) : deps,
+    },
     rollupOptions: {
       // Ionic is not marked side-effect free; without this every component ships.
       treeshake: {

@@ -52,16 +52,28 @@ const skeletonOptions: Record<DateSkeleton, Intl.DateTimeFormatOptions> = {
   jm: { hour: 'numeric', minute: '2-digit' },
 };
 
+// Making an Intl formatter costs far more than using one: each skeleton's is made once, at its
+// first use.
+const skeletonFormats = new Map<DateSkeleton, Intl.DateTimeFormat>();
+
+function skeletonFormat(skeleton: DateSkeleton): Intl.DateTimeFormat {
+  let intl = skeletonFormats.get(skeleton);
+  if (intl === undefined) {
+    intl = new Intl.DateTimeFormat('en-US', { ...skeletonOptions[skeleton], hour12: true });
+    skeletonFormats.set(skeleton, intl);
+  }
+  return intl;
+}
+
 /**
  * A formatter for a skeleton in the en-US locale: "j" gives "5 PM", "jm" "3:00 PM", with a
  * narrow no-break space before the marker. Engines disagree on that space (current ones write
  * a plain one), so we write it ourselves.
  */
 export function dateSkeleton(skeleton: DateSkeleton): DateFormatter {
-  const intl = new Intl.DateTimeFormat('en-US', { ...skeletonOptions[skeleton], hour12: true });
   return {
     format(date) {
-      const parts = intl.formatToParts(date);
+      const parts = skeletonFormat(skeleton).formatToParts(date);
       return parts
         .map((part, index) =>
           part.type === 'literal' && parts[index + 1]?.type === 'dayPeriod'
