@@ -157,10 +157,11 @@ describe('three replicas on one PostgreSQL', () => {
     const twice = counts.flatMap((n, index) => (n > 1 ? [index] : []));
     expect(Math.max(...counts)).toBeLessThanOrEqual(2);
     expect(twice.length).toBeLessThanOrEqual(JOB_SIZE);
-    if (twice.length > 0) {
-      // One job: subscribers in one run of ids.
-      expect((twice.at(-1) ?? 0) - (twice[0] ?? 0)).toBeLessThan(JOB_SIZE);
-    }
+    // What the killed replica had in flight: its sends carry on from one job into the next, so
+    // the subscribers sent to twice, no more than a job's worth, are of at most two jobs (the end
+    // of one and the start of the one it took next).
+    const jobsTouched = new Set(twice.map((index) => Math.floor(index / JOB_SIZE)));
+    expect(jobsTouched.size).toBeLessThanOrEqual(2);
     expect(await changeCount()).toBe(1);
     expect(await store.pendingJobs()).toBe(0);
 
