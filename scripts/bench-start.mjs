@@ -10,7 +10,9 @@
 //  - Lighthouse 12 (mobile, simulated throttling): performance and accessibility;
 //  - then the reader benchmark (`npm run bench`).
 // Figures and goals, never a pass or fail exit. `--no-build` uses the dist/ that is there.
-// BENCH_ROUNDS and BENCH_LIGHTHOUSE_RUNS change the number of runs.
+// BENCH_ROUNDS and BENCH_LIGHTHOUSE_RUNS change the number of runs. BENCH_BASELINE_DIST=<folder>
+// measures another build of the app (an earlier commit's dist/, say) in the same interleaved
+// rounds, beside this one, for a change's before and after.
 import { spawnSync } from 'node:child_process';
 import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -33,6 +35,7 @@ const root = join(import.meta.dirname, '..');
 const APP_DIST = join(root, 'dist');
 const PEER_DIST = join(root, '.tmp', 'bench-peer');
 const FLOOR_DIST = join(root, '.tmp', 'bench-floor');
+const BASELINE_DIST = process.env.BENCH_BASELINE_DIST;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 5);
 const CARD = '.current-conditions-card';
@@ -102,7 +105,7 @@ if (!process.argv.includes('--no-build')) {
     },
   });
 }
-for (const dist of [APP_DIST, PEER_DIST, FLOOR_DIST]) {
+for (const dist of [APP_DIST, PEER_DIST, FLOOR_DIST, ...(BASELINE_DIST ? [BASELINE_DIST] : [])]) {
   if (!existsSync(join(dist, 'index.html'))) {
     console.error(`${dist} has no build: run without --no-build.`);
     process.exit(1);
@@ -323,12 +326,18 @@ async function firstScreenSnapshot(browser, target) {
   }
 }
 
+/** The targets of a case: the baseline build, when there is one, beside the app in each. */
+const caseTargets = (names) =>
+  BASELINE_DIST ? names.flatMap((name) => (name === 'app' ? ['app', 'baseline'] : [name])) : names;
+const LIGHTHOUSE_TARGETS = caseTargets(['app', 'peer', 'floor']);
+
 const targets = {};
 try {
   for (const [name, dist] of [
     ['app', APP_DIST],
     ['peer', PEER_DIST],
     ['floor', FLOOR_DIST],
+    ...(BASELINE_DIST ? [['baseline', BASELINE_DIST]] : []),
   ]) {
     const origin = await serve(dist);
     const entries = await storedReportEntries(origin);
@@ -343,10 +352,13 @@ try {
   try {
     // The app's start paints its snapshot when it has one, as a phone that showed the report has.
     Object.assign(targets.app.entries, await firstScreenSnapshot(browser, targets.app));
+    if (targets.baseline) {
+      Object.assign(targets.baseline.entries, await firstScreenSnapshot(browser, targets.baseline));
+    }
     for (let round = 1; round <= ROUNDS; round += 1) {
       console.log(`Start timing, round ${round} of ${ROUNDS}…`);
       for (const { key, targets: names, options } of CASES) {
-        for (const name of names) {
+        for (const name of caseTargets(names)) {
           const id = `${key}:${name}`;
           runs[id] ??= [];
           runs[id].push(await cardRun(browser, targets[name], options));
@@ -356,10 +368,10 @@ try {
   } finally {
     await browser.close();
   }
-  const lighthouseReports = { app: [], peer: [], floor: [] };
+  const lighthouseReports = Object.fromEntries(LIGHTHOUSE_TARGETS.map((name) => [name, []]));
   for (let run = 1; run <= LIGHTHOUSE_RUNS; run += 1) {
     console.log(`Lighthouse run ${run} of ${LIGHTHOUSE_RUNS}…`);
-    for (const name of ['app', 'peer', 'floor']) {
+    for (const name of LIGHTHOUSE_TARGETS) {
       lighthouseReports[name].push(await lighthouseRun(targets[name]));
     }
   }
@@ -647,6 +659,51 @@ function printFigures(runs, lighthouseReports) {
       ],
     ],
   );
+  if (BASELINE_DIST) {
+    // Each build against the bare page of the same rounds, and the two builds against each other.
+    const pairRow = (label, key, field) => {
+      const base = `${key}:peer`;
+      const own = timeRatio(`${key}:app`, base, field);
+      const before = timeRatio(`${key}:baseline`, base, field);
+      return [
+        label,
+        timeCell(`${key}:app`, field),
+        timeCell(`${key}:baseline`, field),
+        ratioCell(timeRatio(`${key}:app`, `${key}:baseline`, field)),
+        `${ratioCell(own)} / ${ratioCell(before)}`,
+      ];
+    };
+    const builds = (cell) => [cell('app'), cell('baseline')];
+    printTable(`This build beside the baseline build (${BASELINE_DIST}), same interleaved runs`, [
+      ['measure', 'this build', 'baseline', 'this ÷ baseline', '÷ bare page: this / baseline'],
+      pairRow('first card visible, slow 4G, cold', 'slowCold', 'pictureAt'),
+      pairRow('own card, slow 4G, cold', 'slowCold', 'shownAt'),
+      pairRow('first visit, no stored report, slow 4G', 'slowFirst', 'shownAt'),
+      pairRow('own card, slow 4G, warm (service worker)', 'slowWarm', 'shownAt'),
+      pairRow('first card visible, loopback', 'loopback', 'pictureAt'),
+      pairRow('own card, loopback', 'loopback', 'shownAt'),
+      pairRow('own card, loopback, 6x CPU', 'loopback6x', 'shownAt'),
+      ['JS before the card (slow 4G cold, largest)', ...builds(jsCell), '', ''],
+      [
+        'Lighthouse performance (mobile)',
+        ...builds((name) => scoreCell(name, 'performance')),
+        '',
+        '',
+      ],
+      [
+        '  Total Blocking Time',
+        ...builds((name) => auditCell(name, 'total-blocking-time')),
+        '',
+        '',
+      ],
+      [
+        '  Largest Contentful Paint',
+        ...builds((name) => auditCell(name, 'largest-contentful-paint')),
+        '',
+        '',
+      ],
+    ]);
+  }
   const lastApp = jsRuns('app').at(-1);
   if (lastApp !== undefined)
     console.log(`\nScripts before the card: ${lastApp.scripts.join(', ')}`);
