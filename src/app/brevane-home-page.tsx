@@ -70,6 +70,31 @@ export function homeTitle(site: Location | undefined): string {
   return site !== undefined && site.locationName !== '' ? siteLabel(site) : APPLICATION_TITLE;
 }
 
+/** The longest wait for a free moment before the drawer's and the refresher's code. */
+const LONGEST_IDLE_WAIT_MS = 2_000;
+
+/**
+ * Calls `run` once the frame being drawn is out and the browser then has nothing else to do
+ * (at most a couple of seconds later). Returns a function that cancels it.
+ */
+function afterFirstPictureIdle(run: () => void): () => void {
+  let cancelLater = () => undefined as void;
+  // After the frame that draws it: a timer set from the frame callback runs after its paint.
+  const frame = requestAnimationFrame(() => {
+    if (typeof requestIdleCallback === 'function') {
+      const idle = requestIdleCallback(run, { timeout: LONGEST_IDLE_WAIT_MS });
+      cancelLater = () => cancelIdleCallback(idle);
+    } else {
+      const timer = setTimeout(run, 0);
+      cancelLater = () => clearTimeout(timer);
+    }
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    cancelLater();
+  };
+}
+
 /** The one top-level screen: title bar, drawer and the weather page or the picker. */
 export function BrevaneHomePage(): ReactNode {
   const state = useApplicationState();
@@ -78,23 +103,18 @@ export function BrevaneHomePage(): ReactNode {
   const hasReport = useApplicationSnapshot((snapshot) => snapshot.report.weather !== undefined);
 
   // The drawer and the refresher once the first picture of the content is up: the report, or
-  // the picker when there is no current site. Their code then never competes with that picture.
+  // the picker when there is no current site, and the browser has a moment free (the report's
+  // cards are drawn a few milliseconds at a time). Their code then never competes with that
+  // picture; a tap or a pull before they are defined is not lost (deferred-elements.ts).
   const contentShown = !loading && (site === undefined || hasReport);
   useEffect(() => {
     if (!contentShown) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    // After the frame that draws it: a timer set from the frame callback runs after its paint.
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => {
-        defineDeferredElements().catch((error: unknown) =>
-          Log.write(`Could not load the drawer and the refresher: ${errorMessage(error)}`),
-        );
-      }, 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
+    const define = () => {
+      defineDeferredElements().catch((error: unknown) =>
+        Log.write(`Could not load the drawer and the refresher: ${errorMessage(error)}`),
+      );
     };
+    return afterFirstPictureIdle(define);
   }, [contentShown]);
 
   // The page's own title bar, drawn before the scripts came (index.html), gives way to this
