@@ -33,7 +33,7 @@ const DrawerLanguageChoice = lazy(() =>
   })),
 );
 
-// The drawer's content is seen only once the drawer opens: its code comes beside the first picture.
+// The drawer's content is seen only once the drawer opens: it is built after the first picture.
 const LocationSelectDrawer = lazy(() =>
   import('@/features/sites/location-select-drawer').then((module) => ({
     default: module.LocationSelectDrawer,
@@ -103,19 +103,24 @@ export function BrevaneHomePage(): ReactNode {
   const hasReport = useApplicationSnapshot((snapshot) => snapshot.report.weather !== undefined);
 
   // The drawer and the refresher once the first picture of the content is up: the report, or
-  // the picker when there is no current site, and the browser has a moment free (the report's
-  // cards are drawn a few milliseconds at a time). Their code then never competes with that
+  // the picker when there is no current site, and the browser has a moment free. Their code then never competes with that
   // picture; a tap or a pull before they are defined is not lost (deferred-elements.ts).
   const contentShown = !loading && (site === undefined || hasReport);
   useEffect(() => {
     if (!contentShown) return;
-    const define = () => {
+    return afterFirstPictureIdle(() => {
       defineDeferredElements().catch((error: unknown) =>
         Log.write(`Could not load the drawer and the refresher: ${errorMessage(error)}`),
       );
-    };
-    return afterFirstPictureIdle(define);
+    });
   }, [contentShown]);
+  // The drawer's content at the first free moment once the saved sites are read, whether or
+  // not a report comes, or at once for a tap on the menu button.
+  const [drawerBuilt, setDrawerBuilt] = useState(false);
+  useEffect(() => {
+    if (loading) return;
+    return afterFirstPictureIdle(() => setDrawerBuilt(true));
+  }, [loading]);
 
   // The page's own title bar, drawn before the scripts came (index.html), gives way to this
   // one in the same frame as the loaded screen.
@@ -130,6 +135,7 @@ export function BrevaneHomePage(): ReactNode {
   // A press on the menu button before its code has arrived still opens the drawer.
   const openMenuEarly = () => {
     if (isDefined('ion-menu-button')) return;
+    setDrawerBuilt(true);
     openMenuWhenDefined('locations').catch((error: unknown) =>
       Log.write(`Could not open the saved locations: ${errorMessage(error)}`),
     );
@@ -186,9 +192,11 @@ export function BrevaneHomePage(): ReactNode {
     <>
       {!loading && (
         <ion-menu content-id="main" menu-id="locations">
-          <Suspense fallback={null}>
-            <LocationSelectDrawer footer={<DrawerLanguageChoice />} />
-          </Suspense>
+          {drawerBuilt && (
+            <Suspense fallback={null}>
+              <LocationSelectDrawer footer={<DrawerLanguageChoice />} />
+            </Suspense>
+          )}
         </ion-menu>
       )}
       <div className="ion-page" id="main">
