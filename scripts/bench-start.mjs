@@ -669,7 +669,9 @@ function printFigures(runs, lighthouseReports) {
         label,
         timeCell(`${key}:app`, field),
         timeCell(`${key}:baseline`, field),
-        ratioCell(timeRatio(`${key}:app`, `${key}:baseline`, field)),
+        ratioCell(
+          median(shownTimes(`${key}:app`, field)) / median(shownTimes(`${key}:baseline`, field)),
+        ),
         `${ratioCell(own)} / ${ratioCell(before)}`,
       ];
     };

@@ -1,7 +1,7 @@
 import calendarViewDay from '@material-symbols/svg-400/outlined/calendar_view_day.svg?raw';
 import calendarViewWeek from '@material-symbols/svg-400/outlined/calendar_view_week.svg?raw';
 import permDeviceInfo from '@material-symbols/svg-400/outlined/mobile_info.svg?raw';
-import { useCallback, useDeferredValue, useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 
 import { messages } from '@/common/messages';
@@ -28,9 +28,7 @@ const TABS = [
 /** The report of one site: tabs, warnings banner, progress indicator and pull-to-refresh. */
 export function WeatherPage(props: { readonly location: Location }): ReactNode {
   const state = useApplicationState();
-  // A new report is drawn in the background, a few milliseconds at a time, so that the browser
-  // answers taps and draws frames meanwhile; the screen shows the report before it until then.
-  const { weather, savedCopy } = useDeferredValue(useReport());
+  const { weather, savedCopy } = useReport();
   const [selectedIndex, setSelectedIndex] = useState(0);
 
   // The store fetches what the site shown needs (see its fetch rule): at once for a new site,
