@@ -13,9 +13,14 @@ export const START_JS_BUDGET_KB = 150;
  */
 export const START_STAGES = ['src/ui/ionic-setup.ts', 'src/app/brevane-app.tsx'];
 
-/** Whether the module `id` (a chunk's facade module, by its path) is one of the start's stages. */
+/**
+ * Whether the module `id` (a chunk's facade module, by its absolute path or its path in the
+ * repository) is one of the start's stages.
+ */
 export function isStartStage(id) {
-  return typeof id === 'string' && START_STAGES.some((stage) => id.endsWith(`/${stage}`));
+  return (
+    typeof id === 'string' && START_STAGES.some((stage) => id === stage || id.endsWith(`/${stage}`))
+  );
 }
 
 /**
