@@ -102,9 +102,10 @@ export function BrevaneHomePage(): ReactNode {
   const site = useCurrentSite();
   const hasReport = useApplicationSnapshot((snapshot) => snapshot.report.weather !== undefined);
 
-  // The drawer and the refresher once the first picture of the content is up: the report, or
-  // the picker when there is no current site, and the browser has a moment free. Their code then never competes with that
-  // picture; a tap or a pull before they are defined is not lost (deferred-elements.ts).
+  // The drawer and the refresher once the first picture of the content is up (the report, or
+  // the picker when there is no current site) and the browser has a moment free. Their code
+  // then never competes with that picture; a tap or a pull before they are defined is not lost
+  // (deferred-elements.ts).
   const contentShown = !loading && (site === undefined || hasReport);
   useEffect(() => {
     if (!contentShown) return;
