@@ -95,6 +95,13 @@ function afterFirstPictureIdle(run: () => void): () => void {
   };
 }
 
+/** Calls `run(true)` once it is in the page: with the content it stands beside, in one piece. */
+function WhenMounted(props: { readonly run: (mounted: true) => void }): ReactNode {
+  const { run } = props;
+  useEffect(() => run(true), [run]);
+  return null;
+}
+
 /** The one top-level screen: title bar, drawer and the weather page or the picker. */
 export function BrevaneHomePage(): ReactNode {
   const state = useApplicationState();
@@ -102,26 +109,28 @@ export function BrevaneHomePage(): ReactNode {
   const site = useCurrentSite();
   const hasReport = useApplicationSnapshot((snapshot) => snapshot.report.weather !== undefined);
 
-  // The drawer and the refresher once the first picture of the content is up (the report, or
-  // the picker when there is no current site) and the browser has a moment free. Their code
-  // then never competes with that picture; a tap or a pull before they are defined is not lost
-  // (deferred-elements.ts).
+  // The drawer's content at the first free moment once the saved sites are read, whether or
+  // not a report comes, or at once for a tap on the menu button.
+  const [drawerBuilt, setDrawerBuilt] = useState(false);
+  const [drawerMounted, setDrawerMounted] = useState(false);
+  useEffect(() => {
+    if (loading) return;
+    return afterFirstPictureIdle(() => setDrawerBuilt(true));
+  }, [loading]);
+  // The drawer's elements and the refresher once the first picture of the content is up (the
+  // report, or the picker when there is no current site), the drawer's content is in place (a
+  // menu button that works finds the drawer whole, its keys included) and the browser has a
+  // moment free. Their code then never competes with that picture; a tap or a pull before they
+  // are defined is not lost (deferred-elements.ts).
   const contentShown = !loading && (site === undefined || hasReport);
   useEffect(() => {
-    if (!contentShown) return;
+    if (!contentShown || !drawerMounted) return;
     return afterFirstPictureIdle(() => {
       defineDeferredElements().catch((error: unknown) =>
         Log.write(`Could not load the drawer and the refresher: ${errorMessage(error)}`),
       );
     });
-  }, [contentShown]);
-  // The drawer's content at the first free moment once the saved sites are read, whether or
-  // not a report comes, or at once for a tap on the menu button.
-  const [drawerBuilt, setDrawerBuilt] = useState(false);
-  useEffect(() => {
-    if (loading) return;
-    return afterFirstPictureIdle(() => setDrawerBuilt(true));
-  }, [loading]);
+  }, [contentShown, drawerMounted]);
 
   // The page's own title bar, drawn before the scripts came (index.html), gives way to this
   // one in the same frame as the loaded screen.
@@ -196,6 +205,7 @@ export function BrevaneHomePage(): ReactNode {
           {drawerBuilt && (
             <Suspense fallback={null}>
               <LocationSelectDrawer footer={<DrawerLanguageChoice />} />
+              <WhenMounted run={setDrawerMounted} />
             </Suspense>
           )}
         </ion-menu>
