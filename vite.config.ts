@@ -234,6 +234,10 @@ function startStagePreloads(): Plugin {
   });
 }
 
+/** The chunks of the weather page's parts that come after a report's first picture. */
+export const AFTER_FIRST_PICTURE =
+  /^assets\/(hourly-weather-page|week-range|first-screen-snapshot)-[\w-]{8}\.js$/;
+
 /** The page's marker where the start script that paints the stored first screen goes. */
 const FIRST_SCREEN_MARKER = '<!-- first-screen-script -->';
 
@@ -243,15 +247,22 @@ const FIRST_SCREEN_MARKER = '<!-- first-screen-script -->';
  * painted start would be lost without a word.
  */
 function firstScreenPainter(root: string): Plugin {
+  // The app's settings (its data server's address) reach the start script as they reach the app.
+  let env: Record<string, unknown> = {};
   return {
     name: 'brevane-first-screen-painter',
+    configResolved(config) {
+      env = config.env;
+    },
     async transformIndexHtml(html, context) {
       // Other pages (the benchmarks' own) have no first screen to paint.
       if (context.filename !== join(root, 'index.html')) return html;
       if (!html.includes(FIRST_SCREEN_MARKER)) {
         throw new Error(`index.html has lost its ${FIRST_SCREEN_MARKER} marker`);
       }
-      return html.replace(FIRST_SCREEN_MARKER, `<script>${await firstScreenScript(root)}</script>`);
+      const script = `<script>${await firstScreenScript(root, env)}</script>`;
+      // A function, so that no "$" in the script's code is read as a replacement pattern.
+      return html.replace(FIRST_SCREEN_MARKER, () => script);
     },
   };
 }
@@ -308,7 +319,13 @@ export default defineConfig({
   },
   build: {
     outDir: 'dist',
-    modulePreload: { polyfill: false },
+    modulePreload: {
+      polyfill: false,
+      // The parts fetched once a report's first picture is out come each by its own name alone:
+      // the files they import come as the browser reads them, and the start script names none.
+      resolveDependencies: (filename, deps) =>
+        AFTER_FIRST_PICTURE.test(filename) ? deps.filter((dep) => dep.endsWith('.css')) : deps,
+    },
     rollupOptions: {
       // Ionic is not marked side-effect free; without this every component ships.
       treeshake: {

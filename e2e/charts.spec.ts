@@ -22,7 +22,7 @@ for (const viewport of [
       await openToronto(page);
       await page.getByRole('tab', { name: 'Hourly' }).click();
       const chart = page.locator('.hourly-chart');
-      await expect(chart.locator('svg')).toBeVisible();
+      await expect(chart.locator('.hourly-chart-svg')).toBeVisible();
       const band = await visibleBand(page);
       const box = await chart.boundingBox();
       expect(box).not.toBeNull();

@@ -277,7 +277,7 @@ export async function runGateway(
     distDir: settings.distDir,
     corsOrigins: settings.corsOrigins,
     drainTimeoutMs: settings.drainTimeoutMs,
-    limits: settings.limits,
+    limits: { ...settings.limits, otherConnections: push.connections },
     log: log.child({ part: 'http' }),
     requests: metrics,
     readiness: (draining) => readinessAnswer(inputs, draining),

@@ -216,8 +216,9 @@ function guardConnections(server: Server, limits: ClientLimits, log: EventLog) {
   const connections = new Map<Socket, Connection>();
   const fileLimit = openFileLimit();
   let most = limits.maxConnections;
-  if (fileLimit !== undefined && fileLimit - DESCRIPTOR_RESERVE < most) {
-    most = Math.max(1, fileLimit - DESCRIPTOR_RESERVE);
+  const reserve = DESCRIPTOR_RESERVE + (limits.otherConnections ?? 0);
+  if (fileLimit !== undefined && fileLimit - reserve < most) {
+    most = Math.max(1, fileLimit - reserve);
     log.warn(`at most ${most} client connections: the open-file limit is ${fileLimit}`);
   }
 

@@ -10,6 +10,7 @@ import { redactedUrl } from './live/amqp-feed';
 import { DEFAULT_DAILY_BUDGET } from './live/upstream-budget';
 import type { LogFormat } from './observe/log';
 import { parseAddress } from './observe/metrics';
+import { DEFAULT_CONCURRENCY } from './push/dispatcher';
 
 export type SourceChoice = 'auto' | 'live' | 'sample';
 
@@ -329,7 +330,7 @@ export const SETTINGS = {
   ),
   maxConnections: setting(
     'BREVANE_MAX_CONNECTIONS',
-    'client connections at most (lowered to the open-file limit − 128)',
+    'client connections at most (lowered to the open-file limit − 128 − the push sends in flight)',
     whole(1_000, 1, 1_000_000),
   ),
   maxConnectionsPerAddress: setting(
@@ -383,6 +384,16 @@ export const SETTINGS = {
     '`1`: a line per request, without client addresses',
     yesNo(),
   ),
+  pushSendsInFlight: setting(
+    'BREVANE_PUSH_SENDS_IN_FLIGHT',
+    'push messages this replica has in flight at once, each on a connection of its own to the push service',
+    whole(DEFAULT_CONCURRENCY, 1, 10_000),
+  ),
+  pushEncryptionThreads: setting(
+    'BREVANE_PUSH_ENCRYPTION_THREADS',
+    'threads that encrypt push messages beside the main one; `0`: on the main thread',
+    whole(2, 0, 64),
+  ),
 } as const;
 
 type SettingValues = {
@@ -407,6 +418,8 @@ export interface ClientLimits {
   readonly maxQueuedAnswers: number;
   /** Answer bytes one connection may leave unread when it sends another request. */
   readonly maxQueuedBytes: number;
+  /** File descriptors the process holds for other connections (to push services), kept from clients. */
+  readonly otherConnections?: number;
 }
 
 const LIMIT_KEYS = [

@@ -1,16 +1,21 @@
 // `npm run bench:charts`: what the charts cost, side by side in one run with a build of the same
-// app without them (their two places in the tab pages left empty), both served by the gateway
-// with the sample data, Toronto's report stretched to 48 hours. In interleaved rounds, in a fresh
-// browser context each, at 4x CPU slowdown on loopback:
-//  - the scripts loaded before the current conditions card (the first card of the start);
-//  - the scripts and style sheets the Hourly tab loads when it is first opened (gzip, as
-//    bench:size counts them);
-//  - the time from the tap on the Hourly tab to the frame that shows its 48 cards (and the chart);
+// app without them, both served by the gateway with the sample data, Toronto's report stretched
+// to 48 hours. Without them, the two charts' components draw nothing; their places stay: the
+// Hourly tab's chunk (the tab's code comes in one in both builds, fetched once the first picture
+// is out) and the week's room on the Daily tab, with the address its code comes from.
+// In interleaved rounds, in a fresh browser context each, at 4x CPU slowdown on loopback:
+//  - the scripts loaded before the current conditions card (the first card of the start), with
+//    the files' hashes in their names left out, as they differ between any two builds;
+//  - the Hourly tab's scripts and style sheets (gzip, as bench:size counts them): what its
+//    chunk's import fetches, less what the start and the Daily tab's strip have already fetched;
+//  - the time from the tap on the Hourly tab to the painted frame that shows its 48 cards (and
+//    the chart);
 //  - scrubbing: a pointer move across the chart to the painted frame that shows the new hour,
 //    beside a pointer move over the cards, where nothing happens, timed the same way.
 // Figures, ratios and goals, never a pass or fail exit. `--no-build` uses the builds there are.
 // BENCH_ROUNDS changes the number of rounds.
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 
 import { chromium, devices } from 'playwright';
@@ -45,14 +50,18 @@ function quantile(values, q) {
 
 // ---- the two builds ----
 
-/** The charts' places in the tab pages, empty. */
+/** The two charts' components, drawing nothing. */
 function withoutCharts() {
+  const stubs = [
+    [/src\/features\/forecast\/charts\/hourly-chart\.tsx$/, 'HourlyChart'],
+    [/src\/features\/forecast\/charts\/week-range\.tsx$/, 'WeekRange'],
+  ];
   return {
     name: 'bench-without-charts',
     enforce: 'pre',
     load(id) {
-      if (!/src\/features\/forecast\/charts\/chart-slots\.tsx$/.test(id)) return undefined;
-      return 'export const HourlyChartSlot = () => null;\nexport const WeekRangeSlot = () => null;\n';
+      const stub = stubs.find(([pattern]) => pattern.test(id));
+      return stub && `export const ${stub[1]} = () => null;\n`;
     },
   };
 }
@@ -74,6 +83,57 @@ for (const dist of [APP_DIST, BARE_DIST]) {
     console.error(`${dist} has no build: run without --no-build.`);
     process.exit(1);
   }
+}
+
+// ---- the files of a build ----
+
+/** Every chunk's file name with the hash Vite gives it, e.g. "-DSzDwiYh.js", as "-#.js". */
+const withoutHashes = (code) => code.replace(/-[\w-]{8}\.(js|css)\b/g, '-#.$1');
+
+/** The gzip size of a file under `dist`, with the hashes of the files it names left out. */
+function gzipWithoutHashes(dist, path) {
+  const code = readFileSync(join(dist, decodeURIComponent(path)), 'utf8');
+  return gzipSync(withoutHashes(code), { level: 9 }).length;
+}
+
+/**
+ * What the import of the chunk named `name` fetches, by path ("/assets/…"): the chunk, the
+ * chunks it imports, from chunk to chunk, and the style sheets the importing chunk lists for it.
+ */
+function importedFiles(dist, name) {
+  const assets = join(dist, 'assets');
+  const call = new RegExp(
+    `import\\(\`\\./(${name}-[\\w-]{8}\\.js)\`\\),(?:\\[\\]|__vite__mapDeps\\(\\[([\\d,]*)\\]\\))`,
+  );
+  const read = (file) => readFileSync(join(assets, file), 'utf8');
+  for (const file of readdirSync(assets).filter((f) => f.endsWith('.js'))) {
+    const code = read(file);
+    const found = call.exec(code);
+    if (found === null) continue;
+    const names = JSON.parse(`[${/m\.f=\[([^\]]*)\]/.exec(code)?.[1] ?? ''}]`);
+    const listed = (found[2] ?? '').split(',').filter(Boolean);
+    const sheets = listed.map((index) => names[Number(index)]).filter((n) => n.endsWith('.css'));
+    const chunks = new Set();
+    const follow = (chunk) => {
+      if (chunks.has(chunk)) return;
+      chunks.add(chunk);
+      for (const [, imported] of read(chunk).matchAll(/(?:from|import)\s*"\.\/([^"]+\.js)"/g)) {
+        follow(imported);
+      }
+    };
+    follow(found[1]);
+    return [...chunks, ...sheets.map((sheet) => sheet.replace(/^assets\//, ''))].map(
+      (path) => `/assets/${path}`,
+    );
+  }
+  throw new Error(`No import of ${name} found in ${dist}.`);
+}
+
+/** The Hourly tab's files: what its import fetches that the start and the week's strip have not. */
+function hourlyTabFiles(dist, startFiles) {
+  const before = new Set([...startFiles, ...importedFiles(dist, 'week-range')]);
+  const all = importedFiles(dist, 'hourly-weather-page');
+  return { own: all.filter((path) => !before.has(path)), shared: all.filter((p) => before.has(p)) };
 }
 
 const { runGateway } = await tsImport('../gateway/main.ts', import.meta.url);
@@ -124,8 +184,11 @@ function filesBetween([from, to, pattern]) {
 }
 
 /**
- * In the page: taps the Hourly tab and resolves with the time to the frame after the one that
- * first holds all the hours' cards (and the chart's drawing, when `chart`).
+ * In the page: taps the Hourly tab and resolves with the time to the end of the first painted
+ * frame that holds all the hours' cards (and the chart's drawing, when `chart`). After each
+ * frame a message looks at what that frame drew: a message posted from a frame's callback comes
+ * once the frame has been painted. The cards come in the tap's own render, the drawing in its
+ * frame's resize observer, both before that frame's paint.
  */
 function openHourly([hours, chart]) {
   return new Promise((resolve) => {
@@ -134,15 +197,16 @@ function openHourly([hours, chart]) {
     const ready = () =>
       document.querySelectorAll('.weather-tab .weather-card').length >= hours &&
       (!chart || document.querySelector('.hourly-chart-svg') !== null);
-    const check = () => {
-      if (!ready()) return requestAnimationFrame(check);
-      // The content is in this frame; the message comes once the frame has been painted.
+    const afterFrame = () => {
       const channel = new MessageChannel();
-      channel.port1.onmessage = () => resolve({ start, elapsed: performance.now() - start });
-      requestAnimationFrame(() => channel.port2.postMessage(undefined));
+      channel.port1.onmessage = () => {
+        if (ready()) resolve({ start, elapsed: performance.now() - start });
+        else requestAnimationFrame(afterFrame);
+      };
+      channel.port2.postMessage(undefined);
     };
     button.click();
-    requestAnimationFrame(check);
+    requestAnimationFrame(afterFrame);
   });
 }
 
@@ -207,6 +271,11 @@ async function round(browser, target) {
       ),
     ];
     const sum = (files) => files.reduce((total, path) => total + gzipSize(target.dist, path), 0);
+    const startHashless = startScripts.reduce(
+      (total, path) => total + gzipWithoutHashes(target.dist, path),
+      0,
+    );
+    const hourly = hourlyTabFiles(target.dist, startScripts);
     const fetchedMs = await page.evaluate(
       (start) =>
         Math.max(
@@ -245,10 +314,12 @@ async function round(browser, target) {
       idleMoves = await page.evaluate(() => window.__benchMoves);
     }
     return {
-      startGzip: sum(startScripts),
+      startGzip: startHashless,
+      startRawGzip: sum(startScripts),
       startScripts,
-      tabGzip: sum(tabFiles),
-      tabFiles,
+      tabGzip: sum(hourly.own),
+      hourly,
+      openedFiles: tabFiles,
       openMs: opened.elapsed,
       reopenMs: reopened.elapsed,
       fetchedMs,
@@ -319,7 +390,7 @@ printTable(
   [
     ['measure', 'with the charts', 'without', 'ratio', 'difference', 'goal', 'met'],
     [
-      'Hourly tab: JS and CSS loaded on opening it',
+      'Hourly tab: its JS and CSS',
       kB(tabApp),
       kB(tabBare),
       ratio(tabApp, tabBare),
@@ -328,7 +399,7 @@ printTable(
       tabApp - tabBare <= GOALS.chunkKb * 1000 ? 'yes' : 'no',
     ],
     [
-      'JS before the first card',
+      'JS before the first card (hashes left out)',
       kB(startApp),
       kB(startBare),
       ratio(startApp, startBare),
@@ -369,6 +440,13 @@ printTable(
 console.log(
   `\nScrub moves timed: ${scrub.length} that showed a new hour (of ${flat('app', 'scrubMoves').length ? runs.app.reduce((n, r) => n + r.scrubMoves, 0) : 0} moves), median ${ms(median(scrub))}; over the cards ${idle.length}, median ${ms(median(idle))}.`,
 );
+// The two builds of a round run one after the other: each round's difference is less swayed by
+// the machine's load, which drifts over a run, than the difference of the medians.
+const paired = (key) =>
+  median(runs.app.map((run, index) => run[key] - (runs.bare[index]?.[key] ?? run[key])));
+console.log(
+  `Tap to painted frame, the median of each round's difference: first opening ${ms(paired('openMs'))}, again ${ms(paired('reopenMs'))}.`,
+);
 console.log(
   `Tap to painted frame, each round: with ${all('app', 'openMs')
     .map((v) => Math.round(v))
@@ -376,11 +454,24 @@ console.log(
     .map((v) => Math.round(v))
     .join(', ')} ms.`,
 );
+for (const [name, label] of [
+  ['app', 'with the charts'],
+  ['bare', 'without'],
+]) {
+  const first = runs[name][0];
+  if (first === undefined) continue;
+  const dist = name === 'app' ? APP_DIST : BARE_DIST;
+  const sizes = (files) =>
+    files.map((path) => `${path.replace('/assets/', '')} ${kB(gzipSize(dist, path))}`).join(', ');
+  console.log(
+    `The Hourly tab's files, ${label}: ${sizes(first.hourly.own)}; already there from the start or the week's strip: ${sizes(first.hourly.shared) || 'none'}; fetched on the first opening: ${first.openedFiles.join(', ') || 'nothing'}.`,
+  );
+}
 console.log(
-  `Loaded on opening the Hourly tab, with the charts: ${runs.app[0]?.tabFiles.join(', ') || 'nothing'}; without: ${runs.bare[0]?.tabFiles.join(', ') || 'nothing'}.`,
+  `JS before the first card as served, hashes included: with ${kB(median(all('app', 'startRawGzip')))}, without ${kB(median(all('bare', 'startRawGzip')))}.`,
 );
 const chartFiles = readdirSync(join(APP_DIST, 'assets')).filter((file) =>
-  /^(hourly-chart|week-range|chart-)/.test(file),
+  /^(hourly-|week-range|chart-)/.test(file),
 );
 console.log(
   `All the charts' own files: ${chartFiles.map((file) => `${file} ${kB(gzipSize(APP_DIST, `/assets/${file}`))}`).join(', ')}.`,

@@ -10,9 +10,8 @@
 //  - Lighthouse 12 (mobile, simulated throttling): performance and accessibility;
 //  - then the reader benchmark (`npm run bench`).
 // Figures and goals, never a pass or fail exit. `--no-build` uses the dist/ that is there.
-// BENCH_ROUNDS and BENCH_LIGHTHOUSE_RUNS change the number of runs. BENCH_BASELINE_DIST=<folder>
-// measures another build of the app (an earlier commit's dist/, say) in the same interleaved
-// rounds, beside this one, for a change's before and after.
+// BENCH_ROUNDS and BENCH_LIGHTHOUSE_RUNS change the number of runs. BENCH_BEFORE_DIST=<folder>
+// runs another build of the app (an earlier commit's dist/) in the same rounds, beside this one.
 import { spawnSync } from 'node:child_process';
 import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -35,9 +34,9 @@ const root = join(import.meta.dirname, '..');
 const APP_DIST = join(root, 'dist');
 const PEER_DIST = join(root, '.tmp', 'bench-peer');
 const FLOOR_DIST = join(root, '.tmp', 'bench-floor');
-const BASELINE_DIST = process.env.BENCH_BASELINE_DIST;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 5);
+const BEFORE_DIST = process.env.BENCH_BEFORE_DIST || undefined;
 const CARD = '.current-conditions-card';
 const CARD_TIMEOUT_MS = 20_000;
 const CPU_SLOWDOWN = 4;
@@ -105,7 +104,7 @@ if (!process.argv.includes('--no-build')) {
     },
   });
 }
-for (const dist of [APP_DIST, PEER_DIST, FLOOR_DIST, ...(BASELINE_DIST ? [BASELINE_DIST] : [])]) {
+for (const dist of [APP_DIST, PEER_DIST, FLOOR_DIST, ...(BEFORE_DIST ? [BEFORE_DIST] : [])]) {
   if (!existsSync(join(dist, 'index.html'))) {
     console.error(`${dist} has no build: run without --no-build.`);
     process.exit(1);
@@ -297,7 +296,7 @@ async function lighthouseRun(target) {
 
 // ---- the run ----
 
-const CASES = [
+const APP_CASES = [
   { key: 'slowCold', targets: ['app', 'peer', 'floor'], options: { network: 'slow4g' } },
   { key: 'slowHanging', targets: ['app'], options: { network: 'slow4g', report: 'hang' } },
   { key: 'slowWarm', targets: ['app', 'peer'], options: { network: 'slow4g', warm: true } },
@@ -305,6 +304,13 @@ const CASES = [
   { key: 'loopback6x', targets: ['app', 'peer'], options: { network: 'loopback', cpu: 6 } },
   { key: 'slowFirst', targets: ['app', 'peer'], options: { network: 'slow4g', firstVisit: true } },
 ];
+/** With an earlier build, it starts beside the app's in every case, right after it. */
+const CASES = APP_CASES.map((entry) => ({
+  ...entry,
+  targets: entry.targets.flatMap((name) =>
+    name === 'app' && BEFORE_DIST ? ['app', 'before'] : [name],
+  ),
+}));
 
 /**
  * The app's snapshot of its first screen, as it writes it once it has shown the stored report:
@@ -326,18 +332,13 @@ async function firstScreenSnapshot(browser, target) {
   }
 }
 
-/** The targets of a case: the baseline build, when there is one, beside the app in each. */
-const caseTargets = (names) =>
-  BASELINE_DIST ? names.flatMap((name) => (name === 'app' ? ['app', 'baseline'] : [name])) : names;
-const LIGHTHOUSE_TARGETS = caseTargets(['app', 'peer', 'floor']);
-
 const targets = {};
 try {
   for (const [name, dist] of [
     ['app', APP_DIST],
     ['peer', PEER_DIST],
     ['floor', FLOOR_DIST],
-    ...(BASELINE_DIST ? [['baseline', BASELINE_DIST]] : []),
+    ...(BEFORE_DIST ? [['before', BEFORE_DIST]] : []),
   ]) {
     const origin = await serve(dist);
     const entries = await storedReportEntries(origin);
@@ -352,13 +353,13 @@ try {
   try {
     // The app's start paints its snapshot when it has one, as a phone that showed the report has.
     Object.assign(targets.app.entries, await firstScreenSnapshot(browser, targets.app));
-    if (targets.baseline) {
-      Object.assign(targets.baseline.entries, await firstScreenSnapshot(browser, targets.baseline));
+    if (targets.before) {
+      Object.assign(targets.before.entries, await firstScreenSnapshot(browser, targets.before));
     }
     for (let round = 1; round <= ROUNDS; round += 1) {
       console.log(`Start timing, round ${round} of ${ROUNDS}…`);
       for (const { key, targets: names, options } of CASES) {
-        for (const name of caseTargets(names)) {
+        for (const name of names) {
           const id = `${key}:${name}`;
           runs[id] ??= [];
           runs[id].push(await cardRun(browser, targets[name], options));
@@ -368,10 +369,12 @@ try {
   } finally {
     await browser.close();
   }
-  const lighthouseReports = Object.fromEntries(LIGHTHOUSE_TARGETS.map((name) => [name, []]));
+  // The earlier build, when there is one, runs beside the app's in Lighthouse too.
+  const lighthouseTargets = ['app', ...(BEFORE_DIST ? ['before'] : []), 'peer', 'floor'];
+  const lighthouseReports = Object.fromEntries(lighthouseTargets.map((name) => [name, []]));
   for (let run = 1; run <= LIGHTHOUSE_RUNS; run += 1) {
     console.log(`Lighthouse run ${run} of ${LIGHTHOUSE_RUNS}…`);
-    for (const name of LIGHTHOUSE_TARGETS) {
+    for (const name of lighthouseTargets) {
       lighthouseReports[name].push(await lighthouseRun(targets[name]));
     }
   }
@@ -659,52 +662,73 @@ function printFigures(runs, lighthouseReports) {
       ],
     ],
   );
-  if (BASELINE_DIST) {
-    // Each build against the bare page of the same rounds, and the two builds against each other.
-    const pairRow = (label, key, field) => {
-      const base = `${key}:peer`;
-      const own = timeRatio(`${key}:app`, base, field);
-      const before = timeRatio(`${key}:baseline`, base, field);
-      return [
-        label,
-        timeCell(`${key}:app`, field),
-        timeCell(`${key}:baseline`, field),
-        ratioCell(
-          median(shownTimes(`${key}:app`, field)) / median(shownTimes(`${key}:baseline`, field)),
-        ),
-        `${ratioCell(own)} / ${ratioCell(before)}`,
-      ];
+  if (BEFORE_DIST) {
+    /** Each round's this-build time over the earlier build's, same case and round. */
+    const pairedCell = (key, field) => {
+      const ratios = (runs[`${key}:app`] ?? [])
+        .map((r, round) => {
+          const before = runs[`${key}:before`]?.[round]?.[field];
+          return r[field] === undefined || before === undefined ? undefined : r[field] / before;
+        })
+        .filter((ratio) => ratio !== undefined);
+      if (ratios.length === 0) return '—';
+      const range = `${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}`;
+      return `${median(ratios).toFixed(2)}× (${range})`;
     };
-    const builds = (cell) => [cell('app'), cell('baseline')];
-    printTable(`This build beside the baseline build (${BASELINE_DIST}), same interleaved runs`, [
-      ['measure', 'this build', 'baseline', 'this ÷ baseline', '÷ bare page: this / baseline'],
-      pairRow('first card visible, slow 4G, cold', 'slowCold', 'pictureAt'),
-      pairRow('own card, slow 4G, cold', 'slowCold', 'shownAt'),
-      pairRow('first visit, no stored report, slow 4G', 'slowFirst', 'shownAt'),
-      pairRow('own card, slow 4G, warm (service worker)', 'slowWarm', 'shownAt'),
-      pairRow('first card visible, loopback', 'loopback', 'pictureAt'),
-      pairRow('own card, loopback', 'loopback', 'shownAt'),
-      pairRow('own card, loopback, 6x CPU', 'loopback6x', 'shownAt'),
-      ['JS before the card (slow 4G cold, largest)', ...builds(jsCell), '', ''],
-      [
-        'Lighthouse performance (mobile)',
-        ...builds((name) => scoreCell(name, 'performance')),
-        '',
-        '',
-      ],
-      [
-        '  Total Blocking Time',
-        ...builds((name) => auditCell(name, 'total-blocking-time')),
-        '',
-        '',
-      ],
-      [
-        '  Largest Contentful Paint',
-        ...builds((name) => auditCell(name, 'largest-contentful-paint')),
-        '',
-        '',
-      ],
+    const LABELS = {
+      slowCold: 'slow 4G, cold',
+      slowHanging: 'slow 4G, report request hanging',
+      slowWarm: 'slow 4G, warm (service worker)',
+      loopback: 'loopback',
+      loopback6x: 'loopback, 6x CPU',
+      slowFirst: 'first visit, no stored report, slow 4G',
+    };
+    const rows = [];
+    for (const { key, targets: names } of APP_CASES) {
+      const fields =
+        key === 'slowFirst' || key === 'slowHanging' ? ['shownAt'] : ['pictureAt', 'shownAt'];
+      for (const field of fields) {
+        const peer = names.includes('peer') ? `${key}:peer` : undefined;
+        rows.push([
+          `${field === 'pictureAt' ? 'first card' : 'own card'}, ${LABELS[key] ?? key}`,
+          timeCell(`${key}:before`, field),
+          timeCell(`${key}:app`, field),
+          pairedCell(key, field),
+          peer ? ratioCell(timeRatio(`${key}:before`, peer, field)) : '',
+          peer ? ratioCell(timeRatio(`${key}:app`, peer, field)) : '',
+        ]);
+      }
+    }
+    rows.push([
+      'JS before the card (slow 4G cold, largest)',
+      jsCell('before'),
+      jsCell('app'),
+      '',
+      '',
+      '',
     ]);
+    for (const [label, cell] of [
+      ['Lighthouse performance (mobile)', (name) => scoreCell(name, 'performance')],
+      ['  Total Blocking Time', (name) => auditCell(name, 'total-blocking-time')],
+      ['  Largest Contentful Paint', (name) => auditCell(name, 'largest-contentful-paint')],
+    ]) {
+      rows.push([label, cell('before'), cell('app'), '', '', '']);
+    }
+    printTable(
+      `This build beside the earlier one in ${BEFORE_DIST}, same rounds (each round's ratio of ` +
+        'this to the earlier, median (range); and each to the bare React page)',
+      [
+        [
+          'measure',
+          'earlier build',
+          'this build',
+          'this / earlier',
+          'earlier / bare',
+          'this / bare',
+        ],
+        ...rows,
+      ],
+    );
   }
   const lastApp = jsRuns('app').at(-1);
   if (lastApp !== undefined)

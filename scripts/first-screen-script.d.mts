@@ -1,1 +1,1 @@
-export function firstScreenScript(root: string): Promise<string>;
+export function firstScreenScript(root: string, env?: Record<string, unknown>): Promise<string>;

@@ -8,8 +8,11 @@ import { build } from 'esbuild';
 
 const RAW = /\?raw$/;
 
-/** The start script's code, minified, for `root` (the project's folder). */
-export async function firstScreenScript(root) {
+/**
+ * The start script's code, minified, for `root` (the project's folder); `env` is the build's
+ * `import.meta.env` (the app's settings), as Vite gives it to the app's own code.
+ */
+export async function firstScreenScript(root, env = {}) {
   const entry = join(root, 'src', 'ui', 'first-screen-start.ts');
   const result = await build({
     entryPoints: [entry],
@@ -19,6 +22,7 @@ export async function firstScreenScript(root) {
     write: false,
     target: 'es2020',
     legalComments: 'none',
+    define: { 'import.meta.env': JSON.stringify(env) },
     plugins: [
       {
         name: 'raw-text',

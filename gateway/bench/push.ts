@@ -1,19 +1,21 @@
 // npm run bench:push: the figures of warning notifications, side by side in one run.
 //   1. announcement -> the push service's 201, real broker, Datamart and push service stand-ins
 //   2. sender CPU per message
-//   3. a storm: subscriptions in PostgreSQL, 500 sites warned at once, 4 replicas, a push
-//      service answering in 100 ms (scaled down from a million subscriptions: BENCH_STORM_SUBSCRIPTIONS)
+//   3. a storm: a million subscriptions in PostgreSQL, 500 sites warned at once, 4 replicas, a
+//      push service answering in 100 ms (BENCH_STORM_SUBSCRIPTIONS scales it down while working;
+//      BENCH_STORM_SENDS_IN_FLIGHT sets the replicas' BREVANE_PUSH_SENDS_IN_FLIGHT)
 //   4. subscription writes, within the limits, on SQLite and PostgreSQL
 //   5. gateway memory with few and with many subscriptions in PostgreSQL
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import pg from 'pg';
 import { encrypt, generateVAPIDKeys } from 'web-push';
 
 import { buildGateway } from '../../scripts/build-gateway.mjs';
+import { encryptionOn } from '../push/encryption-pool';
 import { PgPushStore } from '../push/pg-store';
 import { createPushRoutes } from '../push/push-routes';
 import { SqlitePushStore } from '../push/sqlite-store';
@@ -29,6 +31,7 @@ import { FakeDatamart } from '../test/fake-datamart';
 import { TestPostgres } from '../test/postgres';
 import { Pump, putReport, type PumpedFile } from '../test/pump';
 import { PushStandIn } from '../test/push-stand-in';
+import { StormStandIn } from '../test/push-storm-stand-in';
 import { documentWithAlerts } from '../test/warning-documents';
 
 const root = join(import.meta.dirname, '..', '..');
@@ -81,13 +84,17 @@ function startCompiled(folder: string, env: Record<string, string>): Gateway {
 }
 
 async function stop(gateway: Gateway): Promise<void> {
-  if (gateway.child.exitCode !== null) return;
+  if (gateway.child.exitCode !== null || gateway.child.signalCode !== null) return;
   const exited = new Promise((resolve) => gateway.child.once('exit', resolve));
-  gateway.child.kill('SIGKILL');
+  // A profiled run (NODE_OPTIONS=--cpu-prof) writes its profile on a gentle stop only.
+  gateway.child.kill(process.env.NODE_OPTIONS?.includes('--cpu-prof') ? 'SIGINT' : 'SIGKILL');
   await exited;
 }
 
-function pushEnv(standIn: PushStandIn, extra: Record<string, string>): Record<string, string> {
+function pushEnv(
+  standIn: { readonly origin: string; readonly certPath: string },
+  extra: Record<string, string>,
+): Record<string, string> {
   return {
     BREVANE_VAPID_PUBLIC_KEY: vapid.publicKey,
     BREVANE_VAPID_PRIVATE_KEY: vapid.privateKey,
@@ -203,8 +210,9 @@ async function senderCpu(): Promise<void> {
     encrypt(target.p256dh, target.auth, payloadOf(warning, 'en'), 'aes128gcm');
   let used = process.cpuUsage(cpu);
   const encryptMs = (used.user + used.system) / 1000 / count;
-  // The whole send over TLS to the stand-in, whose own decryption runs in this process too.
-  const sender = new WebPushSender({ vapid, agent: standIn.agent });
+  // The whole send over TLS to the stand-in, whose own decryption runs in this process too,
+  // with the encryption on a thread of its own as the gateway does by default.
+  const sender = new WebPushSender({ vapid, agent: standIn.agent, encryptor: encryptionOn(1) });
   cpu = process.cpuUsage();
   let next = 0;
   await Promise.all(
@@ -222,7 +230,7 @@ async function senderCpu(): Promise<void> {
     `${encryptMs.toFixed(3)} ms encrypting; ${sendMs.toFixed(3)} ms for the whole send with TLS and the stand-in's decryption in the same process`,
     '<= 0.7 ms',
   );
-  sender.close();
+  await sender.close();
   await standIn.close();
 }
 
@@ -323,27 +331,77 @@ async function memory(folder: string, postgres: TestPostgres, standIn: PushStand
   );
 }
 
+/** CPU seconds a process has used so far (user and system), from /proc. */
+function cpuSeconds(pid: number | undefined): number {
+  if (pid === undefined) return 0;
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]?.split(' ') ?? [];
+    return (Number(fields[11]) + Number(fields[12])) / 100;
+  } catch {
+    return 0;
+  }
+}
+
+/** The CPU seconds of PostgreSQL's processes (its postmaster's children included). */
+function postgresCpuSeconds(): number {
+  let total = 0;
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      if (readFileSync(`/proc/${name}/comm`, 'utf8').trim() === 'postgres')
+        total += cpuSeconds(Number(name));
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return total;
+}
+
+/** A million subscriptions in one statement each, from the stand-in's pool of browser keys. */
+async function seed(url: string, standIn: StormStandIn, count: number, sites: string[]) {
+  const keys = standIn.pooledKeys();
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  await client.query(
+    `INSERT INTO push_subscriptions (endpoint, p256dh, auth, lang, renewed_at)
+     SELECT $1 || '/storm/' || n, ($2::text[])[1 + n % $4], ($3::text[])[1 + n % $4], 'en', $5
+     FROM generate_series(0, $6 - 1) n`,
+    [
+      standIn.origin,
+      keys.map((k) => k.publicKey),
+      keys.map((k) => k.auth),
+      keys.length,
+      Date.now(),
+      count,
+    ],
+  );
+  await client.query(
+    `INSERT INTO push_subscription_sites (subscription_id, site)
+     SELECT id, ($1::text[])[1 + id % array_length($1::text[], 1)] FROM push_subscriptions`,
+    [sites],
+  );
+  await client.query('ANALYZE');
+  await client.end();
+}
+
 async function storm(folder: string, postgres: TestPostgres, broker: TestBroker): Promise<void> {
-  const subscriptions = Number(process.env.BENCH_STORM_SUBSCRIPTIONS ?? 20_000);
+  const subscriptions = Number(process.env.BENCH_STORM_SUBSCRIPTIONS ?? 1_000_000);
   const sites = SITE_CODES.slice(0, 500);
   const url = await postgres.database('storm');
-  const store = await PgPushStore.open(url);
-  const standIn = await PushStandIn.start();
-  standIn.delayMs = 100;
-  for (let n = 0; n < subscriptions; n += 1) {
-    const browser = standIn.subscribe(vapid.publicKey);
-    await store.put(
-      {
-        endpoint: browser.endpoint,
-        ...browser.keys,
-        lang: 'en',
-        sites: [sites[n % sites.length] ?? ''],
-      },
-      Date.now(),
-    );
-  }
+  await (await PgPushStore.open(url)).close();
+  const standIn = await StormStandIn.start({
+    subscriptions,
+    processes: Number(process.env.BENCH_STORM_STAND_IN_PROCESSES ?? 4),
+    delayMs: 100,
+    decryptEvery: 100,
+    serverKey: vapid.publicKey,
+  });
+  let started = Date.now();
+  await seed(url, standIn, subscriptions, sites);
+  console.log(`storm: ${subscriptions} subscriptions stored in ${Date.now() - started} ms`);
   const datamart = await FakeDatamart.start();
   const pump = await Pump.open(broker.publisherUrl);
+  const inFlight = process.env.BENCH_STORM_SENDS_IN_FLIGHT;
   const replicas = Array.from({ length: 4 }, () =>
     startCompiled(
       folder,
@@ -351,6 +409,7 @@ async function storm(folder: string, postgres: TestPostgres, broker: TestBroker)
         BREVANE_DATABASE_URL: url,
         BREVANE_DATAMART_URL: datamart.url,
         BREVANE_AMQP_URL: broker.anonymousUrl,
+        ...(inFlight === undefined ? {} : { BREVANE_PUSH_SENDS_IN_FLIGHT: inFlight }),
       }),
     ),
   );
@@ -385,25 +444,76 @@ async function storm(folder: string, postgres: TestPostgres, broker: TestBroker)
   );
   await sleep(3_000);
   const warnings = files(10, true);
-  const start = Date.now();
+  const cpuBefore = replicas.map((r) => cpuSeconds(r.child.pid));
+  const standInBefore = standIn.pids().map(cpuSeconds);
+  const postgresBefore = postgresCpuSeconds();
+  const loadBefore = loadavg();
+  started = Date.now();
+  const watch = new pg.Client({ connectionString: url });
+  await watch.connect();
+  let recordedIn: number | undefined;
+  const recording = setInterval(() => {
+    void watch.query<{ n: string }>('SELECT count(*) AS n FROM push_changes').then(({ rows }) => {
+      if (recordedIn === undefined && Number(rows[0]?.n) >= sites.length)
+        recordedIn = Date.now() - started;
+    });
+  }, 100);
+  const progress = setInterval(() => {
+    const seconds = ((Date.now() - started) / 1000).toFixed(0);
+    console.log(`  ${seconds} s: ${standIn.reached.toLocaleString('en')} reached`);
+  }, 10_000);
   for (const file of warnings) await pump.announce(file, 'both');
-  await until(() => standIn.deliveries.length >= subscriptions * 0.95, '95 % accepted', 600_000);
-  const at95 = Date.now() - start;
-  await until(() => standIn.deliveries.length >= subscriptions, 'all accepted', 600_000).catch(
+  // BENCH_STORM_KILL=1: the watcher is killed with SIGKILL once a third is reached; the jobs it
+  // held go to the others when their lease ends, sent again from their saved progress.
+  const kill = process.env.BENCH_STORM_KILL === '1';
+  const cpuAtKill = new Map<Gateway, number>();
+  if (kill) {
+    await until(() => standIn.reached >= subscriptions / 3, 'a third reached', 1_800_000);
+    const watcher = replicas.find((r) => r.output.includes('now watches'));
+    if (watcher) {
+      cpuAtKill.set(watcher, cpuSeconds(watcher.child.pid));
+      await stop(watcher);
+    }
+    console.log(`  the watcher killed at ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  }
+  await until(() => standIn.reached >= subscriptions * 0.95, '95 % accepted', 1_800_000);
+  const at95 = Date.now() - started;
+  await until(() => standIn.reached >= subscriptions, 'all accepted', 600_000).catch(
     () => undefined,
   );
-  await sleep(3_000);
-  const counts = new Map<string, number>();
-  for (const d of standIn.deliveries)
-    counts.set(d.subscription, (counts.get(d.subscription) ?? 0) + 1);
-  const twice = [...counts.values()].filter((n) => n > 1).length;
+  const atAll = Date.now() - started;
+  clearInterval(recording);
+  await watch.end();
+  const loadAfter = loadavg();
+  clearInterval(progress);
+  const cpu = replicas.map(
+    (r, i) => (cpuAtKill.get(r) ?? cpuSeconds(r.child.pid)) - (cpuBefore[i] ?? 0),
+  );
+  const standInCpu = standIn.pids().map((pid, i) => cpuSeconds(pid) - (standInBefore[i] ?? 0));
+  const postgresCpu = postgresCpuSeconds() - postgresBefore;
+  const rssMb = replicas
+    .filter((r) => r.child.exitCode === null && r.child.signalCode === null)
+    .map((r) => Math.round(rssKb(r.child.pid) / 1024));
+  // Whatever is still on its way arrives, and a job sent twice would show.
+  await sleep(5_000);
+  const sum = (values: number[]) => values.reduce((a, b) => a + b, 0);
+  const perMessage = (seconds: number) => ((seconds * 1000) / standIn.accepted).toFixed(3);
   row(
-    `storm: ${subscriptions.toLocaleString('en')} subscriptions (scaled), 500 sites at once, 4 replicas, 100 ms answers`,
-    `95 % accepted in ${(at95 / 1000).toFixed(1)} s; ${counts.size.toLocaleString('en')} reached, ${twice} twice`,
+    `storm: ${subscriptions.toLocaleString('en')} subscriptions in PostgreSQL, 500 sites at once, 4 replicas${kill ? ' (the watcher killed at a third)' : ''}, 100 ms answers`,
+    `95 % accepted in ${(at95 / 1000).toFixed(1)} s, all in ${(atAll / 1000).toFixed(1)} s ` +
+      `(the 500 changes recorded ${((recordedIn ?? NaN) / 1000).toFixed(1)} s after the first announcement) ` +
+      `(${Math.round(standIn.reached / (atAll / 1000)).toLocaleString('en')} a second); ` +
+      `${standIn.reached.toLocaleString('en')} reached, ${standIn.twice()} twice; ` +
+      `${standIn.decrypted} sampled payloads decrypted, ${standIn.refusals.length} refused; ` +
+      `CPU per message: replicas ${perMessage(sum(cpu))} ms (${cpu.map((c) => c.toFixed(0)).join(' + ')} s), ` +
+      `stand-in ${perMessage(sum(standInCpu))} ms, PostgreSQL ${perMessage(postgresCpu)} ms; ` +
+      `replicas' RSS at the end ${rssMb.join(', ')} MB; ` +
+      `load average ${loadBefore[0]?.toFixed(1)} before, ${loadAfter[0]?.toFixed(1)} after`,
     '95 % within 120 s; each once',
   );
+  if (standIn.refusals.length > 0)
+    console.log(`refusals: ${standIn.refusals.slice(0, 5).join('; ')}`);
   for (const replica of replicas) await stop(replica);
-  await store.close();
   await pump.close();
   await datamart.close();
   await standIn.close();

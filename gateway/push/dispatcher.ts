@@ -1,5 +1,6 @@
-// Takes the send jobs from the store and sends them: each job leased, its subscribers sent to a
-// few at a time, then finished. A subscription the push service calls gone is deleted; a 429
+// Takes the send jobs from the store and sends them: each job leased, its subscribers sent to
+// many at a time (the sends in flight carry on from one job to the next), its progress saved as
+// it goes, then finished. A subscription the push service calls gone is deleted; a 429
 // holds that push service back as long as it asks; a 5xx or a failed connection is tried again
 // with growing waits, never past the message's time to live; other refusals are counted and
 // dropped. Logs name the push service's origin, never an endpoint or a key.
@@ -30,6 +31,9 @@ export interface DispatcherOptions {
   readonly jobsPerClaim?: number;
 }
 
+/** Sends in flight at once when the settings do not say. */
+export const DEFAULT_CONCURRENCY = 512;
+
 export const RETRY_DELAYS_MS: readonly number[] = [
   5_000, 30_000, 120_000, 600_000, 1_800_000, 3_600_000,
 ];
@@ -45,6 +49,49 @@ function originOf(endpoint: string): string {
   return URL.canParse(endpoint) ? new URL(endpoint).origin : '(unreadable)';
 }
 
+/** Sends of one job, and how far the run of finished ones from its first subscriber got. */
+class JobRun {
+  private readonly done: Uint8Array;
+  /** Subscribers from the first not yet handed to the sender. */
+  next = 0;
+  /** The length of the run of finished subscribers from the first. */
+  private finished = 0;
+  private reported = 0;
+  private left: number;
+
+  constructor(readonly job: ClaimedJob) {
+    this.done = new Uint8Array(job.targets.length);
+    this.left = job.targets.length;
+  }
+
+  /** Marks one subscriber sent to; gives whether the job is wholly done. */
+  sent(index: number): boolean {
+    this.done[index] = 1;
+    while (this.finished < this.done.length && this.done[this.finished] === 1) this.finished += 1;
+    this.left -= 1;
+    return this.left === 0;
+  }
+
+  /** The first subscription id still to be sent to, when the run got far enough to be worth saving. */
+  checkpoint(every: number): number | undefined {
+    if (this.finished - this.reported < every || this.finished >= this.done.length)
+      return undefined;
+    this.reported = this.finished;
+    return this.job.targets[this.finished]?.id;
+  }
+}
+
+interface Work {
+  readonly target: PushTarget;
+  readonly message: PushMessage;
+  readonly attempt: number;
+  readonly run?: JobRun;
+  readonly index?: number;
+}
+
+/** Finished sends of a job between two saves of its progress. */
+const PROGRESS_EVERY = 100;
+
 export class PushDispatcher {
   private readonly now: () => number;
   private readonly log: (line: string) => void;
@@ -54,7 +101,11 @@ export class PushDispatcher {
   private running: Promise<void> | undefined;
   private again = false;
   private stopped = false;
-  private readonly inFlight = new Set<Promise<unknown>>();
+  /** Jobs claimed whose subscribers are not all handed to the sender yet, oldest first. */
+  private readonly runs: JobRun[] = [];
+  private due: Work[] = [];
+  private claiming: Promise<boolean> | undefined;
+  private drained = false;
 
   constructor(private readonly options: DispatcherOptions) {
     this.now = options.now ?? Date.now;
@@ -94,55 +145,82 @@ export class PushDispatcher {
     this.stopped = true;
     clearInterval(this.timer);
     await this.running;
-    await Promise.all(this.inFlight);
   }
 
+  /**
+   * Sends until no job is left to claim: a fixed number of senders take the next subscriber of
+   * the oldest job held, and the first to find none claims more, while the others finish the
+   * sends in flight. A job is finished once every one of its sends is; the run of sends done
+   * from its first subscriber is saved as it grows, so that a replica that takes the job over
+   * after a lost lease sends again only what was in flight.
+   */
   private async round(): Promise<void> {
-    await this.sendDueRetries();
+    const now = this.now();
+    this.due.push(...this.retries.filter((r) => r.at <= now));
+    this.retries = this.retries.filter((r) => r.at > now);
+    this.drained = false;
+    const senders = Math.max(1, this.options.concurrency ?? DEFAULT_CONCURRENCY);
+    // Every sender ends before the round does, failed or not, so that rounds never overlap.
+    const ended = await Promise.allSettled(Array.from({ length: senders }, () => this.sender()));
+    const failed = ended.find((e) => e.status === 'rejected');
+    if (failed) throw failed.reason;
+  }
+
+  private async sender(): Promise<void> {
     for (;;) {
-      const jobs = await this.options.store.claim(
+      const work = this.nextWork() ?? ((await this.claimMore()) ? this.nextWork() : undefined);
+      if (work === undefined) {
+        if (this.drained || this.stopped) return;
+        continue;
+      }
+      await this.sendOne(work.target, work.message, work.attempt);
+      const { run, index } = work;
+      if (run === undefined || index === undefined) continue;
+      if (run.sent(index)) {
+        await this.options.store.finish(run.job.id);
+        continue;
+      }
+      const firstPending = run.checkpoint(PROGRESS_EVERY);
+      if (firstPending !== undefined) await this.options.store.progress(run.job.id, firstPending);
+    }
+  }
+
+  private nextWork(): Work | undefined {
+    const retry = this.due.pop();
+    if (retry) return retry;
+    for (;;) {
+      const run = this.runs[0];
+      if (run === undefined) return undefined;
+      const index = run.next;
+      const target = run.job.targets[index];
+      if (target === undefined) {
+        this.runs.shift();
+        continue;
+      }
+      run.next += 1;
+      return { target, message: run.job.message, attempt: 0, run, index };
+    }
+  }
+
+  /** Claims more jobs, one claim at a time for all senders; gives whether any came. */
+  private claimMore(): Promise<boolean> {
+    if (this.stopped || this.drained) return Promise.resolve(false);
+    const claim = async () => {
+      const { store } = this.options;
+      const jobs = await store.claim(
         this.now(),
         this.options.leaseMs ?? 120_000,
         this.options.jobsPerClaim ?? 1,
       );
-      if (jobs.length === 0) return;
-      await Promise.all(jobs.map((job) => this.runJob(job)));
-      if (this.stopped) return;
-    }
-  }
-
-  private async runJob(job: ClaimedJob): Promise<void> {
-    const work = job.targets.map((target) => ({ target, message: job.message, attempt: 0 }));
-    await this.sendAll(work);
-    await this.options.store.finish(job.id);
-  }
-
-  private async sendDueRetries(): Promise<void> {
-    const now = this.now();
-    const due = this.retries.filter((r) => r.at <= now);
-    if (due.length === 0) return;
-    this.retries = this.retries.filter((r) => r.at > now);
-    await this.sendAll(due);
-  }
-
-  private async sendAll(
-    work: readonly { target: PushTarget; message: PushMessage; attempt: number }[],
-  ): Promise<void> {
-    let next = 0;
-    const worker = async () => {
-      while (next < work.length) {
-        const item = work[next];
-        next += 1;
-        if (item) await this.sendOne(item.target, item.message, item.attempt);
+      for (const job of jobs) {
+        if (job.targets.length === 0) await store.finish(job.id);
+        else this.runs.push(new JobRun(job));
       }
+      if (jobs.length === 0) this.drained = true;
+      return jobs.length > 0;
     };
-    const workers = Array.from(
-      { length: Math.min(work.length, this.options.concurrency ?? 32) },
-      worker,
-    );
-    const all = Promise.all(workers);
-    this.inFlight.add(all);
-    await all.finally(() => this.inFlight.delete(all));
+    this.claiming ??= claim().finally(() => (this.claiming = undefined));
+    return this.claiming;
   }
 
   private async sendOne(target: PushTarget, message: PushMessage, attempt: number): Promise<void> {

@@ -274,6 +274,13 @@ export class PgPushStore implements PushStore {
     );
   }
 
+  async progress(jobId: number, firstPending: number): Promise<void> {
+    await this.pool.query(
+      'UPDATE push_jobs SET first_subscription = GREATEST(first_subscription, $2) WHERE id = $1',
+      [jobId, firstPending],
+    );
+  }
+
   async finish(jobId: number): Promise<void> {
     await this.pool.query('DELETE FROM push_jobs WHERE id = $1', [jobId]);
   }

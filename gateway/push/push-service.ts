@@ -13,6 +13,7 @@ import { redactedUrl } from '../live/amqp-feed';
 import type { Logger } from '../observe/log';
 import type { Environment } from '../settings';
 import { PushDispatcher } from './dispatcher';
+import { encryptionOn } from './encryption-pool';
 import { byChannel, FcmSender, readServiceAccount } from './fcm-sender';
 import { createPushRoutes, type PushRoutes } from './push-routes';
 import { readPushSettings, type PushSettings } from './push-settings';
@@ -89,6 +90,8 @@ export interface PushOptions {
 
 export interface RunningPush {
   readonly routes: PushRoutes;
+  /** Connections to push services at most, kept from the clients' share of open files. */
+  readonly connections: number;
   readonly store: PushStore | undefined;
   readonly watcher: WarningWatcher | undefined;
   readonly dispatcher: PushDispatcher | undefined;
@@ -143,6 +146,7 @@ export async function startPush(options: PushOptions): Promise<RunningPush> {
     });
     return {
       routes,
+      connections: 0,
       store: undefined,
       watcher: undefined,
       dispatcher: undefined,
@@ -162,7 +166,12 @@ export async function startPush(options: PushOptions): Promise<RunningPush> {
         : `push notifications on: subscriptions kept in PostgreSQL at ${redactedUrl(settings.databaseUrl ?? '')}`,
     );
   }
-  const sender = new WebPushSender({ vapid, agent: options.agent });
+  const sender = new WebPushSender({
+    vapid,
+    agent: options.agent,
+    connectionsPerService: settings.sendsInFlight,
+    encryptor: encryptionOn(settings.encryptionThreads),
+  });
   let fcm: FcmSender | undefined;
   if (settings.fcmServiceAccount === undefined) {
     log.info(
@@ -179,6 +188,7 @@ export async function startPush(options: PushOptions): Promise<RunningPush> {
     store,
     sender: byChannel(sender, fcm),
     leaseMs: settings.jobLeaseMs,
+    concurrency: settings.sendsInFlight,
     log: (line) => log.warn(line),
     counted: (outcome, service, status) =>
       metrics.sends.inc({
@@ -242,6 +252,7 @@ export async function startPush(options: PushOptions): Promise<RunningPush> {
   dispatcher.start();
   return {
     routes,
+    connections: settings.sendsInFlight,
     store,
     watcher,
     dispatcher,
@@ -250,7 +261,7 @@ export async function startPush(options: PushOptions): Promise<RunningPush> {
       await lock?.stop();
       await watcher?.stop();
       await dispatcher.stop();
-      sender.close();
+      await sender.close();
       await store.close();
     },
   };

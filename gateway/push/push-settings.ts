@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 
 import { generateVAPIDKeys } from 'web-push';
 
-import { SettingsError, type Environment } from '../settings';
+import { SETTINGS, SettingsError, type Environment } from '../settings';
 import { KNOWN_PUSH_SERVICES } from './subscription-check';
 import type { VapidKeys } from './web-push-sender';
 
@@ -21,6 +21,10 @@ export interface PushSettings {
   readonly databaseUrl: string | undefined;
   /** How long a replica holds a send job before another may take it over. */
   readonly jobLeaseMs: number;
+  /** Messages this replica has in flight at once. */
+  readonly sendsInFlight: number;
+  /** Threads that encrypt payloads; 0: the main thread does. */
+  readonly encryptionThreads: number;
   /** The service account key file of the Android channel (FCM); undefined: the channel is off. */
   readonly fcmServiceAccount: string | undefined;
   readonly fcmUrl: string;
@@ -55,6 +59,21 @@ function origin(text: string): string {
     throw new SettingsError(`BREVANE_PUSH_SERVICES: not an https origin: ${text}`);
   }
   return url.origin;
+}
+
+/** A push setting of the gateway's own list, read as the start-up read it. */
+function fromList<T>(
+  env: Environment,
+  entry: {
+    readonly variable: string;
+    readonly read: (text: string | undefined, context: { readonly terminal: boolean }) => T;
+  },
+): T {
+  try {
+    return entry.read(env[entry.variable], { terminal: false });
+  } catch (error) {
+    throw new SettingsError(`${entry.variable} ${(error as Error).message}`);
+  }
 }
 
 export function readPushSettings(env: Environment, sample: boolean): PushSettings {
@@ -100,6 +119,8 @@ export function readPushSettings(env: Environment, sample: boolean): PushSetting
   return {
     vapid,
     throwaway,
+    sendsInFlight: fromList(env, SETTINGS.pushSendsInFlight),
+    encryptionThreads: fromList(env, SETTINGS.pushEncryptionThreads),
     services: [...KNOWN_PUSH_SERVICES, ...added],
     dataDir: env.BREVANE_DATA_DIR?.trim() || DEFAULT_DATA_DIR,
     databaseUrl: databaseUrl === '' ? undefined : databaseUrl,

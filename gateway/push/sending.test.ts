@@ -1,14 +1,15 @@
 import { request as httpsRequest } from 'node:https';
 
 import { generateVAPIDKeys, getVapidHeaders } from 'web-push';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 
 import { message } from '../test/push-store-contract';
 import { PushStandIn, type BrowserSubscription, type StandInAnswer } from '../test/push-stand-in';
 import { until } from '../test/live-world';
-import { PushDispatcher, type SendOutcome } from './dispatcher';
+import { PushDispatcher, type MessageSender, type SendOutcome } from './dispatcher';
+import { encryptionOn } from './encryption-pool';
 import { SqlitePushStore } from './sqlite-store';
-import type { PushMessage } from './store';
+import { JOB_SIZE, type PushMessage, type PushTarget } from './store';
 import { WebPushSender, type VapidKeys } from './web-push-sender';
 
 const keys = generateVAPIDKeys();
@@ -39,30 +40,64 @@ function target(subscription: BrowserSubscription, id = 1, lang: 'en' | 'fr' = '
   return { id, endpoint: subscription.endpoint, ...subscription.keys, lang };
 }
 
-describe('the web push sender', () => {
-  it('sends a payload the push service decrypts exactly, with TTL, Urgency and Topic', async () => {
-    const sender = new WebPushSender({ vapid: VAPID, agent: standIn.agent });
-    const browser = standIn.subscribe(VAPID.publicKey);
-    const sent = liveMessage('RAINFALL', 2 * 3_600_000);
-    expect(await sender.send(target(browser, 1, 'fr'), sent)).toEqual({
-      kind: 'sent',
-      status: 201,
-    });
-    const [delivery] = standIn.deliveriesTo(browser);
-    expect(JSON.parse(delivery?.payload ?? '')).toEqual({
-      v: 1,
-      site: 's0000458',
-      change: 'new',
-      title: 'Nouvelle alerte pour Toronto',
-      body: 'AVERTISSEMENT DE RAINFALL EN VIGUEUR',
-      tag: 's0000458:RAINFALL',
-      issued: sent.issued,
-    });
-    expect(delivery?.ttl).toBeGreaterThan(7_190);
-    expect(delivery?.ttl).toBeLessThanOrEqual(7_200);
-    expect(delivery?.urgency).toBe('high');
-    expect(delivery?.topic).toBe(sent.topic);
+/** A sender to the stand-in that encrypts on that many threads, closed after the test. */
+function senderWith(threads: number): WebPushSender {
+  const sender = new WebPushSender({
+    vapid: VAPID,
+    agent: standIn.agent,
+    encryptor: encryptionOn(threads),
   });
+  onTestFinished(() => sender.close());
+  return sender;
+}
+
+describe('the web push sender', () => {
+  it.each([
+    ['on the main thread', 0],
+    ['on threads of their own', 2],
+  ])(
+    'sends a payload the push service decrypts exactly, with TTL, Urgency and Topic, encrypted %s',
+    async (_, threads) => {
+      const sender = senderWith(threads);
+      const browser = standIn.subscribe(VAPID.publicKey);
+      const sent = liveMessage('RAINFALL', 2 * 3_600_000);
+      expect(await sender.send(target(browser, 1, 'fr'), sent)).toEqual({
+        kind: 'sent',
+        status: 201,
+      });
+      const [delivery] = standIn.deliveriesTo(browser);
+      expect(JSON.parse(delivery?.payload ?? '')).toEqual({
+        v: 1,
+        site: 's0000458',
+        change: 'new',
+        title: 'Nouvelle alerte pour Toronto',
+        body: 'AVERTISSEMENT DE RAINFALL EN VIGUEUR',
+        tag: 's0000458:RAINFALL',
+        issued: sent.issued,
+      });
+      expect(delivery?.ttl).toBeGreaterThan(7_190);
+      expect(delivery?.ttl).toBeLessThanOrEqual(7_200);
+      expect(delivery?.urgency).toBe('high');
+      expect(delivery?.topic).toBe(sent.topic);
+    },
+  );
+
+  it.each([0, 2])(
+    'gives up a subscription whose key is no point of P-256 as gone, with %i encryption threads',
+    async (threads) => {
+      const sender = senderWith(threads);
+      const browser = standIn.subscribe(VAPID.publicKey);
+      const broken = { ...target(browser), p256dh: Buffer.alloc(65, 4).toString('base64url') };
+      const results = await Promise.all([
+        sender.send(broken, liveMessage('FOG')),
+        sender.send(target(browser), liveMessage('FOG')),
+      ]);
+      expect(results).toEqual([
+        { kind: 'gone', status: 0 },
+        { kind: 'sent', status: 201 },
+      ]);
+    },
+  );
 
   it('signs once per push service an hour and reuses the signature', async () => {
     let now = Date.now();
@@ -225,5 +260,103 @@ describe('the dispatcher', () => {
     expect(standIn.answered.filter((a) => browser.endpoint.endsWith(a.subscription))).toHaveLength(
       1,
     );
+  });
+});
+
+describe('the dispatcher with many subscribers', () => {
+  let store: SqlitePushStore;
+
+  async function subscribers(count: number): Promise<void> {
+    store = SqlitePushStore.open(':memory:');
+    for (let n = 0; n < count; n += 1) {
+      await store.put(
+        {
+          endpoint: `https://push.example.test/send/${n}`,
+          p256dh: 'k',
+          auth: 'a',
+          lang: 'en',
+          sites: ['s0000458'],
+        },
+        Date.now(),
+      );
+    }
+    const sent = liveMessage('RAINFALL');
+    await store.record('s0000458', { created: sent.revision, active: {} }, [sent], Date.now());
+  }
+
+  it('keeps as many sends in flight as it is given, from one job to the next, and sends each once', async () => {
+    await subscribers(JOB_SIZE * 2 + 5);
+    const times = new Map<number, number>();
+    let inFlight = 0;
+    let most = 0;
+    // Sends that started with fewer than half the others in flight: only the first ones may.
+    let starved = 0;
+    const sender: MessageSender = {
+      send: async (target: PushTarget) => {
+        if (inFlight < 32) starved += 1;
+        inFlight += 1;
+        most = Math.max(most, inFlight);
+        times.set(target.id, (times.get(target.id) ?? 0) + 1);
+        await new Promise((resolve) => setTimeout(resolve, 2));
+        inFlight -= 1;
+        return { kind: 'sent', status: 201 };
+      },
+    };
+    const dispatcher = new PushDispatcher({ store, sender, concurrency: 64, pollMs: 60_000 });
+    dispatcher.start();
+    await until(async () => (await store.pendingJobs()) === 0, 'every job finished');
+    await dispatcher.stop();
+    await store.close();
+    expect(times.size).toBe(JOB_SIZE * 2 + 5);
+    expect(Math.max(...times.values())).toBe(1);
+    expect(most).toBe(64);
+    expect(starved).toBeLessThanOrEqual(32);
+  });
+
+  it('leaves a job whose replica died to be taken over from where its sends got to', async () => {
+    await subscribers(JOB_SIZE);
+    const first: number[] = [];
+    const dying: MessageSender = {
+      send: (target) => {
+        // It gets 250 answers, then hangs as a replica killed mid-job.
+        if (first.length >= 250) return new Promise(() => undefined);
+        first.push(target.id);
+        return Promise.resolve({ kind: 'sent', status: 201 });
+      },
+    };
+    const clock = Date.now();
+    new PushDispatcher({
+      store,
+      sender: dying,
+      concurrency: 8,
+      leaseMs: 60_000,
+      pollMs: 60_000,
+      now: () => clock,
+    }).start();
+    await until(() => first.length === 250, 'the first sends');
+    const second: number[] = [];
+    const takeover = new PushDispatcher({
+      store,
+      sender: {
+        send: (target) => {
+          second.push(target.id);
+          return Promise.resolve({ kind: 'sent', status: 201 });
+        },
+      },
+      leaseMs: 60_000,
+      pollMs: 60_000,
+      // After the dead replica's lease ran out.
+      now: () => clock + 60_000,
+    });
+    takeover.start();
+    await until(async () => (await store.pendingJobs()) === 0, 'the job finished');
+    await takeover.stop();
+    await store.close();
+    const everyone = new Set([...first, ...second]);
+    expect(everyone.size).toBe(JOB_SIZE);
+    const twice = second.filter((id) => first.includes(id));
+    // Sent again: what was answered since its progress was last saved, never the whole job.
+    expect(twice.length).toBeGreaterThan(0);
+    expect(twice.length).toBeLessThanOrEqual(100);
   });
 });

@@ -303,6 +303,15 @@ export class SqlitePushStore implements PushStore {
     );
   }
 
+  progress(jobId: number, firstPending: number): Promise<void> {
+    this.run(
+      'UPDATE push_jobs SET first_subscription = max(first_subscription, ?) WHERE id = ?',
+      firstPending,
+      jobId,
+    );
+    return Promise.resolve();
+  }
+
   finish(jobId: number): Promise<void> {
     this.run('DELETE FROM push_jobs WHERE id = ?', jobId);
     return Promise.resolve();

@@ -91,6 +91,11 @@ export interface PushStore {
   ): Promise<number>;
   /** Leases up to `limit` jobs no one holds; a job whose lease ran out may be claimed again. */
   claim(now: number, leaseMs: number, limit: number): Promise<readonly ClaimedJob[]>;
+  /**
+   * Every subscriber of the job below `firstPending` (a subscription id) has been sent to: a
+   * replica that takes the job over after a lost lease starts there. Never moves a job back.
+   */
+  progress(jobId: number, firstPending: number): Promise<void>;
   /** A job is done (sent, or no longer worth sending). */
   finish(jobId: number): Promise<void>;
   /** Jobs waiting or leased. */

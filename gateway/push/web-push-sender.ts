@@ -5,8 +5,9 @@
 import { createHash } from 'node:crypto';
 import { Agent, request as httpsRequest } from 'node:https';
 
-import { encrypt, getVapidHeaders } from 'web-push';
+import { getVapidHeaders } from 'web-push';
 
+import { INLINE_ENCRYPTION, type Encryptor } from './encryption-pool';
 import type { PushMessage, PushTarget } from './store';
 
 export interface VapidKeys {
@@ -81,8 +82,12 @@ export interface WebPushSenderOptions {
   readonly vapid: VapidKeys;
   /** The connections to the push services (tests give one that trusts their own certificate). */
   readonly agent?: Agent;
+  /** Kept-alive connections to one push service at most, when no agent is given. */
+  readonly connectionsPerService?: number;
   readonly timeoutMs?: number;
   readonly now?: () => number;
+  /** Where payloads are encrypted: on this thread unless given threads of their own. */
+  readonly encryptor?: Encryptor;
 }
 
 export class WebPushSender {
@@ -93,7 +98,11 @@ export class WebPushSender {
   signed = 0;
 
   constructor(private readonly options: WebPushSenderOptions) {
-    this.agent = options.agent ?? new Agent({ keepAlive: true, maxSockets: 64 });
+    const sockets = options.connectionsPerService ?? 64;
+    // As many kept-alive connections as sends in flight: one closed for being one idle too many
+    // would cost a new TLS handshake at the next burst.
+    this.agent =
+      options.agent ?? new Agent({ keepAlive: true, maxSockets: sockets, maxFreeSockets: sockets });
     this.now = options.now ?? Date.now;
   }
 
@@ -118,22 +127,22 @@ export class WebPushSender {
   }
 
   /** Encrypts and sends; the promise never rejects. */
-  send(target: PushTarget, message: PushMessage): Promise<SendResult> {
-    const now = this.now();
-    let url: URL;
-    let body: Buffer;
+  async send(target: PushTarget, message: PushMessage): Promise<SendResult> {
+    // A key or an endpoint that cannot be used (the checks at subscription time make this rare)
+    // is as good as gone.
+    const gone: SendResult = { kind: 'gone', status: 0 };
+    if (!URL.canParse(target.endpoint)) return gone;
+    const url = new URL(target.endpoint);
+    let body: Buffer | undefined;
     try {
-      url = new URL(target.endpoint);
-      body = encrypt(
-        target.p256dh,
-        target.auth,
-        payloadOf(message, target.lang),
-        'aes128gcm',
-      ).cipherText;
+      const encryptor = this.options.encryptor ?? INLINE_ENCRYPTION;
+      body = await encryptor.encrypt(target.p256dh, target.auth, payloadOf(message, target.lang));
     } catch {
-      // A key that cannot be used (the checks at subscription time make this rare) is as good as gone.
-      return Promise.resolve({ kind: 'gone', status: 0 });
+      // The encryption thread was lost: the message is tried again later.
+      return { kind: 'retry', status: undefined };
     }
+    if (body === undefined) return gone;
+    const now = this.now();
     const headers = {
       'Content-Type': 'application/octet-stream',
       'Content-Encoding': 'aes128gcm',
@@ -143,6 +152,7 @@ export class WebPushSender {
       Topic: message.topic,
       Authorization: this.authorization(url.origin),
     };
+    const sent = body;
     return new Promise((resolve) => {
       const request = httpsRequest(url, {
         method: 'POST',
@@ -158,12 +168,13 @@ export class WebPushSender {
       });
       request.on('timeout', () => request.destroy(new Error('no answer in time')));
       request.on('error', () => resolve({ kind: 'retry', status: undefined }));
-      request.end(body);
+      request.end(sent);
     });
   }
 
-  close(): void {
+  async close(): Promise<void> {
     this.agent.destroy();
+    await this.options.encryptor?.close();
   }
 }
 

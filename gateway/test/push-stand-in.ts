@@ -96,7 +96,7 @@ function b64(buffer: Buffer): string {
 }
 
 /** Why a VAPID Authorization header is refused, or undefined when it is good. */
-function vapidProblem(
+export function vapidProblem(
   header: string | undefined,
   audience: string,
   serverKey: string,

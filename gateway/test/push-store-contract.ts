@@ -118,5 +118,20 @@ export function storeContract(name: string, open: () => Promise<PushStore>): voi
       const everyone = new Set([...first, ...rest].flatMap((j) => j.targets.map((t) => t.id)));
       expect(everyone.size).toBe(count);
     });
+
+    it('hands a job out again from where its progress got to, never back', async () => {
+      for (let n = 0; n < 10; n += 1) await store.put(subscription(n), NOW);
+      await store.record('s0000458', { created: NOW, active: {} }, [message('RAINFALL', NOW)], NOW);
+      const [job] = await store.claim(NOW, 30_000, 1);
+      if (!job) throw new Error('a job expected');
+      const ids = job.targets.map((t) => t.id);
+      await store.progress(job.id, ids[6] ?? -1);
+      // A late report from a slower sender does not undo it.
+      await store.progress(job.id, ids[3] ?? -1);
+      const [again, ...none] = await store.claim(NOW + 30_000, 30_000, 10);
+      expect(none).toEqual([]);
+      expect(again?.id).toBe(job.id);
+      expect(again?.targets.map((t) => t.id)).toEqual(ids.slice(6));
+    });
   });
 }

@@ -2,6 +2,11 @@ import { Capacitor } from '@capacitor/core';
 
 import { readCappedBody } from '../../contract/capped-body';
 
+import { HTTP_TIMEOUT_MS, takeEarlyRequest } from './early-request';
+import type { EarlyRequest } from './early-request';
+
+export { HTTP_TIMEOUT_MS };
+
 /** What a server says identifies a document: its entity tag and its time, when it says them. */
 export interface Validators {
   readonly etag?: string;
@@ -50,9 +55,6 @@ export function validatorsOf(header: (name: string) => string | null | undefined
 export interface HttpClient {
   get(url: string, options?: HttpOptions): Promise<HttpAnswer | undefined>;
 }
-
-/** A request that hangs for ever would keep the one refresh busy for ever, so we give up. */
-export const HTTP_TIMEOUT_MS = 15_000;
 
 // Not fatal: invalid bytes become U+FFFD instead of failing the download. The byte-order mark is
 // kept so that the body is exactly what was sent.
@@ -103,14 +105,36 @@ async function readBody(
   return bytes;
 }
 
-/** The browser's `fetch`, with no headers or query of our own but the conditional ones. */
+/** The answer of `response`, its body read up to `maxBytes`; `stop` ends the download. */
+async function answerOf(
+  response: Response,
+  maxBytes: number | undefined,
+  stop: () => void,
+): Promise<HttpAnswer> {
+  const bytes = await readBody(response, maxBytes, stop);
+  const validators = validatorsOf((name) => response.headers.get(name));
+  return bytes === undefined
+    ? { status: response.status, body: '', tooLarge: true, ...validators }
+    : { status: response.status, body: decodeUtf8(bytes), ...validators };
+}
+
+/**
+ * The browser's `fetch`, with no headers or query of our own but the conditional ones. A request
+ * for the address that the page's start script has already asked for takes that one's answer
+ * instead, when it is a 200 within the time limit (counted from its sending); anything else
+ * from it is dropped and the request is made as usual.
+ */
 export class FetchHttpClient implements HttpClient {
   constructor(
     private readonly fetchFn: typeof fetch = (input, init) => fetch(input, init),
     private readonly timeoutMs: number = HTTP_TIMEOUT_MS,
+    private readonly earlyRequest: (url: string) => EarlyRequest | undefined = takeEarlyRequest,
   ) {}
 
   async get(url: string, options: HttpOptions = {}): Promise<HttpAnswer | undefined> {
+    const early = this.earlyRequest(url);
+    const taken = early && (await this.earlyAnswer(early, options.maxBytes));
+    if (taken) return taken;
     const controller = new AbortController();
     const exchange = async (): Promise<HttpAnswer> => {
       const headers = conditionalHeaders(options.validators);
@@ -118,17 +142,33 @@ export class FetchHttpClient implements HttpClient {
       if (Object.keys(headers).length > 0) init.headers = headers;
       const response = await this.fetchFn(url, init);
       // The body is read under the same time limit: a server may stall half-way.
-      const bytes = await readBody(response, options.maxBytes, () => controller.abort());
-      const validators = validatorsOf((name) => response.headers.get(name));
-      return bytes === undefined
-        ? { status: response.status, body: '', tooLarge: true, ...validators }
-        : { status: response.status, body: decodeUtf8(bytes), ...validators };
+      return answerOf(response, options.maxBytes, () => controller.abort());
     };
     try {
       return await withTimeout(exchange(), this.timeoutMs, () => controller.abort());
     } catch {
       return undefined;
     }
+  }
+
+  /** The early request's answer when it is a whole 200 in time, else undefined (and it is ended). */
+  private async earlyAnswer(
+    early: EarlyRequest,
+    maxBytes: number | undefined,
+  ): Promise<HttpAnswer | undefined> {
+    const left = early.sentAt + this.timeoutMs - Date.now();
+    const read = async (): Promise<HttpAnswer | undefined> => {
+      const response = await early.response;
+      return response.status === 200 ? answerOf(response, maxBytes, early.abort) : undefined;
+    };
+    let answer: HttpAnswer | undefined;
+    try {
+      if (left > 0) answer = await withTimeout(read(), left, early.abort);
+    } catch {
+      // Failed or too late: the request is made again.
+    }
+    if (answer === undefined) early.abort();
+    return answer;
   }
 }
 

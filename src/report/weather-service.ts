@@ -5,10 +5,9 @@ import type { Location } from '@/locations/location';
 import type { HttpClient, Validators } from '@/platform/http';
 import { errorMessage, Log } from '@/platform/log';
 
-import { reportPath } from '../../contract/paths';
-
 import type { LocationWeather } from './location-weather';
 import { LocationWeatherParser } from './location-weather-parser';
+import { reportAddress } from './report-address';
 
 /** The largest report body that is read and stored; a report is about 35 KB. */
 export const REPORT_SIZE_LIMIT = 1_048_576;
@@ -151,8 +150,12 @@ export class WeatherService {
   /** The address of the site's report document in the current language. */
   static _address(site: Location): string | undefined {
     const language = Localization.localize<'e' | 'f'>('e', 'f');
-    const path = reportPath(site.provinceCode, site.locationCode, language);
-    return path === undefined ? undefined : settings.dataServerBaseUrl + path;
+    return reportAddress(
+      settings.dataServerBaseUrl,
+      site.provinceCode,
+      site.locationCode,
+      language,
+    );
   }
 
   /** The trimmed body of a download that answered 200 with a non-blank body, or undefined. */

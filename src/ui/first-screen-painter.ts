@@ -30,11 +30,11 @@ import type {
 } from './first-screen-view';
 
 import { FIRST_SCREEN_HOST_ID } from './first-screen-names';
+import { storedReport, storedSite, storedStartLanguage } from './start-storage';
 
 export { FIRST_SCREEN_HOST_ID };
+export { startLanguage } from './start-storage';
 
-/** The entries of the app's web preferences store, as Capacitor names them. */
-const PREFERENCES_PREFIX = 'CapacitorStorage.';
 /** A clock more than this far behind the report's creation is not trusted with its age. */
 const LARGEST_CLOCK_LAG_MS = 60 * 60 * 1000;
 
@@ -50,31 +50,6 @@ export interface PaintingPage {
   readonly native: boolean;
 }
 
-/** "en" or "fr": the stored choice, else the first of the device's languages that is one. */
-export function startLanguage(choice: string | null, languages: readonly string[]): string {
-  if (choice === 'en' || choice === 'fr') return choice;
-  for (const tag of languages) {
-    const language = /^\s*([A-Za-z]{2,8})(?:$|[-_])/.exec(tag)?.[1]?.toLowerCase();
-    if (language === 'en' || language === 'fr') return language;
-  }
-  return 'en';
-}
-
-function currentSiteCode(storage: PaintingPage['storage']): string | undefined {
-  try {
-    const site: unknown = JSON.parse(
-      storage.getItem(`${PREFERENCES_PREFIX}savedLocation`) ?? 'null',
-    );
-    const code =
-      typeof site === 'object' && site !== null && 'locationCode' in site
-        ? site.locationCode
-        : undefined;
-    return typeof code === 'string' ? code : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
 /**
  * The snapshot to paint now, or undefined. A snapshot that is too long or does not read is
  * removed; one of another site, language, report or format is left for the app to replace.
@@ -88,14 +63,12 @@ export function snapshotToPaint(page: PaintingPage): FirstScreenView | undefined
     if (!isOtherFormat(raw)) page.storage.removeItem(FIRST_SCREEN_KEY);
     return undefined;
   }
-  const choice = page.storage.getItem(`${PREFERENCES_PREFIX}language`);
-  if (view.language !== startLanguage(choice, page.languages)) return undefined;
+  if (view.language !== storedStartLanguage(page.storage, page.languages)) return undefined;
   const age = page.now - view.created;
   if (age >= FIRST_SCREEN_MAX_AGE_MS || age < -LARGEST_CLOCK_LAG_MS) return undefined;
   if (page.native) return view;
-  if (currentSiteCode(page.storage) !== view.site) return undefined;
-  const stored = page.storage.getItem(`${PREFERENCES_PREFIX}${view.site}`);
-  return reportStamp(stored) === view.stamp ? view : undefined;
+  if (storedSite(page.storage)?.locationCode !== view.site) return undefined;
+  return reportStamp(storedReport(page.storage, view.site)) === view.stamp ? view : undefined;
 }
 
 function element(document: Document, tag: string, className?: string, text?: string): HTMLElement {

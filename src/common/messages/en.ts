@@ -50,10 +50,10 @@ export const en = {
     observed: kept(createdFormat),
     /** An alert's times: "5PM Monday, January 6". */
     warning: kept(warningFormat),
-    /** A forecast hour: "5 PM"; a new formatter each time. */
-    hour: { format: (date: Date) => dateSkeleton('j').format(date) } as DateFormatter,
-    /** A precipitation time: "3:00 PM"; a new formatter each time. */
-    hourMinute: { format: (date: Date) => dateSkeleton('jm').format(date) } as DateFormatter,
+    /** A forecast hour: "5 PM". */
+    hour: dateSkeleton('j'),
+    /** A precipitation time: "3:00 PM". */
+    hourMinute: dateSkeleton('jm'),
     /** Sunrise and sunset: "7:05AM". */
     sunTime: kept(sunFormat),
   },

@@ -4,7 +4,7 @@ import { notBlank, unitSymbolOr } from '@/common/display-text';
 import { messages } from '@/common/messages';
 import type { HourlyForecast, LocationWeather } from '@/report/location-weather';
 
-import { HourlyChartSlot } from './charts/chart-slots';
+import { HourlyChart } from './charts/hourly-chart';
 import { valueMeanings, WeatherTabPage } from './daily-weather-page';
 import { hourlyForecastRows } from './detail-dialog';
 import { bracketed, iconPath, WeatherCard } from './weather-card';
@@ -69,7 +69,7 @@ export function _HourlyWeatherPage(props: {
   const hours = hoursAhead(hourlyForecasts?.forecasts ?? [], props.now ?? Date.now());
   return (
     <WeatherTabPage created={created}>
-      <HourlyChartSlot forecasts={hours} />
+      <HourlyChart forecasts={hours} />
       {hours.map((forecast, index) => (
         <_HourlyWeatherCard key={index} hourlyForecast={forecast} />
       ))}

@@ -6,13 +6,14 @@ import type { ReactNode } from 'react';
 
 import { messages } from '@/common/messages';
 import type { Location } from '@/locations/location';
+import type { LocationWeather } from '@/report/location-weather';
 import { STALENESS_CHECK_MS } from '@/store/fetch-rule';
 import { useApplicationState, useReport } from '@/store/use-application-state';
 
 import { _AboutPage } from '@/features/about/about-page';
 import { CentredSpinner } from '@/ui/centred-spinner';
 import { _DailyWeatherPage } from './daily-weather-page';
-import { _HourlyWeatherPage } from './hourly-weather-page';
+import { afterPaint, LaterPart, useLaterPart } from '@/ui/later-part';
 import { RefreshContext } from '@/ui/refreshable-content';
 import { panelId, TabBar, tabId } from '@/ui/tab-bar';
 import { NoReportYet, ReportStatusContext, reportStatusText } from './report-status';
@@ -24,6 +25,27 @@ const TABS = [
   { tab: 'hourly', icon: calendarViewDay },
   { tab: 'about', icon: permDeviceInfo },
 ] as const;
+
+// The Hourly tab's code comes in a chunk of its own, fetched once the first picture of a report
+// is out: it is then there by the time the tab is first opened.
+const hourlyTab = new LaterPart(() => import('./hourly-weather-page'));
+
+/**
+ * The Hourly tab: its page once its code has come; a spinner meanwhile, and a line saying so
+ * when the code could not be fetched (opening the tab again tries again).
+ */
+function HourlyTab(props: { readonly weather: LocationWeather; readonly now: number }): ReactNode {
+  const code = useLaterPart(hourlyTab);
+  if (code) return <code._HourlyWeatherPage weather={props.weather} now={props.now} />;
+  const m = messages();
+  return code === false ? (
+    <p className="detail-dialog-failure" role="alert">
+      {m.cards.detailsFailed}
+    </p>
+  ) : (
+    <CentredSpinner label={m.report.loading} />
+  );
+}
 
 /** The report of one site: tabs, warnings banner, progress indicator and pull-to-refresh. */
 export function WeatherPage(props: { readonly location: Location }): ReactNode {
@@ -67,11 +89,17 @@ export function WeatherPage(props: { readonly location: Location }): ReactNode {
 
   const refresh = useCallback(() => state.pull(), [state]);
 
+  const reportShown = weather !== undefined;
+  useEffect(() => {
+    if (!reportShown) return undefined;
+    return afterPaint(() => void hourlyTab.fetch().catch(() => undefined));
+  }, [reportShown]);
+
   // The clock read at most a minute ago: the age shown is whole hours.
   const status = weather && reportStatusText(weather.created, savedCopy, now);
   const pages = [
     weather && <_DailyWeatherPage weather={weather} />,
-    weather && <_HourlyWeatherPage weather={weather} now={now} />,
+    weather && <HourlyTab weather={weather} now={now} />,
     <_AboutPage key="about" />,
   ];
   const selected = TABS[selectedIndex] ?? TABS[0];

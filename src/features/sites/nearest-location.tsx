@@ -1,4 +1,4 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { locateOutline } from 'ionicons/icons';
 import { Fragment, memo, useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
@@ -9,6 +9,7 @@ import { nearestSites } from '@/locations/nearest-site';
 import type { GeoPoint, NearestSite } from '@/locations/nearest-site';
 import type { PositionReading } from '@/platform/geolocation';
 import { useApplicationState, useLanguage } from '@/store/use-application-state';
+import { InlineIcon, svgOfDataAddress } from '@/ui/inline-icon';
 
 import { siteLabel } from './site-label';
 
@@ -96,7 +97,7 @@ export const NearestLocation = memo(function NearestLocation(props: {
         disabled={locating || props.sites.length === 0}
         onClick={() => void locate()}
       >
-        <IonIcon slot="start" icon={locateOutline} aria-hidden="true" />
+        <InlineIcon slot="start" svg={svgOfDataAddress(locateOutline)} />
         {locating ? messages().nearest.finding : messages().nearest.find}
       </IonButton>
       {/* Always there, so that screen readers announce the offer when it comes. */}

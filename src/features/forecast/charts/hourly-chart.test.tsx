@@ -15,7 +15,7 @@ import { renderInApp } from '@/test/test-app';
 import { wind } from '@/test/detail-test-records';
 import type { Init } from '@/test/detail-test-records';
 
-import { HourlyChartSlot } from './chart-slots';
+import { HourlyChart } from './hourly-chart';
 
 afterEach(async () => {
   cleanup();
@@ -43,7 +43,7 @@ function hours(
 async function showChart(forecasts: readonly HourlyForecast[]): Promise<SVGSVGElement> {
   renderInApp(
     <div style={{ width: '390px' }}>
-      <HourlyChartSlot forecasts={forecasts} />
+      <HourlyChart forecasts={forecasts} />
     </div>,
   );
   await expect.poll(() => document.querySelector('.hourly-chart-svg')).not.toBeNull();
@@ -282,8 +282,8 @@ describe('the chart with bad hours', () => {
     ['one usable hour of three', hours(['3', 'n/a', undefined])],
     ['hours without times', hours(['1', '2']).map((h) => hour({ ...h, dateTimeUTC: undefined }))],
   ])('is not shown with %s', async (_name, forecasts) => {
-    renderInApp(<HourlyChartSlot forecasts={forecasts} />);
-    // Give the chart's code the time to come; there is still nothing to show.
+    renderInApp(<HourlyChart forecasts={forecasts} />);
+    // Give the chart a few frames to measure and draw; there is still nothing to show.
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(document.querySelector('.hourly-chart')).toBeNull();
   });

@@ -2,11 +2,12 @@ import { IonCard } from '@ionic/react';
 import {
   memo,
   startTransition,
+  useCallback,
   useEffect,
-  useLayoutEffect,
   useMemo,
   useRef,
   useState,
+  useSyncExternalStore,
 } from 'react';
 import type { KeyboardEvent, PointerEvent, ReactNode, RefObject } from 'react';
 
@@ -27,28 +28,40 @@ import { chartLayout, GUTTER, linePath, nearestHour, round } from './hourly-layo
 import type { ChartLayout } from './hourly-layout';
 import { chartHours } from './hourly-series';
 import type { ChartHour } from './hourly-series';
-import './hourly-chart.css';
+import style from './hourly-chart.css?inline';
 
-/** The size of an element, followed as it changes; zero until it is laid out. */
+// The chart's style comes inside its code, so that the Hourly tab is one file to fetch.
+const sheet = document.createElement('style');
+sheet.textContent = style;
+document.head.append(sheet);
+
+/**
+ * The size of an element, followed as it changes; zero until it is laid out. It is read once
+ * the browser has laid the frame out, never forcing a layout of its own, and an external
+ * store's change is drawn at once: what it draws is in that same frame.
+ */
 function useSize(
   shown: boolean,
-): [RefObject<HTMLDivElement | null>, { width: number; height: number }] {
+): [RefObject<HTMLDivElement | null>, { readonly width: number; readonly height: number }] {
   const element = useRef<HTMLDivElement>(null);
-  const [size, setSize] = useState({ width: 0, height: 0 });
-  useLayoutEffect(() => {
-    const target = element.current;
-    if (target === null) return;
-    const measure = () => {
-      const width = Math.floor(target.clientWidth);
-      const height = Math.floor(target.clientHeight);
-      setSize((old) => (old.width === width && old.height === height ? old : { width, height }));
-    };
-    measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(target);
-    return () => observer.disconnect();
-  }, [shown]);
-  return [element, size];
+  const size = useRef({ width: 0, height: 0 });
+  const subscribe = useCallback(
+    (changed: () => void) => {
+      const target = element.current;
+      if (target === null || !shown) return () => undefined;
+      const observer = new ResizeObserver(() => {
+        const width = Math.floor(target.clientWidth);
+        const height = Math.floor(target.clientHeight);
+        if (width === size.current.width && height === size.current.height) return;
+        size.current = { width, height };
+        changed();
+      });
+      observer.observe(target);
+      return () => observer.disconnect();
+    },
+    [shown],
+  );
+  return [element, useSyncExternalStore(subscribe, () => size.current)];
 }
 
 const ARROW = 'M0,-5L3.5,4L0,2L-3.5,4Z';
@@ -87,23 +100,23 @@ const Marks = memo(function Marks(props: {
   const firstDayNamed = firstDayStart === undefined || x(firstDayStart) - GUTTER > 70;
   return (
     <>
-      <g className="hourly-chart-axis">
-        <text x={GUTTER - 4} y={round(y(layout.highest)) + 4} textAnchor="end">
+      <g className="hourly-chart-axis" textAnchor="end">
+        <text x={GUTTER - 4} y={round(y(layout.highest)) + 4}>
           {numberText(layout.highest)}°
         </text>
         {layout.lowest !== layout.highest && (
-          <text x={GUTTER - 4} y={round(y(layout.lowest)) + 4} textAnchor="end">
+          <text x={GUTTER - 4} y={round(y(layout.lowest)) + 4}>
             {numberText(layout.lowest)}°
           </text>
         )}
-        <text x={GUTTER - 4} y={layout.barsTop + 8} textAnchor="end">
+        <text x={GUTTER - 4} y={layout.barsTop + 8}>
           {percentText(100)}
         </text>
-        <text x={GUTTER - 4} y={layout.windY} textAnchor="end">
+        <text x={GUTTER - 4} y={layout.windY}>
           km/h
         </text>
         {layout.gustY !== undefined && (
-          <text x={GUTTER - 4} y={layout.gustY} textAnchor="end">
+          <text x={GUTTER - 4} y={layout.gustY}>
             {chartMessages().gustsShort}
           </text>
         )}
@@ -150,7 +163,6 @@ const Marks = memo(function Marks(props: {
               </text>
               {hour.windTowards !== undefined && (
                 <path
-                  className="hourly-chart-arrow"
                   d={ARROW}
                   transform={`translate(${round(windX(index) - 6)},${layout.windY - 4}) rotate(${hour.windTowards})`}
                 />
@@ -210,6 +222,8 @@ function Drawing(props: {
   );
 }
 
+const COLUMNS = ['hourColumn', 'temperature', 'feelsLike', 'precipitation', 'wind'] as const;
+
 /** The same numbers as the drawing, one row per hour, for screen readers. */
 const HourTable = memo(function HourTable(props: {
   readonly hours: readonly ChartHour[];
@@ -219,11 +233,11 @@ const HourTable = memo(function HourTable(props: {
       <caption>{chartMessages().caption}</caption>
       <thead>
         <tr>
-          <th scope="col">{chartMessages().hourColumn}</th>
-          <th scope="col">{chartMessages().temperature}</th>
-          <th scope="col">{chartMessages().feelsLike}</th>
-          <th scope="col">{chartMessages().precipitation}</th>
-          <th scope="col">{chartMessages().wind}</th>
+          {COLUMNS.map((column) => (
+            <th key={column} scope="col">
+              {chartMessages()[column]}
+            </th>
+          ))}
         </tr>
       </thead>
       <tbody>
@@ -248,31 +262,38 @@ const HourTable = memo(function HourTable(props: {
   );
 });
 
+/** Each mark of the legend, drawn as the chart draws it, with its name. */
+const KEYS = [
+  ['temperature', 'temperature', 'M2,5H14'],
+  ['feels-like', 'feelsLike', 'M2,5H14'],
+  ['bars', 'precipitationShort', 'M4,0h8v10h-8z'],
+] as const;
+
 function Legend(): ReactNode {
   return (
     <span className="hourly-chart-legend">
-      <span className="hourly-chart-key hourly-chart-key-temperature">
-        {chartMessages().temperature}
-      </span>
-      <span className="hourly-chart-key hourly-chart-key-feels-like">
-        {chartMessages().feelsLike}
-      </span>
-      <span className="hourly-chart-key hourly-chart-key-precipitation">
-        {chartMessages().precipitationShort}
-      </span>
+      {KEYS.map(([mark, name, d]) => (
+        <span key={mark}>
+          <svg width={16} height={10} aria-hidden="true">
+            <path className={`hourly-chart-${mark}`} d={d} />
+          </svg>
+          {chartMessages()[name]}
+        </span>
+      ))}
     </span>
   );
 }
 
-const KEY_STEPS: Readonly<Record<string, (index: number, count: number) => number>> = {
-  ArrowRight: (index) => index + 1,
-  ArrowUp: (index) => index + 1,
-  ArrowLeft: (index) => index - 1,
-  ArrowDown: (index) => index - 1,
-  PageUp: (index) => index + 3,
-  PageDown: (index) => index - 3,
-  Home: () => 0,
-  End: (_index, count) => count - 1,
+/** How many hours a key moves the pick; Home and End go to the first and the last hour. */
+const KEY_STEPS: Readonly<Record<string, number>> = {
+  ArrowRight: 1,
+  ArrowUp: 1,
+  ArrowLeft: -1,
+  ArrowDown: -1,
+  PageUp: 3,
+  PageDown: -3,
+  Home: -Infinity,
+  End: Infinity,
 };
 
 /**
@@ -284,9 +305,17 @@ export function HourlyChart(props: { readonly forecasts: readonly HourlyForecast
   const hours = useMemo(() => chartHours(props.forecasts), [props.forecasts]);
   const [frame, size] = useSize(hours.length >= 2);
   const [selected, setSelected] = useState<number | undefined>(undefined);
-  // The table, out of sight, comes in the render after the drawing's first picture.
+  // The table, out of sight, comes once the tab has been drawn and the page is idle.
   const [tabled, setTabled] = useState(false);
-  useEffect(() => startTransition(() => setTabled(true)), []);
+  useEffect(() => {
+    const build = () => startTransition(() => setTabled(true));
+    if (typeof requestIdleCallback !== 'function') {
+      const timer = setTimeout(build, 200);
+      return () => clearTimeout(timer);
+    }
+    const idle = requestIdleCallback(build, { timeout: 500 });
+    return () => cancelIdleCallback(idle);
+  }, []);
   const layout = useMemo(
     () =>
       hours.length < 2 || size.width === 0
@@ -305,12 +334,11 @@ export function HourlyChart(props: { readonly forecasts: readonly HourlyForecast
     const move = KEY_STEPS[event.key];
     if (move === undefined) return;
     event.preventDefault();
-    const next = move(index ?? -1, hours.length);
-    setSelected(Math.max(0, Math.min(hours.length - 1, next)));
+    setSelected(Math.max(0, Math.min(hours.length - 1, (index ?? -1) + move)));
   };
   const shown = hours[index ?? 0] as ChartHour;
   return (
-    <IonCard className="hourly-chart-frame hourly-chart">
+    <IonCard className="hourly-chart">
       <div className="hourly-chart-readout">
         {index === undefined ? <Legend /> : hourSummary(shown)}
       </div>
@@ -334,8 +362,3 @@ export function HourlyChart(props: { readonly forecasts: readonly HourlyForecast
     </IonCard>
   );
 }
-
-/** The chart as its place in the Hourly tab shows it. */
-export const hourlyChart = (forecasts: readonly HourlyForecast[]): ReactNode => (
-  <HourlyChart forecasts={forecasts} />
-);

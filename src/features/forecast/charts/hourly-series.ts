@@ -1,6 +1,6 @@
 // The hours a chart of the next hours can draw, read from the report's hourly forecasts.
 import { notBlank } from '@/common/display-text';
-import { compassName } from '@/report/compass';
+import { messages } from '@/common/messages';
 import type { HourlyForecast } from '@/report/location-weather';
 
 import { reportNumber, TEMPERATURE_LIMIT } from './chart-numbers';
@@ -32,21 +32,13 @@ export interface ChartHour {
 // The sixteen points clockwise from north, by their English abbreviations.
 const POINTS = 'N NNE NE ENE E ESE SE SSE S SSW SW WSW W WNW NW NNW'.split(' ');
 
-let bearings: Map<string, number> | undefined;
-let bearingsLanguage: string | undefined;
-
 /** The bearing a direction text names (its abbreviation or its name in the language shown). */
 function bearingOf(direction: string): number | undefined {
-  const language = compassName('N');
-  if (bearings === undefined || bearingsLanguage !== language) {
-    bearings = new Map();
-    POINTS.forEach((point, index) => {
-      bearings?.set(point, index * 22.5);
-      bearings?.set(compassName(point), index * 22.5);
-    });
-    bearingsLanguage = language;
-  }
-  return bearings.get(direction);
+  const names = messages().compass;
+  const point = POINTS.findIndex(
+    (point) => point === direction || names[point as keyof typeof names] === direction,
+  );
+  return point === -1 ? undefined : point * 22.5;
 }
 
 function feelsLike(forecast: HourlyForecast): Pick<ChartHour, 'feelsLike' | 'feelsLikeKind'> {

@@ -5,7 +5,17 @@ import type { FirstScreenWeekRow, WeekMark } from '@/ui/first-screen-view';
 
 import { reportNumber, scaleBounds, TEMPERATURE_LIMIT } from './chart-numbers';
 import { chartMessages } from './chart-texts';
-import { joinsDayBefore } from './week-days';
+
+const isLow = (period: DailyForecast | undefined) =>
+  period?.temperatures?.temperature?.valueClass === 'low';
+
+/**
+ * Whether the period at `index` is the night after the day before it, in that day's row; a
+ * night with no day before it (tonight, first thing) has its own.
+ */
+function joinsDayBefore(periods: readonly DailyForecast[], index: number): boolean {
+  return index > 0 && isLow(periods[index]) && !isLow(periods[index - 1]);
+}
 
 /** The narrowest scale of the week, in ℃, so that a quiet week is not drawn as a wild one. */
 const MINIMUM_WEEK_SPAN = 10;

@@ -20,16 +20,13 @@ export function markStyle(mark: WeekMark): CSSProperties {
  * scale, with the numbers at either end; a day with one value has a mark for it. The painted
  * first screen draws the same rows (ui/first-screen-painter.ts).
  */
-export function WeekRange(props: {
-  readonly periods: readonly DailyForecast[];
-  readonly rows: number;
-}): ReactNode {
+export function WeekRange(props: { readonly periods: readonly DailyForecast[] }): ReactNode {
   const rows = weekRows(props.periods);
   if (rows === undefined) return null;
   return (
     <IonCard
       className="week-range-frame week-range"
-      style={{ '--week-range-rows': props.rows } as CSSProperties}
+      style={{ '--week-range-rows': rows.length } as CSSProperties}
     >
       <div className="week-range-caption">{chartMessages().weekCaption}</div>
       <ul className="week-range-days">
@@ -54,8 +51,3 @@ export function WeekRange(props: {
     </IonCard>
   );
 }
-
-/** The week's range as its place in the Daily tab shows it. */
-export const weekRange = (periods: readonly DailyForecast[], rows: number): ReactNode => (
-  <WeekRange periods={periods} rows={rows} />
-);
