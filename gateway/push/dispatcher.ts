@@ -181,7 +181,11 @@ export class PushDispatcher {
         continue;
       }
       const firstPending = run.checkpoint(PROGRESS_EVERY);
-      if (firstPending !== undefined) await this.options.store.progress(run.job.id, firstPending);
+      if (firstPending !== undefined) {
+        // Progress renews the lease: only a replica that stopped sending loses its job.
+        const leaseUntil = this.now() + this.leaseMs();
+        await this.options.store.progress(run.job.id, firstPending, leaseUntil);
+      }
     }
   }
 
@@ -202,16 +206,16 @@ export class PushDispatcher {
     }
   }
 
+  private leaseMs(): number {
+    return this.options.leaseMs ?? 120_000;
+  }
+
   /** Claims more jobs, one claim at a time for all senders; gives whether any came. */
   private claimMore(): Promise<boolean> {
     if (this.stopped || this.drained) return Promise.resolve(false);
     const claim = async () => {
       const { store } = this.options;
-      const jobs = await store.claim(
-        this.now(),
-        this.options.leaseMs ?? 120_000,
-        this.options.jobsPerClaim ?? 1,
-      );
+      const jobs = await store.claim(this.now(), this.leaseMs(), this.options.jobsPerClaim ?? 1);
       for (const job of jobs) {
         if (job.targets.length === 0) await store.finish(job.id);
         else this.runs.push(new JobRun(job));

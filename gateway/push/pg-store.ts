@@ -274,10 +274,11 @@ export class PgPushStore implements PushStore {
     );
   }
 
-  async progress(jobId: number, firstPending: number): Promise<void> {
+  async progress(jobId: number, firstPending: number, leaseUntil: number): Promise<void> {
     await this.pool.query(
-      'UPDATE push_jobs SET first_subscription = GREATEST(first_subscription, $2) WHERE id = $1',
-      [jobId, firstPending],
+      `UPDATE push_jobs SET first_subscription = GREATEST(first_subscription, $2),
+         lease_until = GREATEST(lease_until, $3) WHERE id = $1`,
+      [jobId, firstPending, leaseUntil],
     );
   }
 

@@ -313,6 +313,51 @@ describe('the dispatcher with many subscribers', () => {
     expect(starved).toBeLessThanOrEqual(32);
   });
 
+  it('keeps a job from a second replica while its sends go on, however far past the lease', async () => {
+    await subscribers(JOB_SIZE);
+    // The replicas' clock: each of the slow replica's sends takes 5 ms of it, so the job takes
+    // 5 s against a lease of 1 s.
+    let clock = Date.now();
+    const counts = new Map<number, number>();
+    const count = (id: number) => counts.set(id, (counts.get(id) ?? 0) + 1);
+    const slow = new PushDispatcher({
+      store,
+      sender: {
+        send: async (target) => {
+          clock += 5;
+          count(target.id);
+          await new Promise((resolve) => setImmediate(resolve));
+          return { kind: 'sent', status: 201 };
+        },
+      },
+      concurrency: 4,
+      leaseMs: 1_000,
+      pollMs: 60_000,
+      now: () => clock,
+    });
+    slow.start();
+    await until(() => counts.size > 0, 'the first sends');
+    const other = new PushDispatcher({
+      store,
+      sender: {
+        send: (target) => {
+          count(target.id);
+          return Promise.resolve({ kind: 'sent', status: 201 });
+        },
+      },
+      leaseMs: 1_000,
+      pollMs: 5,
+      now: () => clock,
+    });
+    other.start();
+    await until(async () => (await store.pendingJobs()) === 0, 'the job finished');
+    await Promise.all([slow.stop(), other.stop()]);
+    await store.close();
+    expect(clock - Date.now()).toBeGreaterThan(3_000);
+    expect(counts.size).toBe(JOB_SIZE);
+    expect(Math.max(...counts.values())).toBe(1);
+  });
+
   it('leaves a job whose replica died to be taken over from where its sends got to', async () => {
     await subscribers(JOB_SIZE);
     const first: number[] = [];

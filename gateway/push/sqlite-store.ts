@@ -303,10 +303,12 @@ export class SqlitePushStore implements PushStore {
     );
   }
 
-  progress(jobId: number, firstPending: number): Promise<void> {
+  progress(jobId: number, firstPending: number, leaseUntil: number): Promise<void> {
     this.run(
-      'UPDATE push_jobs SET first_subscription = max(first_subscription, ?) WHERE id = ?',
+      `UPDATE push_jobs SET first_subscription = max(first_subscription, ?),
+         lease_until = max(lease_until, ?) WHERE id = ?`,
       firstPending,
+      leaseUntil,
       jobId,
     );
     return Promise.resolve();

@@ -94,8 +94,10 @@ export interface PushStore {
   /**
    * Every subscriber of the job below `firstPending` (a subscription id) has been sent to: a
    * replica that takes the job over after a lost lease starts there. Never moves a job back.
+   * The lease is held on to `leaseUntil` (never shortened), so that a replica still sending,
+   * however slowly, keeps its job from being handed out again.
    */
-  progress(jobId: number, firstPending: number): Promise<void>;
+  progress(jobId: number, firstPending: number, leaseUntil: number): Promise<void>;
   /** A job is done (sent, or no longer worth sending). */
   finish(jobId: number): Promise<void>;
   /** Jobs waiting or leased. */

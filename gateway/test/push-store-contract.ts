@@ -117,18 +117,20 @@ export function storeContract(name: string, open: () => Promise<PushStore>): voi
       expect(again.map((j) => j.id)).toEqual([lost.id]);
       const everyone = new Set([...first, ...rest].flatMap((j) => j.targets.map((t) => t.id)));
       expect(everyone.size).toBe(count);
-    });
+      // Two thousand subscriptions written one by one take a while on a busy machine.
+    }, 30_000);
 
-    it('hands a job out again from where its progress got to, never back', async () => {
+    it('holds a job while its progress comes, then hands it out again from there, never back', async () => {
       for (let n = 0; n < 10; n += 1) await store.put(subscription(n), NOW);
       await store.record('s0000458', { created: NOW, active: {} }, [message('RAINFALL', NOW)], NOW);
       const [job] = await store.claim(NOW, 30_000, 1);
       if (!job) throw new Error('a job expected');
       const ids = job.targets.map((t) => t.id);
-      await store.progress(job.id, ids[6] ?? -1);
-      // A late report from a slower sender does not undo it.
-      await store.progress(job.id, ids[3] ?? -1);
-      const [again, ...none] = await store.claim(NOW + 30_000, 30_000, 10);
+      await store.progress(job.id, ids[6] ?? -1, NOW + 60_000);
+      // A late report from a slower sender undoes neither the progress nor the renewed lease.
+      await store.progress(job.id, ids[3] ?? -1, NOW + 40_000);
+      expect(await store.claim(NOW + 30_000, 30_000, 10)).toEqual([]);
+      const [again, ...none] = await store.claim(NOW + 60_000, 30_000, 10);
       expect(none).toEqual([]);
       expect(again?.id).toBe(job.id);
       expect(again?.targets.map((t) => t.id)).toEqual(ids.slice(6));
