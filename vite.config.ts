@@ -7,7 +7,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 
 import { firstScreenScript } from './scripts/first-screen-script.mjs';
 import { licencesPage } from './scripts/licences.mjs';
-import { startBudget } from './scripts/start-budget.mjs';
+import { isStartStage, startBudget, startChunkFiles } from './scripts/start-budget.mjs';
 
 /** The theme's primary red (src/theme/variables.css), also the launcher icons' background. */
 const THEME_RED = '#c62828';
@@ -58,23 +58,48 @@ function pageRewrite(
   };
 }
 
+/** The chunks of the start's later stages, with the chunks they import statically. */
+function startStageChunks(bundle: Rollup.OutputBundle): Rollup.OutputChunk[] {
+  const chunks = Object.values(bundle).filter((file) => file.type === 'chunk');
+  const files = startChunkFiles(
+    chunks.map((chunk) => ({
+      file: chunk.fileName,
+      isEntry: isStartStage(chunk.facadeModuleId),
+      imports: chunk.imports,
+    })),
+  );
+  return chunks.filter((chunk) => files.includes(chunk.fileName));
+}
+
 /**
- * Puts the start-up style sheet into the page itself: a linked one holds back the first
- * picture by a whole request, which a phone on a slow network feels.
+ * Puts the start-up style sheets into the page itself, the entry's and those of the start's
+ * later stages: a linked one holds back the first picture by a whole request, which a phone on
+ * a slow network feels, and the painted first screen draws with the app's own styles.
  */
 function inlineStartCss(): Plugin {
   return pageRewrite('brevane-inline-start-css', (html, bundle) => {
     const inlined: string[] = [];
-    const page = html.replace(
+    const styleOf = (name: string): string | undefined => {
+      const sheet = bundle[name];
+      if (sheet?.type !== 'asset') return undefined;
+      const css = typeof sheet.source === 'string' ? sheet.source : sheet.source.toString();
+      inlined.push(name);
+      return `<style>${css.replace(/<\/style/gi, '<\\/style')}</style>`;
+    };
+    let page = html.replace(
       /<link rel="stylesheet" crossorigin href="\/(assets\/[^"]+\.css)">/g,
-      (link, name: string) => {
-        const sheet = bundle[name];
-        if (sheet?.type !== 'asset') return link;
-        const css = typeof sheet.source === 'string' ? sheet.source : sheet.source.toString();
-        inlined.push(name);
-        return `<style>${css.replace(/<\/style/gi, '<\\/style')}</style>`;
-      },
+      (link, name: string) => styleOf(name) ?? link,
     );
+    // After the entry's, in the order the app imports them.
+    const stageStyles = startStageChunks(bundle)
+      .flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])])
+      .flatMap((name) => (inlined.includes(name) ? [] : (styleOf(name) ?? [])));
+    if (stageStyles.length > 0) {
+      const head = page.indexOf('</head>');
+      const lastStyle = page.lastIndexOf('</style>', head);
+      const at = lastStyle === -1 ? head : lastStyle + '</style>'.length;
+      page = `${page.slice(0, at)}\n    ${stageStyles.join('\n    ')}${page.slice(at)}`;
+    }
     // The chunks loaded later must not fetch the inlined sheet once more.
     for (const file of Object.values(bundle)) {
       if (file.type !== 'chunk') continue;
@@ -192,6 +217,23 @@ function startAfterFirstPaint(): Plugin {
   });
 }
 
+/**
+ * Preloads the chunks of the start's later stages (src/app/main.tsx runs them one task after
+ * another) with the entry, so that they download together and only their running is spread out.
+ */
+function startStagePreloads(): Plugin {
+  return pageRewrite('brevane-start-stage-preloads', (html, bundle) => {
+    const links = startStageChunks(bundle)
+      .map((chunk) => chunk.fileName)
+      .filter((file) => !html.includes(`href="/${file}"`))
+      .map((file) => `<link rel="modulepreload" crossorigin href="/${file}">`);
+    const last = [...html.matchAll(/<link rel="modulepreload"[^>]*>/g)].at(-1);
+    if (last === undefined || links.length === 0) return html;
+    const at = last.index + last[0].length;
+    return `${html.slice(0, at)}\n    ${links.join('\n    ')}${html.slice(at)}`;
+  });
+}
+
 /** The chunks of the weather page's parts that come after a report's first picture. */
 export const AFTER_FIRST_PICTURE =
   /^assets\/(hourly-weather-page|week-range|first-screen-snapshot)-[\w-]{8}\.js$/;
@@ -232,6 +274,7 @@ export default defineConfig({
     firstScreenPainter(fileURLToPath(new URL('.', import.meta.url))),
     inlineStartCss(),
     startAfterFirstPaint(),
+    startStagePreloads(),
     licencesPage(fileURLToPath(new URL('.', import.meta.url))),
     startBudget(),
     VitePWA({

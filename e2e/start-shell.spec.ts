@@ -46,10 +46,11 @@ test('the app takes the page-drawn title bar away once its own is up', async ({ 
   await expect(page.locator('#start-shell')).toHaveCount(0);
 });
 
-test('the start-up style sheet, inlined in the page, is never fetched', async ({ page }) => {
+test('the start-up style sheets, inlined in the page, are never fetched', async ({ page }) => {
   const sheets: string[] = [];
   page.on('request', (request) => {
-    if (/\/assets\/index-[^/]*\.css$/.test(new URL(request.url()).pathname)) {
+    // The entry's sheet and the app's, whose code is the start's last stage.
+    if (/\/assets\/(index|brevane-app)-[^/]*\.css$/.test(new URL(request.url()).pathname)) {
       sheets.push(request.url());
     }
   });

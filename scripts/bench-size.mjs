@@ -1,12 +1,12 @@
 // `npm run bench:size`: builds the web app and prints what a phone downloads to start it (the
-// entry script, every chunk it imports statically, transitively, and their CSS) and what the
-// whole build ships, raw and gzip-compressed. Chunks loaded by dynamic import() come later and
-// are not counted at start. `--no-build` measures the dist/ of an earlier `vite build --manifest`.
+// entry script, the start's later stages, every chunk they import statically, transitively, and
+// their CSS) and what the whole build ships, raw and gzip-compressed. Other chunks loaded by
+// dynamic import() come later and are not counted at start. `--no-build` measures the dist/ of an earlier `vite build --manifest`.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { extname, join, relative } from 'node:path';
 import { printTable } from './bench-table.mjs';
-import { gzipBytes, START_JS_BUDGET_KB, startChunkFiles } from './start-budget.mjs';
+import { gzipBytes, isStartStage, START_JS_BUDGET_KB, startChunkFiles } from './start-budget.mjs';
 
 const root = join(import.meta.dirname, '..');
 const dist = join(root, 'dist');
@@ -25,7 +25,7 @@ if (!existsSync(manifestPath)) {
   process.exit(1);
 }
 
-/** @type {Record<string, {file: string, isEntry?: boolean, imports?: string[], css?: string[]}>} */
+/** @type {Record<string, {file: string, src?: string, isEntry?: boolean, imports?: string[], css?: string[]}>} */
 const manifest = JSON.parse(readFileSync(manifestPath, 'utf8'));
 
 /** Files under dist/ that index.html loads itself: module scripts, preloads and style sheets. */
@@ -49,7 +49,7 @@ function filesNamedByIndex() {
 function startFiles() {
   const chunks = Object.values(manifest).map((chunk) => ({
     file: chunk.file,
-    isEntry: chunk.isEntry === true,
+    isEntry: chunk.isEntry === true || isStartStage(chunk.src),
     imports: (chunk.imports ?? []).flatMap((key) => manifest[key]?.file ?? []),
   }));
   const chunkFiles = startChunkFiles(chunks);

@@ -369,10 +369,12 @@ try {
   } finally {
     await browser.close();
   }
-  const lighthouseReports = { app: [], peer: [], floor: [] };
+  // The earlier build, when there is one, runs beside the app's in Lighthouse too.
+  const lighthouseTargets = ['app', ...(BEFORE_DIST ? ['before'] : []), 'peer', 'floor'];
+  const lighthouseReports = Object.fromEntries(lighthouseTargets.map((name) => [name, []]));
   for (let run = 1; run <= LIGHTHOUSE_RUNS; run += 1) {
     console.log(`Lighthouse run ${run} of ${LIGHTHOUSE_RUNS}…`);
-    for (const name of ['app', 'peer', 'floor']) {
+    for (const name of lighthouseTargets) {
       lighthouseReports[name].push(await lighthouseRun(targets[name]));
     }
   }
@@ -705,6 +707,13 @@ function printFigures(runs, lighthouseReports) {
       '',
       '',
     ]);
+    for (const [label, cell] of [
+      ['Lighthouse performance (mobile)', (name) => scoreCell(name, 'performance')],
+      ['  Total Blocking Time', (name) => auditCell(name, 'total-blocking-time')],
+      ['  Largest Contentful Paint', (name) => auditCell(name, 'largest-contentful-paint')],
+    ]) {
+      rows.push([label, cell('before'), cell('app'), '', '', '']);
+    }
     printTable(
       `This build beside the earlier one in ${BEFORE_DIST}, same rounds (each round's ratio of ` +
         'this to the earlier, median (range); and each to the bare React page)',

@@ -88,4 +88,15 @@ describe('the start-up budget', () => {
   it('leaves out chunks loaded later, and style sheets', () => {
     expect(overStartBudget(bundle(['store.js']), 3)).toBeUndefined();
   });
+
+  it("counts the start's later stages, loaded with the page, and what they import", () => {
+    const staged = {
+      ...bundle([]),
+      'app.js': {
+        ...(chunk('app.js', 1_000, ['core.js'])[1] as object),
+        facadeModuleId: '/work/brevane/src/app/brevane-app.tsx',
+      },
+    } as unknown as Rollup.OutputBundle;
+    expect(overStartBudget(staged, 1)).toMatch(/\(entry\.js, app\.js, core\.js\)/);
+  });
 });

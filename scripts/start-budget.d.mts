@@ -1,6 +1,8 @@
 import type { Plugin, Rollup } from 'vite';
 
 export declare const START_JS_BUDGET_KB: number;
+export declare const START_STAGES: readonly string[];
+export declare function isStartStage(id: string | null | undefined): boolean;
 export interface ChunkLinks {
   readonly file: string;
   readonly isEntry: boolean;

@@ -1,14 +1,31 @@
 // The start-up budget: at most 150 kB, gzip-compressed, of the JavaScript that a phone downloads
-// before the app can start (the entry chunks and every chunk they import statically, followed
-// from chunk to chunk; chunks behind a dynamic import() come later and are not counted). A build
-// over it fails (`startBudget`, a Vite plugin); `npm run bench:size` prints the same figure.
+// before the app can start (the entry chunks, the start's later stages, and every chunk they
+// import statically, followed from chunk to chunk; other chunks behind a dynamic import() come
+// later and are not counted). A build over it fails (`startBudget`, a Vite plugin);
+// `npm run bench:size` prints the same figure.
 import { gzipSync } from 'node:zlib';
 
 export const START_JS_BUDGET_KB = 150;
 
 /**
+ * The modules the start imports one after another, each run in a task of its own
+ * (src/app/main.tsx). The page preloads their chunks beside the entry, so they are the start's.
+ */
+export const START_STAGES = ['src/ui/ionic-setup.ts', 'src/app/brevane-app.tsx'];
+
+/**
+ * Whether the module `id` (a chunk's facade module, by its absolute path or its path in the
+ * repository) is one of the start's stages.
+ */
+export function isStartStage(id) {
+  return (
+    typeof id === 'string' && START_STAGES.some((stage) => id === stage || id.endsWith(`/${stage}`))
+  );
+}
+
+/**
  * The files of the entry chunks and of every chunk they import statically, given each chunk's
- * file, whether it is an entry and the files it imports statically.
+ * file, whether it is an entry (or a stage of the start) and the files it imports statically.
  */
 export function startChunkFiles(chunks) {
   const byFile = new Map(chunks.map((chunk) => [chunk.file, chunk]));
@@ -35,7 +52,11 @@ export function gzipBytes(content) {
 export function overStartBudget(bundle, budgetKb = START_JS_BUDGET_KB) {
   const chunks = Object.values(bundle)
     .filter((file) => file.type === 'chunk')
-    .map((chunk) => ({ file: chunk.fileName, isEntry: chunk.isEntry, imports: chunk.imports }));
+    .map((chunk) => ({
+      file: chunk.fileName,
+      isEntry: chunk.isEntry || isStartStage(chunk.facadeModuleId),
+      imports: chunk.imports,
+    }));
   const files = startChunkFiles(chunks);
   const bytes = files.reduce((sum, file) => sum + gzipBytes(bundle[file].code), 0);
   if (bytes <= budgetKb * 1000) return undefined;

@@ -1,4 +1,4 @@
-import { IonApp, setupIonicReact } from '@ionic/react';
+import { IonApp } from '@ionic/react';
 import { useEffect, useLayoutEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 
@@ -7,12 +7,8 @@ import type { Locale } from '@/common/localization';
 import { ApplicationState } from '@/store/application-state';
 import { devicePorts } from '@/store/ports';
 import { ApplicationStateContext, useLanguage } from '@/store/use-application-state';
+import '@/ui/ionic-setup';
 import { BrevaneHomePage } from './brevane-home-page';
-
-// With the system's reduced motion, the drawer, dialogs and pages appear without animation.
-const reducedMotion =
-  typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
-setupIonicReact({ mode: 'md', animated: !reducedMotion });
 
 /**
  * The root: title, theme, locales (the device's, unless the user chose one), and the one

@@ -33,7 +33,7 @@ const DrawerLanguageChoice = lazy(() =>
   })),
 );
 
-// The drawer's content is seen only once the drawer opens: its code comes beside the first picture.
+// The drawer's content is seen only once the drawer opens: it is built after the first picture.
 const LocationSelectDrawer = lazy(() =>
   import('@/features/sites/location-select-drawer').then((module) => ({
     default: module.LocationSelectDrawer,
@@ -70,6 +70,38 @@ export function homeTitle(site: Location | undefined): string {
   return site !== undefined && site.locationName !== '' ? siteLabel(site) : APPLICATION_TITLE;
 }
 
+/** The longest wait for a free moment before the drawer's and the refresher's code. */
+const LONGEST_IDLE_WAIT_MS = 2_000;
+
+/**
+ * Calls `run` once the frame being drawn is out and the browser then has nothing else to do
+ * (at most a couple of seconds later). Returns a function that cancels it.
+ */
+function afterFirstPictureIdle(run: () => void): () => void {
+  let cancelLater = () => undefined as void;
+  // After the frame that draws it: a timer set from the frame callback runs after its paint.
+  const frame = requestAnimationFrame(() => {
+    if (typeof requestIdleCallback === 'function') {
+      const idle = requestIdleCallback(run, { timeout: LONGEST_IDLE_WAIT_MS });
+      cancelLater = () => cancelIdleCallback(idle);
+    } else {
+      const timer = setTimeout(run, 0);
+      cancelLater = () => clearTimeout(timer);
+    }
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    cancelLater();
+  };
+}
+
+/** Calls `run(true)` once it is in the page: with the content it stands beside, in one piece. */
+function WhenMounted(props: { readonly run: (mounted: true) => void }): ReactNode {
+  const { run } = props;
+  useEffect(() => run(true), [run]);
+  return null;
+}
+
 /** The one top-level screen: title bar, drawer and the weather page or the picker. */
 export function BrevaneHomePage(): ReactNode {
   const state = useApplicationState();
@@ -77,25 +109,28 @@ export function BrevaneHomePage(): ReactNode {
   const site = useCurrentSite();
   const hasReport = useApplicationSnapshot((snapshot) => snapshot.report.weather !== undefined);
 
-  // The drawer and the refresher once the first picture of the content is up: the report, or
-  // the picker when there is no current site. Their code then never competes with that picture.
+  // The drawer's content at the first free moment once the saved sites are read, whether or
+  // not a report comes, or at once for a tap on the menu button.
+  const [drawerBuilt, setDrawerBuilt] = useState(false);
+  const [drawerMounted, setDrawerMounted] = useState(false);
+  useEffect(() => {
+    if (loading) return;
+    return afterFirstPictureIdle(() => setDrawerBuilt(true));
+  }, [loading]);
+  // The drawer's elements and the refresher once the first picture of the content is up (the
+  // report, or the picker when there is no current site), the drawer's content is in place (a
+  // menu button that works finds the drawer whole, its keys included) and the browser has a
+  // moment free. Their code then never competes with that picture; a tap or a pull before they
+  // are defined is not lost (deferred-elements.ts).
   const contentShown = !loading && (site === undefined || hasReport);
   useEffect(() => {
-    if (!contentShown) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    // After the frame that draws it: a timer set from the frame callback runs after its paint.
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => {
-        defineDeferredElements().catch((error: unknown) =>
-          Log.write(`Could not load the drawer and the refresher: ${errorMessage(error)}`),
-        );
-      }, 0);
+    if (!contentShown || !drawerMounted) return;
+    return afterFirstPictureIdle(() => {
+      defineDeferredElements().catch((error: unknown) =>
+        Log.write(`Could not load the drawer and the refresher: ${errorMessage(error)}`),
+      );
     });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, [contentShown]);
+  }, [contentShown, drawerMounted]);
 
   // The page's own title bar, drawn before the scripts came (index.html), gives way to this
   // one in the same frame as the loaded screen.
@@ -110,6 +145,7 @@ export function BrevaneHomePage(): ReactNode {
   // A press on the menu button before its code has arrived still opens the drawer.
   const openMenuEarly = () => {
     if (isDefined('ion-menu-button')) return;
+    setDrawerBuilt(true);
     openMenuWhenDefined('locations').catch((error: unknown) =>
       Log.write(`Could not open the saved locations: ${errorMessage(error)}`),
     );
@@ -166,9 +202,12 @@ export function BrevaneHomePage(): ReactNode {
     <>
       {!loading && (
         <ion-menu content-id="main" menu-id="locations">
-          <Suspense fallback={null}>
-            <LocationSelectDrawer footer={<DrawerLanguageChoice />} />
-          </Suspense>
+          {drawerBuilt && (
+            <Suspense fallback={null}>
+              <LocationSelectDrawer footer={<DrawerLanguageChoice />} />
+              <WhenMounted run={setDrawerMounted} />
+            </Suspense>
+          )}
         </ion-menu>
       )}
       <div className="ion-page" id="main">

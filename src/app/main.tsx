@@ -9,20 +9,27 @@ import '@/theme/variables.css';
 import { startTransition, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 
+import { nextTask } from '@/common/next-task';
 import { registerPlatformServices } from '@/platform/platform-services';
 import { errorMessage, Log } from '@/platform/log';
-
-import { BrevaneApp } from './brevane-app';
 
 /**
  * Registers the platform services, then shows the root; the installed web app's worker last.
  * The preferences store opens in the background: its first reader waits for it, and the
  * screen draws its first picture meanwhile.
+ *
+ * The code runs in three tasks, with the browser's turn between them (input, a frame): this
+ * one with React, then Ionic's, then the app's. The page loads all three at once (the build
+ * preloads them beside this one), so only their running is spread out.
  */
-export function main(): void {
+export async function main(): Promise<void> {
   void registerPlatformServices();
   const root = document.getElementById('root');
   if (root === null) return;
+  await nextTask();
+  await import('@/ui/ionic-setup');
+  await nextTask();
+  const { BrevaneApp } = await import('./brevane-app');
   // As a transition, the first render gives way to the browser every few milliseconds instead
   // of holding the main thread for all of it.
   const app = createRoot(root);
@@ -41,4 +48,4 @@ export function main(): void {
     );
 }
 
-main();
+main().catch((error: unknown) => Log.write(`Could not start: ${errorMessage(error)}`));

@@ -97,3 +97,25 @@ describe('French dates', () => {
     expect(inFrench(() => formatter.format(date))).toBe('20\u00a0h');
   });
 });
+
+describe('weekday and month names', () => {
+  // The first seven days of each month of 2026 give every weekday and every month.
+  const days = Array.from(
+    { length: 12 * 7 },
+    (_, i) => new Date(2026, Math.floor(i / 7), 1 + (i % 7), 12),
+  );
+
+  it('are the names Intl gives in English and in French, for every weekday and month', () => {
+    const english = new Intl.DateTimeFormat('en-US', { weekday: 'long', month: 'long' });
+    const frenchWeekday = new Intl.DateTimeFormat('fr-CA', { weekday: 'long' });
+    const frenchMonth = new Intl.DateTimeFormat('fr-CA', { month: 'long' });
+    for (const date of days) {
+      const parts = english.formatToParts(date);
+      const part = (type: string) => parts.find((p) => p.type === type)?.value;
+      expect(datePattern('EEEE MMMM').format(date)).toBe(`${part('weekday')} ${part('month')}`);
+      expect(frenchDate('warning').format(date)).toBe(
+        `${frenchWeekday.format(date)} ${date.getDate() === 1 ? '1er' : date.getDate()} ${frenchMonth.format(date)} à 12\u00a0h`,
+      );
+    }
+  });
+});

@@ -8,29 +8,54 @@ export interface DateFormatter {
 const NARROW_NO_BREAK_SPACE = '\u202F';
 
 const twoDigits = (n: number) => String(n).padStart(2, '0');
+/** The hour of the 12-hour clock and its marker, as en-US writes them. */
+const twelveHour = (date: Date) => String(date.getHours() % 12 || 12);
+const dayPeriod = (date: Date) => (date.getHours() < 12 ? 'AM' : 'PM');
 
-// English (United States) weekday and month names, from Intl in the device's time zone.
-const englishNames = lazyFormatterOf(() => {
-  const weekday = new Intl.DateTimeFormat('en-US', { weekday: 'long' });
-  const month = new Intl.DateTimeFormat('en-US', { month: 'long' });
-  return {
-    weekday: (date: Date) => weekday.format(date),
-    month: (date: Date) => month.format(date),
-  };
-});
+// The weekday and month names, written out rather than asked of Intl: its first date format
+// costs a start tens of milliseconds of a phone's time, and these names never change.
+const ENGLISH_WEEKDAYS = [
+  'Sunday',
+  'Monday',
+  'Tuesday',
+  'Wednesday',
+  'Thursday',
+  'Friday',
+  'Saturday',
+] as const;
+const ENGLISH_MONTHS = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+] as const;
+
+/** English (United States) names, in the device's time zone. */
+const englishNames = {
+  weekday: (date: Date) => ENGLISH_WEEKDAYS[date.getDay()] ?? '',
+  month: (date: Date) => ENGLISH_MONTHS[date.getMonth()] ?? '',
+};
 
 /** The fields of the pattern letters we use, in the device's time zone. */
 const FIELDS: Readonly<Record<string, (date: Date) => string>> = {
-  EEEE: (date) => englishNames().weekday(date),
-  MMMM: (date) => englishNames().month(date),
+  EEEE: (date) => englishNames.weekday(date),
+  MMMM: (date) => englishNames.month(date),
   // The first three letters of the full name ("Sep", where Intl may write "Sept").
-  MMM: (date) => englishNames().month(date).slice(0, 3),
+  MMM: (date) => englishNames.month(date).slice(0, 3),
   d: (date) => String(date.getDate()),
   y: (date) => String(date.getFullYear()),
-  h: (date) => String(date.getHours() % 12 || 12),
+  h: twelveHour,
   mm: (date) => twoDigits(date.getMinutes()),
   ss: (date) => twoDigits(date.getSeconds()),
-  a: (date) => (date.getHours() < 12 ? 'AM' : 'PM'),
+  a: dayPeriod,
 };
 
 /**
@@ -47,49 +72,26 @@ export function datePattern(pattern: string): DateFormatter {
 
 export type DateSkeleton = 'j' | 'jm';
 
-const skeletonOptions: Record<DateSkeleton, Intl.DateTimeFormatOptions> = {
-  j: { hour: 'numeric' },
-  jm: { hour: 'numeric', minute: '2-digit' },
+const SKELETONS: Readonly<Record<DateSkeleton, (date: Date) => string>> = {
+  j: (date) => `${twelveHour(date)}${NARROW_NO_BREAK_SPACE}${dayPeriod(date)}`,
+  jm: (date) =>
+    `${twelveHour(date)}:${twoDigits(date.getMinutes())}${NARROW_NO_BREAK_SPACE}${dayPeriod(date)}`,
 };
-
-// Making an Intl formatter costs far more than using one: each skeleton's is made once, at its
-// first use.
-const skeletonFormats = new Map<DateSkeleton, Intl.DateTimeFormat>();
-
-function skeletonFormat(skeleton: DateSkeleton): Intl.DateTimeFormat {
-  let intl = skeletonFormats.get(skeleton);
-  if (intl === undefined) {
-    intl = new Intl.DateTimeFormat('en-US', { ...skeletonOptions[skeleton], hour12: true });
-    skeletonFormats.set(skeleton, intl);
-  }
-  return intl;
-}
 
 /**
  * A formatter for a skeleton in the en-US locale: "j" gives "5 PM", "jm" "3:00 PM", with a
- * narrow no-break space before the marker. Engines disagree on that space (current ones write
- * a plain one), so we write it ourselves.
+ * narrow no-break space before the marker (engines disagree on that space, so it is written
+ * here, with the rest).
  */
 export function dateSkeleton(skeleton: DateSkeleton): DateFormatter {
-  return {
-    format(date) {
-      const parts = skeletonFormat(skeleton).formatToParts(date);
-      return parts
-        .map((part, index) =>
-          part.type === 'literal' && parts[index + 1]?.type === 'dayPeriod'
-            ? NARROW_NO_BREAK_SPACE
-            : part.value,
-        )
-        .join('');
-    },
-  };
+  return { format: SKELETONS[skeleton] };
 }
 
 /**
  * The French forms of the app's dates, as the Office québécois de la langue française writes
  * them: the 24-hour clock "19 h", "19 h 05", "19 h 01 min 05 s", with no-break spaces so a time
- * never breaks across lines; the first of the month "1er"; weekday and month names from Intl
- * fr-CA, in lower case.
+ * never breaks across lines; the first of the month "1er"; weekday and month names in
+ * lower case.
  *   created     "dimanche 20 décembre 2026 à 19 h 01 min 05 s"
  *   observed    "dimanche 20 décembre 2026 à 19 h 00"
  *   warning     "dimanche 20 décembre à 19 h"
@@ -102,21 +104,28 @@ export type FrenchDateStyle = 'created' | 'observed' | 'warning' | 'hour' | 'hou
 
 const NBSP = '\u00a0';
 
-const frenchNames = lazyFormatterOf(() => {
-  const weekday = new Intl.DateTimeFormat('fr-CA', { weekday: 'long' });
-  const longMonth = new Intl.DateTimeFormat('fr-CA', { month: 'long' });
-  return {
-    weekday: (date: Date) => weekday.format(date),
-    longMonth: (date: Date) => longMonth.format(date),
-  };
-});
+const FRENCH_WEEKDAYS = ['dimanche', 'lundi', 'mardi', 'mercredi', 'jeudi', 'vendredi', 'samedi'];
+const FRENCH_MONTHS = [
+  'janvier',
+  'février',
+  'mars',
+  'avril',
+  'mai',
+  'juin',
+  'juillet',
+  'août',
+  'septembre',
+  'octobre',
+  'novembre',
+  'décembre',
+];
 
 // The first of the month is written "1er" in French.
 const frenchDay = (date: Date) => (date.getDate() === 1 ? '1er' : String(date.getDate()));
 
 function frenchDayOf(date: Date): string {
-  const names = frenchNames();
-  return `${names.weekday(date)} ${frenchDay(date)} ${names.longMonth(date)}`;
+  const weekday = FRENCH_WEEKDAYS[date.getDay()] ?? '';
+  return `${weekday} ${frenchDay(date)} ${FRENCH_MONTHS[date.getMonth()] ?? ''}`;
 }
 
 const hours = (date: Date) => `${date.getHours()}${NBSP}h`;

@@ -3,6 +3,7 @@
 // line and no report.
 
 import { isDecimalNumber } from '@/common/decimal-number';
+import { nextTask } from '@/common/next-task';
 import { errorMessage, Log } from '@/platform/log';
 
 import { readStamp } from '../../contract/time-stamps';
@@ -48,18 +49,6 @@ const WHOLE_NUMBER = /^[+-]?\d+$/;
 /** A zone's offset from UTC in hours, as the document writes it: "-5", "-3.5", "0". */
 const UTC_OFFSET = /^[+-]?\d{1,2}(?:\.\d+)?$/;
 class UnreadableTimeStamp extends Error {}
-
-/** Resolves in a task of its own, after whatever the browser has waiting (input, a frame). */
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(undefined);
-  });
-}
 
 export class LocationWeatherParser {
   /**
