@@ -85,10 +85,31 @@ export interface SiteReport {
 
 /** Gets a site's report: downloaded when it can be, else the last good copy kept for the site. */
 export class WeatherService {
+  /**
+   * The last document read and its report: a download that is the document already read (the
+   * stored copy, as at every start) gives that same report, neither read nor drawn again.
+   */
+  private lastRead:
+    { readonly code: string; readonly text: string; readonly weather: LocationWeather } | undefined;
+
   constructor(
     private readonly http: HttpClient,
     private readonly copies: ReportCopies,
   ) {}
+
+  /** The report `text` reads as for `site`, the one read last when it is that document again. */
+  private async reading(
+    site: Location,
+    text: string,
+    read: () => LocationWeather | undefined | Promise<LocationWeather | undefined>,
+  ): Promise<LocationWeather | undefined> {
+    const code = site.locationCode;
+    const last = this.lastRead;
+    if (last?.code === code && last.text === text) return last.weather;
+    const weather = await read();
+    if (weather) this.lastRead = { code, text, weather };
+    return weather;
+  }
 
   /**
    * The report of `site`, or undefined when neither the download nor the stored copy can be
@@ -113,7 +134,9 @@ export class WeatherService {
       }
       if (downloaded?.kind === 'document') {
         const { text } = downloaded;
-        const report = LocationWeatherParser.parse(site.locationCode, text);
+        const report = await this.reading(site, text, () =>
+          LocationWeatherParser.parse(site.locationCode, text),
+        );
         // Only a body that reads as a report replaces the last good copy: a login page or a
         // cut-off file must not cost us the report we have.
         if (report) {
@@ -140,7 +163,9 @@ export class WeatherService {
     try {
       const stored = await this._getLocationWeather(site);
       if (stored === undefined) return undefined;
-      return await LocationWeatherParser.parseInSteps(site.locationCode, stored);
+      return await this.reading(site, stored, () =>
+        LocationWeatherParser.parseInSteps(site.locationCode, stored),
+      );
     } catch (error) {
       Log.write(`Could not read the stored report of ${site.locationCode}: ${errorMessage(error)}`);
       return undefined;

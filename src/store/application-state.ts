@@ -384,7 +384,11 @@ export class ApplicationState {
 
   private hold(weather: LocationWeather, savedCopy: boolean, language: string): void {
     this._changes += 1;
-    this.update({ report: { weather, savedCopy, language } });
+    const held = this.snapshot.report;
+    // The same report again (a download of the document shown): nothing to draw again.
+    const same =
+      held.weather === weather && held.savedCopy === savedCopy && held.language === language;
+    if (!same) this.update({ report: { weather, savedCopy, language } });
     this.consider('held');
   }
 

@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { Localization } from '@/common/localization';
 import { Location } from '@/locations/location';
 import type { HttpClient } from '@/platform/http';
+import { LocationWeatherParser } from '@/report/location-weather-parser';
 import { WeatherService } from '@/report/weather-service';
 import { captureLog } from '@/test/capture-log';
 import { FakeHttp, MemoryPreferencesStore } from '@/test/platform-doubles';
@@ -168,6 +169,54 @@ describe('WeatherService.locationWeather', () => {
     store.unreadable = true;
     http.reply(EN, 'no answer');
     expect(await service.locationWeather(site)).toBeUndefined();
+  });
+});
+
+describe('WeatherService: a download of the document already read', () => {
+  const ottawaSite = Location._fromCSV(['s0000430', 'Ottawa', 'ON', '45.40N', '75.70W']);
+
+  it('gives the report already read, without reading it again; any other document is read', async () => {
+    store.entries.set(site.locationCode, STORED);
+    const whole = vi.spyOn(LocationWeatherParser, 'parse');
+    const inSteps = vi.spyOn(LocationWeatherParser, 'parseInSteps');
+    const stored = await service.storedWeather(site);
+    const reads = () => whole.mock.calls.length + inSteps.mock.calls.length;
+    const readsOfTheCopy = reads();
+    http.reply(EN, ok(STORED));
+    const downloaded = await service.siteReport(site);
+    expect(downloaded).toEqual({ weather: stored, savedCopy: false });
+    expect(downloaded?.weather).toBe(stored);
+    expect(reads()).toBe(readsOfTheCopy);
+    // The same text for another site is that site's report; a new document is read.
+    http.reply('/citypage_weather/xml/ON/s0000430_e.xml', ok(STORED));
+    expect((await service.siteReport(ottawaSite))?.weather.locationCode).toBe('s0000430');
+    http.reply(EN, ok(GOOD));
+    expect((await service.siteReport(site))?.weather.created?.toISOString()).toBe(GOOD_CREATED);
+    expect(reads()).toBe(readsOfTheCopy + 2);
+    vi.restoreAllMocks();
+  });
+
+  it('leaves the report the store holds as it is: nothing to draw again', async () => {
+    store.entries.set(site.locationCode, STORED);
+    http.reply(EN, ok(STORED));
+    // The download answers once the stored copy is shown, as on a phone's network.
+    let open = () => {};
+    const opened = new Promise<void>((resolve) => (open = resolve));
+    const slow: HttpClient = { get: (url, options) => opened.then(() => http.get(url, options)) };
+    const state = new ApplicationState(testPorts({ http: slow, storage: store }));
+    const reports: unknown[] = [];
+    state.subscribe(() => {
+      const { report } = state.getSnapshot();
+      if (reports.at(-1) !== report) reports.push(report);
+    });
+    state.showSite(site);
+    await vi.waitFor(() => expect(state.weather).toBeDefined());
+    open();
+    await vi.waitFor(() => expect(http.requests).toEqual([EN]));
+    await vi.waitFor(() => expect(state.busy).toBe(false));
+    expect(reports).toHaveLength(1);
+    expect(state.weather?.created?.toISOString()).toBe(STORED_CREATED);
+    expect(state.savedCopy).toBe(false);
   });
 });
 
