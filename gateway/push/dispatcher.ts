@@ -5,7 +5,13 @@
 // with growing waits, never past the message's time to live; other refusals are counted and
 // dropped. Logs name the push service's origin, never an endpoint or a key.
 import { describeError } from '../describe-error';
-import type { ClaimedJob, PushMessage, PushStore, PushTarget } from './store';
+import {
+  JOB_SIZE,
+  type ClaimedJob,
+  type PushMessage,
+  type PushStore,
+  type PushTarget,
+} from './store';
 import type { SendResult } from './web-push-sender';
 
 export interface MessageSender {
@@ -57,6 +63,8 @@ class JobRun {
   /** The length of the run of finished subscribers from the first. */
   private finished = 0;
   private reported = 0;
+  /** Subscribers from the first whose sends the store knows are done. */
+  saved = 0;
   private left: number;
 
   constructor(readonly job: ClaimedJob) {
@@ -73,11 +81,17 @@ class JobRun {
   }
 
   /** The first subscription id still to be sent to, when the run got far enough to be worth saving. */
-  checkpoint(every: number): number | undefined {
+  checkpoint(every: number): { readonly id: number; readonly run: number } | undefined {
     if (this.finished - this.reported < every || this.finished >= this.done.length)
       return undefined;
     this.reported = this.finished;
-    return this.job.targets[this.finished]?.id;
+    const id = this.job.targets[this.finished]?.id;
+    return id === undefined ? undefined : { id, run: this.finished };
+  }
+
+  /** Sends handed out that a replica taking the job over would make again. */
+  get unsaved(): number {
+    return this.next - this.saved;
   }
 }
 
@@ -106,6 +120,12 @@ export class PushDispatcher {
   private due: Work[] = [];
   private claiming: Promise<boolean> | undefined;
   private drained = false;
+  /** Jobs held and not finished. */
+  private readonly open = new Set<JobRun>();
+  /** Senders waiting for a save or a finish to let them hand out more. */
+  private waiting: (() => void)[] = [];
+  /** A sender of this round failed. */
+  private failed = false;
 
   constructor(private readonly options: DispatcherOptions) {
     this.now = options.now ?? Date.now;
@@ -144,6 +164,7 @@ export class PushDispatcher {
   async stop(): Promise<void> {
     this.stopped = true;
     clearInterval(this.timer);
+    this.wakeWaiting();
     await this.running;
   }
 
@@ -159,15 +180,28 @@ export class PushDispatcher {
     this.due.push(...this.retries.filter((r) => r.at <= now));
     this.retries = this.retries.filter((r) => r.at > now);
     this.drained = false;
+    this.failed = false;
     const senders = Math.max(1, this.options.concurrency ?? DEFAULT_CONCURRENCY);
+    const sender = () =>
+      this.sender().catch((error: unknown) => {
+        // The others stop waiting for progress that will not come.
+        this.failed = true;
+        this.wakeWaiting();
+        throw error;
+      });
     // Every sender ends before the round does, failed or not, so that rounds never overlap.
-    const ended = await Promise.allSettled(Array.from({ length: senders }, () => this.sender()));
+    const ended = await Promise.allSettled(Array.from({ length: senders }, sender));
     const failed = ended.find((e) => e.status === 'rejected');
     if (failed) throw failed.reason;
   }
 
   private async sender(): Promise<void> {
     for (;;) {
+      if (this.atRisk()) {
+        if (this.stopped || this.failed) return;
+        await new Promise<void>((resolve) => this.waiting.push(resolve));
+        continue;
+      }
       const work = this.nextWork() ?? ((await this.claimMore()) ? this.nextWork() : undefined);
       if (work === undefined) {
         if (this.drained || this.stopped) return;
@@ -178,15 +212,36 @@ export class PushDispatcher {
       if (run === undefined || index === undefined) continue;
       if (run.sent(index)) {
         await this.options.store.finish(run.job.id);
+        this.open.delete(run);
+        this.wakeWaiting();
         continue;
       }
-      const firstPending = run.checkpoint(PROGRESS_EVERY);
-      if (firstPending !== undefined) {
+      const checkpoint = run.checkpoint(PROGRESS_EVERY);
+      if (checkpoint !== undefined) {
         // Progress renews the lease: only a replica that stopped sending loses its job.
         const leaseUntil = this.now() + this.leaseMs();
-        await this.options.store.progress(run.job.id, firstPending, leaseUntil);
+        await this.options.store.progress(run.job.id, checkpoint.id, leaseUntil);
+        run.saved = Math.max(run.saved, checkpoint.run);
+        this.wakeWaiting();
       }
     }
+  }
+
+  /**
+   * Whether handing out one more send would leave more than a job's worth to be made again by
+   * a replica taking over from this one, were it to die now: the sends carry on from one job
+   * into the next, but never so far ahead of the saved progress.
+   */
+  private atRisk(): boolean {
+    let unsaved = 0;
+    for (const run of this.open) unsaved += run.unsaved;
+    return unsaved >= JOB_SIZE;
+  }
+
+  private wakeWaiting(): void {
+    const waiting = this.waiting;
+    this.waiting = [];
+    for (const wake of waiting) wake();
   }
 
   private nextWork(): Work | undefined {
@@ -218,7 +273,11 @@ export class PushDispatcher {
       const jobs = await store.claim(this.now(), this.leaseMs(), this.options.jobsPerClaim ?? 1);
       for (const job of jobs) {
         if (job.targets.length === 0) await store.finish(job.id);
-        else this.runs.push(new JobRun(job));
+        else {
+          const run = new JobRun(job);
+          this.runs.push(run);
+          this.open.add(run);
+        }
       }
       if (jobs.length === 0) this.drained = true;
       return jobs.length > 0;

@@ -313,6 +313,37 @@ describe('the dispatcher with many subscribers', () => {
     expect(starved).toBeLessThanOrEqual(32);
   });
 
+  it('never runs more than a job’s worth ahead of its saved progress, whatever answer is late', async () => {
+    await subscribers(JOB_SIZE * 2);
+    let release = () => {};
+    const late = new Promise<void>((resolve) => (release = resolve));
+    const started: number[] = [];
+    const dispatcher = new PushDispatcher({
+      store,
+      sender: {
+        send: async (target) => {
+          started.push(target.id);
+          // The first send of the first job hangs, so that job's saved progress cannot move.
+          if (started.length === 1) await late;
+          return { kind: 'sent', status: 201 };
+        },
+      },
+      concurrency: 64,
+      pollMs: 60_000,
+    });
+    dispatcher.start();
+    await until(() => started.length >= JOB_SIZE, 'the first job handed out');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    // A replica dying now would leave at most a job's worth to be sent again.
+    expect(started.length).toBe(JOB_SIZE);
+    release();
+    await until(async () => (await store.pendingJobs()) === 0, 'every job finished');
+    await dispatcher.stop();
+    await store.close();
+    expect(new Set(started).size).toBe(JOB_SIZE * 2);
+    expect(started).toHaveLength(JOB_SIZE * 2);
+  });
+
   it('keeps a job from a second replica while its sends go on, however far past the lease', async () => {
     await subscribers(JOB_SIZE);
     // The replicas' clock: each of the slow replica's sends takes 5 ms of it, so the job takes
