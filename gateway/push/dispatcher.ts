@@ -89,6 +89,11 @@ class JobRun {
     return id === undefined ? undefined : { id, run: this.finished };
   }
 
+  /** The first subscription id the store holds as not yet sent to. */
+  get savedId(): number {
+    return this.job.targets[this.saved]?.id ?? this.job.targets[0]?.id ?? 0;
+  }
+
   /** Sends handed out that a replica taking the job over would make again. */
   get unsaved(): number {
     return this.next - this.saved;
@@ -112,6 +117,7 @@ export class PushDispatcher {
   private readonly paused = new Map<string, number>();
   private retries: Retry[] = [];
   private timer: NodeJS.Timeout | undefined;
+  private renewing: NodeJS.Timeout | undefined;
   private running: Promise<void> | undefined;
   private again = false;
   private stopped = false;
@@ -135,7 +141,22 @@ export class PushDispatcher {
   start(): void {
     this.timer = setInterval(() => this.wake(), this.options.pollMs ?? 1_000);
     this.timer.unref();
+    // A replica that is sending holds its jobs, whatever answer its saved progress waits for.
+    this.renewing = setInterval(() => void this.renewLeases(), this.leaseMs() / 3);
+    this.renewing.unref();
     this.wake();
+  }
+
+  /** Renews the lease of every job held, its saved progress as it is. */
+  private async renewLeases(): Promise<void> {
+    const leaseUntil = this.now() + this.leaseMs();
+    for (const run of this.open) {
+      try {
+        await this.options.store.progress(run.job.id, run.savedId, leaseUntil);
+      } catch (error) {
+        this.log(`push job lease not renewed: ${describeError(error)}`);
+      }
+    }
   }
 
   /** Looks for jobs now (a change was just recorded). */
@@ -164,6 +185,7 @@ export class PushDispatcher {
   async stop(): Promise<void> {
     this.stopped = true;
     clearInterval(this.timer);
+    clearInterval(this.renewing);
     this.wakeWaiting();
     await this.running;
   }

@@ -313,6 +313,49 @@ describe('the dispatcher with many subscribers', () => {
     expect(starved).toBeLessThanOrEqual(32);
   });
 
+  it('holds its job while one answer is late past the lease, then sends each subscriber once', async () => {
+    await subscribers(JOB_SIZE);
+    let release = () => {};
+    const late = new Promise<void>((resolve) => (release = resolve));
+    const counts = new Map<number, number>();
+    const count = (id: number) => counts.set(id, (counts.get(id) ?? 0) + 1);
+    const slow = new PushDispatcher({
+      store,
+      sender: {
+        send: async (target) => {
+          count(target.id);
+          // The first answer comes after three leases: the job's progress cannot move till then.
+          if (counts.size === 1) await late;
+          return { kind: 'sent', status: 201 };
+        },
+      },
+      concurrency: 16,
+      leaseMs: 1_500,
+      pollMs: 60_000,
+    });
+    slow.start();
+    await until(() => counts.size === JOB_SIZE, 'every send but the first answered');
+    const other = new PushDispatcher({
+      store,
+      sender: {
+        send: (target) => {
+          count(target.id);
+          return Promise.resolve({ kind: 'sent', status: 201 });
+        },
+      },
+      leaseMs: 1_500,
+      pollMs: 20,
+    });
+    other.start();
+    await new Promise((resolve) => setTimeout(resolve, 4_500));
+    release();
+    await until(async () => (await store.pendingJobs()) === 0, 'the job finished');
+    await Promise.all([slow.stop(), other.stop()]);
+    await store.close();
+    expect(counts.size).toBe(JOB_SIZE);
+    expect(Math.max(...counts.values())).toBe(1);
+  });
+
   it('never runs more than a job’s worth ahead of its saved progress, whatever answer is late', async () => {
     await subscribers(JOB_SIZE * 2);
     let release = () => {};
