@@ -6,7 +6,12 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished }
 import { message } from '../test/push-store-contract';
 import { PushStandIn, type BrowserSubscription, type StandInAnswer } from '../test/push-stand-in';
 import { until } from '../test/live-world';
-import { PushDispatcher, type MessageSender, type SendOutcome } from './dispatcher';
+import {
+  PushDispatcher,
+  type DispatcherOptions,
+  type MessageSender,
+  type SendOutcome,
+} from './dispatcher';
 import { encryptionOn } from './encryption-pool';
 import { SqlitePushStore } from './sqlite-store';
 import { JOB_SIZE, type PushMessage, type PushTarget } from './store';
@@ -266,6 +271,29 @@ describe('the dispatcher', () => {
 describe('the dispatcher with many subscribers', () => {
   let store: SqlitePushStore;
 
+  /** Sends counted per subscription id. */
+  function tally() {
+    const counts = new Map<number, number>();
+    return { counts, count: (id: number) => counts.set(id, (counts.get(id) ?? 0) + 1) };
+  }
+
+  /** A second replica on the same store, whose sends are answered at once and counted. */
+  function secondReplica(
+    count: (id: number) => void,
+    options: Omit<DispatcherOptions, 'store' | 'sender'>,
+  ): PushDispatcher {
+    return new PushDispatcher({
+      store,
+      sender: {
+        send: (target) => {
+          count(target.id);
+          return Promise.resolve({ kind: 'sent', status: 201 });
+        },
+      },
+      ...options,
+    });
+  }
+
   async function subscribers(count: number): Promise<void> {
     store = SqlitePushStore.open(':memory:');
     for (let n = 0; n < count; n += 1) {
@@ -317,8 +345,7 @@ describe('the dispatcher with many subscribers', () => {
     await subscribers(JOB_SIZE);
     let release = () => {};
     const late = new Promise<void>((resolve) => (release = resolve));
-    const counts = new Map<number, number>();
-    const count = (id: number) => counts.set(id, (counts.get(id) ?? 0) + 1);
+    const { counts, count } = tally();
     const slow = new PushDispatcher({
       store,
       sender: {
@@ -335,17 +362,7 @@ describe('the dispatcher with many subscribers', () => {
     });
     slow.start();
     await until(() => counts.size === JOB_SIZE, 'every send but the first answered');
-    const other = new PushDispatcher({
-      store,
-      sender: {
-        send: (target) => {
-          count(target.id);
-          return Promise.resolve({ kind: 'sent', status: 201 });
-        },
-      },
-      leaseMs: 1_500,
-      pollMs: 20,
-    });
+    const other = secondReplica(count, { leaseMs: 1_500, pollMs: 20 });
     other.start();
     await new Promise((resolve) => setTimeout(resolve, 4_500));
     release();
@@ -392,8 +409,7 @@ describe('the dispatcher with many subscribers', () => {
     // The replicas' clock: each of the slow replica's sends takes 5 ms of it, so the job takes
     // 5 s against a lease of 1 s.
     let clock = Date.now();
-    const counts = new Map<number, number>();
-    const count = (id: number) => counts.set(id, (counts.get(id) ?? 0) + 1);
+    const { counts, count } = tally();
     const slow = new PushDispatcher({
       store,
       sender: {
@@ -411,18 +427,7 @@ describe('the dispatcher with many subscribers', () => {
     });
     slow.start();
     await until(() => counts.size > 0, 'the first sends');
-    const other = new PushDispatcher({
-      store,
-      sender: {
-        send: (target) => {
-          count(target.id);
-          return Promise.resolve({ kind: 'sent', status: 201 });
-        },
-      },
-      leaseMs: 1_000,
-      pollMs: 5,
-      now: () => clock,
-    });
+    const other = secondReplica(count, { leaseMs: 1_000, pollMs: 5, now: () => clock });
     other.start();
     await until(async () => (await store.pendingJobs()) === 0, 'the job finished');
     await Promise.all([slow.stop(), other.stop()]);
