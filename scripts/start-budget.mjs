@@ -11,7 +11,7 @@ export const START_JS_BUDGET_KB = 150;
  * The modules the start imports one after another, each run in a task of its own
  * (src/app/main.tsx). The page preloads their chunks beside the entry, so they are the start's.
  */
-export const START_STAGES = ['src/ui/ionic-setup.ts', 'src/app/brevane-app.tsx'];
+export const START_STAGES = ['src/app/brevane-app.tsx'];
 
 /**
  * Whether the module `id` (a chunk's facade module, by its absolute path or its path in the

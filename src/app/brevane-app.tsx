@@ -1,4 +1,3 @@
-import { IonApp } from '@ionic/react';
 import { useEffect, useLayoutEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 
@@ -7,7 +6,6 @@ import type { Locale } from '@/common/localization';
 import { ApplicationState } from '@/store/application-state';
 import { devicePorts } from '@/store/ports';
 import { ApplicationStateContext, useLanguage } from '@/store/use-application-state';
-import '@/ui/ionic-setup';
 import { BrevaneHomePage } from './brevane-home-page';
 
 /**
@@ -37,11 +35,11 @@ export function BrevaneApp(props: {
     [state, preferred, supported],
   );
   return (
-    <IonApp>
+    <ion-app class="ion-page">
       <ApplicationStateContext value={state}>
         <LocaleFrame home={props.home} />
       </ApplicationStateContext>
-    </IonApp>
+    </ion-app>
   );
 }
 

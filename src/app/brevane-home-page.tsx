@@ -1,4 +1,3 @@
-import { IonButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { menu, trash } from 'ionicons/icons';
 import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
@@ -24,6 +23,7 @@ import { siteLabel } from '@/features/sites/site-label';
 import { forgetFirstScreen } from '@/features/forecast/first-screen';
 import { WeatherPage } from '@/features/forecast/weather-page';
 import { releaseFirstScreen } from '@/ui/first-screen-release';
+import '@/ui/plain-elements.css';
 import '@/ui/screens.css';
 
 // The drawer's language choice, with its code, once the drawer has been opened.
@@ -211,10 +211,10 @@ export function BrevaneHomePage(): ReactNode {
         </ion-menu>
       )}
       <div className="ion-page" id="main">
-        <IonHeader>
-          <IonToolbar color="primary">
+        <header className="title-bar">
+          <div className="toolbar">
             {!loading && (
-              <IonButtons slot="start">
+              <div className="toolbar-buttons start">
                 <ion-menu-button
                   menu="locations"
                   aria-label={m.home.openDrawer}
@@ -222,24 +222,29 @@ export function BrevaneHomePage(): ReactNode {
                 >
                   <InlineIcon svg={svgOfDataAddress(menu)} />
                 </ion-menu-button>
-              </IonButtons>
+              </div>
             )}
-            <IonTitle>
+            <div className="toolbar-title">
               {/* Its text wraps where the name has room to rather than being cut short, so the
                   province always shows. */}
               <h1 ref={heading} className="home-title" tabIndex={-1}>
                 {homeTitle(site)}
               </h1>
-            </IonTitle>
+            </div>
             {site !== undefined && (
-              <IonButtons slot="end">
-                <IonButton onClick={remove} aria-label={m.home.deleteSite}>
-                  <InlineIcon slot="icon-only" svg={svgOfDataAddress(trash)} />
-                </IonButton>
-              </IonButtons>
+              <div className="toolbar-buttons end">
+                <button
+                  type="button"
+                  className="toolbar-button"
+                  onClick={remove}
+                  aria-label={m.home.deleteSite}
+                >
+                  <InlineIcon svg={svgOfDataAddress(trash)} />
+                </button>
+              </div>
             )}
-          </IonToolbar>
-        </IonHeader>
+          </div>
+        </header>
         <main className="home-content">
           {site !== undefined && <WeatherPage location={site} />}
           {site === undefined && !loading && (

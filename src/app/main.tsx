@@ -27,8 +27,6 @@ export async function main(): Promise<void> {
   const root = document.getElementById('root');
   if (root === null) return;
   await nextTask();
-  await import('@/ui/ionic-setup');
-  await nextTask();
   const { BrevaneApp } = await import('./brevane-app');
   // As a transition, the first render gives way to the browser every few milliseconds instead
   // of holding the main thread for all of it.

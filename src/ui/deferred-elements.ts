@@ -7,14 +7,16 @@ let defining: Promise<void> | undefined;
 
 /** Loads and defines the refresher and the drawer's elements, once. */
 export function defineDeferredElements(): Promise<void> {
-  defining ??= Promise.all([
+  defining ??= import('./ionic-setup').then(() => Promise.all([
+    import('@ionic/core/components/ion-app.js'),
+    import('@ionic/core/components/ion-content.js'),
     import('@ionic/core/components/ion-refresher.js'),
     import('@ionic/core/components/ion-refresher-content.js'),
     import('@ionic/core/components/ion-menu.js'),
     import('@ionic/core/components/ion-menu-button.js'),
   ]).then((modules) => {
     for (const module of modules) module.defineCustomElement();
-  });
+  }));
   return defining;
 }
 

@@ -48,6 +48,8 @@ declare module 'react' {
         autocapitalize?: string;
         disabled?: boolean;
       };
+      'ion-app': ElementProps;
+      'ion-content': ElementProps;
       'ion-refresher': ElementProps & { slot?: string };
       'ion-refresher-content': ElementProps;
       'ion-menu': ElementProps & { 'content-id': string; 'menu-id': string };

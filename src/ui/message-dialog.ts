@@ -1,4 +1,6 @@
 // Loaded when a message is first shown, so the alert stays out of the start-up code.
+// Ionic's set-up before any of its elements.
+import '@/ui/ionic-setup';
 import { alertController } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-alert.js';
 

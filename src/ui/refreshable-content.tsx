@@ -1,5 +1,4 @@
-import { IonContent } from '@ionic/react';
-import type { RefresherEventDetail } from '@ionic/react';
+import type { RefresherEventDetail } from '@ionic/core/components';
 import { createContext, useContext, useEffect, useRef } from 'react';
 import type { ReactNode } from 'react';
 
@@ -21,7 +20,7 @@ export function RefreshableContent(props: {
   const refresh = useContext(RefreshContext);
   const pullable = refresh !== undefined;
   const refresher = useRef<HTMLElement>(null);
-  const content = useRef<HTMLIonContentElement>(null);
+  const content = useRef<HTMLElement>(null);
   const latestRefresh = useRef(refresh);
   useEffect(() => {
     latestRefresh.current = refresh;
@@ -49,13 +48,13 @@ export function RefreshableContent(props: {
   return (
     // Only a scrolling area: the page's one main landmark holds it (Ionic would make each
     // content area a main of its own).
-    <IonContent ref={content} className={props.className} role="presentation">
+    <ion-content ref={content} class={props.className} role="presentation">
       {pullable && (
         <ion-refresher ref={refresher} slot="fixed">
           <ion-refresher-content />
         </ion-refresher>
       )}
       {props.children}
-    </IonContent>
+    </ion-content>
   );
 }

@@ -1,4 +1,4 @@
-import { IonCard, IonCardContent } from '@ionic/react';
+import { Card, CardContent } from '@/ui/plain-card';
 import { lazy, Suspense } from 'react';
 import type { ReactNode } from 'react';
 
@@ -18,13 +18,13 @@ const LanguageChoiceSection = lazy(() =>
  */
 export function _ApplicationCard(): ReactNode {
   return (
-    <IonCard>
-      <IonCardContent>
+    <Card>
+      <CardContent>
         <LinkLine plain="" link={messages().about.licences} url={licencesPageUrl} />
         <Suspense fallback={null}>
           <LanguageChoiceSection />
         </Suspense>
-      </IonCardContent>
-    </IonCard>
+      </CardContent>
+    </Card>
   );
 }

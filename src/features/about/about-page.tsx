@@ -1,4 +1,4 @@
-import { IonCard, IonCardContent } from '@ionic/react';
+import { Card, CardContent } from '@/ui/plain-card';
 import type { ReactNode } from 'react';
 
 import { messages } from '@/common/messages';
@@ -16,25 +16,25 @@ export function _AboutPage(): ReactNode {
   const m = messages();
   return (
     <RefreshableContent>
-      <IonCard>
-        <IonCardContent>
+      <Card>
+        <CardContent>
           <LinkLine
             plain={m.about.dataSource}
             link={m.about.provider}
             url={m.about.page(settings.providerPageUrl)}
           />
-        </IonCardContent>
-      </IonCard>
-      <IonCard>
-        <IonCardContent>
+        </CardContent>
+      </Card>
+      <Card>
+        <CardContent>
           <LinkLine
             plain={m.about.see}
             link={m.about.privacy}
             url={m.about.page(settings.privacyPolicyUrl)}
           />
           <p className="about-push-line">{m.about.notifications}</p>
-        </IonCardContent>
-      </IonCard>
+        </CardContent>
+      </Card>
       <_ApplicationCard />
     </RefreshableContent>
   );

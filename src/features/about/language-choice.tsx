@@ -1,3 +1,5 @@
+// Ionic's set-up before any of its elements.
+import '@/ui/ionic-setup';
 import { defineCustomElement as defineRadioGroup } from '@ionic/core/components/ion-radio-group.js';
 import { defineCustomElement as defineRadio } from '@ionic/core/components/ion-radio.js';
 import { useId, useRef } from 'react';

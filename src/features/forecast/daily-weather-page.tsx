@@ -1,4 +1,3 @@
-import { IonCard } from '@ionic/react';
 import { startTransition, useContext, useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 
@@ -17,6 +16,7 @@ import type {
 
 import { WeekRangeSlot } from './charts/chart-slots';
 import { currentConditionsRows, dailyForecastRows } from './detail-dialog';
+import { Card } from '@/ui/plain-card';
 import { RefreshableContent } from '@/ui/refreshable-content';
 import { ReportStatusContext } from './report-status';
 import { bracketed, iconPath, NULL_ICON, WeatherCard } from './weather-card';
@@ -112,10 +112,10 @@ export function _CreatedCard(props: {
   readonly status?: string;
 }): ReactNode {
   return (
-    <IonCard className="created-card">
+    <Card className="created-card">
       {props.created && <div>{createdText(props.created)}</div>}
       {props.status !== undefined && <div className="report-status">{props.status}</div>}
-    </IonCard>
+    </Card>
   );
 }
 

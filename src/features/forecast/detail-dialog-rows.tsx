@@ -1,5 +1,7 @@
 // Loaded on demand by the detail dialog: the modal, every detail row, and the code that draws
 // them.
+// Ionic's set-up before any of its elements.
+import '@/ui/ionic-setup';
 import { defineCustomElement } from '@ionic/core/components/ion-modal.js';
 import { useEffect, useRef } from 'react';
 import type { ReactElement, ReactNode } from 'react';

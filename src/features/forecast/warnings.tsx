@@ -1,4 +1,3 @@
-import { IonCard } from '@ionic/react';
 import type { ReactNode } from 'react';
 
 import { messages } from '@/common/messages';
@@ -10,6 +9,7 @@ import { URLUtil } from '@/ui/url-util';
 import { useScreenContext } from '@/ui/use-screen-context';
 import { colourClass, CardIcon } from './weather-card';
 import type { CardColour } from './weather-card';
+import { Card } from '@/ui/plain-card';
 import '@/ui/cards.css';
 
 const PRIORITY_COLOURS: Readonly<Record<WarningPriority, CardColour>> = {
@@ -132,7 +132,7 @@ export function _Warnings(props: { readonly warnings: Warnings }): ReactNode {
           {count}
         </div>
       )}
-      <IonCard className="warnings-card">
+      <Card className="warnings-card">
         <div className="warnings-rows">
           {/* With no event, the card alone opens the page. */}
           {events.length === 0 && linked !== undefined && <WarningLink url={linked} />}
@@ -146,7 +146,7 @@ export function _Warnings(props: { readonly warnings: Warnings }): ReactNode {
             ),
           )}
         </div>
-      </IonCard>
+      </Card>
     </section>
   );
 }

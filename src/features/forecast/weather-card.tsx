@@ -1,4 +1,3 @@
-import { IonCard } from '@ionic/react';
 import { useState } from 'react';
 import type { ReactNode, SyntheticEvent } from 'react';
 
@@ -7,6 +6,7 @@ import { messages } from '@/common/messages';
 import type { UnitValue, WeatherIcon } from '@/report/location-weather';
 
 import { darkImage, usePrefersDark } from '@/ui/color-scheme';
+import { Card } from '@/ui/plain-card';
 import { DetailDialog } from './detail-dialog';
 import type { DialogRecord } from './detail-dialog';
 import '@/ui/cards.css';
@@ -130,9 +130,8 @@ export function WeatherCard(props: {
   const name = cardName(props.text, props.meanings ?? {});
   return (
     <>
-      <IonCard
+      <Card
         className={className}
-        button={details !== undefined}
         // A card that is not a button is a group named the same way, its text read once.
         role={details === undefined ? 'group' : undefined}
         aria-label={name}
@@ -153,7 +152,7 @@ export function WeatherCard(props: {
             )}
           </div>
         </div>
-      </IonCard>
+      </Card>
       {rows && (
         <DetailDialog
           rows={rows}

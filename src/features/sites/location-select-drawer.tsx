@@ -1,3 +1,5 @@
+// Ionic's set-up before any of its elements.
+import '@/ui/ionic-setup';
 import { IonButton, IonContent } from '@ionic/react';
 import { lazy, Suspense, useEffect, useMemo } from 'react';
 import type { ReactNode } from 'react';

@@ -1,3 +1,5 @@
+// Ionic's set-up before any of its elements.
+import '@/ui/ionic-setup';
 import { IonButton } from '@ionic/react';
 import { locateOutline } from 'ionicons/icons';
 import { Fragment, memo, useEffect, useRef, useState } from 'react';

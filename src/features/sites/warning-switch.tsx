@@ -1,3 +1,5 @@
+// Ionic's set-up before any of its elements.
+import '@/ui/ionic-setup';
 import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
 import { useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';

@@ -1,4 +1,3 @@
-import { IonCard } from '@ionic/react';
 import {
   memo,
   startTransition,
@@ -26,6 +25,7 @@ import {
 } from './chart-texts';
 import { chartLayout, GUTTER, linePath, nearestHour, round } from './hourly-layout';
 import type { ChartLayout } from './hourly-layout';
+import { Card } from '@/ui/plain-card';
 import { chartHours } from './hourly-series';
 import type { ChartHour } from './hourly-series';
 import style from './hourly-chart.css?inline';
@@ -338,7 +338,7 @@ export function HourlyChart(props: { readonly forecasts: readonly HourlyForecast
   };
   const shown = hours[index ?? 0] as ChartHour;
   return (
-    <IonCard className="hourly-chart">
+    <Card className="hourly-chart">
       <div className="hourly-chart-readout">
         {index === undefined ? <Legend /> : hourSummary(shown)}
       </div>
@@ -359,6 +359,6 @@ export function HourlyChart(props: { readonly forecasts: readonly HourlyForecast
         {layout && <Drawing hours={hours} layout={layout} selected={index} />}
       </div>
       {tabled && <HourTable hours={hours} />}
-    </IonCard>
+    </Card>
   );
 }

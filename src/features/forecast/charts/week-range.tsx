@@ -1,4 +1,4 @@
-import { IonCard } from '@ionic/react';
+import { Card } from '@/ui/plain-card';
 import type { CSSProperties, ReactNode } from 'react';
 
 import type { DailyForecast } from '@/report/location-weather';
@@ -24,7 +24,7 @@ export function WeekRange(props: { readonly periods: readonly DailyForecast[] })
   const rows = weekRows(props.periods);
   if (rows === undefined) return null;
   return (
-    <IonCard
+    <Card
       className="week-range-frame week-range"
       style={{ '--week-range-rows': rows.length } as CSSProperties}
     >
@@ -48,6 +48,6 @@ export function WeekRange(props: { readonly periods: readonly DailyForecast[] })
           </li>
         ))}
       </ul>
-    </IonCard>
+    </Card>
   );
 }

@@ -1,0 +1,33 @@
+import type { CSSProperties, ReactNode } from 'react';
+
+import './plain-elements.css';
+
+/**
+ * A card drawn as Ionic's Material card, without its code: a box of the page's card colours,
+ * rounded, with its shadow. With `onClick`, the card is one button.
+ */
+export function Card(props: {
+  readonly className?: string;
+  readonly children?: ReactNode;
+  readonly onClick?: () => void;
+  readonly role?: string;
+  readonly 'aria-label'?: string;
+  readonly style?: CSSProperties;
+}): ReactNode {
+  const { onClick, className, children, ...rest } = props;
+  const classes = ['card', onClick && 'card-button', className].filter(Boolean).join(' ');
+  return onClick ? (
+    <button type="button" className={classes} onClick={onClick} {...rest}>
+      {children}
+    </button>
+  ) : (
+    <div className={classes} {...rest}>
+      {children}
+    </div>
+  );
+}
+
+/** The padded content of a card, as Ionic's card content. */
+export function CardContent(props: { readonly children?: ReactNode }): ReactNode {
+  return <div className="card-content">{props.children}</div>;
+}
