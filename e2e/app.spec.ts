@@ -5,7 +5,7 @@ import { pickSite, pullDown } from './steps';
 const REPORTS = '**/citypage_weather/xml/**';
 
 /** Ionic's toolbar title, as a person reads it. */
-const title = (page: Page) => page.locator('ion-toolbar ion-title').first();
+const title = (page: Page) => page.locator('.toolbar-title').first();
 const currentConditions = (page: Page) => page.locator('.current-conditions-card');
 
 async function openDrawer(page: Page): Promise<void> {

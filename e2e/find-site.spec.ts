@@ -6,7 +6,7 @@ import { expect, test, type Page } from '@playwright/test';
 const FULL_LIST = readFileSync('fixtures/msc/site_list_towns_en.csv');
 const TORONTO_REPORT = readFileSync('fixtures/msc/s0000458_toronto_2025-11-09_e.xml');
 
-const title = (page: Page) => page.locator('ion-toolbar ion-title').first();
+const title = (page: Page) => page.locator('.toolbar-title').first();
 const search = (page: Page) => page.getByRole('searchbox', { name: 'Search' });
 
 async function withFullList(page: Page): Promise<void> {

@@ -92,7 +92,7 @@ test.describe('on an English device', () => {
 
     await page.reload();
     await expect(tabs(page)).toHaveText(['Prévisions', 'Par heure', 'À propos']);
-    await expect(page.locator('ion-title')).toHaveText('Toronto, ON');
+    await expect(page.locator('.toolbar-title')).toHaveText('Toronto, ON');
     await page.getByRole('tab', { name: 'À propos' }).click();
     await expect(page.getByRole('radio', { name: 'Français' })).toBeChecked();
 

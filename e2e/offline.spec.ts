@@ -77,7 +77,7 @@ test('the installed app starts offline with the stored report of the current sit
 
   await context.setOffline(true);
   await page.reload();
-  await expect(page.locator('ion-toolbar ion-title').first()).toHaveText('Toronto, ON');
+  await expect(page.locator('.toolbar-title').first()).toHaveText('Toronto, ON');
   await expect(card).toHaveText(shown ?? '');
   await expect(page.getByRole('tab', { name: 'Hourly' })).toBeVisible();
 });

@@ -279,7 +279,7 @@ test.describe('the switch in the drawer', () => {
       }),
     );
     await page.goto('/?site=s0000458');
-    await expect(page.locator('ion-toolbar ion-title').first()).toHaveText('Toronto, ON');
+    await expect(page.locator('.toolbar-title').first()).toHaveText('Toronto, ON');
     await expect(page).toHaveURL(/\/$/);
     await expect.poll(() => writes.length).toBe(2);
     expect(writes[1]?.body).toMatchObject({ sites: ['s0000458'], lang: 'en' });

@@ -42,7 +42,7 @@ for (const [name, stored, title] of CASES) {
 
 test('the app takes the page-drawn title bar away once its own is up', async ({ page }) => {
   await page.goto('/');
-  await expect(page.locator('ion-toolbar ion-title').first()).toHaveText('Brevane');
+  await expect(page.locator('.toolbar-title').first()).toHaveText('Brevane');
   await expect(page.locator('#start-shell')).toHaveCount(0);
 });
 

@@ -6,7 +6,7 @@ import { openToronto, pickSite, pullDown } from './steps';
 const REPORTS = '**/citypage_weather/xml/**';
 
 const card = (page: Page) => page.locator('.current-conditions-card');
-const title = (page: Page) => page.locator('ion-toolbar ion-title').first();
+const title = (page: Page) => page.locator('.toolbar-title').first();
 
 /** Report requests from now on stay open for ever; returns how many were opened. */
 async function hangReports(page: Page): Promise<() => number> {

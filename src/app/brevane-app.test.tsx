@@ -65,10 +65,10 @@ afterEach(() => {
   http.verify();
 });
 
-const title = () => document.querySelector('ion-title')?.textContent;
+const title = () => document.querySelector('.toolbar-title')?.textContent;
 const menuButton = () => document.querySelector('ion-menu-button');
 // Ionic hands a button's aria-label to the native button in its shadow root.
-const deleteButton = () => document.querySelector('ion-buttons[slot="end"] ion-button');
+const deleteButton = () => document.querySelector('.toolbar-buttons.end button');
 
 function saveCurrent(site: Location) {
   store.entries.set('savedLocation', JSON.stringify(site.toJson()));

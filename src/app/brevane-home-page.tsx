@@ -235,11 +235,12 @@ export function BrevaneHomePage(): ReactNode {
               <div className="toolbar-buttons end">
                 <button
                   type="button"
-                  className="toolbar-button"
+                  className="toolbar-button ion-activatable"
                   onClick={remove}
                   aria-label={m.home.deleteSite}
                 >
                   <InlineIcon svg={svgOfDataAddress(trash)} />
+                  <ion-ripple-effect />
                 </button>
               </div>
             )}

@@ -1,23 +1,62 @@
-// The pull-to-refresh gesture and the drawer are not needed for the first picture of a report,
-// so their elements are defined once it is up. Until then they are inert, and they come to life
-// in place once their code has arrived; a tap or a pull that comes earlier is not lost (see
-// `openMenuWhenDefined` and refreshable-content.tsx).
+// Ionic's code is not needed for the first picture of a report: the title bar, the cards and the
+// tab bar are the app's own elements in Ionic's look. Ionic is set up, and the elements that need
+// it (the content area with its pull-to-refresh gesture, the drawer, the ripples) are defined,
+// once that picture is up. Until then they are inert or drawn by the style sheet, and they come
+// to life in place once their code has arrived; a tap or a pull that comes earlier is not lost
+// (see `openMenuWhenDefined` and refreshable-content.tsx).
+
+interface ContentElement extends HTMLElement {
+  componentOnReady(): Promise<unknown>;
+  getScrollElement(): Promise<HTMLElement>;
+}
 
 let defining: Promise<void> | undefined;
 
-/** Loads and defines the refresher and the drawer's elements, once. */
+/**
+ * Loads Ionic's set-up and defines the page frame, the content area, the refresher, the drawer's
+ * elements and the ripple, once.
+ */
 export function defineDeferredElements(): Promise<void> {
-  defining ??= import('./ionic-setup').then(() => Promise.all([
-    import('@ionic/core/components/ion-app.js'),
-    import('@ionic/core/components/ion-content.js'),
-    import('@ionic/core/components/ion-refresher.js'),
-    import('@ionic/core/components/ion-refresher-content.js'),
-    import('@ionic/core/components/ion-menu.js'),
-    import('@ionic/core/components/ion-menu-button.js'),
-  ]).then((modules) => {
-    for (const module of modules) module.defineCustomElement();
-  }));
+  defining ??= import('./ionic-setup')
+    .then(() =>
+      Promise.all([
+        import('@ionic/core/components/ion-app.js'),
+        import('@ionic/core/components/ion-content.js'),
+        import('@ionic/core/components/ion-ripple-effect.js'),
+        import('@ionic/core/components/ion-refresher.js'),
+        import('@ionic/core/components/ion-refresher-content.js'),
+        import('@ionic/core/components/ion-menu.js'),
+        import('@ionic/core/components/ion-menu-button.js'),
+      ]),
+    )
+    .then((modules) => {
+      const scrolled = scrolledContents();
+      for (const module of modules) module.defineCustomElement();
+      for (const [content, top] of scrolled) keepScrollPosition(content, top);
+    });
   return defining;
+}
+
+/** The content areas not yet defined that are scrolled down, with how far. */
+function scrolledContents(): [ContentElement, number][] {
+  if (isDefined('ion-content')) return [];
+  return Array.from(document.querySelectorAll<ContentElement>('ion-content'))
+    .filter((content) => content.scrollTop > 0)
+    .map((content) => [content, content.scrollTop]);
+}
+
+/**
+ * Until defined, a content area scrolls itself; defined, its inner element scrolls. The list
+ * stays where the user had it.
+ */
+function keepScrollPosition(content: ContentElement, top: number): void {
+  content
+    .componentOnReady()
+    .then(() => content.getScrollElement())
+    .then((scroller) => {
+      scroller.scrollTop = top;
+    })
+    .catch(() => undefined);
 }
 
 /** Whether the element named `tag` has its code, so that it handles its own gestures. */

@@ -4,10 +4,13 @@
 /** How far down, in CSS pixels, a pull must go before it refreshes on release (Ionic's own). */
 export const PULL_DISTANCE_PX = 60;
 
-/** Whether the content's scrolling area is at its top. */
+/**
+ * Whether the content's scrolling area is at its top: its inner one once defined, the element
+ * itself before.
+ */
 function atTop(content: HTMLElement): boolean {
-  const scroller = content.shadowRoot?.querySelector<HTMLElement>('[part="scroll"]');
-  return (scroller?.scrollTop ?? 0) <= 0;
+  const scroller = content.shadowRoot?.querySelector<HTMLElement>('[part="scroll"]') ?? content;
+  return scroller.scrollTop <= 0;
 }
 
 /**

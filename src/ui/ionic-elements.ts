@@ -50,6 +50,7 @@ declare module 'react' {
       };
       'ion-app': ElementProps;
       'ion-content': ElementProps;
+      'ion-ripple-effect': ElementProps;
       'ion-refresher': ElementProps & { slot?: string };
       'ion-refresher-content': ElementProps;
       'ion-menu': ElementProps & { 'content-id': string; 'menu-id': string };

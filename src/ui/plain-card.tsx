@@ -4,7 +4,8 @@ import './plain-elements.css';
 
 /**
  * A card drawn as Ionic's Material card, without its code: a box of the page's card colours,
- * rounded, with its shadow. With `onClick`, the card is one button.
+ * rounded, with its shadow. With `onClick`, the card is one button, which works from the first
+ * picture and takes Ionic's ripple once Ionic's elements are defined.
  */
 export function Card(props: {
   readonly className?: string;
@@ -15,10 +16,13 @@ export function Card(props: {
   readonly style?: CSSProperties;
 }): ReactNode {
   const { onClick, className, children, ...rest } = props;
-  const classes = ['card', onClick && 'card-button', className].filter(Boolean).join(' ');
+  const classes = ['card', onClick && 'card-button ion-activatable', className]
+    .filter(Boolean)
+    .join(' ');
   return onClick ? (
     <button type="button" className={classes} onClick={onClick} {...rest}>
       {children}
+      <ion-ripple-effect />
     </button>
   ) : (
     <div className={classes} {...rest}>

@@ -45,7 +45,7 @@ describe('_AboutPage', () => {
 
   it('opens the licences page, a full address, from a third card under the two', () => {
     renderInApp(<_AboutPage />);
-    const cards = document.querySelectorAll('ion-card');
+    const cards = document.querySelectorAll('.card');
     expect(cards).toHaveLength(3);
     const link = screen.getByRole('link', { name: 'Open-source licences' });
     expect(cards[2]?.contains(link)).toBe(true);

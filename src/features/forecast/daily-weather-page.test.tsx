@@ -279,7 +279,7 @@ describe('the daily page', () => {
       'daily',
     );
     expect(document.querySelector('.created-card')).toBeNull();
-    expect(document.querySelectorAll('ion-card')).toHaveLength(0);
+    expect(document.querySelectorAll('.card')).toHaveLength(0);
     // The scrolling list is still there, at the top of the page.
     expect(document.querySelector('.weather-tab-page > ion-content')).not.toBeNull();
   });

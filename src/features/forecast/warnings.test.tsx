@@ -228,7 +228,7 @@ describe('_Warnings', () => {
 
   it('shows an empty card for no events, tappable with an address', async () => {
     banner('https://weather.gc.ca/warnings', []);
-    expect(document.querySelectorAll('ion-card.warnings-card')).toHaveLength(1);
+    expect(document.querySelectorAll('.card.warnings-card')).toHaveLength(1);
     expect(document.querySelectorAll('.warning-row')).toHaveLength(0);
     await expect.element(page.getByRole('button')).toBeInTheDocument();
   });

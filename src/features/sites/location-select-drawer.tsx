@@ -1,6 +1,6 @@
 // Ionic's set-up before any of its elements.
 import '@/ui/ionic-setup';
-import { IonButton, IonContent } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { lazy, Suspense, useEffect, useMemo } from 'react';
 import type { ReactNode } from 'react';
 
@@ -83,8 +83,10 @@ export function LocationSelectDrawer(props: { readonly footer?: ReactNode }): Re
   }, []);
 
   const m = messages();
+  // The content area's element is defined with the drawer's (deferred-elements.ts), so that
+  // building the drawer never redefines the weather page's own content area under its reader.
   return (
-    <IonContent>
+    <ion-content>
       <nav className="drawer-buttons" aria-label={m.drawer.name}>
         {saved.map((site, index) => (
           <div className="drawer-site" key={index}>
@@ -97,6 +99,6 @@ export function LocationSelectDrawer(props: { readonly footer?: ReactNode }): Re
         <_LocationButton action={add} label={m.drawer.add} />
       </nav>
       {props.footer}
-    </IonContent>
+    </ion-content>
   );
 }
