@@ -76,7 +76,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
     await page.addInitScript(openShadowRoots);
     await openWithSnapshot(page);
     // The app's own screen once it has settled, without the notice of a sample.
-    await page.locator('.current-conditions-card.hydrated').waitFor();
+    await page.locator('#root .current-conditions-card').waitFor();
     const ownTemperature = await page
       .locator('.current-conditions-card .weather-card-title')
       .textContent();
@@ -113,19 +113,34 @@ test('the app takes over from the painted screen with no shift and never shows b
     }).observe({ type: 'layout-shift', buffered: true });
     (window as { layoutShift?: () => number }).layoutShift = () =>
       shifts.reduce((sum, value) => sum + value, 0);
+    // The frames in which the app's own cards are in the page under the painted screen.
+    let both = 0;
+    const count = () => {
+      if (document.getElementById('first-screen') !== null) {
+        if (document.querySelector('#root .weather-card') !== null) both += 1;
+        requestAnimationFrame(count);
+      }
+    };
+    requestAnimationFrame(count);
+    (window as { framesWithBoth?: () => number }).framesWithBoth = () => both;
   });
   const release = await reloadWithScriptsHeld(page);
   await expect(page.locator('#first-screen')).toBeAttached();
   // A screen reader meets the painted screen nowhere: it is hidden and inert.
   await expect(page.getByText('Currently:')).toHaveCount(0);
   release();
-  await page.locator('.current-conditions-card.hydrated').waitFor();
+  await page.locator('#root .current-conditions-card').waitFor();
   await expect(page.locator('#first-screen')).toHaveCount(0);
   await expect(page.getByText(/^Currently:/)).toHaveCount(1);
   const shift = await page.evaluate(() =>
     (window as { layoutShift?: () => number }).layoutShift?.(),
   );
   expect(shift).toBeLessThanOrEqual(0.01);
+  // The painted screen goes in the frame after the app's cards come, not at its longest wait.
+  const both = await page.evaluate(() =>
+    (window as { framesWithBoth?: () => number }).framesWithBoth?.(),
+  );
+  expect(both).toBeLessThanOrEqual(3);
 });
 
 test('a snapshot of another language is not painted', async ({ page }) => {
@@ -161,7 +176,7 @@ test('a snapshot that is too large is removed, and the app starts as it would wi
   await openWithSnapshot(page);
   await page.evaluate((key) => localStorage.setItem(key, 'x'.repeat(1_000_000)), SNAPSHOT);
   await page.reload();
-  await page.locator('.current-conditions-card.hydrated').waitFor();
+  await page.locator('#root .current-conditions-card').waitFor();
   // Removed at the start, and written anew once the report is shown.
   await expect
     .poll(() => page.evaluate((key) => localStorage.getItem(key)?.length ?? 0, SNAPSHOT))

@@ -28,12 +28,14 @@ export function forgetFirstScreen(site?: Location): void {
   }
 }
 
-/** The app's own first card is in the page with its styles: the painted one may go. */
+/**
+ * The app's own first card is in the page (its styles come with the page's style sheet): the
+ * painted one may go.
+ */
 function ownCardsDrawn(): boolean {
   return (
-    document.querySelector(
-      '#root .weather-tab .weather-card.hydrated, #root .weather-tab .created-card.hydrated',
-    ) !== null
+    document.querySelector('#root .weather-tab .weather-card, #root .weather-tab .created-card') !==
+    null
   );
 }
 
