@@ -1,5 +1,6 @@
-// The drawer and the refresher are defined only after the first picture of the report. A tap or
-// a pull that comes before their code has arrived must still work. The phone is slowed down 4x
+// Ionic is set up, and the drawer, the content area and the refresher are defined, only after the
+// first picture of the report. A tap, a scroll or a pull that comes before their code has arrived
+// must still work. The phone is slowed down 4x
 // and their code is held back until the gesture is over, so it really comes first.
 import { expect, test, type Page } from '@playwright/test';
 
@@ -23,14 +24,29 @@ async function holdScripts(page: Page, pattern: RegExp): Promise<() => void> {
   return release;
 }
 
-/** A restart, with a stored report, on a phone with a 4x slower CPU. */
-async function restartSlowly(page: Page): Promise<void> {
+/**
+ * A restart, with a stored report, on a phone with a 4x slower CPU; with `held`, the scripts it
+ * matches are held back from the restart on (the picker before it needs them).
+ */
+async function restartSlowly(page: Page, held?: RegExp): Promise<() => void> {
   await openToronto(page);
+  const release = held === undefined ? () => undefined : await holdScripts(page, held);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await page.reload();
   await expect(card(page)).toBeVisible();
+  return release;
 }
+
+const IONIC = /\/ionic-setup-[^/]*\.js$/;
+
+/** How far down the daily tab's list is scrolled, wherever its scrolling happens. */
+const listScroll = (page: Page) =>
+  page.evaluate(() => {
+    const content = document.querySelector('.weather-tab ion-content') as HTMLElement;
+    const inner = content.shadowRoot?.querySelector<HTMLElement>('[part="scroll"]');
+    return (inner ?? content).scrollTop;
+  });
 
 const isDefined = (page: Page, tag: string) =>
   page.evaluate((name) => customElements.get(name) !== undefined, tag);
@@ -77,4 +93,50 @@ test('a short drag before the refresher is defined does not refresh', async ({ p
   await expect.poll(() => isDefined(page, 'ion-refresher')).toBe(true);
   expect(fetched).toBe(0);
   await expect(card(page)).toBeVisible();
+});
+
+test('a tap on a card before Ionic has come opens its dialog', async ({ page }) => {
+  const release = await restartSlowly(page, IONIC);
+  expect(await isDefined(page, 'ion-content')).toBe(false);
+
+  await card(page).click();
+  release();
+  await expect(page.getByRole('dialog')).toBeVisible();
+});
+
+test('the list stays where it was scrolled before its content area was defined', async ({
+  page,
+}) => {
+  const release = await restartSlowly(page, IONIC);
+  const box = await page.locator('.weather-tab ion-content').boundingBox();
+  if (box === null) throw new Error('no tab content');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.wheel(0, 200);
+  await expect.poll(() => listScroll(page)).toBeGreaterThan(0);
+  const before = await listScroll(page);
+
+  release();
+  await page.locator('.weather-tab ion-content.hydrated').waitFor();
+  expect(await listScroll(page)).toBe(before);
+});
+
+test('a pull on a list scrolled down, before the refresher is defined, does not refresh', async ({
+  page,
+}) => {
+  const release = await restartSlowly(page, IONIC);
+  let fetched = 0;
+  await page.route(REPORTS, async (route) => {
+    fetched += 1;
+    await route.continue();
+  });
+  const box = await page.locator('.weather-tab ion-content').boundingBox();
+  if (box === null) throw new Error('no tab content');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.wheel(0, 200);
+  await expect.poll(() => listScroll(page)).toBeGreaterThan(0);
+
+  await pullDown(page, { early: true });
+  release();
+  await expect.poll(() => isDefined(page, 'ion-refresher')).toBe(true);
+  expect(fetched).toBe(0);
 });

@@ -5,11 +5,6 @@
 // to life in place once their code has arrived; a tap or a pull that comes earlier is not lost
 // (see `openMenuWhenDefined` and refreshable-content.tsx).
 
-interface ContentElement extends HTMLElement {
-  componentOnReady(): Promise<unknown>;
-  getScrollElement(): Promise<HTMLElement>;
-}
-
 let defining: Promise<void> | undefined;
 
 /**
@@ -38,25 +33,30 @@ export function defineDeferredElements(): Promise<void> {
 }
 
 /** The content areas not yet defined that are scrolled down, with how far. */
-function scrolledContents(): [ContentElement, number][] {
+function scrolledContents(): [HTMLElement, number][] {
   if (isDefined('ion-content')) return [];
-  return Array.from(document.querySelectorAll<ContentElement>('ion-content'))
+  return Array.from(document.querySelectorAll<HTMLElement>('ion-content'))
     .filter((content) => content.scrollTop > 0)
     .map((content) => [content, content.scrollTop]);
 }
 
 /**
  * Until defined, a content area scrolls itself; defined, its inner element scrolls. The list
- * stays where the user had it.
+ * stays where the user had it: the inner element takes the position as soon as it is drawn,
+ * before the frame that shows it.
  */
-function keepScrollPosition(content: ContentElement, top: number): void {
-  content
-    .componentOnReady()
-    .then(() => content.getScrollElement())
-    .then((scroller) => {
-      scroller.scrollTop = top;
-    })
-    .catch(() => undefined);
+function keepScrollPosition(content: HTMLElement, top: number): void {
+  const restore = () => {
+    const scroller = content.shadowRoot?.querySelector<HTMLElement>('[part="scroll"]');
+    if (!content.classList.contains('hydrated') || scroller == null) return false;
+    scroller.scrollTop = top;
+    return true;
+  };
+  if (restore()) return;
+  const watch = new MutationObserver(() => {
+    if (restore()) watch.disconnect();
+  });
+  watch.observe(content, { attributes: true, attributeFilter: ['class'] });
 }
 
 /** Whether the element named `tag` has its code, so that it handles its own gestures. */

@@ -3,7 +3,7 @@ import '@/ui/ionic-setup';
 import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
 import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
 import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
-import { IonButton, IonCard, IonCardContent, IonContent } from '@ionic/react';
+import { IonButton, IonCard, IonCardContent } from '@ionic/react';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 
@@ -277,8 +277,9 @@ export function LocationPage(): ReactNode {
         value={page.selectedProvince}
         onChoose={chooseProvince}
       />
-      {/* A scrolling area inside the page's main landmark, not a main of its own. */}
-      <IonContent role="presentation">
+      {/* A scrolling area inside the page's main landmark, not a main of its own. Its element
+          is defined with the drawer's (deferred-elements.ts), never by this page's code. */}
+      <ion-content role="presentation">
         {page.failed ? (
           <div className="site-list-message" role="alert">
             <p>{messages().picker.listFailed}</p>
@@ -297,7 +298,7 @@ export function LocationPage(): ReactNode {
             </div>
           </>
         )}
-      </IonContent>
+      </ion-content>
       {page.loading && <CentredSpinner label={messages().picker.loadingSites} />}
     </div>
   );
