@@ -11,6 +11,7 @@ import dayIcon from '@material-symbols/svg-400/outlined/calendar_view_day.svg?ra
 import weekIcon from '@material-symbols/svg-400/outlined/calendar_view_week.svg?raw';
 import aboutIcon from '@material-symbols/svg-400/outlined/mobile_info.svg?raw';
 
+import cardCss from './card.css?raw';
 import cardsCss from './cards.css?raw';
 import firstScreenCss from './first-screen.css?raw';
 import weekRangeCss from './week-range.css?raw';
@@ -95,7 +96,7 @@ function icon(document: Document, code: string, alt: string, dark: boolean): HTM
 }
 
 function card(document: Document, shown: FirstScreenCard, dark: boolean): HTMLElement {
-  const box = element(document, 'div', 'first-screen-card weather-card');
+  const box = element(document, 'div', 'card weather-card');
   const row = element(document, 'div', 'weather-card-row');
   const text = element(document, 'div', 'weather-card-text');
   const title = element(document, 'div', 'weather-card-title');
@@ -124,7 +125,7 @@ function warningRow(document: Document, warning: FirstScreenWarning, dark: boole
 
 /** The week's lows and highs, as the Daily tab draws them (features/forecast/charts). */
 function weekStrip(document: Document, week: FirstScreenWeek): HTMLElement {
-  const box = element(document, 'div', 'first-screen-card week-range-frame week-range');
+  const box = element(document, 'div', 'card week-range-frame week-range');
   box.style.setProperty('--week-range-rows', String(week.rows.length));
   box.append(element(document, 'div', 'week-range-caption', week.caption));
   const list = element(document, 'ul', 'week-range-days');
@@ -159,13 +160,13 @@ export function buildFirstScreen(
 ): DocumentFragment {
   const style = document.createElement('style');
   // The cards' own rules last, so that they win over the boxes' defaults.
-  style.textContent = `${firstScreenCss}\n${cardsCss}\n${weekRangeCss}`;
+  style.textContent = `${firstScreenCss}\n${cardCss}\n${cardsCss}\n${weekRangeCss}`;
   const body = element(document, 'div', 'first-screen-body');
   if (view.warnings.length > 0) {
     const banner = element(document, 'section', 'warnings-banner');
     if (view.alertCount !== undefined && view.warnings.length > 1)
       banner.append(element(document, 'div', 'warnings-count', view.alertCount));
-    const box = element(document, 'div', 'first-screen-card warnings-card');
+    const box = element(document, 'div', 'card warnings-card');
     const rows = element(document, 'div', 'warnings-rows');
     for (const warning of view.warnings) rows.append(warningRow(document, warning, dark));
     box.append(rows);
@@ -174,7 +175,7 @@ export function buildFirstScreen(
   }
   const tab = element(document, 'div', 'first-screen-tab');
   if (view.createdLine !== undefined) {
-    const created = element(document, 'div', 'first-screen-card created-card');
+    const created = element(document, 'div', 'card created-card');
     created.append(element(document, 'div', undefined, view.createdLine));
     tab.append(created);
   }

@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 
-import './plain-elements.css';
+import './card.css';
 
 /**
  * A card drawn as Ionic's Material card, without its code: a box of the page's card colours,

@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { messages } from '@/common/messages';
 import type { Location } from '@/locations/location';
 
+import '@/ui/card.css';
 import { siteLabel } from './site-label';
 
 /**
@@ -19,7 +20,7 @@ const SiteRow = memo(function SiteRow(props: {
   return (
     <button
       type="button"
-      className={props.saved ? 'site-row saved' : 'site-row'}
+      className={props.saved ? 'card site-row saved' : 'card site-row'}
       onClick={() => props.onChoose(props.site)}
     >
       {props.saved ? savedSiteText(label) : label}
