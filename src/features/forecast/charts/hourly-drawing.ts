@@ -114,7 +114,10 @@ export function hourlyDrawing(
   const barWidth = Math.min(10, Math.max(1, pixelsPerHour * 0.7));
   let bars = '';
   let days = '';
-  let labels = '';
+  let hourLabels = '';
+  let arrows = '';
+  let speeds = '';
+  let gusts = '';
   let secondDayX: number | undefined;
   hours.forEach((hour, index) => {
     const { time, precipitation, windTowards, windSpeed, windGust } = hour;
@@ -130,16 +133,16 @@ export function hourlyDrawing(
     if (time.getMinutes() !== 0 || time.getHours() % step !== 0) return;
     // The wind's figures start just left of their hour, clear of the row's name in the margin.
     const windX = Math.max(x(index) - 2, GUTTER + 10);
-    const anchor = x(index) > width - 20 ? 'end' : 'middle';
-    labels += `<g>${text(x(index), hourY, hourText(time), ` text-anchor="${anchor}"`)}`;
+    // Each row is one text, a piece of it at each labelled hour: far quicker to lay out.
+    const end = x(index) > width - 20 ? ' text-anchor="end"' : '';
+    hourLabels += `<tspan x="${x(index)}"${end}>${escaped(hourText(time))}</tspan>`;
     if (windTowards !== undefined) {
-      labels += `<path d="${ARROW}" transform="translate(${round(windX - 6)},${windY - 4}) rotate(${windTowards})"/>`;
+      arrows += `<path d="${ARROW}" transform="translate(${round(windX - 6)},${windY - 4}) rotate(${windTowards})"/>`;
     }
-    if (windSpeed !== undefined) labels += text(windX, windY, numberText(windSpeed));
-    if (windGust !== undefined && gustY !== undefined) {
-      labels += text(windX, gustY, numberText(windGust));
-    }
-    labels += '</g>';
+    if (windSpeed !== undefined)
+      speeds += `<tspan x="${windX}">${escaped(numberText(windSpeed))}</tspan>`;
+    if (windGust !== undefined)
+      gusts += `<tspan x="${windX}">${escaped(numberText(windGust))}</tspan>`;
   });
   // The first day's name shows unless the next one's would crowd it.
   if (secondDayX === undefined || secondDayX - GUTTER > 70) days = day(0, GUTTER) + days;
@@ -161,7 +164,9 @@ export function hourlyDrawing(
       `<path class="hourly-chart-bars" d="${bars}"/>` +
       line('feels-like', (hour) => hour.feelsLike) +
       line('temperature', (hour) => hour.temperature) +
-      `<g class="hourly-chart-labels">${labels}</g>`,
+      `<g class="hourly-chart-labels"><text class="hourly-chart-hours" y="${hourY}" text-anchor="middle">${hourLabels}</text>${arrows}<text y="${windY}">${speeds}</text>${
+        gustY === undefined ? '' : `<text y="${gustY}">${gusts}</text>`
+      }</g>`,
   };
 }
 
