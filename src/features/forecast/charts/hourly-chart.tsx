@@ -9,7 +9,6 @@ import {
   celsiusText,
   chartMessages,
   feelsLikeText,
-  numberText,
   percentText,
   hourSummary,
   hourText,
