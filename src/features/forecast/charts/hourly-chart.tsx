@@ -4,16 +4,16 @@ import { flushSync } from 'react-dom';
 
 import type { HourlyForecast } from '@/report/location-weather';
 
+import { chartMessages } from './chart-texts';
 import {
   celsiusText,
-  chartMessages,
   feelsLikeText,
   percentText,
   hourSummary,
   hourText,
   weekdayText,
   windText,
-} from './chart-texts';
+} from './hour-texts';
 import { escaped, hourlyDrawing, nearestHour, round } from './hourly-drawing';
 import { Card } from '@/ui/plain-card';
 import { chartHours } from './hourly-series';

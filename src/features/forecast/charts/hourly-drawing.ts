@@ -1,7 +1,8 @@
 // The drawing of the chart of the next hours, for a given size, as SVG markup. Every coordinate
 // is a finite number: the scales have a width even when all values are equal.
 import { scaleBounds } from './chart-numbers';
-import { chartMessages, hourText, numberText, percentText, weekdayText } from './chart-texts';
+import { chartMessages } from './chart-texts';
+import { hourText, numberText, percentText, weekdayText } from './hour-texts';
 import { hoursFrom, isGap } from './hourly-series';
 import type { ChartHour } from './hourly-series';
 
