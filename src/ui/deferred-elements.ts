@@ -2,18 +2,27 @@
 // so their elements are defined once it is up. Until then they are inert, and they come to life
 // in place once their code has arrived; a tap or a pull that comes earlier is not lost (see
 // `openMenuWhenDefined` and refreshable-content.tsx).
+import { nextTask } from '@/common/next-task';
 
 let defining: Promise<void> | undefined;
 
-/** Loads and defines the refresher and the drawer's elements, once. */
+/**
+ * Loads the refresher and the drawer's elements and defines them, once: each in a task of its
+ * own, so that the browser answers input and draws frames between them. The drawer before its
+ * button (a defined button opens the drawer itself), the refresher's content before the
+ * refresher that holds it.
+ */
 export function defineDeferredElements(): Promise<void> {
   defining ??= Promise.all([
-    import('@ionic/core/components/ion-refresher.js'),
-    import('@ionic/core/components/ion-refresher-content.js'),
     import('@ionic/core/components/ion-menu.js'),
     import('@ionic/core/components/ion-menu-button.js'),
-  ]).then((modules) => {
-    for (const module of modules) module.defineCustomElement();
+    import('@ionic/core/components/ion-refresher-content.js'),
+    import('@ionic/core/components/ion-refresher.js'),
+  ]).then(async (modules) => {
+    for (const module of modules) {
+      await nextTask();
+      module.defineCustomElement();
+    }
   });
   return defining;
 }
