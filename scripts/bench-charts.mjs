@@ -404,8 +404,9 @@ printTable(
       kB(startBare),
       ratio(startApp, startBare),
       `${startApp - startBare} bytes`,
-      'unchanged',
-      startApp === startBare ? 'yes' : 'no',
+      // The two builds name their exports apart, so gzip may differ by a few bytes either way.
+      'no growth',
+      startApp <= startBare ? 'yes' : 'no',
     ],
     [
       'Hourly tab: tap to painted frame',

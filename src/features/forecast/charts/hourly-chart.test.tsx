@@ -71,9 +71,7 @@ const barHeights = (svg: SVGSVGElement) =>
   ].map((box) => Math.abs(Number(box[1])));
 
 const hourLabels = (svg: SVGSVGElement) =>
-  [...svg.querySelectorAll('.hourly-chart-labels > g > text:first-child')].map(
-    (label) => label.textContent,
-  );
+  [...svg.querySelectorAll('.hourly-chart-hours tspan')].map((label) => label.textContent);
 
 describe('the chart of the next hours', () => {
   it('draws the temperature line through the hours in their order, higher for warmer', async () => {
@@ -218,6 +216,18 @@ describe('the chart with bad hours', () => {
     expect(svg.outerHTML).not.toMatch(/NaN|Infinity/);
   };
 
+  it('writes a hostile text of the report as text in its table, never as markup', async () => {
+    const hostile = '<img src="x" onerror="window.hit=1">&amp;';
+    await showChart(
+      hours(['1', '2'], () => ({ wind: wind({ speed: value('10'), direction: hostile }) })),
+    );
+    await expect.poll(() => document.querySelectorAll('tbody tr')).toHaveLength(2);
+    expect(document.querySelector('.hourly-chart img')).toBeNull();
+    expect(document.querySelector('tbody td:last-child')?.textContent).toBe(
+      `${hostile} 10${NBSP}km/h`,
+    );
+  });
+
   it('breaks its line at a gap in the hours and draws the hours on either side', async () => {
     const forecasts = hours(['1', '2', '3', '4', '5']).filter((_, index) => index !== 2);
     const svg = await showChart(forecasts);
@@ -268,8 +278,8 @@ describe('the chart with bad hours', () => {
   it('keeps 100 hours apart enough to read, with labels farther apart', async () => {
     const svg = await showChart(hours(Array.from({ length: 100 }, (_, i) => String(i % 20))));
     noNumbersLeftOut(svg);
-    const xs = [...svg.querySelectorAll('.hourly-chart-labels > g > text:first-child')].map(
-      (label) => Number(label.getAttribute('x')),
+    const xs = [...svg.querySelectorAll('.hourly-chart-hours tspan')].map((label) =>
+      Number(label.getAttribute('x')),
     );
     expect(xs.length).toBeGreaterThan(2);
     for (let i = 1; i < xs.length; i += 1) {

@@ -10,7 +10,7 @@ const WIND_LIMIT = 500;
 
 const HOUR_MS = 3_600_000;
 /** A week of hours at most: a time beyond it is a misprint and would squeeze the rest. */
-const MOST_HOURS_AHEAD = 168;
+const WEEK_MS = 168 * HOUR_MS;
 
 /** One hour the chart draws: its time and temperature, and whatever else the report gives. */
 export interface ChartHour {
@@ -32,43 +32,10 @@ export interface ChartHour {
 // The sixteen points clockwise from north, by their English abbreviations.
 const POINTS = 'N NNE NE ENE E ESE SE SSE S SSW SW WSW W WNW NW NNW'.split(' ');
 
-/** The bearing a direction text names (its abbreviation or its name in the language shown). */
-function bearingOf(direction: string): number | undefined {
-  const names = messages().compass;
-  const point = POINTS.findIndex(
-    (point) => point === direction || names[point as keyof typeof names] === direction,
-  );
-  return point === -1 ? undefined : point * 22.5;
-}
-
-function feelsLike(forecast: HourlyForecast): Pick<ChartHour, 'feelsLike' | 'feelsLikeKind'> {
-  const windChill = forecast.windChill?.isValid
-    ? reportNumber(forecast.windChill.value, TEMPERATURE_LIMIT)
-    : undefined;
-  if (windChill !== undefined) return { feelsLike: windChill, feelsLikeKind: 'windChill' };
-  const humidex = reportNumber(forecast.humidex, TEMPERATURE_LIMIT);
-  if (humidex !== undefined) return { feelsLike: humidex, feelsLikeKind: 'humidex' };
-  return { feelsLike: undefined, feelsLikeKind: undefined };
-}
-
-function chanceOf(forecast: HourlyForecast): number | undefined {
-  const chance = reportNumber(forecast.lop?.value, 100);
-  return chance !== undefined && chance >= 0 ? chance : undefined;
-}
-
-function wind(
-  forecast: HourlyForecast,
-): Pick<ChartHour, 'windSpeed' | 'windGust' | 'windDirection' | 'windTowards'> {
-  const speed = reportNumber(forecast.wind?.speed?.value, WIND_LIMIT);
-  const gust = reportNumber(forecast.wind?.gust?.value, WIND_LIMIT);
-  const direction = notBlank(forecast.wind?.direction);
-  const from = direction === undefined ? undefined : bearingOf(direction);
-  return {
-    windSpeed: speed !== undefined && speed >= 0 ? speed : undefined,
-    windGust: gust !== undefined && gust > 0 ? gust : undefined,
-    windDirection: direction,
-    windTowards: from === undefined ? undefined : (from + 180) % 360,
-  };
+/** The number a report's text holds, within `limit` of zero and not below `least`. */
+function numberOf(text: string | undefined, limit: number, least = -limit): number | undefined {
+  const value = reportNumber(text, limit);
+  return value !== undefined && value >= least ? value : undefined;
 }
 
 /**
@@ -78,21 +45,36 @@ function wind(
  */
 export function chartHours(forecasts: readonly HourlyForecast[]): ChartHour[] {
   const hours: ChartHour[] = [];
+  // A direction is named by its abbreviation or by its name in the language shown.
+  const names: Readonly<Record<string, string>> = messages().compass;
   for (const forecast of forecasts) {
-    const time = forecast.dateTimeUTC;
-    const temperature = reportNumber(forecast.temperature?.value, TEMPERATURE_LIMIT);
-    if (time === undefined || Number.isNaN(time.getTime()) || temperature === undefined) continue;
-    const last = hours.at(-1);
-    if (last !== undefined && time.getTime() <= last.time.getTime()) continue;
-    const first = hours[0];
-    if (first !== undefined && time.getTime() - first.time.getTime() > MOST_HOURS_AHEAD * HOUR_MS)
+    const { dateTimeUTC: time, wind } = forecast;
+    const at = time?.getTime() ?? NaN;
+    const temperature = numberOf(forecast.temperature?.value, TEMPERATURE_LIMIT);
+    // A time that is missing or invalid (NaN) is never after the last one.
+    const after = at > (hours.at(-1)?.time.getTime() ?? -Infinity);
+    if (temperature === undefined || !after || at - (hours[0]?.time.getTime() ?? at) > WEEK_MS) {
       continue;
+    }
+    const windChill = forecast.windChill?.isValid
+      ? numberOf(forecast.windChill.value, TEMPERATURE_LIMIT)
+      : undefined;
+    const humidex = numberOf(forecast.humidex, TEMPERATURE_LIMIT);
+    const direction = notBlank(wind?.direction);
+    const point = POINTS.findIndex((name) => name === direction || names[name] === direction);
     hours.push({
-      time,
+      time: time as Date,
       temperature,
-      ...feelsLike(forecast),
-      precipitation: chanceOf(forecast),
-      ...wind(forecast),
+      feelsLike: windChill ?? humidex,
+      feelsLikeKind:
+        windChill !== undefined ? 'windChill' : humidex === undefined ? undefined : 'humidex',
+      precipitation: numberOf(forecast.lop?.value, 100, 0),
+      windSpeed: numberOf(wind?.speed?.value, WIND_LIMIT, 0),
+      // A gust of nothing is no gust.
+      windGust: numberOf(wind?.gust?.value, WIND_LIMIT, 0) || undefined,
+      windDirection: direction,
+      // Where the wind blows to is opposite where it comes from.
+      windTowards: point === -1 ? undefined : (point * 22.5 + 180) % 360,
     });
   }
   return hours;
