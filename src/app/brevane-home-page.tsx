@@ -1,5 +1,14 @@
 import { menu, trash } from 'ionicons/icons';
-import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  lazy,
+  startTransition,
+  Suspense,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import type { ReactNode } from 'react';
 
 import { APPLICATION_TITLE } from '@/common/application';
@@ -115,7 +124,9 @@ export function BrevaneHomePage(): ReactNode {
   const [drawerMounted, setDrawerMounted] = useState(false);
   useEffect(() => {
     if (loading) return;
-    return afterFirstPictureIdle(() => setDrawerBuilt(true));
+    // In the background, a few milliseconds at a time: a report that comes meanwhile is drawn
+    // first, and the drawer's drawing goes on after it.
+    return afterFirstPictureIdle(() => startTransition(() => setDrawerBuilt(true)));
   }, [loading]);
   // The drawer's elements and the refresher once the first picture of the content is up (the
   // report, or the picker when there is no current site), the drawer's content is in place (a

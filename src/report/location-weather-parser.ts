@@ -69,22 +69,29 @@ export class LocationWeatherParser {
   }
 
   /**
-   * As `parse`, but the browser gets its turn between building the document's tree and reading
-   * it, so that at start-up neither holds the screen for the time of both.
+   * As `parse`, but in tasks of their own, with the browser's turn before building the
+   * document's tree, between building and reading it, and halfway through the reading, so that
+   * at start-up none of them holds the screen for the time of the others (or of the drawing
+   * that asked for the report).
    */
   static async parseInSteps(
     locationCode: string,
     text: string,
   ): Promise<LocationWeather | undefined> {
-    let document: Document;
+    const P = LocationWeatherParser;
     try {
-      document = parseXml(text);
+      await nextTask();
+      const document = parseXml(text);
+      await nextTask();
+      const siteData = first(document, '//siteData');
+      if (!siteData) throw new Error('the document has no siteData element');
+      const firstPart = P._firstSections(siteData);
+      await nextTask();
+      return new LocationWeather({ locationCode, ...firstPart, ...P._laterSections(siteData) });
     } catch (error) {
-      LocationWeatherParser._logUnreadable(locationCode, error);
+      P._logUnreadable(locationCode, error);
       return undefined;
     }
-    await nextTask();
-    return LocationWeatherParser.parse(locationCode, document);
   }
 
   private static _logUnreadable(locationCode: string, error: unknown): void {
@@ -97,15 +104,31 @@ export class LocationWeatherParser {
     const P = LocationWeatherParser;
     return new LocationWeather({
       locationCode,
+      ...P._firstSections(node),
+      ...P._laterSections(node),
+    });
+  }
+
+  /** The sections the first screen shows. */
+  private static _firstSections(node: Node) {
+    const P = LocationWeatherParser;
+    return {
       created: P._parseDateTimes(all(node, './dateTime[@name="xmlCreation"]')),
       warnings: P._section(node, './warnings', P._parseWarnings),
       currentConditions: P._section(node, './currentConditions', P._parseCurrentConditions),
       dailyForecasts: P._section(node, './forecastGroup', P._parseDailyForecasts),
+    };
+  }
+
+  /** The other sections. */
+  private static _laterSections(node: Node) {
+    const P = LocationWeatherParser;
+    return {
       hourlyForecasts: P._section(node, './hourlyForecastGroup', P._parseHourlyForecasts),
       yesterdayConditions: P._section(node, './yesterdayConditions', P._parseYesterdayConditions),
       sunRiseAndSet: P._section(node, './riseSet', P._parseSunRiseAndSet),
       almanac: P._section(node, './almanac', P._parseAlmanac),
-    });
+    };
   }
 
   /** The first match of `query` read by `reader`, or undefined when nothing matches. */

@@ -86,11 +86,17 @@ export interface SiteReport {
 /** Gets a site's report: downloaded when it can be, else the last good copy kept for the site. */
 export class WeatherService {
   /**
-   * The last document read and its report: a download that is the document already read (the
-   * stored copy, as at every start) gives that same report, neither read nor drawn again.
+   * The last document read, or being read, and its report: a download that is the document
+   * already read (the stored copy, as at every start) gives that same report, neither read nor
+   * drawn again, even when it comes while the copy is still being read.
    */
   private lastRead:
-    { readonly code: string; readonly text: string; readonly weather: LocationWeather } | undefined;
+    | {
+        readonly code: string;
+        readonly text: string;
+        readonly weather: Promise<LocationWeather | undefined>;
+      }
+    | undefined;
 
   constructor(
     private readonly http: HttpClient,
@@ -105,9 +111,16 @@ export class WeatherService {
   ): Promise<LocationWeather | undefined> {
     const code = site.locationCode;
     const last = this.lastRead;
-    if (last?.code === code && last.text === text) return last.weather;
-    const weather = await read();
-    if (weather) this.lastRead = { code, text, weather };
+    if (last?.code === code && last.text === text) {
+      const weather = await last.weather;
+      // A reading that failed meanwhile is no answer for this one.
+      if (weather !== undefined) return weather;
+    }
+    const reading = Promise.resolve().then(read);
+    const entry = { code, text, weather: reading };
+    this.lastRead = entry;
+    const weather = await reading;
+    if (weather === undefined && this.lastRead === entry) this.lastRead = undefined;
     return weather;
   }
 

@@ -196,6 +196,22 @@ describe('WeatherService: a download of the document already read', () => {
     vi.restoreAllMocks();
   });
 
+  it('gives the copy being read to a download of the same document that comes meanwhile', async () => {
+    store.entries.set(site.locationCode, STORED);
+    const whole = vi.spyOn(LocationWeatherParser, 'parse');
+    const inSteps = vi.spyOn(LocationWeatherParser, 'parseInSteps');
+    http.reply(EN, ok(STORED));
+    const [stored, downloaded] = await Promise.all([
+      service.storedWeather(site),
+      service.siteReport(site),
+    ]);
+    expect(stored).toBeDefined();
+    expect(downloaded?.weather).toBe(stored);
+    expect(inSteps).toHaveBeenCalledTimes(1);
+    expect(whole).not.toHaveBeenCalled();
+    vi.restoreAllMocks();
+  });
+
   it('leaves the report the store holds as it is: nothing to draw again', async () => {
     store.entries.set(site.locationCode, STORED);
     http.reply(EN, ok(STORED));

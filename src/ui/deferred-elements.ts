@@ -4,12 +4,15 @@
 // once that picture is up. Until then they are inert or drawn by the style sheet, and they come
 // to life in place once their code has arrived; a tap or a pull that comes earlier is not lost
 // (see `openMenuWhenDefined` and refreshable-content.tsx).
+import { nextTask } from '@/common/next-task';
 
 let defining: Promise<void> | undefined;
 
 /**
- * Loads Ionic's set-up and defines the page frame, the content area, the refresher, the drawer's
- * elements and the ripple, once.
+ * Loads Ionic's set-up and the elements that need it, and defines them, once: each in a task of
+ * its own, so that the browser answers input and draws frames between them. The content area
+ * before the refresher it holds, the drawer before its button (a defined button opens the
+ * drawer itself), the refresher's content before the refresher.
  */
 export function defineDeferredElements(): Promise<void> {
   defining ??= import('./ionic-setup')
@@ -18,16 +21,19 @@ export function defineDeferredElements(): Promise<void> {
         import('@ionic/core/components/ion-app.js'),
         import('@ionic/core/components/ion-content.js'),
         import('@ionic/core/components/ion-ripple-effect.js'),
-        import('@ionic/core/components/ion-refresher.js'),
-        import('@ionic/core/components/ion-refresher-content.js'),
         import('@ionic/core/components/ion-menu.js'),
         import('@ionic/core/components/ion-menu-button.js'),
+        import('@ionic/core/components/ion-refresher-content.js'),
+        import('@ionic/core/components/ion-refresher.js'),
       ]),
     )
-    .then((modules) => {
-      const scrolled = scrolledContents();
-      for (const module of modules) module.defineCustomElement();
-      for (const [content, top] of scrolled) keepScrollPosition(content, top);
+    .then(async (modules) => {
+      for (const module of modules) {
+        await nextTask();
+        const scrolled = scrolledContents();
+        module.defineCustomElement();
+        for (const [content, top] of scrolled) keepScrollPosition(content, top);
+      }
     });
   return defining;
 }
