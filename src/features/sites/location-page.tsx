@@ -1,5 +1,7 @@
 // Ionic's set-up before any of its elements.
 import '@/ui/ionic-setup';
+import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
 import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
 import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
@@ -25,7 +27,11 @@ import type { SearchbarElement, SelectElement } from '@/ui/ionic-elements';
 import { NearestLocation } from './nearest-location';
 import { SearchResults } from './search-results';
 
-// The picker loads on demand, and its select and search field with it.
+// The picker loads on demand, and its select and search field with it. The page's frame and
+// its scrolling area are defined before the field is drawn: defined later, while the field has
+// the focus, they could take keys being typed.
+defineApp();
+defineContent();
 defineSearchbar();
 defineSelect();
 defineSelectOption();
