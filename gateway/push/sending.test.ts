@@ -371,7 +371,8 @@ describe('the dispatcher with many subscribers', () => {
     await store.close();
     expect(counts.size).toBe(JOB_SIZE);
     expect(Math.max(...counts.values())).toBe(1);
-  });
+    // Three leases of real time pass on purpose; a busy machine needs room beyond them.
+  }, 20_000);
 
   it('never runs more than a job’s worth ahead of its saved progress, whatever answer is late', async () => {
     await subscribers(JOB_SIZE * 2);
