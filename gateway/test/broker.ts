@@ -96,6 +96,23 @@ export class TestBroker {
     if (!existsSync(join(BIN, 'rabbitmq-server'))) {
       throw new Error(`RabbitMQ is not installed: ${INSTALL_HINT}`);
     }
+    // A free port is free only when asked: another test may take it before the broker binds it,
+    // and the broker then stops at start. Such a start is tried again on other ports.
+    for (let attempt = 1; ; attempt += 1) {
+      const broker = await TestBroker.prepare();
+      try {
+        await broker.launch();
+        return broker;
+      } catch (error) {
+        await broker.close();
+        const portTaken = error instanceof Error && error.message.startsWith('RabbitMQ stopped');
+        if (!portTaken || attempt === 3) throw error;
+      }
+    }
+  }
+
+  /** A broker's folder, configuration and environment, on ports free when asked. */
+  private static async prepare(): Promise<TestBroker> {
     const folder = mkdtempSync(join(tmpdir(), 'brevane-broker-'));
     const [port, distPort, epmdPort] = [await freePort(), await freePort(), await freePort()];
     const config = join(folder, 'rabbitmq.conf');
@@ -131,9 +148,7 @@ export class TestBroker {
       RABBITMQ_CONF_ENV_FILE: join(folder, 'rabbitmq-env.conf'),
       RABBITMQ_PID_FILE: join(folder, 'rabbit.pid'),
     };
-    const broker = new TestBroker(folder, port, env);
-    await broker.launch();
-    return broker;
+    return new TestBroker(folder, port, env);
   }
 
   /** The operating-system process id of the broker's Erlang VM (the start script waits on it). */
