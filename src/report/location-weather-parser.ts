@@ -50,6 +50,13 @@ const WHOLE_NUMBER = /^[+-]?\d+$/;
 const UTC_OFFSET = /^[+-]?\d{1,2}(?:\.\d+)?$/;
 class UnreadableTimeStamp extends Error {}
 
+/** The report's root element; throws when the document has none. */
+function siteDataOf(document: Document): Node {
+  const siteData = first(document, '//siteData');
+  if (!siteData) throw new Error('the document has no siteData element');
+  return siteData;
+}
+
 export class LocationWeatherParser {
   /**
    * The report of `source` (a document's text, or its tree from `parseXml`), or undefined (with
@@ -59,9 +66,7 @@ export class LocationWeatherParser {
   static parse(locationCode: string, source: string | Document): LocationWeather | undefined {
     try {
       const document = typeof source === 'string' ? parseXml(source) : source;
-      const siteData = first(document, '//siteData');
-      if (!siteData) throw new Error('the document has no siteData element');
-      return LocationWeatherParser._parseSiteData(locationCode, siteData);
+      return LocationWeatherParser._parseSiteData(locationCode, siteDataOf(document));
     } catch (error) {
       LocationWeatherParser._logUnreadable(locationCode, error);
       return undefined;
@@ -83,8 +88,7 @@ export class LocationWeatherParser {
       await nextTask();
       const document = parseXml(text);
       await nextTask();
-      const siteData = first(document, '//siteData');
-      if (!siteData) throw new Error('the document has no siteData element');
+      const siteData = siteDataOf(document);
       const firstPart = P._firstSections(siteData);
       await nextTask();
       return new LocationWeather({ locationCode, ...firstPart, ...P._laterSections(siteData) });

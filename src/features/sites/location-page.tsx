@@ -283,8 +283,7 @@ export function LocationPage(): ReactNode {
         value={page.selectedProvince}
         onChoose={chooseProvince}
       />
-      {/* A scrolling area inside the page's main landmark, not a main of its own. Its element
-          is defined with the drawer's (deferred-elements.ts), never by this page's code. */}
+      {/* A scrolling area inside the page's main landmark, not a main of its own. */}
       <ion-content role="presentation">
         {page.failed ? (
           <div className="site-list-message" role="alert">
