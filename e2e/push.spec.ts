@@ -22,8 +22,33 @@ test.describe('the service worker shows pushed warnings', () => {
     await cdp.send('ServiceWorker.enable');
     const registrationId = await registration;
     const origin = new URL(page.url()).origin;
-    return (data: string) =>
-      cdp.send('ServiceWorker.deliverPushMessage', { origin, registrationId, data });
+    // Chromium's getNotifications() drops a notification that is being shown while it runs, and
+    // the push's delivery is answered before the worker shows it. The worker's showNotification
+    // is counted as it settles, so each push waits for its own before anything reads them.
+    const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
+    await worker.evaluate(() => {
+      const scope = self as unknown as {
+        settledShows: number;
+        registration: ServiceWorkerRegistration;
+      };
+      scope.settledShows = 0;
+      const { registration } = scope;
+      const show = registration.showNotification.bind(registration);
+      registration.showNotification = (...args: Parameters<typeof show>) =>
+        show(...args).finally(() => {
+          scope.settledShows += 1;
+        });
+    });
+    let pushed = 0;
+    return async (data: string) => {
+      await cdp.send('ServiceWorker.deliverPushMessage', { origin, registrationId, data });
+      pushed += 1;
+      await expect
+        .poll(() =>
+          worker.evaluate(() => (self as unknown as { settledShows: number }).settledShows),
+        )
+        .toBe(pushed);
+    };
   }
 
   const shown = (page: Page) =>
@@ -42,11 +67,12 @@ test.describe('the service worker shows pushed warnings', () => {
   }) => {
     await context.grantPermissions(['notifications']);
     await page.goto('/');
+    // The worker controls the page while it is still activating; a push is for an active one.
     await expect
-      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), {
+      .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state), {
         timeout: 30_000,
       })
-      .toBe(true);
+      .toBe('activated');
     const push = await pusher(page, context);
     const payload = (change: string, body: string) =>
       JSON.stringify({
