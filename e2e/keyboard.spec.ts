@@ -87,6 +87,20 @@ test('a first start, by keyboard alone', async ({ page }) => {
   await expect(page.locator('.current-conditions-card')).toBeVisible();
 });
 
+test('keys typed at speed on a first start all reach the search field', async ({ page }) => {
+  // A slow phone's first start, with the page still busy as the keys come.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const field = page.getByRole('searchbox', { name: 'Search for a place' });
+  for (const text of ['Toronto', 'Grand Falls-Windsor', 'Saint-Jean-sur-Richelieu']) {
+    await page.goto('/');
+    await expect(field).toBeEditable();
+    await field.focus();
+    await page.keyboard.type(text);
+    await expect(field).toHaveValue(text);
+  }
+});
+
 test('the notice after a delete waits while it has the focus', async ({ page }) => {
   await page.clock.install();
   await page.goto('/');

@@ -283,6 +283,21 @@ describe('LocationPage search', () => {
     expect(await screen.findByText('Grand Falls-Windsor')).toBeDefined();
   });
 
+  it('empties the field when a province is chosen, and shows that province', async () => {
+    await openPicker();
+    await type('ottawa');
+    await screen.findByText('Ottawa (Kanata - Orléans), ON');
+    const select = document.querySelector('ion-select');
+    act(() => {
+      select?.dispatchEvent(new CustomEvent('ionChange', { detail: { value: 'QC' } }));
+    });
+    await waitFor(() =>
+      expect(document.querySelector<HTMLInputElement>('ion-searchbar input')?.value).toBe(''),
+    );
+    expect(await screen.findByText('Montréal')).toBeDefined();
+    expect(screen.queryByText('Ottawa (Kanata - Orléans), ON')).toBeNull();
+  });
+
   it('draws the first rows at once and the rest right after', async () => {
     const lakes = Array.from(
       { length: 30 },

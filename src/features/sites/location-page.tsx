@@ -28,17 +28,22 @@ import { NearestLocation } from './nearest-location';
 import { SearchResults } from './search-results';
 
 // The picker loads on demand, and its select and search field with it. The page's frame and
-// its scrolling area are defined before the field is drawn: defined later, while the field has
-// the focus, they could take keys being typed.
+// its scrolling area are defined before the field is drawn, so that their upgrade is not work
+// that comes while the field is being typed in.
 defineApp();
 defineContent();
 defineSearchbar();
 defineSelect();
 defineSelectOption();
 
-/** The search field: its text, and each change of it as it is typed. */
+/**
+ * The search field, which keeps its own text: each change is told as it is typed, and the page
+ * only ever empties it, once for each count of `emptied`. Its text is never set back from the
+ * page's state: on a busy start the page's render of a text comes after the next keys, and
+ * setting the field to that earlier text would lose them.
+ */
 function SearchField(props: {
-  readonly value: string;
+  readonly emptied: number;
   readonly disabled: boolean;
   readonly onInput: (text: string) => void;
 }): ReactNode {
@@ -47,6 +52,9 @@ function SearchField(props: {
     const text = (event as CustomEvent<{ value?: string | null }>).detail.value;
     props.onInput(text ?? '');
   });
+  useLayoutEffect(() => {
+    if (props.emptied > 0 && field.current !== null) field.current.value = '';
+  }, [props.emptied]);
   const m = messages();
   // Ionic names its own input "search text" and its clear button "reset", in English whatever
   // the language: they take the names of the current language.
@@ -67,7 +75,6 @@ function SearchField(props: {
     <ion-searchbar
       ref={field}
       className="site-search"
-      value={props.value}
       debounce={0}
       showClearButton="always"
       inputmode="search"
@@ -240,6 +247,7 @@ export function LocationPage(): ReactNode {
   }, [state, page.locations]);
 
   const [query, setQuery] = useState('');
+  const [searchEmptied, setSearchEmptied] = useState(0);
   const search = useMemo(
     () => new SiteSearch(page.locations, otherNames),
     [page.locations, otherNames],
@@ -269,6 +277,7 @@ export function LocationPage(): ReactNode {
     (code: string) => {
       // A province asked for shows its list, not the search.
       setQuery('');
+      setSearchEmptied((count) => count + 1);
       setChosen({ list, code });
     },
     [list],
@@ -276,7 +285,11 @@ export function LocationPage(): ReactNode {
 
   return (
     <div className="location-page">
-      <SearchField value={query} disabled={page.loading || page.failed} onInput={setQuery} />
+      <SearchField
+        emptied={searchEmptied}
+        disabled={page.loading || page.failed}
+        onInput={setQuery}
+      />
       <NearestLocation sites={page.locations} renderSite={offerCard} />
       <ProvinceSelect
         provinces={page.provinces}
