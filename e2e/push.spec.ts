@@ -22,9 +22,9 @@ test.describe('the service worker shows pushed warnings', () => {
     await cdp.send('ServiceWorker.enable');
     const registrationId = await registration;
     const origin = new URL(page.url()).origin;
-    // Chromium's getNotifications() drops a notification that is being shown while it runs, and
-    // the push's delivery is answered before the worker shows it. The worker's showNotification
-    // is counted as it settles, so each push waits for its own before anything reads them.
+    // The push's delivery is answered before the worker shows its notification, and a
+    // getNotifications() that runs meanwhile was seen to leave it out for good. The worker's
+    // showNotification is counted as it settles, so each push waits for its own first.
     const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
     await worker.evaluate(() => {
       const scope = self as unknown as {
